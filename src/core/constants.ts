@@ -1,0 +1,18 @@
+/** Build-wide values, fixed when the app is built. */
+
+/** Polling period in seconds. */
+export const _RATE = 1;
+/** Version text shown in the intro. */
+export const _VERSION = 'v4.80';
+/** Author credit shown in the intro. */
+export const _AUTHOR = 'Mossfen';
+/** Background colour outside every locale. */
+export const _BACKCOLOR = '#FECC07';
+/** The logo shown outside every locale, a file in the image folder. */
+export const _DEFAULTLOGO = 'default-logo.png';
+
+/**
+ * The debug switch: with it on, the main screen carries a debug panel and
+ * `debuggery` writes to it. Off unless the build sets FLANEURIE_DEBUG=true.
+ */
+export const _DEBUG: boolean = import.meta.env.FLANEURIE_DEBUG === 'true';

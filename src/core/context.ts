@@ -1,0 +1,20 @@
+import type { Host } from '../host/types';
+import type { Session } from './session';
+
+/** What every operation of a screen works with: the host, the screen's document and the session. */
+export interface ScreenContext {
+  readonly host: Host;
+  readonly doc: Document;
+  readonly session: Session;
+}
+
+/** The element with this id on the showing screen, or null: callers skip what is not there. */
+export function byId<T extends HTMLElement = HTMLElement>(ctx: { readonly doc: Document }, id: string): T | null {
+  return ctx.doc.getElementById(id) as T | null;
+}
+
+/** Shows or hides an element by its id; a missing element is skipped. */
+export function setShown(ctx: { readonly doc: Document }, id: string, shown: boolean): void {
+  const el = byId(ctx, id);
+  if (el) el.hidden = !shown;
+}

@@ -1,0 +1,267 @@
+import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
+import { BUILD_PLATFORM_WEBVIEW, buildPlatformName, imageUrl } from './assets';
+import { _AUTHOR, _RATE, _VERSION } from './constants';
+import { byId, setShown, type ScreenContext } from './context';
+import { debuggery, failureText, guarded } from './report';
+import {
+  readColour,
+  SESS_APP_INIT,
+  SESS_BACKCOLOUR,
+  SESS_CURR_LOCALE,
+  SESS_CURRENT_URL,
+  switchIs,
+  URL_INDEX,
+} from './session';
+
+
+/** Milliseconds from a locale decision to hiding the intro overlay: time for the logo to load. */
+export const HIDE_INTRO_TIME = 2000;
+/** Period of one step of the intro icon's rotation, in ms. */
+export const ROTATION_STEP_MS = 50;
+/** The main screen's base font size in pixels; computed font sizes are written in em against it. */
+export const BASE_FONT_SIZE_PX = 16;
+
+/** Element ids of the intro overlay and the prompt text that start-up sizes. */
+export const INTRO_POPUP_ID = 'introPopup';
+export const ROTATEY_ID = 'rotatey';
+export const INTRO_DIV_ID = 'introDiv';
+export const PROMPT_POPUP_ID = 'promptPopup';
+export const PROMPT_TEXT_ID = 'promptText';
+
+/** The main screen's memory that start-up owns; made afresh at every build of the screen. */
+export interface StartupMemory {
+  /** Build platform; -1 until the load handler copies it from the session. */
+  _BUILD_PLATFORM: number;
+  /** True between the platform's pause notice and the next resume notice. */
+  _APP_PAUSED: boolean;
+  /** The intro icon's angle in whole degrees. */
+  degrees: number;
+  myHideIntroTimeout: TimerHandle | undefined;
+  pollTimer: TimerHandle | undefined;
+}
+
+/** What start-up calls in the layers above it; the main screen hands these in. */
+export interface StartupHooks {
+  /** The location engine's entry for every fix the polling receives. */
+  readonly loc_OnChange: (fix: Fix) => void;
+  /** Puts the play state machine into its initialising state (first start). */
+  readonly startPlayState: () => void;
+  /** On a return, after the locale's look is restored: picks up the play state where it was left. */
+  readonly resumePlayState: () => void;
+  readonly initButtons: () => void;
+  readonly localeIsFound: () => void;
+  readonly localeIsLost: () => void;
+}
+
+export function createStartupMemory(): StartupMemory {
+  return { _BUILD_PLATFORM: -1, _APP_PAUSED: false, degrees: 0, myHideIntroTimeout: undefined, pollTimer: undefined };
+}
+
+/** The intro's lines, in order; lines 2 to 4 are empty. */
+export function introLines(buildPlatform: number): string[] {
+  return [
+    'Searching for GPS location... ',
+    '',
+    '',
+    '',
+    `Flaneurie ${_VERSION}`,
+    `A ${_AUTHOR} production`,
+    `Powered by ${buildPlatformName(buildPlatform)}`,
+  ];
+}
+
+/**
+ * A pixel size as em text against a base size, rounded half up at the third
+ * decimal and written in its shortest form: 36 px on 16 gives "2.25em".
+ */
+export function PXtoEM(defFontSize: number, myFontSize: number): string {
+  return `${Math.round((myFontSize / defFontSize) * 1000) / 1000}em`;
+}
+
+/** The next angle of the intro icon: 0, 1, …, 359, then 1 again. */
+export function nextDegrees(degrees: number): number {
+  return degrees + 1 > 359 ? 1 : degrees + 1;
+}
+
+/** Start-up, life cycle and position polling of the main screen. */
+export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: StartupHooks) {
+  const { host, session } = ctx;
+  const onWebView = () => memory._BUILD_PLATFORM === BUILD_PLATFORM_WEBVIEW;
+
+  /** Paints the background and the intro overlay while the screen is built. */
+  function build(): void {
+    const returning = switchIs(session, SESS_APP_INIT, 'true');
+    ctx.doc.body.style.backgroundColor = returning ? readColour(session, SESS_BACKCOLOUR) : '#000000';
+    setShown(ctx, INTRO_POPUP_ID, switchIs(session, SESS_APP_INIT, 'false'));
+  }
+
+  function onLoad(): void {
+    guarded(ctx, 'OnLoad', () => {
+      memory._BUILD_PLATFORM = session.get_build_platform();
+      session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX);
+      host.lifecycle.onBackKey(onBackKeyDown);
+      if (switchIs(session, SESS_APP_INIT, 'false')) {
+        session.SetSessionVar(SESS_APP_INIT, 'true');
+        session.SetSessionVar(SESS_CURR_LOCALE, '-1');
+        hooks.startPlayState();
+        host.lifecycle.onReady(onDeviceReady);
+      } else {
+        if (session.currentLocale() === -1) hooks.localeIsLost();
+        else hooks.localeIsFound();
+        hooks.resumePlayState();
+        initLocator();
+        hooks.initButtons();
+      }
+      setPromptFontSize();
+    });
+  }
+
+  function onDeviceReady(): void {
+    guarded(
+      ctx,
+      'onDeviceReady',
+      () => {
+        if (onWebView()) host.lifecycle.hideSplash();
+        OnStart();
+      },
+      { alsoLog: true },
+    );
+  }
+
+  function OnStart(): void {
+    guarded(
+      ctx,
+      'OnStart',
+      () => {
+        hooks.initButtons();
+        host.lifecycle.onPause(onPause);
+        host.lifecycle.onResume(onResume);
+        const icon = byId<HTMLImageElement>(ctx, ROTATEY_ID);
+        if (icon) {
+          icon.src = imageUrl(ctx.doc, memory._BUILD_PLATFORM, 'icon.png');
+          rotateAnimation(ROTATEY_ID, ROTATION_STEP_MS);
+        }
+        const intro = byId(ctx, INTRO_DIV_ID);
+        if (intro) writeLines(intro, introLines(memory._BUILD_PLATFORM));
+        initLocator();
+      },
+      { alsoLog: true },
+    );
+  }
+
+  function onPause(): void {
+    try {
+      memory._APP_PAUSED = true;
+    } catch (error) {
+      debuggery(ctx, failureText('onPause', error));
+    }
+  }
+
+  function onResume(): void {
+    try {
+      memory._APP_PAUSED = false;
+    } catch (error) {
+      debuggery(ctx, failureText('onResume', error));
+    }
+  }
+
+  function onBackKeyDown(): void {
+    host.lifecycle.exitApp();
+  }
+
+  /** One step of the intro icon's turn; the chain runs for as long as the screen lives. */
+  function rotateAnimation(el: string, speed: number): void {
+    try {
+      const target = byId(ctx, el);
+      if (target) target.style.transform = `rotate(${memory.degrees}deg)`;
+    } catch {
+      // A step that cannot turn the icon is dropped; the chain goes on.
+    }
+    host.timers.setTimeout(() => rotateAnimation(el, speed), speed);
+    memory.degrees = nextDegrees(memory.degrees);
+  }
+
+  function hideIntroPopup(): void {
+    memory.myHideIntroTimeout = host.timers.setTimeout(() => {
+      setShown(ctx, INTRO_POPUP_ID, false);
+      host.timers.clear(memory.myHideIntroTimeout);
+    }, HIDE_INTRO_TIME);
+  }
+
+  function initLocator(): void {
+    guarded(
+      ctx,
+      'initLocator',
+      () => {
+        if (onWebView()) memory.pollTimer = host.timers.setInterval(dothang, _RATE * 1000);
+      },
+      { alsoLog: true },
+    );
+  }
+
+  function dothang(): void {
+    guarded(
+      ctx,
+      'dothang',
+      () => {
+        if (onWebView()) host.position.getCurrentPosition(onGeoSuccess, onGeoError, { enableHighAccuracy: true });
+      },
+      { alsoLog: true },
+    );
+  }
+
+  function onGeoSuccess(position: Position): void {
+    guarded(
+      ctx,
+      'onsuccess',
+      () => {
+        // An answer without coordinates goes on as an empty fix, which the engine drops.
+        if (onWebView()) hooks.loc_OnChange((position as Position | undefined)?.coords ?? ({} as Fix));
+      },
+      { alsoLog: true },
+    );
+  }
+
+  function onGeoError(_error: PositionError): void {
+    // A failed request is dropped; the next tick asks again.
+    guarded(ctx, 'onerror', () => {});
+  }
+
+  function setPromptFontSize(): void {
+    const popup = byId(ctx, PROMPT_POPUP_ID);
+    const text = byId(ctx, PROMPT_TEXT_ID);
+    if (!popup || !text) return;
+    const px = Math.round(popup.getBoundingClientRect().width / 10);
+    text.style.fontSize = PXtoEM(BASE_FONT_SIZE_PX, px);
+  }
+
+  return {
+    build,
+    onLoad,
+    onDeviceReady,
+    OnStart,
+    onPause,
+    onResume,
+    onBackKeyDown,
+    rotateAnimation,
+    hideIntroPopup,
+    initLocator,
+    dothang,
+    onGeoSuccess,
+    onGeoError,
+    setPromptFontSize,
+  };
+}
+
+export type Startup = ReturnType<typeof createStartup>;
+
+/** Writes lines into an element as text separated by line breaks; no mark-up is parsed. */
+export function writeLines(el: HTMLElement, lines: readonly string[]): void {
+  const doc = el.ownerDocument;
+  const nodes: Node[] = [];
+  lines.forEach((line, i) => {
+    if (i > 0) nodes.push(doc.createElement('br'));
+    if (line !== '') nodes.push(doc.createTextNode(line));
+  });
+  el.replaceChildren(...nodes);
+}

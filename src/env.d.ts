@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "true" builds the app with its debug panel. */
+  readonly FLANEURIE_DEBUG?: string;
+  /** Address of the remote inspection client's script; empty or unset for none. */
+  readonly FLANEURIE_INSPECTOR_URL?: string;
+  /** The inspection client's debugging-session identifier (a UUID). */
+  readonly FLANEURIE_INSPECTOR_SESSION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,458 @@
+import { Window } from 'happy-dom';
+import { memorySession } from '../memorySession';
+import {
+  MEDIA_RUNNING,
+  MEDIA_STARTING,
+  MEDIA_STOPPED,
+  type Fix,
+  type Host,
+  type MediaCallbacks,
+  type MediaPlayer,
+  type PlayOptions,
+  type Position,
+  type PositionError,
+  type ScreenMount,
+  type ScreenName,
+  type SessionStore,
+  type TimerHandle,
+} from '../types';
+import { VirtualClock } from './clock';
+
+export { VirtualClock } from './clock';
+
+/** Everything the app asked of the phone, in order, with the virtual time it happened at. */
+export type HostEvent =
+  | { readonly type: 'alert'; readonly at: number; readonly message: string }
+  | { readonly type: 'vibrate'; readonly at: number; readonly durationMs: number }
+  | { readonly type: 'notify'; readonly at: number; readonly title: string; readonly text: string }
+  | {
+      readonly type: 'sound';
+      readonly at: number;
+      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error';
+      readonly url: string;
+      readonly options?: PlayOptions;
+    }
+  | { readonly type: 'screen'; readonly at: number; readonly screen: ScreenName }
+  | { readonly type: 'open'; readonly at: number; readonly url: string }
+  | { readonly type: 'position'; readonly at: number }
+  | { readonly type: 'splash'; readonly at: number }
+  | { readonly type: 'exit'; readonly at: number }
+  | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
+
+export interface TestPage {
+  /** The page's markup, as the browser would receive it. */
+  readonly html: string;
+  readonly mount: ScreenMount;
+}
+
+export interface TestHostOptions {
+  readonly pages: Readonly<Record<ScreenName, TestPage>>;
+  /** The operating-system name the host reports. @default "browser" */
+  readonly platformName?: string;
+  /** Virtual time at the start, in ms since the epoch. @default 1767225600000 (2026-01-01) */
+  readonly startMs?: number;
+  /** Folder the pages are served from. @default "http://localhost/" */
+  readonly baseUrl?: string;
+  /** Whether the platform is ready from the start; otherwise `fireReady` makes it so. @default true */
+  readonly readyAtStart?: boolean;
+  /** Milliseconds between a position request and its answer. @default 0 */
+  readonly answerDelayMs?: number;
+  /** Runs on each new document before its screen is built, for example to give elements a size. */
+  readonly beforeBuild?: (doc: Document, screen: ScreenName) => void;
+  /** The session store; a fresh in-memory one by default. */
+  readonly session?: SessionStore;
+}
+
+type Answer =
+  | { readonly kind: 'fix'; readonly fix: Fix }
+  | { readonly kind: 'error'; readonly error: PositionError }
+  | { readonly kind: 'silent' };
+
+/** Scripted answers of the position source. */
+export class ScriptedPosition {
+  #answer: Answer = { kind: 'silent' };
+  readonly #queue: Answer[] = [];
+  /** Thrown by every request while set, as by a phone without a position source. */
+  throwOnRequest: Error | undefined;
+  /** Requests made so far. */
+  requests = 0;
+
+  /** Every later request is answered with this fix (until changed). */
+  answer(fix: Fix): void {
+    this.#answer = { kind: 'fix', fix };
+  }
+  /** Every later request fails with this error (1 permission denied, 2 unavailable, 3 timeout). */
+  fail(code = 2, message = 'position unavailable'): void {
+    this.#answer = { kind: 'error', error: { code, message } };
+  }
+  /** Every later request goes unanswered. */
+  silence(): void {
+    this.#answer = { kind: 'silent' };
+  }
+  /** The next requests take these fixes one each, before the standing answer applies again. */
+  queue(...fixes: Fix[]): void {
+    for (const fix of fixes) this.#queue.push({ kind: 'fix', fix });
+  }
+
+  /** @internal */
+  take(): Answer {
+    return this.#queue.shift() ?? this.#answer;
+  }
+}
+
+/** A media player of the test host: it plays in virtual time and can be told to end or fail. */
+export class TestPlayer implements MediaPlayer {
+  state: 'created' | 'playing' | 'paused' | 'stopped' | 'released' = 'created';
+  #endTimer: TimerHandle | undefined;
+
+  constructor(
+    readonly url: string,
+    private readonly callbacks: MediaCallbacks,
+    private readonly run: TestRun,
+    private readonly alive: () => boolean,
+  ) {}
+
+  play(options?: PlayOptions): void {
+    this.run.record({ type: 'sound', action: 'play', url: this.url, ...(options ? { options } : {}) });
+    if (this.state === 'released') return;
+    this.state = 'playing';
+    if (this.#reporting()) this.callbacks.onStatus(MEDIA_STARTING);
+    const media = this.run.media;
+    this.run.clock.setTimeout(() => {
+      if (!this.#reporting() || this.state !== 'playing') return;
+      if (media.broken.has(this.url)) {
+        this.fail(`cannot play ${this.url}: the file is missing or cannot be decoded`);
+        return;
+      }
+      this.callbacks.onStatus(MEDIA_RUNNING);
+      if (media.autoEnd) this.#endTimer = this.run.clock.setTimeout(() => this.end(), media.durationOf(this.url));
+    }, 0);
+  }
+  pause(): void {
+    this.run.record({ type: 'sound', action: 'pause', url: this.url });
+    if (this.state === 'playing') this.state = 'paused';
+    this.run.clock.clear(this.#endTimer);
+  }
+  stop(): void {
+    this.run.record({ type: 'sound', action: 'stop', url: this.url });
+    if (this.state !== 'released') this.state = 'stopped';
+    this.run.clock.clear(this.#endTimer);
+  }
+  release(): void {
+    this.run.record({ type: 'sound', action: 'release', url: this.url });
+    this.state = 'released';
+    this.run.clock.clear(this.#endTimer);
+  }
+  /** The play runs to its end now: status 4. */
+  end(): void {
+    if (!this.#reporting()) return;
+    this.run.clock.clear(this.#endTimer);
+    this.state = 'stopped';
+    this.run.record({ type: 'sound', action: 'end', url: this.url });
+    this.callbacks.onStatus(MEDIA_STOPPED);
+    this.callbacks.onSuccess();
+  }
+  /** The file fails to play now. */
+  fail(message: string): void {
+    if (!this.#reporting()) return;
+    this.run.clock.clear(this.#endTimer);
+    this.run.record({ type: 'sound', action: 'error', url: this.url });
+    this.callbacks.onError({ code: 4, message });
+  }
+  #reporting(): boolean {
+    return this.state !== 'released' && this.alive();
+  }
+}
+
+export class TestMedia {
+  readonly players: TestPlayer[] = [];
+  /** Whether plays end by themselves after their duration. @default true */
+  autoEnd = true;
+  /** Playing time of a file in ms, by address; others take `defaultDurationMs`. */
+  readonly durations = new Map<string, number>();
+  defaultDurationMs = 1000;
+  /** Addresses of files that fail to play (missing or undecodable). */
+  readonly broken = new Set<string>();
+
+  durationOf(url: string): number {
+    return this.durations.get(url) ?? this.defaultDurationMs;
+  }
+  /** Players not yet released. */
+  get live(): TestPlayer[] {
+    return this.players.filter((p) => p.state !== 'released');
+  }
+  /** The newest player. */
+  get current(): TestPlayer | undefined {
+    return this.players.at(-1);
+  }
+}
+
+interface LoadedScreen {
+  readonly name: ScreenName;
+  readonly window: Window;
+  readonly doc: Document;
+  memory: unknown;
+  readonly timers: Set<TimerHandle>;
+  readonly handlers: { pause: (() => void)[]; resume: (() => void)[]; ready: (() => void)[]; back?: () => void };
+  alive: boolean;
+}
+
+/**
+ * One run of the app on the test host: a virtual clock, a session store shared by
+ * the screens, scripted position answers, media players in virtual time and a
+ * record of all the app asked of the phone. A change of screen drops the old
+ * screen with all its timers and callbacks, and builds the new one on a fresh
+ * document against the same session store.
+ */
+export class TestRun {
+  readonly clock: VirtualClock;
+  readonly session: SessionStore;
+  readonly position = new ScriptedPosition();
+  readonly media = new TestMedia();
+  readonly events: HostEvent[] = [];
+  platformName: string;
+  answerDelayMs: number;
+  #ready: boolean;
+  #screen: LoadedScreen | undefined;
+  #exited = false;
+  readonly #options: TestHostOptions;
+
+  constructor(options: TestHostOptions) {
+    this.#options = options;
+    this.clock = new VirtualClock(options.startMs ?? 1767225600000);
+    this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
+    this.session = options.session ?? memorySession();
+    this.platformName = options.platformName ?? 'browser';
+    this.answerDelayMs = options.answerDelayMs ?? 0;
+    this.#ready = options.readyAtStart ?? true;
+  }
+
+  /** Starts the app: its first screen, the main screen, is built and loaded. */
+  start(screen: ScreenName = 'index'): this {
+    this.#load(screen);
+    return this;
+  }
+
+  /** Moves virtual time on by `ms`, firing what falls due. */
+  advance(ms: number): this {
+    this.clock.advance(ms);
+    return this;
+  }
+
+  /** The showing screen's document. */
+  get doc(): Document {
+    if (!this.#screen) throw new Error('no screen is showing; call start() first');
+    return this.#screen.doc;
+  }
+  /** The showing screen's name, or undefined once the app has ended. */
+  get screen(): ScreenName | undefined {
+    return this.#screen?.name;
+  }
+  /** The showing screen's memory, as its mount returned it. */
+  memory<T>(): T {
+    if (!this.#screen) throw new Error('no screen is showing');
+    return this.#screen.memory as T;
+  }
+  get exited(): boolean {
+    return this.#exited;
+  }
+  /** Alert texts shown so far. */
+  get alerts(): string[] {
+    return this.events.flatMap((e) => (e.type === 'alert' ? [e.message] : []));
+  }
+  /** Failures that escaped every handler of the app. */
+  get uncaught(): unknown[] {
+    return this.events.flatMap((e) => (e.type === 'uncaught' ? [e.error] : []));
+  }
+  /** Events of one type. */
+  eventsOf<K extends HostEvent['type']>(type: K): Extract<HostEvent, { type: K }>[] {
+    return this.events.filter((e): e is Extract<HostEvent, { type: K }> => e.type === type);
+  }
+  /** Timers of the showing screen that are still pending. */
+  get liveTimers(): number {
+    return this.clock.pending;
+  }
+
+  /** The platform becomes ready: subscribers hear it. */
+  fireReady(): void {
+    this.#ready = true;
+    const screen = this.#screen;
+    if (!screen) return;
+    for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
+  }
+  /** The app goes to the background. */
+  pause(): void {
+    const screen = this.#screen;
+    if (screen) for (const handler of screen.handlers.pause) this.#guard(screen, handler);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    const screen = this.#screen;
+    if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
+  }
+  /** The phone's back key. */
+  pressBack(): void {
+    const screen = this.#screen;
+    const handler = screen?.handlers.back;
+    if (screen && handler) this.#guard(screen, handler);
+  }
+
+  /** @internal */
+  record(event: DistributiveOmit<HostEvent, 'at'>): void {
+    this.events.push({ ...event, at: this.clock.now() } as HostEvent);
+  }
+
+  #guard(screen: LoadedScreen, fn: () => void): void {
+    if (!screen.alive) return;
+    try {
+      fn();
+    } catch (error) {
+      this.record({ type: 'uncaught', error });
+    }
+  }
+
+  #drop(): void {
+    const screen = this.#screen;
+    if (!screen) return;
+    screen.alive = false;
+    for (const handle of screen.timers) this.clock.clear(handle);
+    screen.timers.clear();
+    for (const player of this.media.live) player.release();
+    this.#screen = undefined;
+    void screen.window.happyDOM.close();
+  }
+
+  #load(name: ScreenName): void {
+    if (this.#exited) return;
+    this.#drop();
+    const page = this.#options.pages[name];
+    const base = this.#options.baseUrl ?? 'http://localhost/';
+    const window = new Window({
+      url: new URL(`${name}.html`, base).href,
+      width: 390,
+      height: 844,
+      settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+    });
+    const doc = window.document as unknown as Document;
+    doc.write(page.html);
+    const screen: LoadedScreen = {
+      name,
+      window,
+      doc,
+      memory: undefined,
+      timers: new Set(),
+      handlers: { pause: [], resume: [], ready: [] },
+      alive: true,
+    };
+    this.#screen = screen;
+    this.#options.beforeBuild?.(doc, name);
+    const host = this.#hostFor(screen);
+    try {
+      screen.memory = page.mount(host, doc);
+    } catch (error) {
+      this.record({ type: 'uncaught', error });
+    }
+  }
+
+  #hostFor(screen: LoadedScreen): Host {
+    const clock = this.clock;
+    const alive = () => screen.alive;
+    const later = (fn: () => void, delayMs = 0): TimerHandle => {
+      const handle = clock.setTimeout(() => {
+        screen.timers.delete(handle);
+        if (alive()) fn();
+      }, delayMs);
+      screen.timers.add(handle);
+      return handle;
+    };
+    return {
+      timers: {
+        setTimeout: (callback, delayMs) => later(callback, delayMs),
+        setInterval: (callback, periodMs) => {
+          const handle = clock.setInterval(() => {
+            if (alive()) callback();
+          }, periodMs);
+          screen.timers.add(handle);
+          return handle;
+        },
+        clear: (handle) => {
+          if (handle === undefined || !screen.timers.has(handle)) return;
+          screen.timers.delete(handle);
+          clock.clear(handle);
+        },
+      },
+      clock: { now: () => clock.now() },
+      session: this.session,
+      position: {
+        getCurrentPosition: (onSuccess, onError, options) => {
+          if (!options.enableHighAccuracy) throw new Error('the app must ask for high accuracy');
+          if (this.position.throwOnRequest) throw this.position.throwOnRequest;
+          this.position.requests++;
+          this.record({ type: 'position' });
+          const answer = this.position.take();
+          if (answer.kind === 'silent') return;
+          later(() => {
+            if (answer.kind === 'fix') {
+              const position: Position = { coords: answer.fix, timestamp: clock.now() };
+              onSuccess(position);
+            } else onError(answer.error);
+          }, this.answerDelayMs);
+        },
+      },
+      lifecycle: {
+        onReady: (handler) => {
+          if (this.#ready) later(handler);
+          else screen.handlers.ready.push(handler);
+        },
+        onPause: (handler) => screen.handlers.pause.push(handler),
+        onResume: (handler) => screen.handlers.resume.push(handler),
+        onBackKey: (handler) => {
+          screen.handlers.back = handler;
+        },
+        onScreenLoaded: (handler) => handler(),
+        hideSplash: () => this.record({ type: 'splash' }),
+        exitApp: () => {
+          if (!alive()) return;
+          this.record({ type: 'exit' });
+          this.#drop();
+          this.#exited = true;
+          this.session.clear();
+        },
+      },
+      dialogs: { alert: (message) => this.record({ type: 'alert', message }) },
+      device: { platformName: () => this.platformName },
+      navigation: {
+        showScreen: (target) => {
+          if (!alive()) return;
+          this.record({ type: 'screen', screen: target });
+          // Like a page change, the old screen stops at once and the new one loads
+          // once the running handler has returned.
+          screen.alive = false;
+          for (const handle of screen.timers) clock.clear(handle);
+          screen.timers.clear();
+          const handle = clock.setTimeout(() => this.#load(target), 0);
+          void handle;
+        },
+        openExternal: (url) => this.record({ type: 'open', url }),
+      },
+      media: {
+        createPlayer: (url, callbacks) => {
+          this.record({ type: 'sound', action: 'create', url });
+          const player = new TestPlayer(url, callbacks, this, alive);
+          this.media.players.push(player);
+          return player;
+        },
+      },
+      vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
+      notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
+      inspector: { load: (done) => done() },
+    };
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** A new run of the app on the test host. */
+export function createTestRun(options: TestHostOptions): TestRun {
+  return new TestRun(options);
+}

@@ -1,0 +1,231 @@
+/**
+ * What the app needs of the phone. Every screen is handed one `Host`; nothing
+ * above this layer touches `window`, `navigator`, storage or timers itself.
+ *
+ * Two implementations exist: the browser host (`./browser`), built on standard
+ * web APIs, and the test host (`./test`), built on a virtual clock with scripted
+ * position answers, which records everything the app asks of the phone.
+ */
+
+/** Opaque handle of a pending timer. */
+export type TimerHandle = number;
+
+export interface Timers {
+  /**
+   * Runs `callback` once, `delayMs` milliseconds from now.
+   * A negative or missing delay counts as 0; the callback never runs synchronously.
+   */
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  /**
+   * Runs `callback` every `periodMs` milliseconds; the first run comes one period
+   * from now, not at once.
+   */
+  setInterval(callback: () => void, periodMs: number): TimerHandle;
+  /** Cancels a one-shot or repeating timer. An unknown, spent or undefined handle is ignored. */
+  clear(handle: TimerHandle | undefined): void;
+}
+
+export interface Clock {
+  /** The present time in milliseconds since 1970-01-01T00:00:00Z. */
+  now(): number;
+}
+
+/**
+ * A key-value store of texts, shared by all screens of one run of the app.
+ * It starts empty at each start of the app and survives every change of screen.
+ */
+export interface SessionStore {
+  /** The stored text, or `null` when the key has never been written. */
+  getItem(key: string): string | null;
+  /**
+   * Stores `value` under `key`, replacing any earlier value.
+   * Throws `SessionStoreError` when the store refuses the write (full or disabled).
+   */
+  setItem(key: string, value: string): void;
+  /** Removes every key. Used only when the run ends. */
+  clear(): void;
+}
+
+/** Thrown by a session store that could not keep a value. */
+export class SessionStoreError extends Error {
+  constructor(key: string, cause: unknown) {
+    const why = cause instanceof Error ? cause.message : String(cause);
+    super(`the session store refused to keep ${key} (${why}); the value was not saved`);
+    this.name = 'SessionStoreError';
+  }
+}
+
+/** A position fix: the fields the app reads. Further fields are passed along unread. */
+export interface Fix {
+  /** Latitude in decimal degrees, south negative. */
+  readonly latitude: number;
+  /** Longitude in decimal degrees, west negative. */
+  readonly longitude: number;
+  /** Horizontal accuracy in metres: the radius around the position. */
+  readonly accuracy: number;
+}
+
+/** The answer to one successful position request. */
+export interface Position {
+  readonly coords: Fix;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/** The answer to one failed position request. */
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 timed out (the web's codes). */
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface PositionRequestOptions {
+  /** Ask for the most accurate fix the device can give. @default false */
+  readonly enableHighAccuracy: boolean;
+}
+
+export interface PositionSource {
+  /**
+   * One-shot request for a fix. Answers once, later, through exactly one of the two
+   * callbacks, or never. No time limit and no maximum age of a cached fix apply.
+   * Throws only when no position source exists at all.
+   */
+  getCurrentPosition(
+    onSuccess: (position: Position) => void,
+    onError: (error: PositionError) => void,
+    options: PositionRequestOptions,
+  ): void;
+}
+
+export interface LifeCycle {
+  /**
+   * Subscribes to the platform's ready signal. The handler runs once, after the
+   * subscription, also when the platform was ready before it was made.
+   */
+  onReady(handler: () => void): void;
+  /** Subscribes to the notice that the app went to the background. */
+  onPause(handler: () => void): void;
+  /** Subscribes to the notice that the app came back to the foreground. */
+  onResume(handler: () => void): void;
+  /** Makes `handler` the one handler of the phone's back key, replacing any earlier one. */
+  onBackKey(handler: () => void): void;
+  /**
+   * Runs `handler` once the showing screen has finished loading (at once, later,
+   * when it already has).
+   */
+  onScreenLoaded(handler: () => void): void;
+  /** Hides the platform's start-up splash image. Does nothing when there is none. */
+  hideSplash(): void;
+  /** Ends the run of the app: the session store is cleared and nothing of the app runs on. */
+  exitApp(): void;
+}
+
+export interface Dialogs {
+  /** Shows a modal message with one button; nothing else of the app runs until it is dismissed. */
+  alert(message: string): void;
+}
+
+export interface Device {
+  /**
+   * The name of the phone's operating system as the platform reports it:
+   * "Android", "iOS", or "browser" for a plain web browser. Callers lower-case it.
+   */
+  platformName(): string;
+}
+
+/** The three screens of the app; each is a page of its own. */
+export type ScreenName = 'index' | 'info' | 'map';
+
+export interface Navigation {
+  /**
+   * Replaces the showing screen by `screen`, built afresh. Everything the old
+   * screen held in memory, its timers included, ends; only the session store carries over.
+   */
+  showScreen(screen: ScreenName): void;
+  /**
+   * Hands `url` to the phone's default application for it (the web browser for a
+   * web address, the mail client for "mailto:"), outside the app. Returns at once.
+   */
+  openExternal(url: string): void;
+}
+
+/** Status codes a media player reports. */
+export const MEDIA_NONE = 0;
+export const MEDIA_STARTING = 1;
+export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
+export const MEDIA_STOPPED = 4;
+
+export interface MediaError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface MediaCallbacks {
+  /** The player has finished its work successfully. */
+  readonly onSuccess: () => void;
+  /** The file could not be loaded or played. */
+  readonly onError: (error: MediaError) => void;
+  /** A status code (`MEDIA_STARTING` … `MEDIA_STOPPED`); `MEDIA_STOPPED` once when a play has ended. */
+  readonly onStatus: (status: number) => void;
+}
+
+export interface PlayOptions {
+  /** Keep playing while the phone's screen is locked, where the platform can. @default false */
+  readonly playAudioWhenScreenIsLocked?: boolean;
+}
+
+/** A player for one sound file. A stop requested by the app does not report `MEDIA_STOPPED`. */
+export interface MediaPlayer {
+  play(options?: PlayOptions): void;
+  pause(): void;
+  stop(): void;
+  /** Frees the player; it is not used again. */
+  release(): void;
+}
+
+export interface Media {
+  /** Creates a player for the sound at `url`; nothing plays until `play`. */
+  createPlayer(url: string, callbacks: MediaCallbacks): MediaPlayer;
+}
+
+export interface Vibration {
+  /** Vibrates once for `durationMs` milliseconds where the phone can; never throws. */
+  vibrate(durationMs: number): void;
+}
+
+export interface Notifications {
+  /** Posts a local notification with a title and a text at once, where allowed; never throws. */
+  post(title: string, text: string): void;
+}
+
+export interface Inspector {
+  /**
+   * Fetches and runs the remote inspection client when one is configured, then calls
+   * `done`, whether the fetch worked or not. Without a configured client `done` is
+   * called at once and nothing is fetched.
+   */
+  load(done: () => void): void;
+}
+
+export interface Host {
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly session: SessionStore;
+  readonly position: PositionSource;
+  readonly lifecycle: LifeCycle;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly navigation: Navigation;
+  readonly media: Media;
+  readonly vibration: Vibration;
+  readonly notifications: Notifications;
+  readonly inspector: Inspector;
+}
+
+/**
+ * A screen's module: builds the screen on the document it is given, then runs its
+ * load handler once the page has loaded. Returns the screen's memory, which lives
+ * until another screen is shown.
+ */
+export type ScreenMount = (host: Host, doc: Document) => unknown;

@@ -1,0 +1,11 @@
+import { createBrowserHost } from '../host/browser';
+import type { ScreenMount } from '../host/types';
+
+/** Starts one page of the app in the browser: the page's screen on the browser host. */
+export function boot(mount: ScreenMount): void {
+  const host = createBrowserHost(window, {
+    inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+    inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+  });
+  mount(host, document);
+}

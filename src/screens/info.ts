@@ -1,0 +1,6 @@
+import './styles/common.css';
+import './styles/info.css';
+import { boot } from './boot';
+import { mountInfoScreen } from './infoScreen';
+
+boot(mountInfoScreen);

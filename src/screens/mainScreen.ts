@@ -1,0 +1,52 @@
+import type { ScreenContext } from '../core/context';
+import { createSession } from '../core/session';
+import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
+import type { Host } from '../host/types';
+import { createEngine, createEngineMemory, type Engine, type EngineMemory } from '../location/engine';
+import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../prompting';
+import { createMainLook, type MainLook } from './mainLook';
+
+/** Everything the main screen holds while it shows; dropped when another screen is shown. */
+export interface MainScreen {
+  readonly ctx: ScreenContext;
+  readonly memory: { readonly startup: StartupMemory; readonly engine: EngineMemory; readonly sound: SoundMemory };
+  readonly startup: Startup;
+  readonly engine: Engine;
+  readonly prompting: Prompting;
+  readonly look: MainLook;
+}
+
+/**
+ * Builds the main screen on `doc` and loads it once the page has loaded. The
+ * layers are wired here: operations that call upward (the engine announcing a
+ * locale or a prompt) are handed in, so imports run one way only.
+ */
+export function mountMainScreen(host: Host, doc: Document): MainScreen {
+  const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
+  const memory = { startup: createStartupMemory(), engine: createEngineMemory(), sound: createSoundMemory() };
+
+  const prompting = createPrompting(ctx, memory);
+  const engine = createEngine(ctx, memory.engine, {
+    localeIsFound: () => look.localeIsFound(),
+    localeIsLost: () => look.localeIsLost(),
+    displayPrompt: () => prompting.displayPrompt(),
+    playSoundCounter: () => memory.sound.playSoundCounter,
+  });
+  const look: MainLook = createMainLook(ctx, {
+    popWorkingArray: () => engine.popWorkingArray(),
+    hideIntroPopup: () => startup.hideIntroPopup(),
+  });
+  const startup = createStartup(ctx, memory.startup, {
+    loc_OnChange: (fix) => engine.loc_OnChange(fix),
+    startPlayState: () => engine.startPlayState(),
+    resumePlayState: () => engine.resumePlayState(),
+    initButtons: () => look.initButtons(),
+    localeIsFound: () => look.localeIsFound(),
+    localeIsLost: () => look.localeIsLost(),
+  });
+
+  startup.build();
+  look.build();
+  host.inspector.load(() => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
+  return { ctx, memory, startup, engine, prompting, look };
+}
