@@ -1,8 +1,214 @@
+import { imageUrl } from '../core/assets';
+import { byId, type ScreenContext } from '../core/context';
+import { guarded } from '../core/report';
+import { createSession, SESS_CURRENT_URL, SESS_MAP_VIEW, URL_INFO } from '../core/session';
 import type { Host } from '../host/types';
+import { cell, M_MAP, M_MAPBUTTON, M_NAME, type LocaleRow, type MapRow } from '../location/rows';
+import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
+import { CONTACT_LINKS, type ContactLink } from './contactLinks';
+import { setInfoFontSize } from './layout';
+import { localeBackground } from './screenColours';
+import { attachTouch, type Touch } from './touch';
 
-/** PLACEHOLDER until the info screen lands. */
-export function mountInfoScreen(host: Host, doc: Document): unknown {
-  void host;
-  void doc;
-  return {};
+/** Colour of a touched link label. */
+export const LINK_TOUCHED_COLOUR = '#F05D4E';
+/** Colour of a link label at rest. */
+export const LINK_COLOUR = 'black';
+
+/** The link icons' pictures, at rest and touched, by row. */
+export const LINK_ICONS: readonly { readonly normal: string; readonly touched: string }[] = [
+  { normal: 'internetlogo.png', touched: 'internetlogored.png' },
+  { normal: 'emaillogo.png', touched: 'emaillogored.png' },
+  { normal: 'facebooklogo.png', touched: 'facebooklogored.png' },
+  { normal: 'twitterlogo.png', touched: 'twitterlogored.png' },
+];
+
+export interface InfoTables {
+  readonly localeArray: readonly LocaleRow[];
+  readonly mapArray: readonly MapRow[];
+}
+
+export interface InfoScreen {
+  readonly ctx: ScreenContext;
+  readonly memory: { _BUILD_PLATFORM: number; iconWidth: number };
+  readonly ops: ReturnType<typeof createInfoOps>;
+}
+
+/**
+ * Builds the info screen: the about text on the current locale's colour, one
+ * button per map, and the four contact links. It starts no timer and no polling.
+ */
+export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<InfoTables>): InfoScreen {
+  const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
+  const memory = { _BUILD_PLATFORM: -1, iconWidth: 0 };
+  const maps = tables?.mapArray ?? builtInMaps;
+  const ops = createInfoOps(ctx, memory, maps, CONTACT_LINKS);
+
+  guarded(ctx, 'onload', () => {
+    ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO);
+    doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
+    createMapButtons(doc, maps);
+    memory.iconWidth = createLinkIcons(doc);
+    writeLinkLabels(doc, CONTACT_LINKS);
+  });
+  host.lifecycle.onScreenLoaded(() => ops.onLoad());
+  return { ctx, memory, ops };
+}
+
+/** One picture button per map row with a button id, in table order, as yet without a picture. */
+function createMapButtons(doc: Document, maps: readonly MapRow[]): void {
+  const list = doc.getElementById('mapButtonList');
+  if (!list) return;
+  for (const row of maps) {
+    const id = cell(row, M_MAPBUTTON);
+    if (id === '') continue;
+    const button = doc.createElement('img');
+    button.id = id;
+    button.className = 'map-button';
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+    button.alt = `Map of ${cell(row, M_NAME) || id}`;
+    list.append(button);
+  }
+}
+
+/**
+ * The four link icons, each at a height of `iconWidth` per cent, where
+ * `iconWidth` is 11 % of the link block's width in whole pixels. Returns it.
+ */
+function createLinkIcons(doc: Document): number {
+  const block = doc.getElementById('main');
+  const iconWidth = Math.round(((block?.getBoundingClientRect().width ?? 0) * 11) / 100);
+  for (let row = 1; row <= 4; row++) {
+    const holder = doc.getElementById(`link${row}cell`);
+    if (!holder) continue;
+    const icon = doc.createElement('img');
+    icon.id = `link${row}img`;
+    icon.alt = '';
+    icon.style.height = `${iconWidth}%`;
+    holder.append(icon);
+  }
+  return iconWidth;
+}
+
+/** Each label reads a non-breaking space and a readable form of its link's target. */
+function writeLinkLabels(doc: Document, links: readonly ContactLink[]): void {
+  links.forEach((link, i) => {
+    const label = doc.getElementById(`link${i + 1}`);
+    if (label) label.textContent = `\u00a0${link.label}`;
+  });
+}
+
+function createInfoOps(
+  ctx: ScreenContext,
+  memory: { _BUILD_PLATFORM: number },
+  maps: readonly MapRow[],
+  links: readonly ContactLink[],
+) {
+  const { host, session } = ctx;
+  const picture = (name: string) => imageUrl(ctx.doc, memory._BUILD_PLATFORM, name);
+  const show = (el: HTMLElement | null, name: string) => {
+    if (el?.tagName === 'IMG') (el as HTMLImageElement).src = picture(name);
+  };
+  const iconOf = (label: HTMLElement): HTMLElement | null => {
+    const icon = byId(ctx, `${label.id}img`);
+    return icon && /^link[1-4]img$/.test(icon.id) ? icon : null;
+  };
+  const iconRow = (icon: HTMLElement) => LINK_ICONS[Number(icon.id.charAt(4)) - 1];
+
+  function onLoad(): void {
+    guarded(ctx, 'onload', () => {
+      memory._BUILD_PLATFORM = session.get_build_platform();
+      host.lifecycle.onBackKey(onBackKeyDown);
+      initInfoButtons();
+    });
+  }
+
+  function initInfoButtons(): void {
+    const close = byId(ctx, 'closeInfoBtn');
+    if (close) {
+      attachTouch(close, { start: closeInfoBtnSetRed, end: () => closeInfoBtnOnClick() });
+      show(close, 'closeBlackLozenge.png');
+    }
+    for (const row of maps) {
+      const id = cell(row, M_MAPBUTTON);
+      if (cell(row, M_MAP) === '' || id === '') continue;
+      const button = byId(ctx, id);
+      if (!button) continue;
+      attachTouch(button, { start: GenericMapBtnSetRed, end: GenericMapOnClick });
+      show(button, `${id}Black.png`);
+    }
+    const clicks = [link1Click, link2Click, link3Click, link4Click];
+    clicks.forEach((click, i) => {
+      const label = byId(ctx, `link${i + 1}`);
+      if (label) attachTouch(label, { start: linkTouch, end: click });
+    });
+    LINK_ICONS.forEach((icon, i) => show(byId(ctx, `link${i + 1}img`), icon.normal));
+  }
+
+  function closeInfoBtnSetRed(touch: Touch): void {
+    show(touch.target, 'closeRedLozenge.png');
+  }
+
+  function closeInfoBtnOnClick(): void {
+    host.navigation.showScreen('index');
+    show(byId(ctx, 'closeInfoBtn'), 'closeBlackLozenge.png');
+  }
+
+  function GenericMapBtnSetRed(touch: Touch): void {
+    show(touch.target, `${touch.target.id}Red.png`);
+  }
+
+  function GenericMapOnClick(touch: Touch): void {
+    session.SetSessionVar(SESS_MAP_VIEW, touch.target.id);
+    host.navigation.showScreen('map');
+  }
+
+  function linkTouch(touch: Touch): void {
+    touch.target.style.color = LINK_TOUCHED_COLOUR;
+    const icon = iconOf(touch.target);
+    if (icon) show(icon, iconRow(icon)?.touched ?? '');
+  }
+
+  /** Touch end on link label `row` (1 to 4): shows it at rest again and opens its target. */
+  function linkClick(row: number, touch: Touch): void {
+    guarded(ctx, `link${row}Click`, () => {
+      touch.target.style.color = LINK_COLOUR;
+      const icon = byId(ctx, `link${row}img`);
+      const pictures = LINK_ICONS[row - 1];
+      if (icon && pictures) show(icon, pictures.normal);
+      const link = links[row - 1];
+      if (link) openExternalURL(link.target);
+    });
+  }
+  const link1Click = (touch: Touch) => linkClick(1, touch);
+  const link2Click = (touch: Touch) => linkClick(2, touch);
+  const link3Click = (touch: Touch) => linkClick(3, touch);
+  const link4Click = (touch: Touch) => linkClick(4, touch);
+
+  /** Hands one of the contact addresses to the phone, to open outside the app. */
+  function openExternalURL(url: string): void {
+    host.navigation.openExternal(url);
+  }
+
+  function onBackKeyDown(): void {
+    host.navigation.showScreen('index');
+  }
+
+  return {
+    onLoad,
+    initInfoButtons,
+    closeInfoBtnSetRed,
+    closeInfoBtnOnClick,
+    GenericMapBtnSetRed,
+    GenericMapOnClick,
+    linkTouch,
+    link1Click,
+    link2Click,
+    link3Click,
+    link4Click,
+    openExternalURL,
+    onBackKeyDown,
+  };
 }

@@ -1,25 +1,204 @@
-import type { ScreenContext } from '../core/context';
+import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
+import { _BACKCOLOR, _DEBUG, _DEFAULTLOGO } from '../core/constants';
+import { byId, setShown, type ScreenContext } from '../core/context';
+import { guarded } from '../core/report';
+import { SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
+import type { StartupMemory } from '../core/startup';
+import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
+import { localeArray as builtInLocales } from '../location/tables';
+import { setInfoFontSize } from './layout';
+import { attachTouch, type Touch } from './touch';
 
-/** What the main screen's look calls in the layers below it. */
-export interface MainLookHooks {
+/** Element ids of the main screen. */
+export const MAIN_IDS = {
+  main: 'main',
+  topSpacerImg: 'topSpacerImg',
+  logo: 'logo',
+  buttons: 'buttons',
+  PlayfulTextContainer: 'PlayfulTextContainer',
+  btnContainer: 'btnContainer',
+  promptscaption: 'promptscaption',
+  prompts: 'prompts',
+  soundscaption: 'soundscaption',
+  sounds: 'sounds',
+  info: 'info',
+  closePromptBtn: 'closePromptBtn',
+} as const;
+
+/** The controls that only a current locale offers. */
+const LOCALE_CONTROLS = [MAIN_IDS.prompts, MAIN_IDS.sounds, MAIN_IDS.promptscaption, MAIN_IDS.soundscaption];
+
+export const TOGGLE_ON = 'toggleOn.png';
+export const TOGGLE_OFF = 'toggleOfftransp.png';
+
+/** What the main screen's look calls in the layers below it, handed in by the main screen. */
+export interface MainLookDeps {
+  readonly startup: StartupMemory;
   readonly popWorkingArray: () => void;
   readonly hideIntroPopup: () => void;
+  readonly closePromptBtnSetRed: (touch: Touch) => void;
+  readonly closePromptBtnOnClick: () => void;
+  readonly localeArray?: readonly LocaleRow[];
 }
 
-/** PLACEHOLDER until the main screen's look lands: only what start-up and the engine need. */
-export function createMainLook(ctx: ScreenContext, hooks: MainLookHooks) {
-  void ctx;
+/** The main screen's look: logo, colour, switches, credit line and info button. */
+export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
+  const { session, host } = ctx;
+  const locales = deps.localeArray ?? builtInLocales;
+  const picture = (name: string) => imageUrl(ctx.doc, deps.startup._BUILD_PLATFORM, name);
+  const setPicture = (id: string, name: string) => {
+    const el = byId<HTMLImageElement>(ctx, id);
+    if (el) el.src = picture(name);
+  };
+
+  /** The row of the current locale, or undefined when the session names none that exists. */
+  const currentRow = (): LocaleRow | undefined => {
+    const id = session.currentLocale();
+    return id >= 0 ? locales[id] : undefined;
+  };
+
+  /** Shows a switch's state, in its picture and to assistive technology. */
+  const showSwitch = (id: string, name: string, on: boolean) => {
+    const el = byId<HTMLImageElement>(ctx, id);
+    if (!el) return;
+    el.src = picture(on ? TOGGLE_ON : TOGGLE_OFF);
+    el.alt = `${name} ${on ? 'on' : 'off'}`;
+    el.setAttribute('aria-checked', String(on));
+  };
+
+  /** Parts of the screen made while it is built, before its load handler runs. */
+  function build(): void {
+    setInfoFontSize(ctx, MAIN_IDS.main, MAIN_IDS.PlayfulTextContainer, 6);
+    if (_DEBUG) buildDebugPanel(ctx.doc);
+  }
+
+  function initButtons(): void {
+    guarded(ctx, 'iniButtons', () => {
+      setPicture(MAIN_IDS.promptscaption, 'prompts.png');
+      showSwitch(MAIN_IDS.prompts, 'Prompts', switchIs(session, SESS_PROMPTS_ON, 'true'));
+      const prompts = byId(ctx, MAIN_IDS.prompts);
+      if (prompts) attachTouch(prompts, { start: () => promptsOnClick() });
+
+      setPicture(MAIN_IDS.soundscaption, 'sounds.png');
+      showSwitch(MAIN_IDS.sounds, 'Sounds', switchIs(session, SESS_SOUNDS_ON, 'true'));
+      const sounds = byId(ctx, MAIN_IDS.sounds);
+      if (sounds) attachTouch(sounds, { start: () => soundsOnClick() });
+
+      setPicture(MAIN_IDS.info, 'infoBlack.png');
+      const info = byId(ctx, MAIN_IDS.info);
+      if (info) attachTouch(info, { start: infoBtnSetRed, end: () => infoOnClick(), dblclick: () => infoOnClick() });
+
+      const close = byId(ctx, MAIN_IDS.closePromptBtn);
+      if (close) {
+        attachTouch(close, { start: deps.closePromptBtnSetRed, end: () => deps.closePromptBtnOnClick() });
+        setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png');
+      }
+    });
+  }
+
+  function flip(key: typeof SESS_PROMPTS_ON | typeof SESS_SOUNDS_ON, id: string, name: string): void {
+    const on = !switchIs(session, key, 'true');
+    session.SetSessionVar(key, on ? 'true' : 'false');
+    showSwitch(id, name, on);
+  }
+
+  /** Touch start on the prompts switch: one touch flips it once. */
+  function promptsOnClick(): void {
+    flip(SESS_PROMPTS_ON, MAIN_IDS.prompts, 'Prompts');
+  }
+
+  /** Touch start on the sounds switch. */
+  function soundsOnClick(): void {
+    flip(SESS_SOUNDS_ON, MAIN_IDS.sounds, 'Sounds');
+  }
+
+  function infoBtnSetRed(touch: Touch): void {
+    (touch.target as HTMLImageElement).src = picture('infoRed.png');
+  }
+
+  /** Leaves for the info screen at once; what runs here ends with the screen. */
+  function infoOnClick(): void {
+    host.navigation.showScreen('info');
+  }
+
+  function localeIsFound(): void {
+    guarded(ctx, 'localeIsFound', () => {
+      const row = currentRow();
+      // A session naming a locale that no row holds shows the look for no locale.
+      if (!row) {
+        lostLook();
+        return;
+      }
+      deps.popWorkingArray();
+      setLogo(imgPath(deps.startup._BUILD_PLATFORM) + cell(row, L_LOGO));
+      const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
+      if (logo) logo.alt = cell(row, L_NAME);
+      setBackColour(cell(row, L_BACKCOLOR));
+      setShown(ctx, MAIN_IDS.PlayfulTextContainer, false);
+      for (const id of [...LOCALE_CONTROLS, MAIN_IDS.info]) setShown(ctx, id, true);
+      deps.hideIntroPopup();
+    });
+  }
+
+  function localeIsLost(): void {
+    guarded(ctx, 'localeIsLost', lostLook);
+  }
+
+  function lostLook(): void {
+    setLogo(imgPath(deps.startup._BUILD_PLATFORM) + _DEFAULTLOGO);
+    const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
+    if (logo) logo.alt = 'Flaneurie';
+    setBackColour(_BACKCOLOR);
+    for (const id of LOCALE_CONTROLS) setShown(ctx, id, false);
+    setShown(ctx, MAIN_IDS.info, true);
+    setShown(ctx, MAIN_IDS.PlayfulTextContainer, true);
+    deps.hideIntroPopup();
+  }
+
+  /** Shows the picture at `logo` (image folder and file name) as the logo. */
+  function setLogo(logo: string): void {
+    guarded(ctx, 'setLogo', () => {
+      const el = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
+      if (el) el.src = getAssetBasePath(ctx.doc) + logo;
+    });
+  }
+
+  function setBackColour(backcolour: string): void {
+    guarded(ctx, 'setBackColour', () => {
+      ctx.doc.body.style.backgroundColor = backcolour;
+    });
+  }
+
   return {
-    build(): void {},
-    initButtons(): void {},
-    localeIsFound(): void {
-      hooks.popWorkingArray();
-      hooks.hideIntroPopup();
-    },
-    localeIsLost(): void {
-      hooks.hideIntroPopup();
-    },
+    build,
+    initButtons,
+    promptsOnClick,
+    soundsOnClick,
+    infoBtnSetRed,
+    infoOnClick,
+    localeIsFound,
+    localeIsLost,
+    setLogo,
+    setBackColour,
   };
 }
 
 export type MainLook = ReturnType<typeof createMainLook>;
+
+/** The debug panel of a debug build: status lines and a log. */
+function buildDebugPanel(doc: Document): void {
+  const panel = doc.createElement('div');
+  panel.id = 'debugPanel';
+  for (const id of ['displayAverage', 'displayThingy', 'displayStuff', 'displayDistances', 'displayState', 'displayZoneArrayDoofer']) {
+    const line = doc.createElement('div');
+    line.id = id;
+    panel.append(line);
+  }
+  const log = doc.createElement('textarea');
+  log.id = 'myTextarea';
+  log.rows = 45;
+  log.cols = 60;
+  log.readOnly = true;
+  panel.append(log);
+  doc.body.append(panel);
+}

@@ -33,8 +33,11 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
     playSoundCounter: () => memory.sound.playSoundCounter,
   });
   const look: MainLook = createMainLook(ctx, {
+    startup: memory.startup,
     popWorkingArray: () => engine.popWorkingArray(),
     hideIntroPopup: () => startup.hideIntroPopup(),
+    closePromptBtnSetRed: (touch) => prompting.closePromptBtnSetRed(touch.event),
+    closePromptBtnOnClick: () => prompting.closePromptBtnOnClick(),
   });
   const startup = createStartup(ctx, memory.startup, {
     loc_OnChange: (fix) => engine.loc_OnChange(fix),

@@ -1,8 +1,153 @@
+import { imageUrl } from '../core/assets';
+import { byId, type ScreenContext } from '../core/context';
+import { guarded } from '../core/report';
+import { createSession, SESS_MAP_VIEW } from '../core/session';
 import type { Host } from '../host/types';
+import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
+import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
+import { localeBackground } from './screenColours';
+import { attachTouch } from './touch';
 
-/** PLACEHOLDER until the map screen lands. */
-export function mountMapScreen(host: Host, doc: Document): unknown {
-  void host;
-  void doc;
-  return {};
+/** Delay from the load to the preset scroll, in ms. */
+export const MAP_SCROLL_DELAY_MS = 100;
+
+/** The map picture's element id. */
+export const MAPPO_ID = 'mappo';
+
+/** The map screen's memory, made afresh on each visit. */
+export interface MapMemory {
+  _BUILD_PLATFORM: number;
+  /** Touch starts on the picture less the ends of touches begun there: the fingers on it. */
+  currentFingers: number;
+  /** Time of the first touch end of a possible double tap, in ms; 0 for none. */
+  mapTouchFirstTimeStamp: number;
+  /** Time of the second touch end, in ms. */
+  mapTouchSecondTimeStamp: number;
+  /** A double tap's two ends lie more than this many ms apart (a pinch's lifts come closer). */
+  readonly mapDblTouchTimeMin: number;
+  /** …and less than this many. */
+  readonly mapDblTouchTimeMax: number;
+  /** The chosen map's preset scroll, once a row was found. */
+  scroll: ScrollPair | undefined;
+}
+
+export interface MapScreen {
+  readonly ctx: ScreenContext;
+  readonly memory: MapMemory;
+  readonly ops: ReturnType<typeof createMapOps>;
+}
+
+export interface MapTables {
+  readonly localeArray: readonly LocaleRow[];
+  readonly mapArray: readonly MapRow[];
+}
+
+/** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
+export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen {
+  const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
+  const memory: MapMemory = {
+    _BUILD_PLATFORM: -1,
+    currentFingers: 0,
+    mapTouchFirstTimeStamp: 0,
+    mapTouchSecondTimeStamp: 0,
+    mapDblTouchTimeMin: 100,
+    mapDblTouchTimeMax: 500,
+    scroll: undefined,
+  };
+  const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps);
+
+  guarded(ctx, 'onload', () => {
+    doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    const picture = doc.createElement('img');
+    picture.id = MAPPO_ID;
+    picture.alt = 'Map. Double-tap to go back.';
+    doc.getElementById('myDiv')?.append(picture);
+  });
+  host.lifecycle.onScreenLoaded(() => ops.onLoad());
+  return { ctx, memory, ops };
+}
+
+/** A width the picture may take: a whole or decimal number with a CSS length unit. */
+const LENGTH = /^\d+(\.\d+)?(px|em|rem|vw|%)$/;
+
+function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapRow[]) {
+  const { host, session } = ctx;
+
+  function onLoad(): void {
+    guarded(ctx, 'onload', () => {
+      memory._BUILD_PLATFORM = session.get_build_platform();
+      host.lifecycle.onBackKey(onBackKeyDown);
+      const wanted = session.GetSessionVar(SESS_MAP_VIEW) ?? '';
+      const row = wanted === '' ? undefined : maps.find((r) => cell(r, M_MAPBUTTON) === wanted);
+      const picture = byId<HTMLImageElement>(ctx, MAPPO_ID);
+      if (row) {
+        if (picture) picture.src = imageUrl(ctx.doc, memory._BUILD_PLATFORM, cell(row, M_MAP));
+        const pair = row[M_AUTOSCROLL];
+        if (Array.isArray(pair) && pair.every(Number.isFinite)) memory.scroll = pair;
+        const width = cell(row, M_MAPWIDTH);
+        if (picture && LENGTH.test(width)) picture.style.width = width;
+      }
+      initMapButtons();
+      if (row) host.timers.setTimeout(presetScroll, MAP_SCROLL_DELAY_MS);
+    });
+  }
+
+  function initMapButtons(): void {
+    const picture = byId(ctx, MAPPO_ID);
+    if (!picture) return;
+    // A touch the platform cancels (it took the touch for a pinch or a pan) counts as ended,
+    // or the finger count would stay up and no later double tap would be seen.
+    attachTouch(picture, {
+      start: () => touchstartMappo(),
+      end: () => touchendMappo(),
+      cancel: () => touchendMappo(),
+      dblclick: () => dblclickMappo(),
+    });
+  }
+
+  /** Scrolls the view by the map's preset pair, as far as the map's extent allows. */
+  function presetScroll(): void {
+    const view = ctx.doc.scrollingElement;
+    const scroll = memory.scroll;
+    if (!view || !scroll) return;
+    view.scrollLeft = clamp(view.scrollLeft + scroll[scrR], view.scrollWidth - view.clientWidth);
+    view.scrollTop = clamp(view.scrollTop + scroll[scrD], view.scrollHeight - view.clientHeight);
+  }
+
+  function touchstartMappo(): void {
+    memory.currentFingers += 1;
+  }
+
+  function touchendMappo(): void {
+    if (memory.currentFingers === 1) {
+      if (memory.mapTouchFirstTimeStamp === 0) {
+        memory.mapTouchFirstTimeStamp = host.clock.now();
+      } else {
+        memory.mapTouchSecondTimeStamp = host.clock.now();
+        const gap = memory.mapTouchSecondTimeStamp - memory.mapTouchFirstTimeStamp;
+        if (gap > memory.mapDblTouchTimeMin && gap < memory.mapDblTouchTimeMax) {
+          dblclickMappo();
+        } else {
+          memory.mapTouchFirstTimeStamp = memory.mapTouchSecondTimeStamp;
+          memory.mapTouchSecondTimeStamp = 0;
+        }
+      }
+    }
+    memory.currentFingers -= 1;
+  }
+
+  function dblclickMappo(): void {
+    session.SetSessionVar(SESS_MAP_VIEW, '');
+    host.navigation.showScreen('info');
+  }
+
+  function onBackKeyDown(): void {
+    host.navigation.showScreen('info');
+  }
+
+  return { onLoad, initMapButtons, presetScroll, touchstartMappo, touchendMappo, dblclickMappo, onBackKeyDown };
+}
+
+function clamp(value: number, max: number): number {
+  return Math.max(0, Math.min(value, Math.max(0, max)));
 }
