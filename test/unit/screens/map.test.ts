@@ -74,7 +74,7 @@ const tapAt = (at: number, finger = 'a'): Step[] => [
 ];
 
 describe('the double tap', () => {
-  test.each([
+  test.each<{ name: string; steps: Step[]; closes: boolean }>([
     { name: 'a single tap only records its time', steps: tapAt(1000), closes: false },
     { name: 'two ends 300 ms apart close the map', steps: [...tapAt(1000), ...tapAt(1300)], closes: true },
     { name: 'two ends 100 ms apart are too fast', steps: [...tapAt(1000), ...tapAt(1100)], closes: false },
