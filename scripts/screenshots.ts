@@ -1,0 +1,90 @@
+#!/usr/bin/env tsx
+/**
+ * Pictures of the screens: builds the app, serves it, drives Chromium at a
+ * phone-sized viewport through the main screen's looks, a prompt, the info
+ * screen and the map screen, and writes PNGs to docs/screens/.
+ *
+ *   npm run screenshots            (CHROME_PATH chooses the browser)
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { coordsArray, localeArray, mapArray } from '../src/location/tables';
+import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../src/location/rows';
+import { chromePath } from '../test/browser/support/chrome';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = `${root}docs/screens`;
+const viewport = { width: 390, height: 844 };
+
+const locale = localeArray[1];
+const zone = coordsArray.find((row) => row[iLocale] === 1);
+if (!locale || !zone) throw new Error('the screenshots need locale 1 and one of its zones in the built-in tables');
+
+mkdirSync(outDir, { recursive: true });
+process.env.FLANEURIE_OUT_DIR = `${root}.tmp/screenshots-dist`;
+await build({ logLevel: 'error' });
+const server = await preview({ logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
+const address = server.httpServer.address();
+if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+const baseURL = `http://127.0.0.1:${address.port}/`;
+
+const browser = await chromium.launch({
+  executablePath: chromePath(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+});
+const context = await browser.newContext({
+  baseURL,
+  viewport,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 10, longitude: 10, accuracy: 500 },
+});
+const page = await context.newPage();
+await page.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
+await page.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
+
+async function shoot(name: string, p: Page = page): Promise<void> {
+  await p.waitForLoadState('networkidle');
+  await p.screenshot({ path: `${outDir}/${name}.png` });
+  console.log(`docs/screens/${name}.png`);
+}
+
+// Waiting: a first start with no accurate fix yet.
+await page.goto('index.html');
+await page.clock.runFor(3000);
+await shoot('1-waiting');
+
+// No locale: an accurate fix outside every locale, and the intro gone 2000 ms later.
+await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
+await page.clock.runFor(4000);
+await shoot('2-no-locale');
+
+// In a locale: the locale's logo and colour, the switches.
+await context.setGeolocation({ latitude: locale[L_LAT], longitude: locale[L_LONG], accuracy: 5 });
+await page.clock.runFor(4000);
+await shoot('3-in-locale');
+
+// A prompt: into a zone after the localizing delay.
+await context.setGeolocation({ latitude: zone[iLAT], longitude: zone[iLONG], accuracy: 5 });
+await page.clock.runFor(15000);
+await shoot('4-prompt');
+
+// The info screen and a map.
+await page.goto('info.html');
+await shoot('5-info');
+await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+await shoot('6-info-links');
+const mapId = mapArray[0]?.[M_MAPBUTTON];
+if (mapId) {
+  await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), mapId);
+  await page.goto('map.html');
+  await page.clock.runFor(200);
+  await shoot('7-map');
+}
+
+await browser.close();
+await server.close();

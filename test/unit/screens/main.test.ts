@@ -1,0 +1,139 @@
+import { describe, expect, test } from 'vitest';
+import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
+import { appRun } from '../../support/app';
+import { lift, press, tap } from '../../support/touch';
+
+type Run = ReturnType<typeof appRun>;
+
+const CONTROLS = ['prompts', 'sounds', 'promptscaption', 'soundscaption'] as const;
+
+/** What the walker sees of the main screen's look. */
+function look(run: Run) {
+  const doc = run.doc;
+  const visible = (id: string) => doc.getElementById(id)?.hidden === false;
+  return {
+    logo: doc.getElementById('logo')?.getAttribute('src') ?? null,
+    background: doc.body.style.backgroundColor,
+    credits: visible('PlayfulTextContainer'),
+    controls: CONTROLS.map(visible),
+    info: visible('info'),
+  };
+}
+
+/** The main screen reached on its return path, with these session values. */
+function returnTo(session: Record<string, string>): Run {
+  const run = appRun();
+  run.session.setItem(SESS_APP_INIT, 'true');
+  for (const [k, v] of Object.entries(session)) run.session.setItem(k, v);
+  return run.start('index');
+}
+
+describe('the three looks', () => {
+  test('waiting: before the first locale decision of a first start nothing but the black ground shows', () => {
+    const run = appRun().start();
+    run.advance(0);
+    expect(look(run)).toEqual({ logo: null, background: '#000000', credits: false, controls: [false, false, false, false], info: false });
+  });
+
+  test('no locale: the default logo on yellow, the credit line and the info button', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '-1' });
+    expect(look(run)).toEqual({
+      logo: '/img/default-logo.png',
+      background: '#FECC07',
+      credits: true,
+      controls: [false, false, false, false],
+      info: true,
+    });
+  });
+
+  test('in a locale: its logo and colour, the switches with their captions and the info button', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '0', [SESS_BACKCOLOUR]: '#FECC07' });
+    expect(look(run)).toEqual({
+      logo: '/img/default-logo.png',
+      background: '#FECC07',
+      credits: false,
+      controls: [true, true, true, true],
+      info: true,
+    });
+  });
+
+  test('a session naming a locale that no row holds shows the look for no locale, without a report', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '42' });
+    expect(look(run).credits).toBe(true);
+    expect(look(run).controls).toEqual([false, false, false, false]);
+    expect(run.alerts).toEqual([]);
+  });
+});
+
+describe('the switches', () => {
+  const inLocale = () => returnTo({ [SESS_CURR_LOCALE]: '0' });
+  const picture = (run: Run, id: string) => run.doc.getElementById(id)?.getAttribute('src');
+
+  test('show the stored values', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '0', [SESS_PROMPTS_ON]: 'false' });
+    expect(picture(run, 'prompts')).toBe('/img/toggleOfftransp.png');
+    expect(picture(run, 'sounds')).toBe('/img/toggleOn.png');
+    expect(run.doc.getElementById('prompts')?.getAttribute('alt')).toBe('Prompts off');
+    expect(run.doc.getElementById('prompts')?.getAttribute('aria-checked')).toBe('false');
+  });
+
+  test.each([
+    { id: 'prompts', key: SESS_PROMPTS_ON },
+    { id: 'sounds', key: SESS_SOUNDS_ON },
+  ])('$id flips once per touch, at its start; holding the finger down does nothing more', ({ id, key }) => {
+    const run = inLocale();
+    const finger = press(run.doc, id);
+    expect(run.session.getItem(key)).toBe('false');
+    expect(picture(run, id)).toBe('/img/toggleOfftransp.png');
+    run.advance(3000);
+    lift(run.doc, id, finger);
+    expect(run.session.getItem(key)).toBe('false');
+    tap(run.doc, id);
+    expect(run.session.getItem(key)).toBe('true');
+    expect(picture(run, id)).toBe('/img/toggleOn.png');
+  });
+
+  test('keep their values across a visit to the info screen', () => {
+    const run = inLocale();
+    tap(run.doc, 'sounds');
+    tap(run.doc, 'info');
+    run.advance(0);
+    expect(run.screen).toBe('info');
+    run.pressBack();
+    run.advance(0);
+    expect(run.screen).toBe('index');
+    expect(picture(run, 'sounds')).toBe('/img/toggleOfftransp.png');
+    expect(picture(run, 'prompts')).toBe('/img/toggleOn.png');
+  });
+});
+
+describe('the info button', () => {
+  test('turns red on touch start and leads to the info screen on its end', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '-1' });
+    const finger = press(run.doc, 'info');
+    expect(run.doc.getElementById('info')?.getAttribute('src')).toBe('/img/infoRed.png');
+    expect(run.eventsOf('screen')).toEqual([]);
+    lift(run.doc, 'info', finger);
+    run.advance(0);
+    expect(run.screen).toBe('info');
+  });
+
+  test('shows black again on the next load of the main screen', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '-1' });
+    tap(run.doc, 'info');
+    run.advance(0);
+    run.pressBack();
+    run.advance(0);
+    expect(run.doc.getElementById('info')?.getAttribute('src')).toBe('/img/infoBlack.png');
+  });
+});
+
+describe('leaving the app', () => {
+  test('the back key on the main screen ends the run in any look', () => {
+    for (const locale of ['-1', '0']) {
+      const run = returnTo({ [SESS_CURR_LOCALE]: locale });
+      run.pressBack();
+      expect(run.exited).toBe(true);
+    }
+  });
+});
