@@ -72,9 +72,15 @@ const circle = (cx: number, cy: number, r: number, fill: string, stroke = 'none'
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" stroke="${stroke}" stroke-width="${strokeWidth}"/>`;
 const stroke = (d: string, colour: string, width: number) =>
   `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`;
-const pill = (x: number, y: number, width: number, height: number, colour: string, strokeWidth: number, fillOpacity = 1) =>
-  `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${Math.min(height / 2, 34)}" fill="${CREAM}" ` +
-  `fill-opacity="${fillOpacity}" stroke="${colour}" stroke-width="${strokeWidth}"/>`;
+/** A cream face with a rim; fully rounded ends unless `radius` says otherwise. */
+const face = (
+  box: { x: number; y: number; width: number; height: number; radius?: number },
+  colour: string,
+  strokeWidth: number,
+  fillOpacity = 1,
+) =>
+  `<rect x="${box.x}" y="${box.y}" width="${box.width}" height="${box.height}" rx="${box.radius ?? box.height / 2}" ` +
+  `fill="${CREAM}" fill-opacity="${fillOpacity}" stroke="${colour}" stroke-width="${strokeWidth}"/>`;
 
 /** The largest size at which every one of `texts` fits `maxWidth`, so that a set of pictures shares one size. */
 function sharedSize(measure: MeasureText, texts: readonly string[], maxWidth: number, maxSize: number): number {
@@ -121,18 +127,19 @@ const localeLogos: Picture[] = LOCALE_LOGOS.map(({ file, name, ground, emblem })
     typeset(measure, name, { cx: 585, cy: 625, maxWidth: 1060, maxSize: 124, twoLineMaxSize: 104, fill: CREAM }).svg,
 }));
 
+const SWITCH_TRACK = { x: 10, y: 15, width: 280, height: 120 };
 const switches: Picture[] = [
   {
     file: 'toggleOn.png',
     width: 300,
     height: 150,
-    draw: () => pill(10, 15, 280, 120, INK, 12) + circle(225, 75, 44, INK),
+    draw: () => face(SWITCH_TRACK, INK, 12) + circle(225, 75, 44, INK),
   },
   {
     file: 'toggleOfftransp.png',
     width: 300,
     height: 150,
-    draw: () => pill(10, 15, 280, 120, INK, 12, 0.25) + circle(75, 75, 42, 'none', INK, 10),
+    draw: () => face(SWITCH_TRACK, INK, 12, 0.25) + circle(75, 75, 42, 'none', INK, 10),
   },
 ];
 
@@ -160,7 +167,7 @@ const closeButton = touchPair('closeBlack.png', 'closeRed.png', 450, 450, (colou
 );
 
 const closeLozenge = touchPair('closeBlackLozenge.png', 'closeRedLozenge.png', 330, 132, (colour, measure) =>
-  pill(8, 8, 314, 116, colour, 10) +
+  face({ x: 8, y: 8, width: 314, height: 116 }, colour, 10) +
   stroke('M50,48 L86,84 M86,48 L50,84', colour, 12) +
   typeset(measure, 'Close', { cx: 200, cy: 66, maxWidth: 170, maxSize: 60, fill: colour }).svg,
 );
@@ -174,7 +181,7 @@ const mapButtons: Picture[] = MAP_BUTTONS.flatMap(({ id, name }) =>
       58,
     );
     return (
-      pill(6, 6, 628, 138, colour, 10) +
+      face({ x: 6, y: 6, width: 628, height: 138, radius: 34 }, colour, 10) +
       placed(foldedMap({ ink: colour, shade: colour, face: CREAM }), 88, 75, 130) +
       typeset(measure, `${name} map`, { cx: 390, cy: 75, maxWidth: 440, maxSize: size, fill: colour }).svg
     );
