@@ -137,6 +137,19 @@ describe('prompting in Chromium', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  test('a stop of the player alone reports neither a pause, a stop nor an error', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3', 'at once'));
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3', 'running'));
+    // A clip played to its end takes longer than the stopped ones would have run.
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3'));
+    await expect.poll(() => statusesOf(page, 3)).toEqual(PLAYED);
+    expect(await statusesOf(page, 1)).toEqual([MEDIA_STARTING]);
+    expect(await statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
+    expect((await reports(page)).filter((r) => r.kind === 'error')).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
   test('the popup shows the upper-cased prompt with its line breaks, laid out over the screen', async () => {
     const { page } = await openHarness();
     await page.evaluate(() => window.harness?.prompt(0));

@@ -96,6 +96,17 @@ async function mount(): Promise<void> {
     closeOnRunning(urlEnding) {
       closeOnRunning = urlEnding;
     },
+    playAlone(file, stopWhen) {
+      const player = media.createPlayer(`${document.location.pathname.replace(/[^/]*$/, '')}${file}`, {
+        onSuccess: none,
+        onError: none,
+        onStatus: (status) => {
+          if (stopWhen === 'running' && status === MEDIA_RUNNING) player.stop();
+        },
+      });
+      player.play();
+      if (stopWhen === 'at once') player.stop();
+    },
     counter: () => memory.sound.playSoundCounter,
     paused: () => memory.startup._APP_PAUSED,
   };
