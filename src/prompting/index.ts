@@ -1,41 +1,39 @@
+/**
+ * Prompting: what the walker notices when a prompt starts (vibration, popup,
+ * background notification) and the whistle-and-recording sequence after it.
+ * The two halves call each other, so they are wired here.
+ */
 import type { ScreenContext } from '../core/context';
-import type { StartupMemory } from '../core/startup';
-import type { MediaPlayer, TimerHandle } from '../host/types';
-import type { EngineMemory } from '../location/engine';
 import type { LocaleRow } from '../location/rows';
+import { localeArray as builtInLocales } from '../location/tables';
+import type { PromptingMemory } from './memory';
+import { createPresentation } from './presentation';
+import { createSounds } from './sounds';
 
-/** The main screen's memory that the sound sequence owns; made afresh at every load of the screen. */
-export interface SoundMemory {
-  /** -1 when no sequence runs; 3 … 0 while plays of the sequence remain. */
-  playSoundCounter: number;
-  player: MediaPlayer | undefined;
-  mySoundTimeout: TimerHandle | undefined;
-  myPromptTimeout: TimerHandle | undefined;
-}
+export { createSoundMemory, type PromptingMemory, type SoundMemory } from './memory';
+export {
+  CLOSE_BLACK_IMG,
+  CLOSE_PROMPT_BTN_ID,
+  CLOSE_RED_IMG,
+  notificationText,
+  notificationTitle,
+  upperCase,
+  VIBRATE_TIME,
+} from './presentation';
+export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, NO_SOUND_MP3, PLAYINTERVAL, WHISTLE_MP3 } from './sounds';
 
-export interface PromptingMemory {
-  readonly sound: SoundMemory;
-  /** `CurrentZone` and `workingArray`. */
-  readonly engine: EngineMemory;
-  /** `_APP_PAUSED` and `_BUILD_PLATFORM`. */
-  readonly startup: StartupMemory;
-}
-
-export function createSoundMemory(): SoundMemory {
-  return { playSoundCounter: -1, player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
-}
-
-/** PLACEHOLDER until prompting lands. */
-export function createPrompting(ctx: ScreenContext, memory: PromptingMemory, localeArray?: readonly LocaleRow[]) {
-  void ctx;
-  void memory;
-  void localeArray;
-  return {
-    displayPrompt(): void {},
-    hidePrompt(): void {},
-    closePromptBtnSetRed(_event?: Event): void {},
-    closePromptBtnOnClick(): void {},
-  };
+/** The main screen's prompting, on the locale table given (the built-in one by default). */
+export function createPrompting(
+  ctx: ScreenContext,
+  memory: PromptingMemory,
+  localeArray: readonly LocaleRow[] = builtInLocales,
+) {
+  const sounds = createSounds(ctx, memory, localeArray, { hidePrompt: () => presentation.hidePrompt() });
+  const presentation = createPresentation(ctx, memory, localeArray, {
+    playSound: sounds.playSound,
+    stop_playit: sounds.stop_playit,
+  });
+  return { ...presentation, ...sounds };
 }
 
 export type Prompting = ReturnType<typeof createPrompting>;

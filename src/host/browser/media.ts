@@ -13,7 +13,8 @@ import {
  * players the app was written for: 1 when a play is asked for, 2 once sound
  * runs, 3 on a pause, 4 once when a play has run to its end. A stop asked
  * for by the app reports no 4, so a late report cannot move a later sound
- * sequence on. A released player reports nothing more.
+ * sequence on; nor does it report the pause or the interrupted start that it
+ * causes. A released player reports nothing more.
  */
 export function createAudioMedia(doc: Document, alive: () => boolean): Media & { releaseAll(): void } {
   const live = new Set<MediaPlayer>();
@@ -22,11 +23,17 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
       const audio = doc.createElement('audio');
       audio.preload = 'auto';
       let released = false;
+      // Set by a stop of a running play, whose pause event is then not reported.
+      let stopping = false;
       const report = (fn: () => void) => {
         if (!released && alive()) fn();
       };
       const onPlaying = () => report(() => callbacks.onStatus(MEDIA_RUNNING));
       const onPause = () => {
+        if (stopping) {
+          stopping = false;
+          return;
+        }
         // The element also pauses on reaching its end; that is reported as 4 by `ended`.
         if (!audio.ended) report(() => callbacks.onStatus(MEDIA_PAUSED));
       };
@@ -51,13 +58,13 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
       const player: MediaPlayer = {
         play() {
           if (released) return;
-          callbacks.onStatus(MEDIA_STARTING);
+          report(() => callbacks.onStatus(MEDIA_STARTING));
           // The element has no notion of a locked screen; a page's audio goes on
           // while the phone is locked for as long as the browser lets the page run.
           audio.play().catch((err: unknown) => {
-            // An element error is reported by its own event; refusals (autoplay
-            // policy, aborted loads) come only here.
-            if (audio.error) return;
+            // An element error is reported by its own event, and an abort is the
+            // app's own pause or stop; refusals (autoplay policy) come only here.
+            if (audio.error || (err as { name?: unknown } | null)?.name === 'AbortError') return;
             report(() =>
               callbacks.onError({ code: 0, message: `cannot play ${url}: ${err instanceof Error ? err.message : String(err)}` }),
             );
@@ -68,6 +75,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
         },
         stop() {
           if (released) return;
+          if (!audio.paused) stopping = true;
           audio.pause();
           audio.currentTime = 0;
         },

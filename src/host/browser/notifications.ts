@@ -1,28 +1,40 @@
 import type { Notifications } from '../types';
 
+/** Input events that may carry the user activation a permission request needs. */
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
 /**
- * Local notifications on the web's Notification API. Where a service worker
- * controls the page its `showNotification` is used (Android browsers refuse the
+ * Local notifications on the web's Notification API. Where a service worker is
+ * registered its `showNotification` is used (Android browsers refuse the
  * constructor); elsewhere the constructor. Permission is asked once, at the
- * walker's first touch or key press, since browsers ignore a request made
- * without a user gesture. Without permission, or without the API, nothing is
- * posted and nothing fails.
+ * walker's first touch or key press that counts as a gesture, since browsers
+ * ignore a request made without one (a touch counts only once it ends). Without
+ * permission, or without the API, nothing is posted and nothing fails.
  */
 export function createWebNotifications(win: Window): Notifications {
   const api = notificationApi(win);
   if (api === undefined) return { post: () => {} };
 
-  const ask = () => {
-    win.removeEventListener('pointerdown', ask, true);
-    win.removeEventListener('keydown', ask, true);
+  const stopAsking = () => {
+    for (const type of GESTURES) win.removeEventListener(type, ask, true);
+  };
+  function ask(): void {
     try {
-      if (api.permission === 'default') void Promise.resolve(api.requestPermission()).catch(() => {});
+      if (api === undefined || api.permission !== 'default') {
+        stopAsking();
+        return;
+      }
+      // Where the browser tells, wait for an event that really is a gesture.
+      const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+      if (activation !== undefined && !activation.isActive) return;
+      stopAsking();
+      void Promise.resolve(api.requestPermission()).catch(() => {});
     } catch {
       // An old browser without the promise form of the request: no notifications.
+      stopAsking();
     }
-  };
-  win.addEventListener('pointerdown', ask, true);
-  win.addEventListener('keydown', ask, true);
+  }
+  for (const type of GESTURES) win.addEventListener(type, ask, true);
 
   const construct = (title: string, text: string) => {
     try {
@@ -37,14 +49,15 @@ export function createWebNotifications(win: Window): Notifications {
       try {
         if (api.permission !== 'granted') return;
         const workers = win.navigator.serviceWorker;
-        if (workers === undefined || workers.controller === null) {
+        if (workers === undefined) {
           construct(title, text);
           return;
         }
+        // A registered worker serves even while it does not control this page yet.
         workers
           .getRegistration()
           .then((registration) =>
-            registration ? registration.showNotification(title, { body: text }) : construct(title, text),
+            registration?.active ? registration.showNotification(title, { body: text }) : construct(title, text),
           )
           .catch(() => construct(title, text));
       } catch {

@@ -1,0 +1,135 @@
+import { imageUrl, StripHtmlTags } from '../core/assets';
+import { byId, setShown, type ScreenContext } from '../core/context';
+import { guarded } from '../core/report';
+import { SESS_PROMPTS_ON, switchIs } from '../core/session';
+import { PROMPT_POPUP_ID, PROMPT_TEXT_ID } from '../core/startup';
+import {
+  cell,
+  iPROMPT,
+  iSHORTTEXT,
+  L_NAME,
+  L_NOTIFYTITLE,
+  type LocaleRow,
+  type ZoneRow,
+} from '../location/rows';
+import { renderPrompt } from './markup';
+import type { PromptingMemory } from './memory';
+
+/** How long the phone vibrates when a prompt starts, in ms. */
+export const VIBRATE_TIME = 3000;
+
+export const CLOSE_PROMPT_BTN_ID = 'closePromptBtn';
+/** The close button's pictures, at rest and while touched. */
+export const CLOSE_BLACK_IMG = 'closeBlack.png';
+export const CLOSE_RED_IMG = 'closeRed.png';
+
+const POPUP_IDS = [PROMPT_POPUP_ID, CLOSE_PROMPT_BTN_ID, PROMPT_TEXT_ID] as const;
+
+/** What presentation calls in the sound sequence. */
+export interface PresentationHooks {
+  readonly playSound: () => void;
+  readonly stop_playit: () => void;
+}
+
+/**
+ * The text with the letters a to z made A to Z, one 16-bit code unit at a time;
+ * every other unit stays, so accented letters and the mark-up's tag names keep
+ * working and the length is unchanged ("Café 12" gives "CAFé 12").
+ */
+export function upperCase(name: string): string {
+  let result = '';
+  for (let i = 0; i < name.length; i++) {
+    const unit = name.charCodeAt(i);
+    result += unit >= 97 && unit <= 122 ? String.fromCharCode(unit - 32) : name.charAt(i);
+  }
+  return result;
+}
+
+/** The notification's title: the locale's own title exactly as written, or "Play <name>!". */
+export function notificationTitle(locale: LocaleRow | undefined): string {
+  const own = cell(locale, L_NOTIFYTITLE);
+  return own !== '' ? own : `Play ${StripHtmlTags(cell(locale, L_NAME))}!`;
+}
+
+/** The notification's text: the zone's short text, or else its prompt, without tags. */
+export function notificationText(zone: ZoneRow): string {
+  const short = cell(zone, iSHORTTEXT);
+  return StripHtmlTags(short !== '' ? short : cell(zone, iPROMPT));
+}
+
+/**
+ * Asks the phone for something whose result is not followed up (a vibration, a
+ * notification): a refusal must not cost the walker the prompt.
+ */
+function request(ask: () => void): void {
+  try {
+    ask();
+  } catch {
+    // Nothing follows from it either way.
+  }
+}
+
+/** What the walker notices when a prompt starts: vibration, notification, popup; then the sounds. */
+export function createPresentation(
+  ctx: ScreenContext,
+  memory: PromptingMemory,
+  localeArray: readonly LocaleRow[],
+  hooks: PresentationHooks,
+) {
+  const { host, session } = ctx;
+
+  /** The zone being prompted, or undefined when there is none. */
+  function currentZoneRow(): ZoneRow | undefined {
+    const index = memory.engine.CurrentZone;
+    return index === -1 ? undefined : memory.engine.workingArray[index];
+  }
+
+  function displayPrompt(): void {
+    guarded(ctx, 'displayPrompt', () => {
+      const zone = currentZoneRow();
+      if (zone === undefined) return;
+      request(() => host.vibration.vibrate(VIBRATE_TIME));
+      if (memory.startup._APP_PAUSED) {
+        const title = notificationTitle(localeArray[session.currentLocale()]);
+        const text = notificationText(zone);
+        request(() => host.notifications.post(title, text));
+      }
+      showPrompt();
+      hooks.playSound();
+    });
+  }
+
+  function showPrompt(): void {
+    if (!switchIs(session, SESS_PROMPTS_ON, 'true')) return;
+    for (const id of POPUP_IDS) setShown(ctx, id, true);
+    const text = byId(ctx, PROMPT_TEXT_ID);
+    if (text) renderPrompt(text, upperCase(cell(currentZoneRow(), iPROMPT)));
+  }
+
+  function hidePrompt(): void {
+    guarded(ctx, 'hidePrompt', () => {
+      hooks.stop_playit();
+      host.timers.clear(memory.sound.mySoundTimeout);
+      // The text stays in place, hidden.
+      for (const id of POPUP_IDS) setShown(ctx, id, false);
+    });
+  }
+
+  function setCloseImage(fileName: string): void {
+    const button = byId<HTMLImageElement>(ctx, CLOSE_PROMPT_BTN_ID);
+    if (button) button.src = imageUrl(ctx.doc, memory.startup._BUILD_PLATFORM, fileName);
+  }
+
+  function closePromptBtnSetRed(_event?: Event): void {
+    setCloseImage(CLOSE_RED_IMG);
+  }
+
+  function closePromptBtnOnClick(): void {
+    hidePrompt();
+    setCloseImage(CLOSE_BLACK_IMG);
+  }
+
+  return { displayPrompt, showPrompt, hidePrompt, closePromptBtnSetRed, closePromptBtnOnClick };
+}
+
+export type Presentation = ReturnType<typeof createPresentation>;

@@ -1,0 +1,115 @@
+/**
+ * Mounts prompting alone on the browser host, on the main screen's own popup
+ * markup, for browser tests. Every report of the real media players is kept in
+ * `window.harness.reports`; the tests drive the page through `window.harness`.
+ */
+import '../../../src/screens/styles/common.css';
+import '../../../src/screens/styles/main.css';
+import type { ScreenContext } from '../../../src/core/context';
+import { createSession, SESS_CURR_LOCALE } from '../../../src/core/session';
+import { createStartup, createStartupMemory } from '../../../src/core/startup';
+import { createBrowserHost } from '../../../src/host/browser';
+import { MEDIA_RUNNING, type Host, type Media } from '../../../src/host/types';
+import { createEngineMemory } from '../../../src/location/engine';
+import type { LocaleRow, ZoneRow } from '../../../src/location/rows';
+import { createPrompting, createSoundMemory } from '../../../src/prompting';
+import type { HarnessReport } from './harness';
+
+const locales: readonly LocaleRow[] = [
+  [0, 2500, 1, 1, 'none', 'default-logo.png', '#FECC07', ''],
+  [1, 500, 51.5, -0.12, 'The <b>Test</b> Park', 'park.png', '#2E8B57', ''],
+];
+
+/** Zone indexes: 0 a short recording, 1 a missing file, 2 a long recording. */
+const zones: ZoneRow[] = [
+  [1, 10, 51.5001, -0.12, 'tree', '<br />Hug the tree,<br />it&#39;s old', 'Snd/tone.mp3', '', 'Hug <i>it</i>'],
+  [1, 10, 51.5002, -0.12, 'gap', 'Mind the gap', 'Snd/missing.mp3'],
+  [1, 10, 51.5003, -0.12, 'hill', 'Roll down the hill', 'Snd/long.mp3'],
+];
+
+async function mount(): Promise<void> {
+  const page = await fetch('/content/index.html').then((answer) => answer.text());
+  const popup = new DOMParser().parseFromString(page, 'text/html').getElementById('promptPopup');
+  if (!popup) throw new Error('content/index.html has no promptPopup');
+  document.body.append(document.importNode(popup, true));
+
+  const browserHost = createBrowserHost(window);
+  const reports: HarnessReport[] = [];
+  let players = 0;
+  // Address ending of a play that the walker closes the popup on as soon as it runs.
+  let closeOnRunning: string | undefined;
+  const media: Media = {
+    createPlayer(url, callbacks) {
+      const player = ++players;
+      reports.push({ player, url, kind: 'create' });
+      return browserHost.media.createPlayer(url, {
+        onSuccess: () => {
+          reports.push({ player, url, kind: 'success' });
+          callbacks.onSuccess();
+        },
+        onError: (error) => {
+          reports.push({ player, url, kind: 'error', message: error.message });
+          callbacks.onError(error);
+        },
+        onStatus: (status) => {
+          reports.push({ player, url, kind: 'status', status });
+          callbacks.onStatus(status);
+          if (status === MEDIA_RUNNING && closeOnRunning !== undefined && url.endsWith(closeOnRunning)) {
+            closeOnRunning = undefined;
+            close();
+          }
+        },
+      });
+    },
+  };
+  const host: Host = { ...browserHost, media };
+  const ctx: ScreenContext = { host, doc: document, session: createSession(host.session) };
+  ctx.session.SetSessionVar(SESS_CURR_LOCALE, 1);
+  const memory = { sound: createSoundMemory(), engine: createEngineMemory(), startup: createStartupMemory() };
+  memory.startup._BUILD_PLATFORM = 1;
+  memory.engine.workingArray = zones;
+
+  const none = () => {};
+  const startup = createStartup(ctx, memory.startup, {
+    loc_OnChange: none,
+    startPlayState: none,
+    resumePlayState: none,
+    initButtons: none,
+    localeIsFound: none,
+    localeIsLost: none,
+  });
+  host.lifecycle.onPause(startup.onPause);
+  host.lifecycle.onResume(startup.onResume);
+
+  const prompting = createPrompting(ctx, memory, locales);
+  function close(): void {
+    prompting.closePromptBtnSetRed();
+    prompting.closePromptBtnOnClick();
+  }
+  window.harness = {
+    reports,
+    prompt(zone) {
+      memory.engine.CurrentZone = zone;
+      prompting.displayPrompt();
+    },
+    close,
+    closeOnRunning(urlEnding) {
+      closeOnRunning = urlEnding;
+    },
+    playAlone(file, stopWhen) {
+      const player = media.createPlayer(`${document.location.pathname.replace(/[^/]*$/, '')}${file}`, {
+        onSuccess: none,
+        onError: none,
+        onStatus: (status) => {
+          if (stopWhen === 'running' && status === MEDIA_RUNNING) player.stop();
+        },
+      });
+      player.play();
+      if (stopWhen === 'at once') player.stop();
+    },
+    counter: () => memory.sound.playSoundCounter,
+    paused: () => memory.startup._APP_PAUSED,
+  };
+}
+
+void mount();

@@ -1,0 +1,210 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/host/types';
+import { FINAL_HIDE_TIME, PLAYINTERVAL } from '../../src/prompting';
+import { startHarnessServer, type HarnessReport } from './pages/harness';
+import { launch, pausedClock, watchPage } from './support/browser';
+
+let browser: Browser;
+let server: ViteDevServer;
+let harnessUrl: string;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  const harness = await startHarnessServer();
+  server = harness.server;
+  harnessUrl = harness.url('prompting.html');
+  browser = await launch();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Records every notification the page constructs, and every vibration it asks for. */
+const observePhone = () => {
+  const w = window as unknown as {
+    __posted: { title: string; body?: string }[];
+    __vibrations: unknown[];
+    /** Stands in for the permission where set: headless Chromium answers every request "denied". */
+    __permission?: NotificationPermission;
+  };
+  w.__posted = [];
+  w.__vibrations = [];
+  const Real = window.Notification;
+  window.Notification = new Proxy(Real, {
+    construct(target, args: [string, NotificationOptions?]) {
+      w.__posted.push({ title: args[0], ...(args[1]?.body !== undefined ? { body: args[1].body } : {}) });
+      return Reflect.construct(target, args) as object;
+    },
+    get: (target, key) => (key === 'permission' && w.__permission ? w.__permission : (Reflect.get(target, key) as unknown)),
+  });
+  navigator.vibrate = ((pattern: unknown) => {
+    w.__vibrations.push(pattern);
+    return true;
+  }) as Navigator['vibrate'];
+};
+
+/** The harness page on the fake clock, paused, once prompting is mounted. */
+async function openHarness(permissions: string[] = []): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions });
+  await context.addInitScript(observePhone);
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await pausedClock(page);
+  await page.goto(harnessUrl);
+  await expect.poll(() => page.evaluate(() => window.harness !== undefined)).toBe(true);
+  return { page, seen };
+}
+
+const reports = (page: Page) => page.evaluate(() => window.harness?.reports ?? []);
+const counter = (page: Page) => page.evaluate(() => window.harness?.counter());
+/** The status codes one player reported, in order. */
+const statusesOf = async (page: Page, player: number) =>
+  (await reports(page)).flatMap((r: HarnessReport) => (r.player === player && r.kind === 'status' ? [r.status] : []));
+const created = async (page: Page) =>
+  (await reports(page)).flatMap((r: HarnessReport) => (r.kind === 'create' ? [r.url.replace(/^.*\/Snd\//, '')] : []));
+const popupShown = (page: Page) => page.locator('#promptPopup').isVisible();
+
+const PLAYED = [MEDIA_STARTING, MEDIA_RUNNING, MEDIA_STOPPED];
+
+describe('prompting in Chromium', () => {
+  test('real MP3s report 1, 2 and 4, and each stopped report moves the sequence on', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.prompt(0));
+    expect(await popupShown(page)).toBe(true);
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    expect(await counter(page)).toBe(2);
+    for (const [player, left] of [
+      [2, 1],
+      [3, 0],
+      [4, -1],
+    ] as const) {
+      await page.clock.runFor(PLAYINTERVAL - 1);
+      expect(await created(page)).toHaveLength(player - 1);
+      await page.clock.runFor(1);
+      await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
+      expect(await counter(page)).toBe(left);
+    }
+    expect(await created(page)).toEqual(['whistle.mp3', 'tone.mp3', 'tone.mp3', 'tone.mp3']);
+    expect(await popupShown(page)).toBe(true);
+    await page.clock.runFor(FINAL_HIDE_TIME - 1);
+    expect(await popupShown(page)).toBe(true);
+    await page.clock.runFor(1);
+    expect(await popupShown(page)).toBe(false);
+    expect(seen.errors).toEqual([]);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('a missing file reports an error, the sequence waits, and the popup still closes', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.prompt(1));
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(async () => (await reports(page)).filter((r) => r.kind === 'error')).toEqual([
+      expect.objectContaining({ player: 2, url: expect.stringMatching(/\/Snd\/missing\.mp3$/) }),
+    ]);
+    expect(await statusesOf(page, 2)).not.toContain(MEDIA_STOPPED);
+    await page.clock.runFor(60_000);
+    expect(await counter(page)).toBe(2);
+    expect(await popupShown(page)).toBe(true);
+    await page.evaluate(() => window.harness?.close());
+    expect(await popupShown(page)).toBe(false);
+    expect(await counter(page)).toBe(-1);
+    expect(seen.errors).toEqual([]);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('a play stopped by the app reports no stopped status, and the next sequence runs as usual', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.closeOnRunning('/Snd/long.mp3'));
+    await page.evaluate(() => window.harness?.prompt(2));
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(() => popupShown(page)).toBe(false);
+    // A whole new sequence takes longer in real time than the stopped clip would have run.
+    await page.evaluate(() => window.harness?.prompt(0));
+    await expect.poll(() => statusesOf(page, 3)).toEqual(PLAYED);
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(() => statusesOf(page, 4)).toEqual(PLAYED);
+    expect(await statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
+    expect(await counter(page)).toBe(1);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('a stop of the player alone reports neither a pause, a stop nor an error', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3', 'at once'));
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3', 'running'));
+    // A clip played to its end takes longer than the stopped ones would have run.
+    await page.evaluate(() => window.harness?.playAlone('Snd/long.mp3'));
+    await expect.poll(() => statusesOf(page, 3)).toEqual(PLAYED);
+    expect(await statusesOf(page, 1)).toEqual([MEDIA_STARTING]);
+    expect(await statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
+    expect((await reports(page)).filter((r) => r.kind === 'error')).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('the popup shows the upper-cased prompt with its line breaks, laid out over the screen', async () => {
+    const { page } = await openHarness();
+    await page.evaluate(() => window.harness?.prompt(0));
+    const text = page.locator('#promptText');
+    expect(await text.isVisible()).toBe(true);
+    expect(await page.locator('#closePromptBtn').isVisible()).toBe(true);
+    expect(await text.innerText()).toBe("\nHUG THE TREE,\nIT'S OLD");
+    expect(await text.locator('br').count()).toBe(2);
+    const card = await page.locator('#promptPopup').boundingBox();
+    expect(card?.width).toBeCloseTo(390 * 0.9, 0);
+    await page.evaluate(() => window.harness?.close());
+    expect(await text.isVisible()).toBe(false);
+  });
+
+  test('with the page hidden a prompt is also posted as a notification; in the foreground not', async () => {
+    const { page } = await openHarness(['notifications']);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hide) => {
+        Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const posted = () => page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
+
+    await setHidden(true);
+    expect(await page.evaluate(() => window.harness?.paused())).toBe(true);
+    await page.evaluate(() => window.harness?.prompt(0));
+    await expect.poll(posted).toEqual([{ title: 'Play The Test Park!', body: 'Hug it' }]);
+
+    await setHidden(false);
+    await page.evaluate(() => window.harness?.prompt(1));
+    await page.clock.runFor(1000);
+    expect(await posted()).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([
+      3000, 3000,
+    ]);
+  });
+
+  test('notification permission is asked once, at the first gesture', async () => {
+    const { page } = await openHarness();
+    await page.evaluate(() => {
+      const w = window as unknown as { __asked: number; __permission: NotificationPermission };
+      w.__asked = 0;
+      w.__permission = 'default';
+      Notification.requestPermission = () => {
+        w.__asked++;
+        w.__permission = 'granted';
+        return Promise.resolve(w.__permission);
+      };
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+    expect(await asked()).toBe(0);
+    await page.mouse.click(20, 20);
+    await page.mouse.click(30, 30);
+    await page.keyboard.press('a');
+    expect(await asked()).toBe(1);
+  });
+});

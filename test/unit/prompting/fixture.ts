@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ScreenContext } from '../../../src/core/context';
+import { createSession, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
+import { createStartupMemory } from '../../../src/core/startup';
+import type { Host } from '../../../src/host/types';
+import { createEngineMemory } from '../../../src/location/engine';
+import { iLocale, type LocaleRow, type ZoneRow } from '../../../src/location/rows';
+import { createPrompting, createSoundMemory, type PromptingMemory } from '../../../src/prompting';
+import { bareRun } from '../../support/bare';
+
+/** Locales: 1 without a whistle of its own, 2 with one, 3 with its own notification title. */
+export const locales: readonly LocaleRow[] = [
+  [0, 2500, 1, 1, 'none', 'default-logo.png', '#FECC07', ''],
+  [1, 500, 51.5, -0.12, 'The <b>Green</b> Park', 'green.png', '#2E8B57', ''],
+  [2, 550, 51.6, -0.1, 'Old Town', 'old.png', '#8B2E2E', '', '', '', 'Snd/oldtown-whistle.mp3'],
+  [3, 500, 51.7, -0.1, 'Quay', 'quay.png', '#2E2E8B', 'Come <i>play</i> at the quay'],
+];
+
+/** Zones; a zone's index is its position among its locale's rows. */
+export const zones: readonly ZoneRow[] = [
+  [1, 10, 51.5001, -0.12, 'oak', '<br />Hug the oak,<br />it&#39;s old', 'Snd/oak.mp3'],
+  [1, 10, 51.5002, -0.12, 'bench', 'Sit on the bench', '', ''],
+  [1, 10, 51.5003, -0.12, 'pond', 'Wave at a duck', 'Snd/pond.mp3', '', 'Wave <b>now</b>'],
+  [2, 10, 51.6001, -0.1, 'gate', 'Knock on the gate', 'Snd/gate.mp3'],
+  [3, 10, 51.7001, -0.1, 'bollard', 'Sit like a gull', '', '', ''],
+];
+
+const indexHtml = readFileSync(fileURLToPath(new URL('../../../content/index.html', import.meta.url)), 'utf8');
+
+export interface Setup {
+  readonly locale?: number;
+  /** Zone index in the locale's working set; -1 for none. */
+  readonly zone?: number;
+  readonly platformName?: string;
+  readonly soundsOn?: boolean;
+  readonly promptsOn?: boolean;
+  /** The app is in the background. */
+  readonly paused?: boolean;
+  /** Replaces members of the host, for faults of the phone. */
+  readonly host?: (host: Host) => Host;
+}
+
+/**
+ * The main screen's page on the test host with prompting mounted alone: plays
+ * end only when told (`run.media.current.end()`), unless `autoEnd` is set again.
+ */
+export function promptingRun(setup: Setup = {}) {
+  const { run, ctx: bare } = bareRun(indexHtml, setup.platformName ? { platformName: setup.platformName } : {});
+  run.media.autoEnd = false;
+  const host = setup.host?.(bare.host);
+  const ctx: ScreenContext = host ? { host, doc: bare.doc, session: createSession(host.session) } : bare;
+  const locale = setup.locale ?? 1;
+  ctx.session.SetSessionVar(SESS_CURR_LOCALE, locale);
+  ctx.session.SetSessionVar(SESS_SOUNDS_ON, setup.soundsOn ?? true);
+  ctx.session.SetSessionVar(SESS_PROMPTS_ON, setup.promptsOn ?? true);
+  const memory: PromptingMemory = {
+    sound: createSoundMemory(),
+    engine: createEngineMemory(),
+    startup: createStartupMemory(),
+  };
+  memory.startup._BUILD_PLATFORM = 1;
+  memory.startup._APP_PAUSED = setup.paused ?? false;
+  memory.engine.workingArray = zones.filter((row) => row[iLocale] === locale);
+  memory.engine.CurrentZone = setup.zone ?? 0;
+  const prompting = createPrompting(ctx, memory, locales);
+  const el = (id: string) => run.doc.getElementById(id);
+  return {
+    run,
+    ctx,
+    memory,
+    prompting,
+    /** Whether the prompt card shows. */
+    shown: () => el('promptPopup')?.hidden === false,
+    text: () => el('promptText'),
+    /** Addresses of the plays started so far. */
+    plays: () => run.eventsOf('sound').flatMap((e) => (e.action === 'play' ? [e.url] : [])),
+  };
+}

@@ -1,0 +1,299 @@
+import { describe, expect, test } from 'vitest';
+import { SESS_SOUNDS_ON } from '../../../src/core/session';
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../../src/host/types';
+import { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from '../../../src/prompting';
+import { promptingRun } from './fixture';
+
+/** One event of a scripted run of the sequence. */
+type Act =
+  /** The engine enters a zone (its index in the working set) and asks for its prompt. */
+  | { readonly prompt: number }
+  | { readonly advance: number }
+  /** The play under way runs to its end: the player reports status 4. */
+  | 'end'
+  /** A status report that reaches the sequence from an earlier play, queued behind what ran before. */
+  | { readonly status: number }
+  /** The walker touches the popup's close button. */
+  | 'close'
+  | { readonly sounds: boolean }
+  /** The locale is lost: the working set is emptied. */
+  | 'lose locale';
+
+interface Step {
+  readonly act: Act;
+  /** Sounds whose play starts during the step. @default [] */
+  readonly plays?: readonly string[];
+  readonly counter: number;
+  readonly shown: boolean;
+}
+
+interface Scenario {
+  readonly name: string;
+  readonly locale?: number;
+  readonly soundsOn?: boolean;
+  /** Files that cannot be played. */
+  readonly broken?: readonly string[];
+  readonly steps: readonly Step[];
+}
+
+const WHISTLE = '/Snd/whistle.mp3';
+const NOSOUND = '/Snd/nosound.mp3';
+const OAK = '/Snd/oak.mp3';
+const POND = '/Snd/pond.mp3';
+
+/** From the whistle's end: three plays of `file` 2000 ms apart, the last one ended, the hide pending. */
+const threePlays = (file: string): Step[] => [
+  { act: 'end', counter: 2, shown: true },
+  { act: { advance: PLAYINTERVAL - 1 }, counter: 2, shown: true },
+  { act: { advance: 1 }, plays: [file], counter: 2, shown: true },
+  { act: 'end', counter: 1, shown: true },
+  { act: { advance: PLAYINTERVAL }, plays: [file], counter: 1, shown: true },
+  { act: 'end', counter: 0, shown: true },
+  { act: { advance: PLAYINTERVAL }, plays: [file], counter: 0, shown: true },
+  { act: 'end', counter: -1, shown: true },
+];
+
+const finalHide: Step[] = [
+  { act: { advance: FINAL_HIDE_TIME - 1 }, counter: -1, shown: true },
+  { act: { advance: 1 }, counter: -1, shown: false },
+  { act: { advance: 60_000 }, counter: -1, shown: false },
+];
+
+const scenarios: Scenario[] = [
+  {
+    name: 'a zone with a recording: the whistle, three plays 2000 ms apart, the hide 5000 ms after the last',
+    steps: [{ act: { prompt: 0 }, plays: [WHISTLE], counter: MAXPLAYCOUNT, shown: true }, ...threePlays(OAK), ...finalHide],
+  },
+  {
+    name: 'a zone without a recording plays the no-sound file three times in the same rhythm',
+    steps: [{ act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true }, ...threePlays(NOSOUND), ...finalHide],
+  },
+  {
+    name: "a locale's own whistle is played first instead of the default one",
+    locale: 2,
+    steps: [
+      { act: { prompt: 0 }, plays: ['/Snd/oldtown-whistle.mp3'], counter: 3, shown: true },
+      ...threePlays('/Snd/gate.mp3'),
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'sounds off: nothing plays and the popup goes 10000 ms after it appeared',
+    soundsOn: false,
+    steps: [
+      { act: { prompt: 0 }, counter: -1, shown: true },
+      { act: { advance: DISP_PROMP_TIME - 1 }, counter: -1, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: "sounds off: the first display timer hides a second prompt's popup and cancels its timer",
+    soundsOn: false,
+    steps: [
+      { act: { prompt: 0 }, counter: -1, shown: true },
+      { act: { advance: 4000 }, counter: -1, shown: true },
+      { act: { prompt: 1 }, counter: -1, shown: true },
+      { act: { advance: 6000 }, counter: -1, shown: false },
+      // A third prompt outlives the moment the second timer would have fired.
+      { act: { prompt: 2 }, counter: -1, shown: true },
+      { act: { advance: 4000 }, counter: -1, shown: true },
+      { act: { advance: 6000 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'sounds off: closing the popup early leaves its timer, which hides the next popup',
+    soundsOn: false,
+    steps: [
+      { act: { prompt: 0 }, counter: -1, shown: true },
+      { act: { advance: 2000 }, counter: -1, shown: true },
+      { act: 'close', counter: -1, shown: false },
+      { act: { advance: 3000 }, counter: -1, shown: false },
+      { act: { prompt: 1 }, counter: -1, shown: true },
+      { act: { advance: 5000 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'sounds switched off mid-sequence: the next repeat plays nothing and the sequence stalls until closed',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { sounds: false }, counter: 3, shown: true },
+      // The file under way plays to its end.
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, counter: 2, shown: true },
+      { act: { sounds: true }, counter: 2, shown: true },
+      { act: { advance: 60_000 }, counter: 2, shown: true },
+      // A prompt during the stall restarts nothing.
+      { act: { prompt: 1 }, counter: 2, shown: true },
+      { act: { advance: 60_000 }, counter: 2, shown: true },
+      { act: 'close', counter: -1, shown: false },
+    ],
+  },
+  {
+    name: "a second prompt during a sequence plays no whistle; the repeats take the new zone's recording",
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: { prompt: 2 }, counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 2, shown: true },
+      { act: 'end', counter: 1, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 1, shown: true },
+      { act: 'end', counter: 0, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 0, shown: true },
+      { act: 'end', counter: -1, shown: true },
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'a new sequence during the final 5000 ms is hidden by the earlier hide, which cancels its pause',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      ...threePlays(OAK),
+      { act: { advance: 1000 }, counter: -1, shown: true },
+      { act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { advance: 2500 }, counter: 3, shown: true },
+      // Its pause would end 1500 ms after the earlier hide.
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: FINAL_HIDE_TIME - 3500 - 1 }, counter: 2, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
+      { act: { advance: 60_000 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'closing the popup during a pause: no further play starts',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: 1000 }, counter: 2, shown: true },
+      { act: 'close', counter: -1, shown: false },
+      { act: { advance: 60_000 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'a stopped report queued behind the hide takes the counter to -2; the hide it arms sets it back',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'close', counter: -1, shown: false },
+      { act: { status: MEDIA_STOPPED }, counter: -2, shown: false },
+      { act: { advance: FINAL_HIDE_TIME - 1 }, counter: -2, shown: false },
+      { act: { advance: 1 }, counter: -1, shown: false },
+      { act: { advance: 60_000 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'status reports other than stopped move nothing',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      ...[0, MEDIA_STARTING, MEDIA_RUNNING, MEDIA_PAUSED].map((status) => ({ act: { status }, counter: 3, shown: true })),
+      { act: { advance: 60_000 }, counter: 3, shown: true },
+    ],
+  },
+  {
+    name: 'a file that cannot be played stalls the sequence with the popup up, until it is closed',
+    broken: [OAK],
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      { act: { advance: 60_000 }, counter: 2, shown: true },
+      { act: 'close', counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'a repeat after the locale was lost finds no zone row: it plays nothing and the sequence stalls',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: 'lose locale', counter: 2, shown: true },
+      { act: { advance: 60_000 }, counter: 2, shown: true },
+      { act: 'close', counter: -1, shown: false },
+    ],
+  },
+];
+
+describe('the sound sequence, as a table of events', () => {
+  test.each(scenarios)('$name', (scenario) => {
+    const setup = promptingRun({ locale: scenario.locale ?? 1, soundsOn: scenario.soundsOn ?? true });
+    const { run, ctx, memory, prompting } = setup;
+    for (const file of scenario.broken ?? []) run.media.broken.add(file);
+
+    const perform = (act: Act) => {
+      if (act === 'end') run.media.current?.end();
+      else if (act === 'close') {
+        prompting.closePromptBtnSetRed();
+        prompting.closePromptBtnOnClick();
+      } else if (act === 'lose locale') memory.engine.workingArray = [];
+      else if ('prompt' in act) {
+        memory.engine.CurrentZone = act.prompt;
+        prompting.displayPrompt();
+      } else if ('advance' in act) run.advance(act.advance);
+      else if ('status' in act) prompting.PlayerOnStatus(act.status);
+      else ctx.session.SetSessionVar(SESS_SOUNDS_ON, act.sounds);
+    };
+
+    let seen = 0;
+    scenario.steps.forEach((step, i) => {
+      perform(step.act);
+      const plays = setup.plays();
+      expect({ step: i, plays: plays.slice(seen), counter: memory.sound.playSoundCounter, shown: setup.shown() }).toEqual({
+        step: i,
+        plays: step.plays ?? [],
+        counter: step.counter,
+        shown: step.shown,
+      });
+      seen = plays.length;
+    });
+    expect(run.alerts).toEqual([]);
+    expect(run.uncaught).toEqual([]);
+  });
+});
+
+describe('a scripted prompt in virtual time', () => {
+  test('the whistle and three plays 2000 ms apart, and the hide 5000 ms after the last play ends', () => {
+    const { run, prompting, shown } = promptingRun();
+    run.media.autoEnd = true;
+    run.media.durations.set(WHISTLE, 600);
+    run.media.durations.set(OAK, 1500);
+    const start = run.clock.now();
+    prompting.displayPrompt();
+    run.advance(16_099);
+    expect(shown()).toBe(true);
+    run.advance(1);
+    expect(shown()).toBe(false);
+    const plays = run.eventsOf('sound').filter((e) => e.action === 'play');
+    expect(plays.map((e) => [e.url, e.at - start])).toEqual([
+      [WHISTLE, 0],
+      [OAK, 2600],
+      [OAK, 6100],
+      [OAK, 9600],
+    ]);
+    // Each finished player is released once the next is made, and the last by the hide.
+    expect(run.media.live).toEqual([]);
+  });
+
+  test('the hide stops and releases the play under way', () => {
+    const { run, prompting, memory } = promptingRun();
+    prompting.displayPrompt();
+    const whistle = run.media.current;
+    prompting.closePromptBtnOnClick();
+    expect(whistle?.state).toBe('released');
+    expect(memory.sound.player).toBeUndefined();
+    const actions = run.eventsOf('sound').map((e) => e.action);
+    expect(actions).toEqual(['create', 'play', 'pause', 'stop', 'release']);
+  });
+});
+
+describe('playit on each host', () => {
+  test.each([
+    { platformName: 'browser', url: '/Snd/whistle.mp3', options: undefined },
+    { platformName: 'Android', url: 'file:///Snd/whistle.mp3', options: undefined },
+    { platformName: 'iOS', url: '/Snd/whistle.mp3', options: { playAudioWhenScreenIsLocked: true } },
+  ])('$platformName starts the player', ({ platformName, url, options }) => {
+    const { run, prompting, memory } = promptingRun({ platformName });
+    prompting.displayPrompt();
+    const play = run.eventsOf('sound').find((e) => e.action === 'play');
+    expect(play?.url).toBe(url);
+    expect(play?.options).toEqual(options);
+    run.media.current?.end();
+    expect(memory.sound.playSoundCounter).toBe(2);
+  });
+});
