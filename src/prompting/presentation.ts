@@ -12,13 +12,15 @@ import {
   type LocaleRow,
   type ZoneRow,
 } from '../location/rows';
-import { renderPrompt } from './markup';
+import { decodeReferences, renderPrompt } from './markup';
 import type { PromptingMemory } from './memory';
 
 /** How long the phone vibrates when a prompt starts, in ms. */
 export const VIBRATE_TIME = 3000;
 
 export const CLOSE_PROMPT_BTN_ID = 'closePromptBtn';
+/** A visually hidden live region through which the prompt is read out. */
+export const PROMPT_ANNOUNCER_ID = 'promptAnnouncer';
 /** The close button's pictures, at rest and while touched. */
 export const CLOSE_BLACK_IMG = 'closeBlack.png';
 export const CLOSE_RED_IMG = 'closeRed.png';
@@ -45,16 +47,29 @@ export function upperCase(name: string): string {
   return result;
 }
 
+/**
+ * Mark-up as a notification's plain text: tags removed, each line break kept as
+ * a space so that the words on either side stay apart, and character references
+ * shown as their characters (a notification shows "&#39;" as it is written).
+ */
+export function plainText(markup: string): string {
+  return decodeReferences(StripHtmlTags(markup.replace(LINE_BREAK_TAGS, ' ')))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const LINE_BREAK_TAGS = /<\/?br\s*\/?>/gi;
+
 /** The notification's title: the locale's own title exactly as written, or "Play <name>!". */
 export function notificationTitle(locale: LocaleRow | undefined): string {
   const own = cell(locale, L_NOTIFYTITLE);
-  return own !== '' ? own : `Play ${StripHtmlTags(cell(locale, L_NAME))}!`;
+  return own !== '' ? own : `Play ${plainText(cell(locale, L_NAME))}!`;
 }
 
-/** The notification's text: the zone's short text, or else its prompt, without tags. */
+/** The notification's text: the zone's short text, or else its prompt, as plain text. */
 export function notificationText(zone: ZoneRow): string {
   const short = cell(zone, iSHORTTEXT);
-  return StripHtmlTags(short !== '' ? short : cell(zone, iPROMPT));
+  return plainText(short !== '' ? short : cell(zone, iPROMPT));
 }
 
 /**
@@ -102,8 +117,21 @@ export function createPresentation(
   function showPrompt(): void {
     if (!switchIs(session, SESS_PROMPTS_ON, 'true')) return;
     for (const id of POPUP_IDS) setShown(ctx, id, true);
+    const prompt = cell(currentZoneRow(), iPROMPT);
     const text = byId(ctx, PROMPT_TEXT_ID);
-    if (text) renderPrompt(text, upperCase(cell(currentZoneRow(), iPROMPT)));
+    if (text) renderPrompt(text, upperCase(prompt));
+    announce(prompt);
+  }
+
+  /**
+   * Screen readers hear the prompt through a live region that is always there
+   * (a region that was hidden is not reliably read when it appears), and the
+   * keyboard lands on the close button.
+   */
+  function announce(prompt: string): void {
+    const announcer = byId(ctx, PROMPT_ANNOUNCER_ID);
+    if (announcer) announcer.textContent = plainText(prompt);
+    byId(ctx, CLOSE_PROMPT_BTN_ID)?.focus({ preventScroll: true });
   }
 
   function hidePrompt(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { promptLines } from '../../../src/prompting/markup';
 import { upperCase, VIBRATE_TIME } from '../../../src/prompting';
+import { plainText } from '../../../src/prompting/presentation';
 import { promptingRun, type Setup } from './fixture';
 
 const WHISTLE = '/Snd/whistle.mp3';
@@ -21,9 +22,9 @@ describe('displayPrompt', () => {
       html: "<br>HUG THE OAK,<br>IT'S OLD",
     },
     {
-      name: "in the background without a short text: the prompt without tags; the title from the locale's name",
+      name: "in the background without a short text: the prompt as plain text; the title from the locale's name",
       setup: { locale: 1, zone: 0, paused: true },
-      notify: [{ title: 'Play The Green Park!', text: 'Hug the oak,it&#39;s old' }],
+      notify: [{ title: 'Play The Green Park!', text: "Hug the oak, it's old" }],
       shown: true,
     },
     {
@@ -228,5 +229,27 @@ describe('the prompt mark-up', () => {
     { name: 'other tags stay text', input: '<B>BOLD</B>', expected: ['<B>BOLD</B>'] },
   ])('$name', ({ input, expected }) => {
     expect(promptLines(input)).toEqual(expected);
+  });
+});
+
+describe('plainText (notification texts)', () => {
+  test.each([
+    { name: 'a line break keeps the words apart', markup: 'Hug the oak,<br />it is old', text: 'Hug the oak, it is old' },
+    { name: 'leading breaks leave no space in front', markup: '<br /><br />Look up', text: 'Look up' },
+    { name: 'references show their characters', markup: 'It&#39;s &#x263A; &amp; more', text: "It's \u263a & more" },
+    { name: 'other tags are removed', markup: 'Find the <b>gate</b>', text: 'Find the gate' },
+    { name: 'a lone "<" stays', markup: 'a < b', text: 'a < b' },
+  ])('$name', ({ markup, text }) => {
+    expect(plainText(markup)).toBe(text);
+  });
+});
+
+describe('the prompt for screen readers', () => {
+  test('is read out through the live region and the keyboard lands on the close button', () => {
+    const run = promptingRun({ locale: 1, zone: 0 });
+    run.run.doc.body.insertAdjacentHTML('beforeend', '<div id="promptAnnouncer" role="alert"></div>');
+    run.prompting.displayPrompt();
+    expect(run.run.doc.getElementById('promptAnnouncer')?.textContent).toBe("Hug the oak, it's old");
+    expect(run.run.doc.activeElement?.id).toBe('closePromptBtn');
   });
 });
