@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import type { ScreenContext } from '../../../src/core/context';
-import type { SessionStore } from '../../../src/host/types';
+import { SESSION_DEFAULTS } from '../../../src/core/session';
+import { memorySession } from '../../../src/host/memorySession';
+import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineTables } from '../../../src/location/engine';
 import { fixtureTables } from '../../fixtures/locationTables';
 import { bareRun } from '../../support/bare';
@@ -35,3 +37,29 @@ export function engineHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof engineHarness>;
+
+/** A session store that can be told to refuse writes of, or fail reads of, chosen keys. */
+export function faultyStore() {
+  const inner = memorySession();
+  const refuseWrites = new Set<string>();
+  const failReads = new Set<string>();
+  const store: SessionStore = {
+    getItem: (key) => {
+      if (failReads.has(key)) throw new Error(`cannot read ${key}`);
+      return inner.getItem(key);
+    },
+    setItem: (key, value) => {
+      if (refuseWrites.has(key)) throw new SessionStoreError(key, new Error('QuotaExceededError'));
+      inner.setItem(key, value);
+    },
+    clear: () => inner.clear(),
+  };
+  return { store, refuseWrites, failReads };
+}
+
+/** Every key and value in the store, for checking that an operation changed nothing. */
+export function snapshot(store: SessionStore, keys: readonly string[] = SESSION_KEYS): Record<string, string | null> {
+  return Object.fromEntries(keys.map((key) => [key, store.getItem(key)]));
+}
+
+const SESSION_KEYS = Object.keys(SESSION_DEFAULTS);
