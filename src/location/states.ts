@@ -27,16 +27,6 @@ export type PlayState =
 /** Milliseconds from entering LOCALIZING to LOCALIZED. */
 export const LOCALIZETIMEOUT = 10000;
 
-/** The names the states go by, for messages and tests. */
-export const STATE_NAMES: Readonly<Record<PlayState, string>> = {
-  [STATE_RESET]: 'RESET',
-  [STATE_INIALIZING]: 'INIALIZING',
-  [STATE_LOCALIZING]: 'LOCALIZING',
-  [STATE_LOCALIZED]: 'LOCALIZED',
-  [STATE_INZONE]: 'INZONE',
-  [STATE_LEFTZONE]: 'LEFTZONE',
-};
-
 export function isPlayState(value: number): value is PlayState {
   return Number.isInteger(value) && value >= STATE_RESET && value <= STATE_LEFTZONE;
 }
