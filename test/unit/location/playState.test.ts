@@ -302,34 +302,25 @@ describe('a damaged session', () => {
 });
 
 describe('failures', () => {
-  test('a failure recording the observation is reported by checkState, and the observation is not acted on', () => {
+  // At the fourth fix in zone 4 of LOCALIZED the store refuses one write; the
+  // current zone moves only once the observation has been recorded.
+  test.each([
+    { name: 'recording the observation', key: SESS_ZONE_ARRAY, zoneAfter: -1 },
+    { name: 'setting the state', key: SESS_STATE, zoneAfter: 4 },
+  ])('a failure $name is reported by checkState, no prompt starts, and the next fix is handled', ({ key, zoneAfter }) => {
     const { store, refuseWrites } = faultyStore();
     const h = engineHarness({ session: store });
     walkEngine(h, four(noZone));
     h.run.advance(LOCALIZETIMEOUT);
     walkEngine(h, Array<Fix>(3).fill(zone4));
-    refuseWrites.add(SESS_ZONE_ARRAY);
+    refuseWrites.add(key);
     h.engine.loc_OnChange(zone4);
     expect(h.run.alerts).toHaveLength(1);
-    expect(h.run.alerts[0]).toMatch(/^caught error in checkState: the session store refused to keep SESS_ZONE_ARRAY/);
+    expect(h.run.alerts[0]).toMatch(new RegExp(`^caught error in checkState: the session store refused to keep ${key}`));
     expect(stateOf(h)).toBe(String(STATE_LOCALIZED));
     expect(h.prompts).toEqual([]);
-    expect(h.memory.CurrentZone).toBe(-1);
-  });
+    expect(h.memory.CurrentZone).toBe(zoneAfter);
 
-  test('a failure setting the state inside checkState is reported by checkState, and no prompt starts', () => {
-    const { store, refuseWrites } = faultyStore();
-    const h = engineHarness({ session: store });
-    walkEngine(h, four(noZone));
-    h.run.advance(LOCALIZETIMEOUT);
-    walkEngine(h, Array<Fix>(3).fill(zone4));
-    refuseWrites.add(SESS_STATE);
-    h.engine.loc_OnChange(zone4);
-    expect(h.run.alerts).toHaveLength(1);
-    expect(h.run.alerts[0]).toMatch(/^caught error in checkState: the session store refused to keep SESS_STATE/);
-    expect(stateOf(h)).toBe(String(STATE_LOCALIZED));
-    expect(h.prompts).toEqual([]);
-    // The next fix is handled normally once the store keeps values again.
     refuseWrites.clear();
     h.engine.loc_OnChange(zone4);
     expect(h.prompts).toEqual([4]);
