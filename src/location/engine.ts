@@ -1,6 +1,27 @@
 import type { ScreenContext } from '../core/context';
+import { guarded } from '../core/report';
+import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, SESS_ZONE_ARRAY, URL_INDEX } from '../core/session';
 import type { Fix, TimerHandle } from '../host/types';
-import type { LocaleRow, ZoneRow } from './rows';
+import { findLocale, isAdmitted, localeChange, observeZone, zonesOfLocale } from './intake';
+import { localizingExpiryOutcome, localizingTimerAction, observationOutcome } from './playState';
+import { cell, L_BACKCOLOR, L_Locale, type LocaleRow, type ZoneRow } from './rows';
+import {
+  LOCALIZETIMEOUT,
+  STATE_INIALIZING,
+  STATE_LOCALIZING,
+  toPlayState,
+  type PlayState,
+} from './states';
+import { coordsArray, localeArray } from './tables';
+import {
+  directionWord,
+  isActedOn,
+  joinZoneHistory,
+  splitZoneHistory,
+  withEntry,
+  zoneEntry,
+  type DirectionWord,
+} from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
@@ -30,22 +51,159 @@ export function createEngineMemory(): EngineMemory {
   return { workingArray: [], CurrentZone: -1, myLocalizingTimeout: undefined };
 }
 
-/** PLACEHOLDER until the location engine lands: takes fixes and does nothing with them. */
-export function createEngine(ctx: ScreenContext, memory: EngineMemory, hooks: EngineHooks, tables?: EngineTables) {
-  void ctx;
-  void hooks;
-  void tables;
+/** Sound counter value while no sound sequence runs. */
+const NO_SOUND_SEQUENCE = -1;
+
+/**
+ * The location engine of the main screen: takes each fix, finds the locale and
+ * the zone it lies in, and runs the play state machine that decides when a
+ * prompt starts. The decisions are made by the pure functions it imports; this
+ * is the one place where they touch the session, the timers and the screen.
+ */
+export function createEngine(
+  ctx: ScreenContext,
+  memory: EngineMemory,
+  hooks: EngineHooks,
+  tables: EngineTables = { coordsArray, localeArray },
+) {
+  const { host, session } = ctx;
+
+  const readState = (): PlayState => toPlayState(session.GetState());
+  const readHistory = (): string[] => splitZoneHistory(session.GetSessionVar(SESS_ZONE_ARRAY) ?? '');
+
+  /** Entry point for every fix the polling receives; only the main screen acts on fixes. */
+  function loc_OnChange(fix: Fix): void {
+    guarded(ctx, 'Loc_OnChange', () => {
+      if (session.GetSessionVar(SESS_CURRENT_URL) !== URL_INDEX) return;
+      processData(fix);
+    });
+  }
+
+  function processData(fix: Fix): void {
+    guarded(ctx, 'processData', () => {
+      if (!isAdmitted(fix)) return;
+      if (!checkLocale(fix.latitude, fix.longitude)) return;
+      zoneLoop(fix.latitude, fix.longitude);
+    });
+  }
+
+  /**
+   * Finds the locale holding the point and records a change of locale. A failure
+   * counts as not found, so that fix goes no further; writes made before it stay.
+   */
+  function checkLocale(latitude: number, longitude: number): boolean {
+    return guarded(
+      ctx,
+      'checkLocale',
+      () => {
+        const noted = session.currentLocale();
+        const row = findLocale(tables.localeArray, latitude, longitude);
+        const change = localeChange(noted, row?.[L_Locale]);
+        if (change === 'new' && row !== undefined) {
+          session.SetSessionVar(SESS_CURR_LOCALE, row[L_Locale]);
+          session.SetSessionVar(SESS_BACKCOLOUR, cell(row, L_BACKCOLOR));
+          SetState(STATE_LOCALIZING);
+          hooks.localeIsFound();
+        } else if (change === 'lost') {
+          session.SetSessionVar(SESS_CURR_LOCALE, -1);
+          memory.workingArray = [];
+        }
+        // Called on every fix outside all locales, not only on the one that loses the locale.
+        if (row === undefined) hooks.localeIsLost();
+        return row !== undefined;
+      },
+      { onFailure: false },
+    );
+  }
+
+  /** Rebuilds the working set for the current locale. */
+  function popWorkingArray(): void {
+    memory.workingArray = zonesOfLocale(tables.coordsArray, session.currentLocale());
+  }
+
+  /** Observes the zone of the working set that holds the point, or none, and hands it on. */
+  function zoneLoop(latitude: number, longitude: number): void {
+    const { zone_match, zone_index } = observeZone(memory.workingArray, latitude, longitude);
+    checkState(zone_match, zone_index);
+  }
+
+  /** Records the observation and answers whether the play state machine may act on it. */
+  function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
+    const word = directionWord(zone_match);
+    const answer = isActedOn(readHistory(), zoneEntry(word, zone_index));
+    addToSessionZoneArray(word, zone_index);
+    return answer;
+  }
+
+  function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
+    session.SetSessionVar(SESS_ZONE_ARRAY, joinZoneHistory(withEntry(readHistory(), zoneEntry(word, zone_index))));
+  }
+
+  function checkState(zone_match: boolean, zone_index: number): void {
+    guarded(ctx, 'checkState', () => {
+      if (!CheckSessZoneArrayCounts(zone_match, zone_index)) return;
+      const state = readState();
+      if (zone_match) memory.CurrentZone = zone_index;
+      const outcome = observationOutcome(state, zone_match, hooks.playSoundCounter() !== NO_SOUND_SEQUENCE);
+      if (outcome.next !== undefined) SetState(outcome.next);
+      if (outcome.prompt) hooks.displayPrompt();
+    });
+  }
+
+  /**
+   * Stores the state. Entering LOCALIZING (again) starts the full delay afresh,
+   * cancelling any delay still running, so prompts wait the whole delay after
+   * the newest locale; LOCALIZED cancels it.
+   */
+  function SetState(state: PlayState): void {
+    session.SetSessionVar(SESS_STATE, state);
+    switch (localizingTimerAction(state)) {
+      case 'restart':
+        host.timers.clear(memory.myLocalizingTimeout);
+        memory.myLocalizingTimeout = host.timers.setTimeout(endLocalizing, LOCALIZETIMEOUT);
+        break;
+      case 'cancel':
+        host.timers.clear(memory.myLocalizingTimeout);
+        memory.myLocalizingTimeout = undefined;
+        break;
+      case 'keep':
+        break;
+    }
+  }
+
+  /** The localizing delay's expiry. It has no handler of its own: a failure ends it silently. */
+  function endLocalizing(): void {
+    try {
+      const next = localizingExpiryOutcome(readState());
+      if (next !== undefined) SetState(next);
+    } catch {
+      // Dropped, as every failure in a timer callback without a handler is.
+    }
+  }
+
   return {
-    loc_OnChange(fix: Fix): void {
-      void fix;
-    },
-    popWorkingArray(): void {
-      memory.workingArray = [];
-    },
+    loc_OnChange,
+    processData,
+    checkLocale,
+    popWorkingArray,
+    zoneLoop,
+    CheckSessZoneArrayCounts,
+    addToSessionZoneArray,
+    checkState,
+    SetState,
+    endLocalizing,
     /** First start: the play state begins at INIALIZING. */
-    startPlayState(): void {},
-    /** Return to the main screen: picks the play state up where it was left. */
-    resumePlayState(): void {},
+    startPlayState(): void {
+      SetState(STATE_INIALIZING);
+    },
+    /**
+     * Return to the main screen. The localizing delay's timer ended with the
+     * screen that was left; a state still waiting for it gets the full delay
+     * again, since otherwise prompts would stay off until the next new locale.
+     */
+    resumePlayState(): void {
+      if (readState() === STATE_LOCALIZING) SetState(STATE_LOCALIZING);
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { locales } from '../../content/tables/locales';
 import { maps } from '../../content/tables/maps';
 import { zones } from '../../content/tables/zones';
-import type { LocaleRow, MapRow, ZoneRow } from './rows';
+import { L_Locale, type LocaleRow, type MapRow, type ZoneRow } from './rows';
 
 /** The built-in zone table. */
 export const coordsArray: readonly ZoneRow[] = zones;
@@ -9,3 +9,14 @@ export const coordsArray: readonly ZoneRow[] = zones;
 export const localeArray: readonly LocaleRow[] = locales;
 /** The built-in map table, in the order of the info screen's map buttons. */
 export const mapArray: readonly MapRow[] = maps;
+
+/**
+ * The row of the locale with this id, or undefined when the id names no row
+ * (-1 for no locale, or an id a damaged session holds). Readers go through this
+ * rather than indexing the table, so that a stray id reads as no locale.
+ */
+export function localeRowOf(id: number, table: readonly LocaleRow[] = localeArray): LocaleRow | undefined {
+  if (!Number.isInteger(id) || id < 0) return undefined;
+  const row = table[id];
+  return row !== undefined && row[L_Locale] === id ? row : undefined;
+}

@@ -1,0 +1,58 @@
+/**
+ * The zone history: the recent zone observations, newest first, as the text
+ * the session keeps. An observation is acted on only when the entries recorded
+ * before it agree with it, which smooths out the jitter of single fixes at a
+ * zone's edge.
+ *
+ * The stored text is split at every ",", so an empty history reads as one empty
+ * entry and a young history carries a trailing empty entry until it is full.
+ * An empty entry never equals a real one: that is why the third observation of a
+ * run is never acted on, and nothing here may "tidy" the empty entry away.
+ */
+
+/** Direction word of an observation inside a zone. */
+export const inside_zone = 'inside_zone';
+/** Direction word of an observation inside the locale but in none of its zones. */
+export const near_zone = 'near_zone';
+
+export type DirectionWord = typeof inside_zone | typeof near_zone;
+
+/** Stored entries that must equal a new observation before it is acted on. */
+export const ZONE_VALID_CHANGE_COUNT = 3;
+/** The most entries the history keeps after a write. */
+export const SESS_ZONE_ARRAY_MAX = 10;
+
+export function directionWord(zone_match: boolean): DirectionWord {
+  return zone_match ? inside_zone : near_zone;
+}
+
+/** The entry of an observation: its direction word, a space, and the zone index. */
+export function zoneEntry(word: DirectionWord, zone_index: number): string {
+  return `${word} ${zone_index}`;
+}
+
+export function splitZoneHistory(text: string): string[] {
+  return text.split(',');
+}
+
+export function joinZoneHistory(entries: readonly string[]): string {
+  return entries.join(',');
+}
+
+/**
+ * Whether an observation with this entry may be acted on, judged on the entries
+ * recorded before it. A history shorter than the count cannot refuse.
+ */
+export function isActedOn(entriesBefore: readonly string[], entry: string): boolean {
+  if (entriesBefore.length < ZONE_VALID_CHANGE_COUNT) return true;
+  return entriesBefore.slice(0, ZONE_VALID_CHANGE_COUNT).every((stored) => stored === entry);
+}
+
+/**
+ * The history with `entry` put in front, cut to `SESS_ZONE_ARRAY_MAX` entries.
+ * One write adds one entry, but a stored text that was damaged or written by
+ * another build may hold more; it is cut back to the cap all the same.
+ */
+export function withEntry(entries: readonly string[], entry: string): string[] {
+  return [entry, ...entries].slice(0, SESS_ZONE_ARRAY_MAX);
+}
