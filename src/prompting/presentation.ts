@@ -12,6 +12,7 @@ import {
   type LocaleRow,
   type ZoneRow,
 } from '../location/rows';
+import { localeRowOf } from '../location/tables';
 import { decodeReferences, renderPrompt } from './markup';
 import type { PromptingMemory } from './memory';
 
@@ -105,7 +106,7 @@ export function createPresentation(
       if (zone === undefined) return;
       request(() => host.vibration.vibrate(VIBRATE_TIME));
       if (memory.startup._APP_PAUSED) {
-        const title = notificationTitle(localeArray[session.currentLocale()]);
+        const title = notificationTitle(localeRowOf(session.currentLocale(), localeArray));
         const text = notificationText(zone);
         request(() => host.notifications.post(title, text));
       }

@@ -4,6 +4,7 @@ import { debuggery, failureMessage, guarded } from '../core/report';
 import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_STOPPED, type MediaError } from '../host/types';
 import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow } from '../location/rows';
+import { localeRowOf } from '../location/tables';
 import type { PromptingMemory } from './memory';
 
 /** The default whistle, played first in every sequence of a locale without its own. */
@@ -47,7 +48,7 @@ export function createSounds(
       // A sequence that is running or ending is never restarted.
       if (sound.playSoundCounter !== -1) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
-      const localeWhistle = cell(localeArray[session.currentLocale()], L_CUSTOMWHISTLE);
+      const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
       playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3);
       return;
     }

@@ -5,7 +5,7 @@ import { guarded } from '../core/report';
 import { SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
 import type { StartupMemory } from '../core/startup';
 import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
-import { localeArray as builtInLocales } from '../location/tables';
+import { localeArray as builtInLocales, localeRowOf } from '../location/tables';
 import { setInfoFontSize } from './layout';
 import { attachTouch, type Touch } from './touch';
 
@@ -53,8 +53,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
   /** The row of the current locale, or undefined when the session names none that exists. */
   const currentRow = (): LocaleRow | undefined => {
-    const id = session.currentLocale();
-    return id >= 0 ? locales[id] : undefined;
+    return localeRowOf(session.currentLocale(), locales);
   };
 
   /** Shows a switch's state, in its picture and to assistive technology. */

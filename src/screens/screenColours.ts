@@ -1,6 +1,7 @@
 import { _BACKCOLOR } from '../core/constants';
 import { isColour, type Session } from '../core/session';
 import { cell, L_BACKCOLOR, type LocaleRow } from '../location/rows';
+import { localeRowOf } from '../location/tables';
 
 /**
  * The background of the info and map screens: the current locale's colour, or
@@ -8,7 +9,6 @@ import { cell, L_BACKCOLOR, type LocaleRow } from '../location/rows';
  * row holds, or its colour is not a colour).
  */
 export function localeBackground(session: Session, locales: readonly LocaleRow[]): string {
-  const id = session.currentLocale();
-  const colour = id > -1 ? cell(locales[id], L_BACKCOLOR) : '';
+  const colour = cell(localeRowOf(session.currentLocale(), locales), L_BACKCOLOR);
   return isColour(colour) ? colour : _BACKCOLOR;
 }
