@@ -280,45 +280,50 @@ export function formatFinding(finding: Finding): string {
   return `${where}: ${finding.message}`;
 }
 
-/** Checks one column of a row with a test; a column the row lacks is checked only when `required`. */
+/** What is wrong with a column's value, or undefined. A trailing column that a row lacks is not checked: it reads as "". */
 type ColumnRule = (value: unknown) => string | undefined;
 
-const rules = {
-  positiveNumber: (unit: string): ColumnRule => (value) =>
-    isNumber(value) && value > 0 ? undefined : `must be a positive number of ${unit}, got ${shown(value)}`,
-  latitude: ((value) =>
-    isNumber(value) && Math.abs(value) <= 90 ? undefined : `latitude must be a number from -90 to 90, got ${shown(value)}`) as ColumnRule,
-  longitude: ((value) =>
-    isNumber(value) && Math.abs(value) <= 180 ? undefined : `longitude must be a number from -180 to 180, got ${shown(value)}`) as ColumnRule,
-  text: ((value) => (isText(value) ? undefined : `must be text, got ${shown(value)}`)) as ColumnRule,
-  emptyText: ((value) => (value === '' ? undefined : `is reserved and must be "", got ${shown(value)}`)) as ColumnRule,
-  nonEmptyMarkup: (what: string): ColumnRule => (value) => {
+/** A rule that holds when `holds` says so, and otherwise says what was expected and what was found. */
+function rule(holds: (value: unknown) => boolean, expected: string): ColumnRule {
+  return (value) => (holds(value) ? undefined : `${expected}, got ${shown(value)}`);
+}
+
+/** The same rule, with "" allowed as well. */
+function orEmpty(inner: ColumnRule): ColumnRule {
+  return (value) => (value === '' ? undefined : inner(value));
+}
+
+const positiveMetres = rule((value) => isNumber(value) && value > 0, 'must be a positive number of metres');
+const latitude = rule((value) => isNumber(value) && Math.abs(value) <= 90, 'latitude must be a number from -90 to 90');
+const longitude = rule((value) => isNumber(value) && Math.abs(value) <= 180, 'longitude must be a number from -180 to 180');
+const text = rule(isText, 'must be text');
+const reservedEmpty = rule((value) => value === '', 'is reserved and must be ""');
+const soundPath = rule(
+  (value) => value === '' || (isText(value) && SOUND_PATH.test(value)),
+  'a sound must be "" or a file in the sound folder such as "Snd/name.mp3"',
+);
+const picture = rule((value) => isText(value) && PICTURE_NAME.test(value), 'a picture must be a plain file name such as "name.png"');
+const buttonId = rule(
+  (value) => value === '' || (isText(value) && ELEMENT_ID.test(value)),
+  'a button id must be "" or a letter followed by letters, digits, "_" or "-"',
+);
+const colour = rule((value) => isText(value) && COLOUR.test(value), 'a colour must be "#" and six hexadecimal digits');
+const scrollPair = rule(isScrollPair, 'a scroll pair must be two whole numbers of pixels, 0 or more');
+const pixelWidth = rule((value) => isText(value) && PIXEL_WIDTH.test(value), 'a width must be digits followed by "px", such as "878px"');
+const zoneName = rule((value) => isText(value) && value !== '', 'a name must be text that is not empty');
+
+/** Text that is not empty and holds only the allowed mark-up. */
+function filledMarkup(what: string): ColumnRule {
+  return (value) => {
     if (!isText(value) || value === '') return `${what} must be text that is not empty, got ${shown(value)}`;
     return markupProblem(value);
-  },
-  markup: ((value) => (isText(value) ? markupProblem(value) : `must be text, got ${shown(value)}`)) as ColumnRule,
-  soundPath: ((value) => {
-    if (!isText(value)) return `must be text, got ${shown(value)}`;
-    return value === '' || SOUND_PATH.test(value)
-      ? undefined
-      : `a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got ${shown(value)}`;
-  }) as ColumnRule,
-  picture: ((value) =>
-    isText(value) && PICTURE_NAME.test(value)
-      ? undefined
-      : `a picture must be a plain file name such as "name.png", got ${shown(value)}`) as ColumnRule,
-  pictureOrEmpty: ((value) => (value === '' ? undefined : rules.picture(value))) as ColumnRule,
-  elementIdOrEmpty: ((value) =>
-    value === '' || (isText(value) && ELEMENT_ID.test(value))
-      ? undefined
-      : `a button id must be "" or a letter followed by letters, digits, "_" or "-", got ${shown(value)}`) as ColumnRule,
-  colour: ((value) =>
-    isText(value) && COLOUR.test(value) ? undefined : `a colour must be "#" and six hexadecimal digits, got ${shown(value)}`) as ColumnRule,
-  scrollPair: ((value) =>
-    isScrollPair(value) ? undefined : `a scroll pair must be two whole numbers of pixels, 0 or more, got ${shown(value)}`) as ColumnRule,
-  pixelWidth: ((value) =>
-    isText(value) && PIXEL_WIDTH.test(value) ? undefined : `a width must be digits followed by "px", such as "878px", got ${shown(value)}`) as ColumnRule,
-  pixelWidthOrEmpty: ((value) => (value === '' ? undefined : rules.pixelWidth(value))) as ColumnRule,
+  };
+}
+
+const shortText: ColumnRule = (value) => {
+  if (!isText(value)) return `must be text, got ${shown(value)}`;
+  if (value.length > SHORT_TEXT_MAX) return `a short text must be at most ${SHORT_TEXT_MAX} characters, has ${value.length}`;
+  return markupProblem(value);
 };
 
 function applyRules(
@@ -350,44 +355,37 @@ function rowOf(findings: Findings, table: TableName, value: unknown, index: numb
 }
 
 const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
-  [L_RAD, rules.positiveNumber('metres')],
-  [L_LAT, rules.latitude],
-  [L_LONG, rules.longitude],
-  [L_NAME, rules.nonEmptyMarkup('a name')],
-  [L_LOGO, rules.picture],
-  [L_BACKCOLOR, rules.colour],
-  [L_NOTIFYTITLE, rules.text],
-  [L_MAP, rules.pictureOrEmpty],
-  [L_MAPBUTTON, rules.elementIdOrEmpty],
-  [L_CUSTOMWHISTLE, rules.soundPath],
-  [L_AUTOSCROLL, rules.scrollPair],
-  [L_MAPWIDTH, rules.pixelWidthOrEmpty],
+  [L_RAD, positiveMetres],
+  [L_LAT, latitude],
+  [L_LONG, longitude],
+  [L_NAME, filledMarkup('a name')],
+  [L_LOGO, picture],
+  [L_BACKCOLOR, colour],
+  [L_NOTIFYTITLE, text],
+  [L_MAP, orEmpty(picture)],
+  [L_MAPBUTTON, buttonId],
+  [L_CUSTOMWHISTLE, soundPath],
+  [L_AUTOSCROLL, scrollPair],
+  [L_MAPWIDTH, orEmpty(pixelWidth)],
 ];
 
 const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
-  [iRAD, rules.positiveNumber('metres')],
-  [iLAT, rules.latitude],
-  [iLONG, rules.longitude],
-  [iNAME, (value) => (isText(value) && value !== '' ? undefined : `a name must be text that is not empty, got ${shown(value)}`)],
-  [iPROMPT, rules.nonEmptyMarkup('a prompt')],
-  [iAUDIO, rules.soundPath],
-  [iPLAYEDTIMESTAMP, rules.emptyText],
-  [
-    iSHORTTEXT,
-    (value) => {
-      if (!isText(value)) return `must be text, got ${shown(value)}`;
-      if (value.length > SHORT_TEXT_MAX) return `a short text must be at most ${SHORT_TEXT_MAX} characters, has ${value.length}`;
-      return markupProblem(value);
-    },
-  ],
+  [iRAD, positiveMetres],
+  [iLAT, latitude],
+  [iLONG, longitude],
+  [iNAME, zoneName],
+  [iPROMPT, filledMarkup('a prompt')],
+  [iAUDIO, soundPath],
+  [iPLAYEDTIMESTAMP, reservedEmpty],
+  [iSHORTTEXT, shortText],
 ];
 
 const MAP_RULES: readonly (readonly [number, ColumnRule])[] = [
-  [M_NAME, rules.text],
-  [M_MAP, rules.pictureOrEmpty],
-  [M_MAPBUTTON, rules.elementIdOrEmpty],
-  [M_AUTOSCROLL, rules.scrollPair],
-  [M_MAPWIDTH, rules.pixelWidth],
+  [M_NAME, text],
+  [M_MAP, orEmpty(picture)],
+  [M_MAPBUTTON, buttonId],
+  [M_AUTOSCROLL, scrollPair],
+  [M_MAPWIDTH, pixelWidth],
 ];
 
 interface CheckedLocale {
