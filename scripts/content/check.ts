@@ -1,0 +1,44 @@
+/**
+ * Checks the built-in content tables and the files they name, prints a summary
+ * and one line per problem, and exits 1 when there is any problem.
+ *
+ *   tsx scripts/content/check.ts [--skip-static-pictures | --tables-only]
+ *
+ * --skip-static-pictures  leaves out the logos, the map buttons' pictures and
+ *                         the screens' fixed pictures (drawn apart from the tables)
+ * --tables-only           checks the tables and no file at all
+ */
+import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
+import { builtInTables, readContentFile } from './contentFolder';
+
+const OPTIONS = ['--skip-static-pictures', '--tables-only'];
+
+function main(args: readonly string[]): number {
+  const unknown = args.filter((arg) => !OPTIONS.includes(arg));
+  if (unknown.length > 0) {
+    console.error(`unknown option ${unknown.join(' ')}; use ${OPTIONS.join(' or ')}`);
+    return 2;
+  }
+  const assets: AssetOptions | undefined = args.includes('--tables-only')
+    ? undefined
+    : {
+        readAsset: readContentFile,
+        skipStaticPictures: args.includes('--skip-static-pictures'),
+        fixedPictures: FIXED_PICTURES,
+      };
+  const report = checkContent(builtInTables, assets);
+  for (const line of formatSummary(report.summary)) console.log(line);
+  if (assets === undefined) console.log('files: not checked (--tables-only)');
+  else if (assets.skipStaticPictures) console.log('files: sounds and map pictures checked; logos, map buttons and fixed pictures skipped');
+  else console.log('files: every named sound and picture checked');
+  for (const warning of report.warnings) console.warn(`warning: ${formatFinding(warning)}`);
+  for (const problem of report.problems) console.error(`problem: ${formatFinding(problem)}`);
+  if (report.problems.length > 0) {
+    console.error(`content check failed: ${report.problems.length} problem(s)`);
+    return 1;
+  }
+  console.log('content check passed');
+  return 0;
+}
+
+process.exitCode = main(process.argv.slice(2));

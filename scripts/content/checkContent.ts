@@ -1,0 +1,747 @@
+/**
+ * Checks the content tables and the files they name. Pure: the tables and a
+ * way to read a file of the content folder come in, a report comes out. The
+ * tables are taken as unknown values so that the check also judges rows that
+ * the type checker never saw (hand edits, generated tables, test fixtures).
+ */
+import {
+  iAUDIO,
+  iLAT,
+  iLocale,
+  iLONG,
+  iNAME,
+  iPLAYEDTIMESTAMP,
+  iPROMPT,
+  iRAD,
+  iSHORTTEXT,
+  L_AUTOSCROLL,
+  L_BACKCOLOR,
+  L_CUSTOMWHISTLE,
+  L_LAT,
+  L_Locale,
+  L_LOGO,
+  L_LONG,
+  L_MAP,
+  L_MAPBUTTON,
+  L_MAPWIDTH,
+  L_NAME,
+  L_NOTIFYTITLE,
+  L_RAD,
+  M_AUTOSCROLL,
+  M_MAP,
+  M_MAPBUTTON,
+  M_MAPWIDTH,
+  M_NAME,
+} from '../../src/location/rows';
+import { hasCharacterReference, hasLineBreak, markupProblem } from './markup';
+
+/** The default whistle and the file played in place of a missing recording; the sound sequence names both. */
+export const FIXED_SOUNDS: readonly string[] = ['Snd/whistle.mp3', 'Snd/nosound.mp3'];
+
+/**
+ * Pictures that the screens name themselves, in the image folder. The map
+ * buttons' pictures (button id + "Black.png" / "Red.png") come from the map
+ * table and are checked with it.
+ */
+export const FIXED_PICTURES: readonly string[] = [
+  'icon.png',
+  'default-logo.png',
+  'toggleOn.png',
+  'toggleOfftransp.png',
+  'prompts.png',
+  'sounds.png',
+  'infoBlack.png',
+  'infoRed.png',
+  'closeBlack.png',
+  'closeRed.png',
+  'closeBlackLozenge.png',
+  'closeRedLozenge.png',
+  'internetlogo.png',
+  'internetlogored.png',
+  'emaillogo.png',
+  'emaillogored.png',
+  'facebooklogo.png',
+  'facebooklogored.png',
+  'twitterlogo.png',
+  'twitterlogored.png',
+];
+
+/** Longest short text a notification carries. */
+export const SHORT_TEXT_MAX = 41;
+
+/** Kilometres in one degree of arc: 60 nautical miles of 1.1515 statute miles of 1.609344 km. */
+export const KM_PER_DEGREE = 60 * 1.1515 * 1.609344;
+
+/**
+ * Distance in metres between two points given in decimal degrees, by the
+ * spherical law of cosines in degrees of arc, as detection measures it. The
+ * cosine is clamped into -1…1 so that coincident points are 0 m apart.
+ */
+export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = (Math.PI * lat1) / 180;
+  const phi2 = (Math.PI * lat2) / 180;
+  const deltaLambda = (Math.PI * (lon1 - lon2)) / 180;
+  const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(deltaLambda);
+  const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
+  return degrees * KM_PER_DEGREE * 1000;
+}
+
+export type TableName = 'coordsArray' | 'localeArray' | 'mapArray';
+
+/** One finding, placed as exactly as it can be: a table (or the fixed pictures), a row, a column. */
+export interface Finding {
+  readonly table: TableName | 'fixed sounds' | 'fixed pictures';
+  readonly row?: number;
+  readonly column?: string;
+  readonly message: string;
+}
+
+/** A pair of zones whose tested circles (twice each radius) touch or overlap. */
+export interface OverlapPair {
+  /** Rows in the zone table, the earlier first. */
+  readonly rows: readonly [number, number];
+  readonly locales: readonly [number, number];
+  /** Zone indexes within each zone's locale. */
+  readonly indexes: readonly [number, number];
+  readonly distanceMetres: number;
+}
+
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+}
+
+export interface ContentSummary {
+  readonly localeRows: number;
+  readonly zoneRows: number;
+  readonly mapRows: number;
+  /** Zone rows per locale id, every locale of the table listed, those without zones as 0. */
+  readonly zonesPerLocale: Readonly<Record<number, number>>;
+  /** Locale ids in the order in which their zone groups first appear. */
+  readonly zoneGroupOrder: readonly number[];
+  readonly recordings: number;
+  readonly withoutRecording: number;
+  readonly shortTexts: number;
+  /** Zone rows by their number of columns. */
+  readonly zoneRowLengths: Readonly<Record<number, number>>;
+  /** Locale rows by their number of columns. */
+  readonly localeRowLengths: Readonly<Record<number, number>>;
+  readonly zoneRadii: Range | undefined;
+  /** Zone rows per radius, the most frequent first. */
+  readonly radiusCounts: readonly (readonly [number, number])[];
+  readonly promptLengths: Range | undefined;
+  readonly nameLengths: Range | undefined;
+  readonly promptsWithLineBreaks: number;
+  readonly promptsWithReferences: number;
+  readonly overlappingZonePairs: readonly OverlapPair[];
+  /** Pairs of locale ids whose tested areas overlap. */
+  readonly overlappingLocales: readonly (readonly [number, number])[];
+  /** Ids of the locales with a whistle of their own. */
+  readonly customWhistles: readonly number[];
+  readonly localeRadii: readonly number[];
+}
+
+export interface ContentReport {
+  /** What makes the content wrong: any one fails the check. */
+  readonly problems: readonly Finding[];
+  /** What works but is probably not meant. */
+  readonly warnings: readonly Finding[];
+  readonly summary: ContentSummary;
+}
+
+export interface ContentTables {
+  readonly coordsArray: readonly unknown[];
+  readonly localeArray: readonly unknown[];
+  readonly mapArray: readonly unknown[];
+}
+
+export interface AssetOptions {
+  /** A file of the content folder by its relative path ("img/…", "Snd/…"); undefined when it is missing or unreadable. */
+  readonly readAsset: (path: string) => Uint8Array | undefined;
+  /**
+   * Leave out the pictures that are drawn apart from the tables (locale logos
+   * and map buttons); the map pictures and every sound are still checked.
+   */
+  readonly skipStaticPictures?: boolean;
+  /** Picture names that the screens use, checked in the image folder unless static pictures are skipped. */
+  readonly fixedPictures?: readonly string[];
+}
+
+const ZONE_COLUMNS = ['iLocale', 'iRAD', 'iLAT', 'iLONG', 'iNAME', 'iPROMPT', 'iAUDIO', 'iPLAYEDTIMESTAMP', 'iSHORTTEXT'];
+const LOCALE_COLUMNS = [
+  'L_Locale',
+  'L_RAD',
+  'L_LAT',
+  'L_LONG',
+  'L_NAME',
+  'L_LOGO',
+  'L_BACKCOLOR',
+  'L_NOTIFYTITLE',
+  'L_MAP',
+  'L_MAPBUTTON',
+  'L_CUSTOMWHISTLE',
+  'L_AUTOSCROLL',
+  'L_MAPWIDTH',
+];
+const MAP_COLUMNS = ['M_NAME', 'M_MAP', 'M_MAPBUTTON', 'M_AUTOSCROLL', 'M_MAPWIDTH'];
+const COLUMN_NAMES: Readonly<Record<TableName, readonly string[]>> = {
+  coordsArray: ZONE_COLUMNS,
+  localeArray: LOCALE_COLUMNS,
+  mapArray: MAP_COLUMNS,
+};
+
+const ZONE_MIN_COLUMNS = 7;
+const LOCALE_MIN_COLUMNS = 8;
+const MAP_COLUMNS_COUNT = 5;
+
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+const PIXEL_WIDTH = /^[1-9][0-9]*px$/;
+/** A sound path: a plain file in the sound folder, nothing that could leave it. */
+const SOUND_PATH = /^Snd\/[A-Za-z0-9][A-Za-z0-9._-]*\.mp3$/;
+/** A picture name: a plain file name in the image folder. */
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.png$/;
+/** A map button id: it becomes an element id and the stem of two picture names. */
+const ELEMENT_ID = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function shown(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
+  return Array.isArray(value) ? `an array of ${value.length}` : `a ${typeof value}`;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+function isScrollPair(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 2 && value.every(isCount);
+}
+
+/** A well-formed locale or zone centre, as far as the geometry needs it. */
+interface Point {
+  readonly radius: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+function pointOf(row: readonly unknown[], radius: number, lat: number, lon: number): Point | undefined {
+  const [r, la, lo] = [row[radius], row[lat], row[lon]];
+  if (!isNumber(r) || r <= 0 || !isNumber(la) || Math.abs(la) > 90 || !isNumber(lo) || Math.abs(lo) > 180) return undefined;
+  return { radius: r, lat: la, lon: lo };
+}
+
+function distanceBetween(a: Point, b: Point): number {
+  return distanceMetres(a.lat, a.lon, b.lat, b.lon);
+}
+
+function rangeOf(values: readonly number[]): Range | undefined {
+  if (values.length === 0) return undefined;
+  return { min: Math.min(...values), max: Math.max(...values) };
+}
+
+function countBy(values: readonly number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const value of values) counts[value] = (counts[value] ?? 0) + 1;
+  return counts;
+}
+
+class Findings {
+  readonly problems: Finding[] = [];
+  readonly warnings: Finding[] = [];
+
+  problem(table: Finding['table'], row: number | undefined, column: number | undefined, message: string): void {
+    this.problems.push(place(table, row, column, message));
+  }
+
+  warning(table: Finding['table'], row: number | undefined, column: number | undefined, message: string): void {
+    this.warnings.push(place(table, row, column, message));
+  }
+}
+
+function place(table: Finding['table'], row: number | undefined, column: number | undefined, message: string): Finding {
+  const names = table in COLUMN_NAMES ? COLUMN_NAMES[table as TableName] : [];
+  const columnName = column === undefined ? undefined : `${names[column] ?? 'column'} (${column})`;
+  return {
+    table,
+    ...(row === undefined ? {} : { row }),
+    ...(columnName === undefined ? {} : { column: columnName }),
+    message,
+  };
+}
+
+/** One line for a finding: table, row and column first, then what is wrong. */
+export function formatFinding(finding: Finding): string {
+  const where = [finding.table, finding.row === undefined ? '' : `row ${finding.row}`, finding.column ? `column ${finding.column}` : '']
+    .filter(Boolean)
+    .join(', ');
+  return `${where}: ${finding.message}`;
+}
+
+/** What is wrong with a column's value, or undefined. A trailing column that a row lacks is not checked: it reads as "". */
+type ColumnRule = (value: unknown) => string | undefined;
+
+/** A rule that holds when `holds` says so, and otherwise says what was expected and what was found. */
+function rule(holds: (value: unknown) => boolean, expected: string): ColumnRule {
+  return (value) => (holds(value) ? undefined : `${expected}, got ${shown(value)}`);
+}
+
+/** The same rule, with "" allowed as well. */
+function orEmpty(inner: ColumnRule): ColumnRule {
+  return (value) => (value === '' ? undefined : inner(value));
+}
+
+const positiveMetres = rule((value) => isNumber(value) && value > 0, 'must be a positive number of metres');
+const latitude = rule((value) => isNumber(value) && Math.abs(value) <= 90, 'latitude must be a number from -90 to 90');
+const longitude = rule((value) => isNumber(value) && Math.abs(value) <= 180, 'longitude must be a number from -180 to 180');
+const text = rule(isText, 'must be text');
+const reservedEmpty = rule((value) => value === '', 'is reserved and must be ""');
+const soundPath = rule(
+  (value) => value === '' || (isText(value) && SOUND_PATH.test(value)),
+  'a sound must be "" or a file in the sound folder such as "Snd/name.mp3"',
+);
+const picture = rule((value) => isText(value) && PICTURE_NAME.test(value), 'a picture must be a plain file name such as "name.png"');
+const buttonId = rule(
+  (value) => value === '' || (isText(value) && ELEMENT_ID.test(value)),
+  'a button id must be "" or a letter followed by letters, digits, "_" or "-"',
+);
+const colour = rule((value) => isText(value) && COLOUR.test(value), 'a colour must be "#" and six hexadecimal digits');
+const scrollPair = rule(isScrollPair, 'a scroll pair must be two whole numbers of pixels, 0 or more');
+const pixelWidth = rule((value) => isText(value) && PIXEL_WIDTH.test(value), 'a width must be digits followed by "px", such as "878px"');
+const zoneName = rule((value) => isText(value) && value !== '', 'a name must be text that is not empty');
+
+/** Text that is not empty and holds only the allowed mark-up. */
+function filledMarkup(what: string): ColumnRule {
+  return (value) => {
+    if (!isText(value) || value === '') return `${what} must be text that is not empty, got ${shown(value)}`;
+    return markupProblem(value);
+  };
+}
+
+const shortText: ColumnRule = (value) => {
+  if (!isText(value)) return `must be text, got ${shown(value)}`;
+  if (value.length > SHORT_TEXT_MAX) return `a short text must be at most ${SHORT_TEXT_MAX} characters, has ${value.length}`;
+  return markupProblem(value);
+};
+
+function applyRules(
+  findings: Findings,
+  table: TableName,
+  row: readonly unknown[],
+  index: number,
+  columnRules: readonly (readonly [number, ColumnRule])[],
+): void {
+  for (const [column, rule] of columnRules) {
+    if (column >= row.length) continue;
+    const message = rule(row[column]);
+    if (message !== undefined) findings.problem(table, index, column, message);
+  }
+}
+
+/** The row as an array, or a problem when it is none or has too few or too many columns. */
+function rowOf(findings: Findings, table: TableName, value: unknown, index: number, min: number, max: number): readonly unknown[] | undefined {
+  if (!Array.isArray(value)) {
+    findings.problem(table, index, undefined, `must be a row (an array) of ${min} to ${max} columns, got ${shown(value)}`);
+    return undefined;
+  }
+  if (value.length < min || value.length > max) {
+    const wanted = min === max ? `${min}` : `${min} to ${max}`;
+    findings.problem(table, index, undefined, `must have ${wanted} columns, has ${value.length}`);
+    return undefined;
+  }
+  return value;
+}
+
+const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
+  [L_RAD, positiveMetres],
+  [L_LAT, latitude],
+  [L_LONG, longitude],
+  [L_NAME, filledMarkup('a name')],
+  [L_LOGO, picture],
+  [L_BACKCOLOR, colour],
+  [L_NOTIFYTITLE, text],
+  [L_MAP, orEmpty(picture)],
+  [L_MAPBUTTON, buttonId],
+  [L_CUSTOMWHISTLE, soundPath],
+  [L_AUTOSCROLL, scrollPair],
+  [L_MAPWIDTH, orEmpty(pixelWidth)],
+];
+
+const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
+  [iRAD, positiveMetres],
+  [iLAT, latitude],
+  [iLONG, longitude],
+  [iNAME, zoneName],
+  [iPROMPT, filledMarkup('a prompt')],
+  [iAUDIO, soundPath],
+  [iPLAYEDTIMESTAMP, reservedEmpty],
+  [iSHORTTEXT, shortText],
+];
+
+const MAP_RULES: readonly (readonly [number, ColumnRule])[] = [
+  [M_NAME, text],
+  [M_MAP, orEmpty(picture)],
+  [M_MAPBUTTON, buttonId],
+  [M_AUTOSCROLL, scrollPair],
+  [M_MAPWIDTH, pixelWidth],
+];
+
+interface CheckedLocale {
+  readonly id: number;
+  readonly row: readonly unknown[];
+  readonly point: Point | undefined;
+}
+
+function checkLocales(findings: Findings, table: readonly unknown[]): (CheckedLocale | undefined)[] {
+  return table.map((value, index) => {
+    const row = rowOf(findings, 'localeArray', value, index, LOCALE_MIN_COLUMNS, LOCALE_COLUMNS.length);
+    if (row === undefined) return undefined;
+    if (row[L_Locale] !== index) {
+      findings.problem('localeArray', index, L_Locale, `a locale's id must equal its row position ${index}, got ${shown(row[L_Locale])}`);
+    }
+    applyRules(findings, 'localeArray', row, index, LOCALE_RULES);
+    return { id: index, row, point: pointOf(row, L_RAD, L_LAT, L_LONG) };
+  });
+}
+
+interface CheckedZone {
+  readonly tableRow: number;
+  readonly row: readonly unknown[];
+  readonly locale: number;
+  /** Position in the locale's working set. */
+  readonly index: number;
+  readonly point: Point | undefined;
+}
+
+function checkZones(findings: Findings, table: readonly unknown[], locales: readonly (CheckedLocale | undefined)[]): CheckedZone[] {
+  const zones: CheckedZone[] = [];
+  const nextIndex = new Map<number, number>();
+  table.forEach((value, tableRow) => {
+    const row = rowOf(findings, 'coordsArray', value, tableRow, ZONE_MIN_COLUMNS, ZONE_COLUMNS.length);
+    if (row === undefined) return;
+    applyRules(findings, 'coordsArray', row, tableRow, ZONE_RULES);
+    const locale = row[iLocale];
+    if (!Number.isInteger(locale) || (locale as number) < 0 || (locale as number) >= locales.length) {
+      findings.problem('coordsArray', tableRow, iLocale, `must be the id of a row of the locale table (0 to ${locales.length - 1}), got ${shown(locale)}`);
+      return;
+    }
+    const id = locale as number;
+    const index = nextIndex.get(id) ?? 0;
+    nextIndex.set(id, index + 1);
+    zones.push({ tableRow, row, locale: id, index, point: pointOf(row, iRAD, iLAT, iLONG) });
+  });
+  return zones;
+}
+
+/** Zones must reach into their locale's tested area, or detection, which runs only inside it, never finds them. */
+function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], locales: readonly (CheckedLocale | undefined)[]): void {
+  for (const zone of zones) {
+    const centre = locales[zone.locale]?.point;
+    if (zone.point === undefined || centre === undefined) continue;
+    const distance = distanceBetween(zone.point, centre);
+    const reach = 2 * centre.radius + 2 * zone.point.radius;
+    if (distance > reach) {
+      findings.problem(
+        'coordsArray',
+        zone.tableRow,
+        undefined,
+        `the zone lies ${Math.round(distance)} m from the centre of locale ${zone.locale}, beyond the ${reach} m within which it would touch the locale's tested area`,
+      );
+      continue;
+    }
+    // An earlier locale whose area holds the whole zone wins every fix there, so the zone is never tested.
+    for (const earlier of locales.slice(0, zone.locale)) {
+      if (earlier?.point === undefined) continue;
+      if (distanceBetween(zone.point, earlier.point) + 2 * zone.point.radius <= 2 * earlier.point.radius) {
+        findings.warning(
+          'coordsArray',
+          zone.tableRow,
+          undefined,
+          `the zone lies wholly inside the tested area of locale ${earlier.id}, an earlier row, so it is never observed`,
+        );
+        break;
+      }
+    }
+  }
+}
+
+function checkZoneOrder(findings: Findings, zones: readonly CheckedZone[]): number[] {
+  const order: number[] = [];
+  let previous: number | undefined;
+  for (const zone of zones) {
+    if (zone.locale === previous) continue;
+    if (order.includes(zone.locale)) {
+      findings.warning('coordsArray', zone.tableRow, iLocale, `the zones of locale ${zone.locale} do not stand together`);
+    } else {
+      order.push(zone.locale);
+    }
+    previous = zone.locale;
+  }
+  return order;
+}
+
+/** Notifications show a prompt with its tags removed: references stay undecoded and broken lines run together. */
+function checkNotificationTexts(findings: Findings, zones: readonly CheckedZone[]): void {
+  for (const zone of zones) {
+    const prompt = zone.row[iPROMPT];
+    const shortText = zone.row[iSHORTTEXT];
+    if (!isText(prompt) || (isText(shortText) && shortText !== '')) continue;
+    if (hasLineBreak(prompt) || hasCharacterReference(prompt)) {
+      findings.warning(
+        'coordsArray',
+        zone.tableRow,
+        iSHORTTEXT,
+        'the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
+      );
+    }
+  }
+}
+
+function checkMaps(findings: Findings, table: readonly unknown[]): (readonly unknown[] | undefined)[] {
+  const buttons = new Map<string, number>();
+  return table.map((value, index) => {
+    const row = rowOf(findings, 'mapArray', value, index, MAP_COLUMNS_COUNT, MAP_COLUMNS_COUNT);
+    if (row === undefined) return undefined;
+    applyRules(findings, 'mapArray', row, index, MAP_RULES);
+    const button = row[M_MAPBUTTON];
+    if (row[M_MAP] === '' || button === '') {
+      findings.warning('mapArray', index, row[M_MAP] === '' ? M_MAP : M_MAPBUTTON, 'an empty map or button id gives no working button');
+    }
+    if (isText(button) && button !== '') {
+      const first = buttons.get(button);
+      if (first !== undefined) {
+        findings.problem('mapArray', index, M_MAPBUTTON, `the button id ${JSON.stringify(button)} is already used by row ${first}`);
+      } else {
+        buttons.set(button, index);
+      }
+    }
+    return row;
+  });
+}
+
+function overlappingPairs(zones: readonly CheckedZone[]): OverlapPair[] {
+  const pairs: OverlapPair[] = [];
+  zones.forEach((a, i) => {
+    for (const b of zones.slice(i + 1)) {
+      if (a.point === undefined || b.point === undefined) continue;
+      const distance = distanceBetween(a.point, b.point);
+      if (distance <= 2 * a.point.radius + 2 * b.point.radius) {
+        pairs.push({
+          rows: [a.tableRow, b.tableRow],
+          locales: [a.locale, b.locale],
+          indexes: [a.index, b.index],
+          distanceMetres: distance,
+        });
+      }
+    }
+  });
+  return pairs;
+}
+
+function overlappingLocales(locales: readonly (CheckedLocale | undefined)[]): [number, number][] {
+  const pairs: [number, number][] = [];
+  locales.forEach((a, i) => {
+    for (const b of locales.slice(i + 1)) {
+      if (a?.point === undefined || b?.point === undefined) continue;
+      if (distanceBetween(a.point, b.point) <= 2 * a.point.radius + 2 * b.point.radius) pairs.push([a.id, b.id]);
+    }
+  });
+  return pairs;
+}
+
+function textLengths(rows: readonly (readonly unknown[])[], column: number): number[] {
+  return rows.map((row) => row[column]).filter(isText).map((text) => text.length);
+}
+
+function summarise(
+  localeTable: readonly unknown[],
+  locales: readonly (CheckedLocale | undefined)[],
+  zones: readonly CheckedZone[],
+  mapTable: readonly unknown[],
+  zoneGroupOrder: readonly number[],
+): ContentSummary {
+  const zoneRows = zones.map((zone) => zone.row);
+  const zonesPerLocale: Record<number, number> = {};
+  locales.forEach((_, id) => (zonesPerLocale[id] = 0));
+  for (const zone of zones) zonesPerLocale[zone.locale] = (zonesPerLocale[zone.locale] ?? 0) + 1;
+  const prompts = zoneRows.map((row) => row[iPROMPT]).filter(isText);
+  const radii = zones.flatMap((zone) => (zone.point ? [zone.point.radius] : []));
+  const radiusCounts = Object.entries(countBy(radii))
+    .map(([radius, count]) => [Number(radius), count] as const)
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+  const checkedLocales = locales.filter((locale): locale is CheckedLocale => locale !== undefined);
+  return {
+    localeRows: localeTable.length,
+    zoneRows: zones.length,
+    mapRows: mapTable.length,
+    zonesPerLocale,
+    zoneGroupOrder,
+    recordings: zoneRows.filter((row) => isText(row[iAUDIO]) && row[iAUDIO] !== '').length,
+    withoutRecording: zoneRows.filter((row) => row[iAUDIO] === '').length,
+    shortTexts: zoneRows.filter((row) => isText(row[iSHORTTEXT]) && row[iSHORTTEXT] !== '').length,
+    zoneRowLengths: countBy(zoneRows.map((row) => row.length)),
+    localeRowLengths: countBy(checkedLocales.map((locale) => locale.row.length)),
+    zoneRadii: rangeOf(radii),
+    radiusCounts,
+    promptLengths: rangeOf(prompts.map((prompt) => prompt.length)),
+    nameLengths: rangeOf(textLengths(zoneRows, iNAME)),
+    promptsWithLineBreaks: prompts.filter(hasLineBreak).length,
+    promptsWithReferences: prompts.filter(hasCharacterReference).length,
+    overlappingZonePairs: overlappingPairs(zones),
+    overlappingLocales: overlappingLocales(locales),
+    customWhistles: checkedLocales
+      .filter((locale) => isText(locale.row[L_CUSTOMWHISTLE]) && locale.row[L_CUSTOMWHISTLE] !== '')
+      .map((locale) => locale.id),
+    localeRadii: [...new Set(checkedLocales.flatMap((locale) => (locale.point ? [locale.point.radius] : [])))].sort((a, b) => a - b),
+  };
+}
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return prefix.every((byte, at) => bytes[at] === byte);
+}
+
+/** Width of a PNG from its header chunk, or undefined when the bytes are no PNG. */
+export function pngWidth(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 24 || !startsWith(bytes, PNG_SIGNATURE)) return undefined;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(16);
+}
+
+/** Whether the bytes begin like an MP3: an ID3 tag, or an MPEG audio frame sync. */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  if (startsWith(bytes, [0x49, 0x44, 0x33])) return true;
+  return bytes.length >= 2 && bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+}
+
+interface AssetUse {
+  readonly table: Finding['table'];
+  readonly row?: number;
+  readonly column?: number;
+  readonly path: string;
+  /** For a map picture: the width its row gives it, in pixels. */
+  readonly widthPx?: number;
+}
+
+function checkAsset(findings: Findings, use: AssetUse, bytes: Uint8Array | undefined): void {
+  const report = (message: string) => findings.problem(use.table, use.row, use.column, message);
+  if (bytes === undefined) {
+    report(`${use.path} is missing or unreadable in the content folder`);
+  } else if (use.path.endsWith('.mp3')) {
+    if (!looksLikeMp3(bytes)) report(`${use.path} is not an MP3: it starts with neither an ID3 tag nor an MPEG frame sync`);
+  } else {
+    const width = pngWidth(bytes);
+    if (width === undefined) report(`${use.path} is not a PNG: it lacks the PNG signature`);
+    else if (use.widthPx !== undefined && width !== use.widthPx) {
+      report(`${use.path} is ${width} px wide, but its row gives ${use.widthPx}px`);
+    }
+  }
+}
+
+function assetUses(
+  locales: readonly (CheckedLocale | undefined)[],
+  zones: readonly CheckedZone[],
+  maps: readonly (readonly unknown[] | undefined)[],
+  options: AssetOptions,
+): AssetUse[] {
+  const uses: AssetUse[] = FIXED_SOUNDS.map((path) => ({ table: 'fixed sounds', path }));
+  const withStatic = !options.skipStaticPictures;
+  for (const zone of zones) {
+    const audio = zone.row[iAUDIO];
+    if (isText(audio) && SOUND_PATH.test(audio)) uses.push({ table: 'coordsArray', row: zone.tableRow, column: iAUDIO, path: audio });
+  }
+  for (const locale of locales) {
+    if (locale === undefined) continue;
+    const whistle = locale.row[L_CUSTOMWHISTLE];
+    if (isText(whistle) && SOUND_PATH.test(whistle)) {
+      uses.push({ table: 'localeArray', row: locale.id, column: L_CUSTOMWHISTLE, path: whistle });
+    }
+    const logo = locale.row[L_LOGO];
+    if (withStatic && isText(logo) && PICTURE_NAME.test(logo)) {
+      uses.push({ table: 'localeArray', row: locale.id, column: L_LOGO, path: `img/${logo}` });
+    }
+  }
+  maps.forEach((row, index) => {
+    if (row === undefined) return;
+    const [picture, button, width] = [row[M_MAP], row[M_MAPBUTTON], row[M_MAPWIDTH]];
+    if (isText(picture) && PICTURE_NAME.test(picture)) {
+      const widthPx = isText(width) && PIXEL_WIDTH.test(width) ? Number.parseInt(width, 10) : undefined;
+      uses.push({ table: 'mapArray', row: index, column: M_MAP, path: `img/${picture}`, ...(widthPx === undefined ? {} : { widthPx }) });
+    }
+    if (withStatic && isText(button) && ELEMENT_ID.test(button)) {
+      for (const suffix of ['Black.png', 'Red.png']) {
+        uses.push({ table: 'mapArray', row: index, column: M_MAPBUTTON, path: `img/${button}${suffix}` });
+      }
+    }
+  });
+  if (withStatic) {
+    for (const name of options.fixedPictures ?? []) {
+      uses.push({ table: 'fixed pictures', path: `img/${name}` });
+    }
+  }
+  return uses;
+}
+
+function checkAssets(findings: Findings, uses: readonly AssetUse[], readAsset: AssetOptions['readAsset']): void {
+  const cache = new Map<string, Uint8Array | undefined>();
+  for (const use of uses) {
+    if (!cache.has(use.path)) cache.set(use.path, readAsset(use.path));
+    checkAsset(findings, use, cache.get(use.path));
+  }
+}
+
+/**
+ * Checks the three tables and, given a way to read the content folder, every
+ * file they name. Nothing is thrown for bad content: every fault is a finding.
+ */
+export function checkContent(tables: ContentTables, assets?: AssetOptions): ContentReport {
+  const findings = new Findings();
+  const locales = checkLocales(findings, tables.localeArray);
+  const zones = checkZones(findings, tables.coordsArray, locales);
+  checkZonePlaces(findings, zones, locales);
+  const order = checkZoneOrder(findings, zones);
+  checkNotificationTexts(findings, zones);
+  const maps = checkMaps(findings, tables.mapArray);
+  if (assets !== undefined) checkAssets(findings, assetUses(locales, zones, maps, assets), assets.readAsset);
+  return {
+    problems: findings.problems,
+    warnings: findings.warnings,
+    summary: summarise(tables.localeArray, locales, zones, tables.mapArray, order),
+  };
+}
+
+function formatRange(range: Range | undefined, unit: string): string {
+  return range === undefined ? 'none' : `${range.min} to ${range.max} ${unit}`;
+}
+
+function formatCounts(counts: Readonly<Record<number, number>>, label: (key: string) => string): string {
+  return Object.entries(counts)
+    .map(([key, count]) => `${label(key)}: ${count}`)
+    .join(', ');
+}
+
+/** The summary as lines for a person to read. */
+export function formatSummary(summary: ContentSummary): string[] {
+  const pairs = summary.overlappingZonePairs;
+  const withinOneLocale = pairs.filter((pair) => pair.locales[0] === pair.locales[1]).length;
+  return [
+    `locale rows: ${summary.localeRows} (lengths ${formatCounts(summary.localeRowLengths, (n) => `${n} columns`)})`,
+    `locale radii: ${summary.localeRadii.join(', ')} m; own whistles in rows ${summary.customWhistles.join(', ') || 'none'}`,
+    `overlapping locale areas: ${summary.overlappingLocales.map(([a, b]) => `${a} and ${b}`).join('; ') || 'none'}`,
+    `zone rows: ${summary.zoneRows}; per locale ${formatCounts(summary.zonesPerLocale, (id) => id)}`,
+    `zone groups in table order: ${summary.zoneGroupOrder.join(', ')}`,
+    `zone row lengths: ${formatCounts(summary.zoneRowLengths, (n) => `${n} columns`)}`,
+    `recordings: ${summary.recordings} rows name one, ${summary.withoutRecording} have ""`,
+    `short texts: ${summary.shortTexts}`,
+    `zone radii: ${formatRange(summary.zoneRadii, 'm')}; most used ${summary.radiusCounts
+      .slice(0, 4)
+      .map(([radius, count]) => `${radius} m (${count})`)
+      .join(', ')}`,
+    `prompts: ${formatRange(summary.promptLengths, 'characters')}; ${summary.promptsWithLineBreaks} with line breaks, ${summary.promptsWithReferences} with character references`,
+    `names: ${formatRange(summary.nameLengths, 'characters')}`,
+    `overlapping zone pairs: ${pairs.length} (${withinOneLocale} within one locale)${pairs
+      .map((pair) => `\n  locale ${pair.locales[0]} zone ${pair.indexes[0]} and locale ${pair.locales[1]} zone ${pair.indexes[1]} (rows ${pair.rows[0]} and ${pair.rows[1]}, ${pair.distanceMetres.toFixed(1)} m apart)`)
+      .join('')}`,
+    `map rows: ${summary.mapRows}`,
+  ];
+}

@@ -1,0 +1,272 @@
+import { describe, expect, test } from 'vitest';
+import {
+  checkContent,
+  distanceMetres,
+  FIXED_PICTURES,
+  formatFinding,
+  KM_PER_DEGREE,
+  looksLikeMp3,
+  pngWidth,
+  type AssetOptions,
+  type ContentTables,
+} from '../../../scripts/content/checkContent';
+import { builtInTables, readContentFile } from '../../../scripts/content/contentFolder';
+import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
+
+type TableName = keyof ContentTables;
+
+/** The fixture with one cell (or, with column undefined, one whole row) replaced. */
+function withCell(table: TableName, row: number, column: number | undefined, value: unknown): ContentTables {
+  const copy = structuredClone({ ...fixtureTables }) as unknown as Record<TableName, unknown[][]>;
+  const rows = copy[table];
+  if (column === undefined) rows[row] = value as unknown[];
+  else (rows[row] as unknown[])[column] = value;
+  return copy;
+}
+
+const problemsOf = (tables: ContentTables, assets?: AssetOptions) => checkContent(tables, assets).problems.map(formatFinding);
+const warningsOf = (tables: ContentTables) => checkContent(tables).warnings.map(formatFinding);
+
+const filesFrom = (files: Map<string, Uint8Array>): AssetOptions['readAsset'] => (path) => files.get(path);
+
+describe('checkContent on the built-in content', () => {
+  const report = checkContent(builtInTables, { readAsset: readContentFile, skipStaticPictures: true });
+
+  test('finds no problem and no warning in the tables, the recordings and the map pictures', () => {
+    expect(report.problems.map(formatFinding)).toEqual([]);
+    expect(report.warnings.map(formatFinding)).toEqual([]);
+  });
+
+  test('counts what the built-in set is known to hold', () => {
+    const { summary } = report;
+    expect(summary.localeRows).toBe(10);
+    expect(summary.zoneRows).toBe(169);
+    expect(summary.mapRows).toBe(4);
+    expect(summary.zonesPerLocale).toEqual({ 0: 1, 1: 51, 2: 3, 3: 15, 4: 39, 5: 0, 6: 25, 7: 4, 8: 30, 9: 1 });
+    expect(summary.recordings).toBe(80);
+    expect(summary.withoutRecording).toBe(89);
+    expect(summary.shortTexts).toBe(49);
+    expect(summary.zoneRowLengths).toEqual({ 7: 33, 8: 87, 9: 49 });
+    expect(Object.keys(summary.localeRowLengths).map(Number)).toEqual([8, 10, 11, 12, 13]);
+    expect(summary.localeRadii).toEqual([500, 550, 2500, 5000]);
+    expect(summary.customWhistles).toEqual([1, 2, 8, 9]);
+    expect(summary.overlappingLocales).toEqual([[1, 3]]);
+    expect(summary.zoneRadii).toEqual({ min: 2.5, max: 500 });
+    expect(summary.promptLengths).toEqual({ min: 4, max: 95 });
+    expect(summary.nameLengths).toEqual({ min: 1, max: 61 });
+    expect(summary.promptsWithLineBreaks).toBeGreaterThan(0);
+    expect(summary.promptsWithReferences).toBeGreaterThan(0);
+  });
+
+  test('has seven overlapping zone pairs, each within one locale', () => {
+    const pairs = report.summary.overlappingZonePairs;
+    expect(pairs).toHaveLength(7);
+    for (const pair of pairs) expect(pair.locales[0]).toBe(pair.locales[1]);
+  });
+
+  test('keeps each locale\'s zones together, the groups not in id order', () => {
+    const order = report.summary.zoneGroupOrder;
+    expect(new Set(order).size).toBe(order.length);
+    expect(order).not.toEqual([...order].sort((a, b) => a - b));
+  });
+
+  test('uses mostly radii of 5, 7, 10 and 15 m, and 2.5 and 3.5 m as well', () => {
+    const counts = new Map(report.summary.radiusCounts);
+    const common = [5, 7, 10, 15].reduce((sum, radius) => sum + (counts.get(radius) ?? 0), 0);
+    expect(common).toBeGreaterThan(169 / 2);
+    expect(counts.has(2.5) && counts.has(3.5)).toBe(true);
+  });
+
+  test('holds the placeholder locale and zone', () => {
+    expect(builtInTables.localeArray[0]).toEqual([0, 2500, 1, 1, 'none', 'default-logo.png', '#FECC07', '']);
+    expect(builtInTables.coordsArray.filter((row) => (row as unknown[])[0] === 0)).toEqual([[0, 15, 1, 1, 'none', 'none', '']]);
+  });
+});
+
+describe('checkContent on a valid fixture', () => {
+  test('with every file present, finds nothing', () => {
+    const report = checkContent(fixtureTables, { readAsset: filesFrom(fixtureFiles()), fixedPictures: ['default-logo.png'] });
+    expect(report.problems).toEqual([]);
+    expect(report.warnings).toEqual([]);
+  });
+
+  test('numbers overlapping zones by their index within their locale', () => {
+    const [pair, ...others] = checkContent(fixtureTables).summary.overlappingZonePairs;
+    expect(others).toEqual([]);
+    expect(pair).toMatchObject({ rows: [1, 2], locales: [1, 1], indexes: [0, 1] });
+  });
+});
+
+describe('checkContent refuses broken tables', () => {
+  test.each([
+    { name: 'a zone row of six columns', table: 'coordsArray', row: 1, column: undefined, value: [1, 10, 52, 5, 'x', 'Wave.'], expected: 'coordsArray, row 1: must have 7 to 9 columns, has 6' },
+    { name: 'a zone row that is no array', table: 'coordsArray', row: 1, column: undefined, value: 'row', expected: 'coordsArray, row 1: must be a row (an array) of 7 to 9 columns, got "row"' },
+    { name: 'a locale row of fourteen columns', table: 'localeArray', row: 1, column: 13, value: '', expected: 'localeArray, row 1: must have 8 to 13 columns, has 14' },
+    { name: 'a locale id that is not its position', table: 'localeArray', row: 1, column: 0, value: 2, expected: "localeArray, row 1, column L_Locale (0): a locale's id must equal its row position 1, got 2" },
+    { name: 'a colour of five digits', table: 'localeArray', row: 1, column: 6, value: '#12345', expected: 'localeArray, row 1, column L_BACKCOLOR (6): a colour must be "#" and six hexadecimal digits, got "#12345"' },
+    { name: 'a colour by name', table: 'localeArray', row: 1, column: 6, value: 'green', expected: 'localeArray, row 1, column L_BACKCOLOR (6): a colour must be "#" and six hexadecimal digits, got "green"' },
+    { name: 'a latitude beyond the pole', table: 'coordsArray', row: 1, column: 2, value: 91, expected: 'coordsArray, row 1, column iLAT (2): latitude must be a number from -90 to 90, got 91' },
+    { name: 'a longitude beyond the date line', table: 'localeArray', row: 1, column: 3, value: -181, expected: 'localeArray, row 1, column L_LONG (3): longitude must be a number from -180 to 180, got -181' },
+    { name: 'a latitude written as text', table: 'coordsArray', row: 1, column: 2, value: '52.001', expected: 'coordsArray, row 1, column iLAT (2): latitude must be a number from -90 to 90, got "52.001"' },
+    { name: 'a zone radius of 0', table: 'coordsArray', row: 1, column: 1, value: 0, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got 0' },
+    { name: 'a negative locale radius', table: 'localeArray', row: 1, column: 1, value: -500, expected: 'localeArray, row 1, column L_RAD (1): must be a positive number of metres, got -500' },
+    { name: 'a radius that is not a number', table: 'coordsArray', row: 1, column: 1, value: Number.NaN, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got NaN' },
+    { name: 'an empty prompt', table: 'coordsArray', row: 1, column: 5, value: '', expected: 'coordsArray, row 1, column iPROMPT (5): a prompt must be text that is not empty, got ""' },
+    { name: 'a script in a prompt', table: 'coordsArray', row: 1, column: 5, value: 'Hi<script>alert(1)</script>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<script>"' },
+    { name: 'an image with a handler in a prompt', table: 'coordsArray', row: 1, column: 5, value: '<img src=x onerror=alert(1)>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<img src=x onerror=alert(1)>"' },
+    { name: 'a line break with an attribute', table: 'coordsArray', row: 1, column: 5, value: 'a<br class="x" />b', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<br class=\\"x\\" />"' },
+    { name: 'a named reference that upper-casing breaks', table: 'coordsArray', row: 1, column: 5, value: 'a&nbsp;b', expected: 'coordsArray, row 1, column iPROMPT (5): the reference &nbsp; does not survive upper-casing; write it as a numeric reference such as &#160;' },
+    { name: 'a lone ampersand', table: 'coordsArray', row: 1, column: 5, value: 'salt & pepper', expected: 'coordsArray, row 1, column iPROMPT (5): a "&" that starts no character reference; write it as &amp;' },
+    { name: 'a stray ">"', table: 'coordsArray', row: 1, column: 5, value: 'this > that', expected: 'coordsArray, row 1, column iPROMPT (5): a ">" outside a line break; write it as &gt;' },
+    { name: 'an empty zone name', table: 'coordsArray', row: 1, column: 4, value: '', expected: 'coordsArray, row 1, column iNAME (4): a name must be text that is not empty, got ""' },
+    { name: 'a short text of 42 characters', table: 'coordsArray', row: 2, column: 8, value: 'x'.repeat(42), expected: 'coordsArray, row 2, column iSHORTTEXT (8): a short text must be at most 41 characters, has 42' },
+    { name: 'a tag in a short text', table: 'coordsArray', row: 2, column: 8, value: 'Sit <b>now</b>', expected: 'coordsArray, row 2, column iSHORTTEXT (8): only "<br />" line breaks are allowed as tags, found "<b>"' },
+    { name: 'a filled reserved slot', table: 'coordsArray', row: 2, column: 7, value: '12:00', expected: 'coordsArray, row 2, column iPLAYEDTIMESTAMP (7): is reserved and must be "", got "12:00"' },
+    { name: 'a recording outside the sound folder', table: 'coordsArray', row: 1, column: 6, value: 'Snd/../secret.mp3', expected: 'coordsArray, row 1, column iAUDIO (6): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "Snd/../secret.mp3"' },
+    { name: 'a recording on another server', table: 'coordsArray', row: 1, column: 6, value: 'https://example.org/a.mp3', expected: 'coordsArray, row 1, column iAUDIO (6): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "https://example.org/a.mp3"' },
+    { name: 'a recording that is no MP3 file', table: 'coordsArray', row: 1, column: 6, value: 'Snd/north-gate.wav', expected: 'coordsArray, row 1, column iAUDIO (6): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "Snd/north-gate.wav"' },
+    { name: 'a zone of a locale the table lacks', table: 'coordsArray', row: 1, column: 0, value: 12, expected: 'coordsArray, row 1, column iLocale (0): must be the id of a row of the locale table (0 to 1), got 12' },
+    { name: 'a zone far outside its locale', table: 'coordsArray', row: 3, column: 2, value: 52.1, expected: "coordsArray, row 3: the zone lies 11120 m from the centre of locale 1, beyond the 1010 m within which it would touch the locale's tested area" },
+    { name: 'a logo in another folder', table: 'localeArray', row: 1, column: 5, value: '../logo.png', expected: 'localeArray, row 1, column L_LOGO (5): a picture must be a plain file name such as "name.png", got "../logo.png"' },
+    { name: 'a whistle outside the sound folder', table: 'localeArray', row: 1, column: 10, value: '/etc/whistle.mp3', expected: 'localeArray, row 1, column L_CUSTOMWHISTLE (10): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "/etc/whistle.mp3"' },
+    { name: 'a notification title that is no text', table: 'localeArray', row: 1, column: 7, value: 7, expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): must be text, got 7' },
+    { name: 'a mark-up tag in a locale name', table: 'localeArray', row: 1, column: 4, value: '<i>Park</i>', expected: 'localeArray, row 1, column L_NAME (4): only "<br />" line breaks are allowed as tags, found "<i>"' },
+    { name: 'a reserved scroll pair of one number', table: 'localeArray', row: 1, column: 11, value: [0], expected: 'localeArray, row 1, column L_AUTOSCROLL (11): a scroll pair must be two whole numbers of pixels, 0 or more, got an array of 1' },
+    { name: 'a map width without its unit', table: 'mapArray', row: 0, column: 4, value: '900', expected: 'mapArray, row 0, column M_MAPWIDTH (4): a width must be digits followed by "px", such as "878px", got "900"' },
+    { name: 'a map width with a space', table: 'mapArray', row: 0, column: 4, value: '900 px', expected: 'mapArray, row 0, column M_MAPWIDTH (4): a width must be digits followed by "px", such as "878px", got "900 px"' },
+    { name: 'a negative scroll offset', table: 'mapArray', row: 0, column: 3, value: [-1, 0], expected: 'mapArray, row 0, column M_AUTOSCROLL (3): a scroll pair must be two whole numbers of pixels, 0 or more, got an array of 2' },
+    { name: 'a map row of four columns', table: 'mapArray', row: 0, column: undefined, value: ['Test Park', 'map-test.png', 'mapTest', [0, 0]], expected: 'mapArray, row 0: must have 5 columns, has 4' },
+    { name: 'a button id that would break out of its attribute', table: 'mapArray', row: 0, column: 2, value: 'map" onclick="x', expected: 'mapArray, row 0, column M_MAPBUTTON (2): a button id must be "" or a letter followed by letters, digits, "_" or "-", got "map\\" onclick=\\"x"' },
+  ] as const)('$name', ({ table, row, column, value, expected }) => {
+    expect(problemsOf(withCell(table, row, column, value))).toContain(expected);
+  });
+
+  test('two map rows with one button id', () => {
+    const tables = { ...fixtureTables, mapArray: [...fixtureTables.mapArray, ['Other', 'map-other.png', 'mapTest', [0, 0], '900px']] };
+    expect(problemsOf(tables)).toEqual(['mapArray, row 1, column M_MAPBUTTON (2): the button id "mapTest" is already used by row 0']);
+  });
+
+  test('a bad row is reported once and the rows after it are still checked', () => {
+    const tables = { ...fixtureTables, coordsArray: [fixtureTables.coordsArray[0], null, ...fixtureTables.coordsArray.slice(1), [1, -1, 52, 5, 'x', 'Go.', '']] };
+    expect(problemsOf(tables)).toEqual([
+      'coordsArray, row 1: must be a row (an array) of 7 to 9 columns, got null',
+      'coordsArray, row 5, column iRAD (1): must be a positive number of metres, got -1',
+    ]);
+  });
+});
+
+describe('checkContent warns of content that works but is probably not meant', () => {
+  test.each([
+    {
+      name: 'a zone wholly inside the area of an earlier locale is never observed',
+      tables: {
+        ...fixtureTables,
+        localeArray: [[0, 2500, 52, 5, 'none', 'default-logo.png', '#FECC07', ''], ...fixtureTables.localeArray.slice(1)],
+        coordsArray: [[0, 15, 52, 5, 'none', 'none', ''], ...fixtureTables.coordsArray.slice(1)],
+      },
+      expected: 'coordsArray, row 1: the zone lies wholly inside the tested area of locale 0, an earlier row, so it is never observed',
+    },
+    {
+      name: 'a prompt with mark-up and no short text reads badly in a notification',
+      tables: withCell('coordsArray', 1, 5, 'It&#39;s a gate.'),
+      expected:
+        'coordsArray, row 1, column iSHORTTEXT (8): the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
+    },
+    {
+      name: "a locale's zones split into two groups",
+      tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [0, 15, 1, 1, 'again', 'Here again.', '']] },
+      expected: 'coordsArray, row 4, column iLocale (0): the zones of locale 0 do not stand together',
+    },
+    {
+      name: 'a map row without a picture gives no button',
+      tables: withCell('mapArray', 0, 1, ''),
+      expected: 'mapArray, row 0, column M_MAP (1): an empty map or button id gives no working button',
+    },
+  ])('$name', ({ tables, expected }) => {
+    expect(warningsOf(tables)).toContain(expected);
+    expect(problemsOf(tables)).toEqual([]);
+  });
+});
+
+describe('checkContent checks the files the tables name', () => {
+  const check = (files: Map<string, Uint8Array>, options: Partial<AssetOptions> = {}) =>
+    problemsOf(fixtureTables, { readAsset: filesFrom(files), fixedPictures: ['icon.png'], ...options });
+
+  /** The fixture's files and the fixed picture, with one file replaced or, given no bytes, taken away. */
+  const withFile = (path: string, bytes: Uint8Array | undefined) => {
+    const files = fixtureFiles().set('img/icon.png', pngBytes(64));
+    if (bytes === undefined) files.delete(path);
+    else files.set(path, bytes);
+    return files;
+  };
+
+  test.each([
+    { name: 'a missing recording', path: 'Snd/north-gate.mp3', bytes: undefined, expected: 'coordsArray, row 1, column iAUDIO (6): Snd/north-gate.mp3 is missing or unreadable in the content folder' },
+    { name: 'a recording that is no MP3', path: 'Snd/pond.mp3', bytes: new TextEncoder().encode('RIFF....WAVE'), expected: 'coordsArray, row 3, column iAUDIO (6): Snd/pond.mp3 is not an MP3: it starts with neither an ID3 tag nor an MPEG frame sync' },
+    { name: 'a missing own whistle', path: 'Snd/whistle-test.mp3', bytes: undefined, expected: 'localeArray, row 1, column L_CUSTOMWHISTLE (10): Snd/whistle-test.mp3 is missing or unreadable in the content folder' },
+    { name: 'a missing default whistle', path: 'Snd/whistle.mp3', bytes: undefined, expected: 'fixed sounds: Snd/whistle.mp3 is missing or unreadable in the content folder' },
+    { name: 'a missing no-sound file', path: 'Snd/nosound.mp3', bytes: undefined, expected: 'fixed sounds: Snd/nosound.mp3 is missing or unreadable in the content folder' },
+    { name: 'a logo that is no PNG', path: 'img/logo-test.png', bytes: MP3_BYTES, expected: 'localeArray, row 1, column L_LOGO (5): img/logo-test.png is not a PNG: it lacks the PNG signature' },
+    { name: 'a map picture of another width', path: 'img/map-test.png', bytes: pngBytes(800), expected: 'mapArray, row 0, column M_MAP (1): img/map-test.png is 800 px wide, but its row gives 900px' },
+    { name: "a missing map button's red picture", path: 'img/mapTestRed.png', bytes: undefined, expected: 'mapArray, row 0, column M_MAPBUTTON (2): img/mapTestRed.png is missing or unreadable in the content folder' },
+    { name: 'a missing fixed picture', path: 'img/icon.png', bytes: undefined, expected: 'fixed pictures: img/icon.png is missing or unreadable in the content folder' },
+  ])('$name', ({ path, bytes, expected }) => {
+    expect(check(withFile(path, bytes))).toEqual([expected]);
+  });
+
+  test('leaving out the static pictures skips logos, map buttons and fixed pictures but not maps or sounds', () => {
+    const files = fixtureFiles();
+    for (const path of ['img/logo-test.png', 'img/mapTestBlack.png', 'img/default-logo.png', 'Snd/pond.mp3', 'img/map-test.png']) files.delete(path);
+    expect(check(files, { skipStaticPictures: true })).toEqual([
+      'coordsArray, row 3, column iAUDIO (6): Snd/pond.mp3 is missing or unreadable in the content folder',
+      'mapArray, row 0, column M_MAP (1): img/map-test.png is missing or unreadable in the content folder',
+    ]);
+  });
+
+  test('reads a file named by several rows only once', () => {
+    const reads: string[] = [];
+    const files = fixtureFiles();
+    checkContent(fixtureTables, { readAsset: (path) => (reads.push(path), files.get(path)), fixedPictures: ['default-logo.png'] });
+    expect(reads.filter((path) => path === 'img/default-logo.png')).toHaveLength(1);
+  });
+
+  test('the fixed picture list holds the screens\' pictures, with no path in any name', () => {
+    expect(FIXED_PICTURES).toContain('closeRedLozenge.png');
+    expect(FIXED_PICTURES).toHaveLength(20);
+    for (const name of FIXED_PICTURES) expect(name).toMatch(/^[A-Za-z0-9-]+\.png$/);
+  });
+});
+
+describe('file signatures', () => {
+  test.each([
+    { name: 'an ID3 tag', bytes: [0x49, 0x44, 0x33, 4], mp3: true },
+    { name: 'an MPEG frame sync', bytes: [0xff, 0xfb, 0x90], mp3: true },
+    { name: 'a WAV header', bytes: [0x52, 0x49, 0x46, 0x46], mp3: false },
+    { name: 'a lone 0xFF', bytes: [0xff], mp3: false },
+    { name: 'nothing', bytes: [], mp3: false },
+  ])('$name is an MP3 start: $mp3', ({ bytes, mp3 }) => {
+    expect(looksLikeMp3(Uint8Array.from(bytes))).toBe(mp3);
+  });
+
+  test('a PNG header gives its width, other bytes none', () => {
+    expect(pngWidth(pngBytes(1678, 1700))).toBe(1678);
+    expect(pngWidth(pngBytes(1678).slice(0, 20))).toBeUndefined();
+    expect(pngWidth(MP3_BYTES)).toBeUndefined();
+  });
+});
+
+describe('distanceMetres', () => {
+  test.each([
+    { name: 'one degree of latitude along a meridian', from: [10, 20], to: [11, 20], metres: KM_PER_DEGREE * 1000 },
+    { name: 'coincident points', from: [51.5123, -0.1595], to: [51.5123, -0.1595], metres: 0 },
+    { name: 'the two sides of the date line on the equator', from: [0, 179.5], to: [0, -179.5], metres: KM_PER_DEGREE * 1000 },
+    { name: 'antipodes on the equator', from: [0, 0], to: [0, 180], metres: 180 * KM_PER_DEGREE * 1000 },
+  ])('$name', ({ from, to, metres }) => {
+    expect(distanceMetres(from[0] ?? 0, from[1] ?? 0, to[0] ?? 0, to[1] ?? 0)).toBeCloseTo(metres, 3);
+  });
+
+  test('a ten-thousandth of a degree at latitude 52 is about 11 m north-south and 7 m east-west', () => {
+    expect(distanceMetres(52, 5, 52.0001, 5)).toBeCloseTo(11.1, 1);
+    expect(distanceMetres(52, 5, 52, 5.0001)).toBeCloseTo(6.8, 1);
+  });
+});
