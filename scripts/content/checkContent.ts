@@ -4,6 +4,7 @@
  * tables are taken as unknown values so that the check also judges rows that
  * the type checker never saw (hand edits, generated tables, test fixtures).
  */
+import { metresBetween } from '../../src/location/coordDistFuncs';
 import {
   iAUDIO,
   iLAT,
@@ -69,22 +70,10 @@ export const FIXED_PICTURES: readonly string[] = [
 /** Longest short text a notification carries. */
 export const SHORT_TEXT_MAX = 41;
 
-/** Kilometres in one degree of arc: 60 nautical miles of 1.1515 statute miles of 1.609344 km. */
-export const KM_PER_DEGREE = 60 * 1.1515 * 1.609344;
+export { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
 
-/**
- * Distance in metres between two points given in decimal degrees, by the
- * spherical law of cosines in degrees of arc, as detection measures it. The
- * cosine is clamped into -1…1 so that coincident points are 0 m apart.
- */
-export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = (Math.PI * lat1) / 180;
-  const phi2 = (Math.PI * lat2) / 180;
-  const deltaLambda = (Math.PI * (lon1 - lon2)) / 180;
-  const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(deltaLambda);
-  const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
-  return degrees * KM_PER_DEGREE * 1000;
-}
+/** Distance in metres between two points, measured as detection measures it. */
+export const distanceMetres = metresBetween;
 
 export type TableName = 'coordsArray' | 'localeArray' | 'mapArray';
 

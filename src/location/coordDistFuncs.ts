@@ -12,6 +12,9 @@ export const STATUTE_MILES_PER_NAUTICAL_MILE = 1.1515;
 /** Kilometres in one statute mile. */
 export const KM_PER_STATUTE_MILE = 1.609344;
 
+/** Kilometres in one degree of arc, a little over 111. */
+export const KM_PER_DEGREE = NAUTICAL_MILES_PER_DEGREE * STATUTE_MILES_PER_NAUTICAL_MILE * KM_PER_STATUTE_MILE;
+
 /** The only unit detection asks for: kilometres. */
 export type DistanceUnit = 'K';
 
