@@ -8,7 +8,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../src/location/rows';
@@ -47,43 +47,49 @@ const page = await context.newPage();
 await page.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
 await page.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
 
-async function shoot(name: string, p: Page = page): Promise<void> {
-  await p.waitForLoadState('networkidle');
-  await p.screenshot({ path: `${outDir}/${name}.png` });
+async function shoot(name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `${outDir}/${name}.png`, ...options });
   console.log(`docs/screens/${name}.png`);
+}
+
+/** Lets `seconds` of page time pass, one polling period at a time, giving each fix its answer. */
+async function seconds(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(30);
+  }
 }
 
 // Waiting: a first start with no accurate fix yet.
 await page.goto('index.html');
-await page.clock.runFor(3000);
+await seconds(3);
 await shoot('1-waiting');
 
 // No locale: an accurate fix outside every locale, and the intro gone 2000 ms later.
 await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
-await page.clock.runFor(4000);
+await seconds(4);
 await shoot('2-no-locale');
 
 // In a locale: the locale's logo and colour, the switches.
 await context.setGeolocation({ latitude: locale[L_LAT], longitude: locale[L_LONG], accuracy: 5 });
-await page.clock.runFor(4000);
+await seconds(4);
 await shoot('3-in-locale');
 
 // A prompt: into a zone after the localizing delay.
 await context.setGeolocation({ latitude: zone[iLAT], longitude: zone[iLONG], accuracy: 5 });
-await page.clock.runFor(15000);
+await seconds(15);
 await shoot('4-prompt');
 
 // The info screen and a map.
 await page.goto('info.html');
-await shoot('5-info');
-await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-await shoot('6-info-links');
+await shoot('5-info', { fullPage: true });
 const mapId = mapArray[0]?.[M_MAPBUTTON];
 if (mapId) {
   await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), mapId);
   await page.goto('map.html');
   await page.clock.runFor(200);
-  await shoot('7-map');
+  await shoot('6-map');
 }
 
 await browser.close();

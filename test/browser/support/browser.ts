@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromePath } from './chrome';
 
 export { chromePath } from './chrome';
@@ -40,4 +40,39 @@ export function watchPage(page: Page): { alerts: string[]; errors: string[] } {
 export async function pausedClock(page: Page, start = new Date('2030-01-01T09:00:00Z')): Promise<void> {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+/**
+ * One Chromium for a test file, launched before its tests and closed after them.
+ * Contexts made through it (or handed to `track`) are closed after each test.
+ */
+export function useChromium() {
+  let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const started = (): Browser => {
+    if (!browser) throw new Error('Chromium is not running yet: use it inside a test');
+    return browser;
+  };
+  return {
+    get browser(): Browser {
+      return started();
+    },
+    /** A context on the served app (see `newContext`), closed after the test. */
+    async context(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      return this.track(await newContext(started(), options));
+    },
+    track(context: BrowserContext): BrowserContext {
+      open.push(context);
+      return context;
+    },
+  };
 }

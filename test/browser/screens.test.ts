@@ -1,0 +1,170 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { iLAT, iLocale, iLONG, L_BACKCOLOR, L_LAT, L_LOGO, L_LONG, M_MAPBUTTON, M_MAPWIDTH } from '../../src/location/rows';
+import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
+import { pausedClock, useChromium, watchPage } from './support/browser';
+
+const chromium = useChromium();
+
+const hydePark = localeArray[1]!;
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
+
+/** Lets page time pass one polling period at a time, so that each fix is answered. */
+async function seconds(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** A page at the main screen of a fresh run, standing in locale 1 (away from its zones). */
+async function inLocaleOne(options: { viewport?: { width: number; height: number } } = {}) {
+  const context = await chromium.context({
+    permissions: ['geolocation'],
+    geolocation: { latitude: hydePark[L_LAT], longitude: hydePark[L_LONG], accuracy: 5 },
+    hasTouch: true,
+    ...options,
+  });
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await pausedClock(page);
+  await page.goto('index.html');
+  await expect.poll(async () => {
+    await seconds(page, 1);
+    return session(page, 'SESS_CURR_LOCALE');
+  }).toBe('1');
+  await seconds(page, 3);
+  return { page, seen, context };
+}
+
+describe('moving between the screens in Chromium', () => {
+  test('main → info → map → double tap → info → close → main keeps the session and restores the look at once', async () => {
+    const { page, seen, context } = await inLocaleOne();
+    await expect.poll(() => page.locator('#logo').getAttribute('src')).toBe(`/img/${hydePark[L_LOGO]}`);
+    await page.locator('#sounds').click();
+    expect(await session(page, 'SESS_SOUNDS_ON')).toBe('false');
+
+    await page.locator('#info').click();
+    await page.waitForURL(/info\.html$/);
+    expect(await session(page, 'SESS_CURRENT_URL')).toBe('URL_INFO');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(rgb(hydePark[L_BACKCOLOR]));
+    expect(await page.title()).toBe('Flaneurie');
+    const buttons = await page.locator('#mapButtonList img').evaluateAll((els) => els.map((e) => e.id));
+    expect(buttons).toEqual(mapArray.map((row) => row[M_MAPBUTTON]));
+
+    await page.locator(`#${mapArray[1]![M_MAPBUTTON]}`).click();
+    await page.waitForURL(/map\.html$/);
+    expect(await page.title()).toBe('Flaneurie - Map');
+    expect(await session(page, 'SESS_MAP_VIEW')).toBe(mapArray[1]![M_MAPBUTTON]);
+    await page.locator('#mappo').dblclick();
+    await page.waitForURL(/info\.html$/);
+    expect(await session(page, 'SESS_MAP_VIEW')).toBe('');
+
+    // Back on the main screen the stored look is there before any new fix is answered.
+    await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
+    await page.locator('#closeInfoBtn').click();
+    await page.waitForURL(/index\.html$/);
+    expect(await page.locator('#logo').getAttribute('src')).toBe(`/img/${hydePark[L_LOGO]}`);
+    expect(await page.locator('#introPopup').isHidden()).toBe(true);
+    expect(await page.locator('#sounds').getAttribute('src')).toBe('/img/toggleOfftransp.png');
+    expect(await page.locator('#sounds').getAttribute('alt')).toBe('Sounds off');
+    expect(await session(page, 'SESS_CURRENT_URL')).toBe('URL_INDEX');
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('a touch that starts on a link label and ends elsewhere opens that link, in a new context without an opener', async () => {
+    const context = await chromium.context({ hasTouch: true });
+    await context.route('https://flaneurie.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }),
+    );
+    const page = await context.newPage();
+    await page.goto('info.html');
+    const label = page.locator('#link1');
+    await expect.poll(() => label.innerText()).toContain('flaneurie.example');
+    await label.scrollIntoViewIfNeeded();
+    const box = (await label.boundingBox())!;
+    const opened = context.waitForEvent('page');
+    await page.mouse.move(box.x + 5, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 93, 78)');
+    await page.mouse.move(box.x + 5, box.y - 200);
+    await page.mouse.up();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://flaneurie.example/');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
+    expect(page.url()).toMatch(/info\.html$/);
+  });
+
+  test('the map with a 2000, 2000 preset scrolls to its far corner 100 ms after loading', async () => {
+    const context = await chromium.context();
+    const page = await context.newPage();
+    await pausedClock(page);
+    const row = mapArray.find((r) => r[3][0] === 2000)!;
+    await page.goto('info.html');
+    await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), row[M_MAPBUTTON]);
+    await page.goto('map.html');
+    await page.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await page.evaluate(() => [scrollX, scrollY])).toEqual([0, 0]);
+    await page.clock.runFor(100);
+    const view = await page.evaluate(() => {
+      const el = document.scrollingElement!;
+      return { x: el.scrollLeft, y: el.scrollTop, maxX: el.scrollWidth - el.clientWidth, maxY: el.scrollHeight - el.clientHeight };
+    });
+    expect(view.maxX).toBeGreaterThan(0);
+    expect(view.maxX).toBeLessThan(2000);
+    expect(view).toMatchObject({ x: view.maxX, y: view.maxY });
+    expect(await page.locator('#mappo').evaluate((img) => img.getBoundingClientRect().width)).toBe(
+      Number.parseInt(row[M_MAPWIDTH], 10),
+    );
+  });
+});
+
+describe('the main screen layout in Chromium', () => {
+  test.each([
+    { width: 390, spacer: 0 },
+    { width: 600, spacer: 50 },
+    { width: 1023, spacer: 50 },
+    { width: 1024, spacer: 75 },
+  ])('a device $width px wide has a $spacer px spacer above the logo', async ({ width, spacer }) => {
+    const context = await chromium.context({ viewport: { width, height: 800 } });
+    const page = await context.newPage();
+    await page.goto('index.html');
+    expect(await page.locator('#topSpacerImg').evaluate((el) => el.getBoundingClientRect().height)).toBe(spacer);
+  });
+
+  test('the switches flip on a touch start, and the keyboard reaches and works every control', async () => {
+    const { page } = await inLocaleOne();
+    const prompts = page.locator('#prompts');
+    await prompts.focus();
+    await page.keyboard.press('Space');
+    expect(await session(page, 'SESS_PROMPTS_ON')).toBe('false');
+    expect(await prompts.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('sounds');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/info\.html$/);
+  });
+
+  test('a zone entry shows the prompt card over the screen, and it closes', async () => {
+    const { page, context } = await inLocaleOne();
+    const zone = coordsArray.find((r) => r[iLocale] === 1)!;
+    await context.setGeolocation({ latitude: zone[iLAT], longitude: zone[iLONG], accuracy: 5 });
+    await seconds(page, 12);
+    await expect.poll(() => page.locator('#promptPopup').isVisible()).toBe(true);
+    const card = (await page.locator('#promptPopup').boundingBox())!;
+    expect(card.width).toBeCloseTo(390 * 0.9, 0);
+    const close = (await page.locator('#closePromptBtn').boundingBox())!;
+    expect(close.x + close.width).toBeLessThanOrEqual(card.x + card.width);
+    expect(await page.locator('#promptAnnouncer').innerText()).not.toBe('');
+    await page.locator('#closePromptBtn').click();
+    expect(await page.locator('#promptPopup').isHidden()).toBe(true);
+  });
+});
