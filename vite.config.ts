@@ -120,6 +120,8 @@ export default defineConfig(({ mode }) => {
   return {
     root: content,
     base: './',
+    // Three pages of their own: an address that is none of them is not found, not the main screen.
+    appType: 'mpa',
     publicDir: false,
     envDir: root,
     envPrefix: 'FLANEURIE_',

@@ -122,20 +122,20 @@ export function parseWalk(value: unknown, source = 'the walk'): Walk {
   };
 }
 
-/** The walk as its file holds it: defaults and empty fields left out. */
+/** The walk as its file holds it: defaults and empty fields left out, one line per point. */
 export function walkToJson(walk: Walk): string {
-  const out: Record<string, unknown> = {};
-  if (walk.description) out.description = walk.description;
-  if (walk.paceMetresPerSecond !== DEFAULT_PACE_METRES_PER_SECOND) out.paceMetresPerSecond = walk.paceMetresPerSecond;
-  if (walk.accuracyMetres !== DEFAULT_ACCURACY_METRES) out.accuracyMetres = walk.accuracyMetres;
-  if (walk.jitterMetres !== 0) out.jitterMetres = walk.jitterMetres;
-  if (walk.seed !== DEFAULT_SEED) out.seed = walk.seed;
-  out.points = walk.points.map((p) =>
-    p.dwellSeconds > 0
-      ? { latitude: p.latitude, longitude: p.longitude, dwellSeconds: p.dwellSeconds }
-      : { latitude: p.latitude, longitude: p.longitude },
-  );
-  return `${JSON.stringify(out, null, 2)}\n`;
+  const settings: Record<string, unknown> = {};
+  if (walk.description) settings.description = walk.description;
+  if (walk.paceMetresPerSecond !== DEFAULT_PACE_METRES_PER_SECOND) settings.paceMetresPerSecond = walk.paceMetresPerSecond;
+  if (walk.accuracyMetres !== DEFAULT_ACCURACY_METRES) settings.accuracyMetres = walk.accuracyMetres;
+  if (walk.jitterMetres !== 0) settings.jitterMetres = walk.jitterMetres;
+  if (walk.seed !== DEFAULT_SEED) settings.seed = walk.seed;
+  const lines = Object.entries(settings).map(([key, value]) => `  ${JSON.stringify(key)}: ${JSON.stringify(value)},`);
+  const points = walk.points.map((p) => {
+    const dwell = p.dwellSeconds > 0 ? `, "dwellSeconds": ${p.dwellSeconds}` : '';
+    return `    { "latitude": ${p.latitude}, "longitude": ${p.longitude}${dwell} }`;
+  });
+  return `{\n${lines.join('\n')}${lines.length ? '\n' : ''}  "points": [\n${points.join(',\n')}\n  ]\n}\n`;
 }
 
 function parsePoint(raw: unknown, where: string, problems: string[]): WalkPoint | undefined {
