@@ -61,6 +61,8 @@ function walkFiles(folder: string): string[] {
 function offlineApp(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
+    // The same worker whatever NODE_ENV says (the test runner sets "test").
+    mode: 'production',
     injectRegister: false,
     includeManifestIcons: false,
     manifest: {
@@ -114,7 +116,7 @@ function contentSecurityPolicy(inspectorUrl: string | undefined): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'FLANEURIE_');
   const outDir = process.env.FLANEURIE_OUT_DIR ?? `${root}dist`;
   return {
@@ -125,6 +127,10 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     envDir: root,
     envPrefix: 'FLANEURIE_',
+    define: {
+      // A built app keeps itself for offline use; the development server does not.
+      'import.meta.env.FLANEURIE_OFFLINE': JSON.stringify(command === 'build' ? 'true' : 'false'),
+    },
     resolve: {
       alias: [{ find: /^\/src\//, replacement: `${src}/` }],
     },

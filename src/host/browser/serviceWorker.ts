@@ -17,3 +17,10 @@ export function registerServiceWorker(win: Window, url: string): void {
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
+
+declare global {
+  interface ImportMetaEnv {
+    /** "true" in a built app, which has a service worker to register; "false" on the development server. */
+    readonly FLANEURIE_OFFLINE?: string;
+  }
+}
