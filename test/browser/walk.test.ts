@@ -140,6 +140,37 @@ describe('a simulated walk in Chromium', () => {
     await context.close();
   });
 
+  test.each([
+    { name: 'a large phone', viewport: { width: 390, height: 844 } },
+    { name: 'a small phone', viewport: { width: 320, height: 568 } },
+  ])('on $name the badge covers none of the controls, nor the prompt card', async ({ viewport }) => {
+    const context = await newContext(browser, { viewport });
+    const page = await context.newPage();
+    // A return to the main screen, where its controls show from the start.
+    await page.goto('index.html');
+    await page.goto('index.html?walk=demo');
+    const badge = page.locator(`#${BADGE_ID}`);
+    await badge.click();
+    const clear = async (selectors: string) => {
+      const box = (await badge.boundingBox())!;
+      const overlaps = await page.$$eval(
+        selectors,
+        (els, b) =>
+          els
+            .map((el) => ({ id: el.id || el.className, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.left < b.x + b.width && b.x < r.right && r.top < b.y + b.height && b.y < r.bottom)
+            .map(({ id }) => id),
+        box,
+      );
+      return overlaps;
+    };
+    expect(await clear('#prompts, #sounds, #promptscaption, #soundscaption, #info, #promptPopup, #closePromptBtn')).toEqual([]);
+    await page.goto('info.html');
+    await expect.poll(() => badge.getAttribute('data-state')).toBe('walking');
+    expect(await clear('#closeInfoBtn, #mapButtonList img, #InfoText a, [role="link"]')).toEqual([]);
+    await context.close();
+  });
+
   test.skipIf(ENGINE_PENDING)('the locale-0 walk reaches locale 0', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();

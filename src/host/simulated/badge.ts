@@ -1,8 +1,10 @@
 /**
- * The small label that says a simulated walk stands in for the phone's position,
- * in the bottom left corner, below the prompt card's edge and clear of the
- * centred controls. It is also the walk's one control: browsers let a page play
- * sound only after the walker has touched it, so the walk starts on a tap.
+ * The small label that says a simulated walk stands in for the phone's position.
+ * It sits in the top left corner, over the logo and the margins above the prompt
+ * card and the about text, clear of every control at rest (the close buttons are
+ * on the right, the switches and buttons lower down). It is also the walk's one
+ * control: browsers let a page play sound only after it has been touched, so
+ * the walk starts on a tap.
  */
 
 export const BADGE_ID = 'simulatedWalkBadge';
@@ -34,10 +36,10 @@ export function createBadge(doc: Document, walkName: string): WalkBadge {
   Object.assign(element.style, {
     position: 'fixed',
     left: 'calc(4px + env(safe-area-inset-left, 0px))',
-    bottom: 'calc(4px + env(safe-area-inset-bottom, 0px))',
+    top: 'calc(4px + env(safe-area-inset-top, 0px))',
     // Above the intro overlay and the prompt card, so that it can be tapped during the intro.
     zIndex: '40',
-    maxWidth: '34vw',
+    maxWidth: '60vw',
     margin: '0',
     padding: '2px 6px',
     font: '11px/1.25 Arial, "Liberation Sans", "DejaVu Sans", sans-serif',
