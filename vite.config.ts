@@ -73,7 +73,6 @@ function offlineApp(): Plugin[] {
       start_url: './index.html',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
       background_color: '#000000',
       theme_color: '#000000',
       icons: [{ src: 'img/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],

@@ -1,5 +1,5 @@
 import type { Fix, Position, PositionSource } from '../types';
-import { hasEnded, jittered, planTrack, positionAt, type Track } from './track';
+import { jittered, planTrack, positionAt, type Track } from './track';
 import type { Walk } from './walk';
 
 /** What a simulated source needs of its surroundings. */
@@ -14,8 +14,8 @@ export interface SimulatedSourceDeps {
    * request, so a start, or a start kept from an earlier screen, counts at once.
    */
   readonly startedAtMs: () => number | undefined;
-  /** Hears every fix handed out, with the walk's time at it. */
-  readonly onFix?: (fix: Fix, elapsedMs: number, ended: boolean) => void;
+  /** Hears every fix as it is handed out. */
+  readonly onFix?: (fix: Fix) => void;
 }
 
 /** A position source that reports a walker following `walk`; it answers every request with a fix. */
@@ -51,9 +51,8 @@ export function createSimulatedSource(walk: Walk, deps: SimulatedSourceDeps): Si
       // The fix is taken when asked for, as a receiver would; it is handed over later.
       const nowMs = deps.now();
       const coords = fixAt(nowMs);
-      const elapsedMs = elapsedAt(nowMs);
       deps.later(() => {
-        deps.onFix?.(coords, elapsedMs, hasEnded(track, elapsedMs));
+        deps.onFix?.(coords);
         const position: Position = { coords, timestamp: nowMs };
         onSuccess(position);
       });
