@@ -17,7 +17,13 @@ export function walkNameFor(file: string): string {
 
 /** Reads the walk from a GPX or walk JSON file, the command line's settings applied. */
 export function readWalkFile(file: string, settings: GpxOptions): Conversion {
-  const text = readFileSync(file, 'utf8');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
+  }
   if (extname(file).toLowerCase() === '.gpx') return gpxToWalk(text, settings, file);
   let value: unknown;
   try {

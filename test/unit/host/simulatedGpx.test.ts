@@ -103,6 +103,10 @@ describe('readWalkFile', () => {
     expect(readWalkFile(fixture, {}).walk.points).toHaveLength(6);
   });
 
+  test('names a file that is not there', () => {
+    expect(() => readWalkFile(join(folder, 'gone.gpx'), {})).toThrow(`cannot read ${join(folder, 'gone.gpx')}: there is no such file`);
+  });
+
   test.each([
     { name: 'text that is neither', text: '<gpx>', message: 'is neither GPX (.gpx) nor JSON' },
     { name: 'JSON that is not a walk', text: '{"points": 3}', message: '"points" must be a list of points, got 3' },
