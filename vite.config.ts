@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -10,17 +12,85 @@ const src = `${root}src`;
 /** Asset folders reached only through runtime strings ("img/…", "Snd/…"), copied as they are. */
 const ASSET_FOLDERS = ['img', 'Snd'];
 
-function copyAssets(outDir: string): Plugin {
+/**
+ * Copies the asset folders and the walks into the build. It runs when the
+ * bundle is written, before the service worker is generated from the finished
+ * output, so that the worker's precache lists every copied file.
+ */
+function copyAssets(outDir: string, extraWalks: string | undefined): Plugin {
   return {
     name: 'flaneurie-copy-assets',
     apply: 'build',
-    closeBundle() {
+    writeBundle() {
       for (const folder of ASSET_FOLDERS) {
         const from = `${content}/${folder}`;
         if (existsSync(from)) cpSync(from, `${outDir}/${folder}`, { recursive: true });
       }
+      mkdirSync(`${outDir}/walks`, { recursive: true });
+      // A replayed track (`npm run walk`) comes last, so it wins over a built-in walk of its name.
+      for (const folder of [`${content}/walks`, extraWalks]) {
+        if (folder === undefined || !existsSync(folder)) continue;
+        for (const file of walkFiles(folder)) cpSync(file, `${outDir}/walks/${basename(file)}`);
+      }
     },
   };
+}
+
+/**
+ * The walk files of a folder. A file whose name no address can choose fails the
+ * build rather than sit there unreachable. (What is inside the built-in walks is
+ * checked by the unit tests, and a replayed track by `npm run walk`.)
+ */
+function walkFiles(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => {
+      if (!/^[A-Za-z0-9_-]{1,64}\.json$/.test(name)) {
+        throw new Error(`${folder}/${name}: a walk's file name must be a plain name (letters, digits, - and _) and .json`);
+      }
+      return join(folder, name);
+    });
+}
+
+/**
+ * The web app manifest and the service worker. The worker precaches the three
+ * pages, the bundles and every copied asset, so that after one visit the app
+ * starts and plays offline. It is registered by the browser host itself, not by
+ * an injected inline script, which the pages' script policy would refuse.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    // The same worker whatever NODE_ENV says (the test runner sets "test").
+    mode: 'production',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Flaneurie',
+      short_name: 'Flaneurie',
+      description: 'A phone app that turns a walk through a town or a park into play.',
+      id: './index.html',
+      start_url: './index.html',
+      scope: './',
+      display: 'standalone',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [{ src: 'img/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      // The manifest is added by the plugin itself.
+      globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,mp3,m4a,aac,ogg,wav}'],
+      // Map pictures are large; the whole app is meant to be there offline.
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      // The walk choice rides in the address; the page is the same.
+      ignoreURLParametersMatching: [/^walk$/, /^utm_/, /^fbclid$/],
+      // Three real pages: an unknown address is not the main screen in disguise.
+      navigateFallback: null,
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 /**
@@ -45,20 +115,30 @@ function contentSecurityPolicy(inspectorUrl: string | undefined): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'FLANEURIE_');
   const outDir = process.env.FLANEURIE_OUT_DIR ?? `${root}dist`;
   return {
     root: content,
     base: './',
+    // Three pages of their own: an address that is none of them is not found, not the main screen.
+    appType: 'mpa',
     publicDir: false,
     envDir: root,
     envPrefix: 'FLANEURIE_',
+    define: {
+      // A built app keeps itself for offline use; the development server does not.
+      'import.meta.env.FLANEURIE_OFFLINE': JSON.stringify(command === 'build' ? 'true' : 'false'),
+    },
     resolve: {
       alias: [{ find: /^\/src\//, replacement: `${src}/` }],
     },
     server: { fs: { allow: [root] } },
-    plugins: [contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL), copyAssets(outDir)],
+    plugins: [
+      contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
+      copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
+      offlineApp(),
+    ],
     build: {
       outDir,
       emptyOutDir: true,

@@ -6,6 +6,8 @@ export function boot(mount: ScreenMount): void {
   const host = createBrowserHost(window, {
     inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
     inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+    // Only a built app has a worker to register; in development pages change as they are edited.
+    serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
   });
   mount(host, document);
 }

@@ -1,6 +1,8 @@
-import type { Host, PositionError, ScreenName, TimerHandle } from '../types';
+import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
+import { registerServiceWorker } from './serviceWorker';
+import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
 
 export interface BrowserHostSettings {
@@ -11,6 +13,11 @@ export interface BrowserHostSettings {
   readonly inspectorUrl?: string;
   /** Debugging-session identifier appended to the client's address as its fragment. */
   readonly inspectorSession?: string;
+  /**
+   * Address of the service worker that keeps the app for offline use, relative to
+   * the pages, or empty for none (the default, as in development).
+   */
+  readonly serviceWorkerUrl?: string;
 }
 
 /** The id of the start-up splash element that `hideSplash` hides. */
@@ -30,6 +37,12 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   const session = createBrowserSession(win);
   const media = createAudioMedia(doc, alive);
   const notifications = createWebNotifications(win);
+  const clock = { now: () => Date.now() };
+  // A walk named in the address (or earlier in this run) stands in for the phone's position.
+  const walk = chosenWalk(win.location.search, session);
+  const position: PositionSource =
+    walk === undefined ? geolocationSource(win) : simulatedPosition({ win, session, now: clock.now, later: (fn) => win.setTimeout(fn, 0) }, walk);
+  if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
 
   const pageLoaded = () => doc.readyState === 'complete';
   const whenLoaded = (fn: () => void) => {
@@ -81,21 +94,18 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
         win.clearInterval(handle);
       },
     },
-    clock: { now: () => Date.now() },
+    clock,
     session,
     position: {
       getCurrentPosition(onSuccess, onError, options) {
-        const geolocation = win.navigator.geolocation;
-        if (!geolocation) throw new Error('this browser has no position source (navigator.geolocation)');
-        // Only the accuracy wish is passed: no time limit, no maximum age.
-        geolocation.getCurrentPosition(
-          (position) => {
-            if (alive()) onSuccess(position);
+        position.getCurrentPosition(
+          (answer) => {
+            if (alive()) onSuccess(answer);
           },
           (error: PositionError) => {
             if (alive()) onError(error);
           },
-          { enableHighAccuracy: options.enableHighAccuracy },
+          options,
         );
       },
     },
@@ -192,6 +202,18 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
         script.addEventListener('error', finish);
         doc.head.append(script);
       },
+    },
+  };
+}
+
+/** The phone's own position source, on the web's geolocation. */
+function geolocationSource(win: Window): PositionSource {
+  return {
+    getCurrentPosition(onSuccess, onError, options) {
+      const geolocation = win.navigator.geolocation;
+      if (!geolocation) throw new Error('this browser has no position source (navigator.geolocation)');
+      // Only the accuracy wish is passed: no time limit, no maximum age.
+      geolocation.getCurrentPosition(onSuccess, onError, { enableHighAccuracy: options.enableHighAccuracy });
     },
   };
 }

@@ -1,0 +1,30 @@
+/**
+ * Names of simulated walks. A name comes from the page's address and ends up in
+ * the address of a file, so only plain names pass: letters, digits, "-" and "_",
+ * at most 64 of them. Nothing that could climb out of the walks folder, add a
+ * query or reach another host gets through.
+ */
+
+/** The address parameter that chooses a simulated walk: `index.html?walk=NAME`. */
+export const WALK_PARAM = 'walk';
+
+/** The built-in walk that `?walk=demo` replays. */
+export const DEMO_WALK = 'demo';
+
+const WALK_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isWalkName(name: string): boolean {
+  return WALK_NAME.test(name);
+}
+
+/** Why a name is refused, in words for the person who typed it. */
+export function walkNameProblem(name: string): string {
+  const shown = name.length > 40 ? `${name.slice(0, 40)}…` : name;
+  return `"${shown}" is not a walk name: use 1 to 64 letters, digits, "-" or "_"`;
+}
+
+/** The address of a walk's file, relative to the pages. Only for names that passed `isWalkName`. */
+export function walkFileUrl(name: string): string {
+  if (!isWalkName(name)) throw new Error(walkNameProblem(name));
+  return `walks/${name}.json`;
+}
