@@ -60,8 +60,10 @@ describe('the main screen in Chromium', () => {
     await page.goto('index.html');
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('SESS_CURRENT_URL'))).toBe('URL_INDEX');
     expect(await page.evaluate(() => sessionStorage.getItem('SESS_PROMPTS_ON'))).toBe('false');
-    // A return shows no intro.
+    // A return shows neither the intro nor the splash: the main screen can be used at once.
     expect(await page.locator('#introPopup').isHidden()).toBe(true);
+    expect(await page.locator('#splash').isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.elementFromPoint(195, 400)?.closest('#main') !== null)).toBe(true);
     await context.close();
   });
 

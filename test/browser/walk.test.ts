@@ -24,9 +24,6 @@ const metresWalked = async (page: Page) => {
  * stores a locale, the intro stays up and the info button stays hidden. The
  * tests that need a decision wait for it.
  */
-const ENGINE_PENDING = readFileSync(new URL('../../src/location/engine.ts', import.meta.url), 'utf8').includes(
-  'PLACEHOLDER',
-);
 
 /** Records the position requests that reach the browser's own geolocation. */
 const countGeolocation = () => {
@@ -171,7 +168,7 @@ describe('a simulated walk in Chromium', () => {
     await context.close();
   });
 
-  test.skipIf(ENGINE_PENDING)('the locale-0 walk reaches locale 0', async () => {
+  test('the locale-0 walk reaches locale 0', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     await pausedClock(page);
@@ -249,7 +246,7 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
     await context.close();
   });
 
-  test.skipIf(ENGINE_PENDING)('after the tap, the main screen still plays on a return from the info screen', async () => {
+  test('after the tap, the main screen still plays on a return from the info screen', async () => {
     const { context, page, soundOn } = await openPlain();
     await page.goto('index.html?walk=demo');
     await page.locator(`#${BADGE_ID}`).click();

@@ -1,4 +1,4 @@
-import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
+import type { Host, PositionError, PositionSource, ScreenName, SessionStore, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
 import { registerServiceWorker } from './serviceWorker';
@@ -43,6 +43,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   const position: PositionSource =
     walk === undefined ? geolocationSource(win) : simulatedPosition({ win, session, now: clock.now, later: (fn) => win.setTimeout(fn, 0) }, walk);
   if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
+  showSplashOnlyAtLaunch(doc, session);
 
   const pageLoaded = () => doc.readyState === 'complete';
   const whenLoaded = (fn: () => void) => {
@@ -216,6 +217,28 @@ function geolocationSource(win: Window): PositionSource {
       geolocation.getCurrentPosition(onSuccess, onError, { enableHighAccuracy: options.enableHighAccuracy });
     },
   };
+}
+
+/** Marks, in the run's session store, that the app has been launched in this run. */
+export const RUN_STARTED_KEY = 'flaneurie.started';
+
+/**
+ * A phone shows its splash image when the app is launched, not when the app
+ * moves between its screens: every page after the first of a run starts with
+ * the splash already gone, or it would cover a screen whose start-up never
+ * comes to hide it.
+ */
+function showSplashOnlyAtLaunch(doc: Document, session: SessionStore): void {
+  if (session.getItem(RUN_STARTED_KEY) !== null) {
+    const splash = doc.getElementById(SPLASH_ID);
+    if (splash) splash.hidden = true;
+    return;
+  }
+  try {
+    session.setItem(RUN_STARTED_KEY, 'true');
+  } catch {
+    // A store too full to keep the mark cannot tell later pages from the first; they show the splash.
+  }
 }
 
 /** The inspection client's full address, or undefined when none is configured. */
