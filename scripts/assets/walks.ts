@@ -1,0 +1,130 @@
+#!/usr/bin/env tsx
+/**
+ * Writes the built-in walks into content/walks/ from the content tables: one per
+ * locale that has zones, visiting a few of its zones with a stay in each that is
+ * long enough for a prompt and its sounds, and the demo, which starts outside
+ * every locale and walks into Hyde Park. Run again after the tables change:
+ *
+ *   npm run assets:walks
+ */
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Walk, WalkPoint } from '../../src/host/simulated/walk';
+import { walkToJson } from '../../src/host/simulated/walk';
+import { metresBetween } from '../../src/location/coordDistFuncs';
+import { findLocale } from '../../src/location/intake';
+import { iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, L_RAD, type LocaleRow, type ZoneRow } from '../../src/location/rows';
+import { coordsArray, localeArray } from '../../src/location/tables';
+
+const outDir = fileURLToPath(new URL('../../content/walks/', import.meta.url));
+
+/** Zones a locale's walk visits, at most. */
+const ZONES_PER_WALK = 5;
+/**
+ * Seconds spent in each zone visited. A prompt comes at the fourth fix in a row
+ * in a zone; its sounds (a whistle, three plays 2 s apart, a 5 s wait) take
+ * about half a minute more, and only once they are over does the next zone prompt.
+ */
+const DWELL_SECONDS = 40;
+/** The demo walks briskly, so that a newcomer meets a prompt within a minute or so. */
+const DEMO_PACE = 3;
+/** How far outside the locale's tested area the demo starts, in metres. */
+const DEMO_START_OUTSIDE_METRES = 60;
+
+const point = (latitude: number, longitude: number, dwellSeconds = 0): WalkPoint => ({
+  latitude: round(latitude),
+  longitude: round(longitude),
+  dwellSeconds,
+});
+const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+const zonesOf = (id: number) => coordsArray.filter((row) => row[iLocale] === id);
+const distance = (a: { latitude: number; longitude: number }, b: ZoneRow) =>
+  metresBetween(a.latitude, a.longitude, b[iLAT], b[iLONG]);
+
+/**
+ * A few zones in walking order: from `start`, each time the nearest zone not yet
+ * visited that lies clear of the last one's tested circle (so the walker leaves it).
+ */
+function route(start: { latitude: number; longitude: number }, zones: readonly ZoneRow[]): ZoneRow[] {
+  const left = [...zones];
+  const path: ZoneRow[] = [];
+  let here = start;
+  let last: ZoneRow | undefined;
+  while (path.length < ZONES_PER_WALK && left.length > 0) {
+    const candidates = left.filter((z) => !last || distance({ latitude: last[iLAT], longitude: last[iLONG] }, z) > 2 * (last[iRAD] + z[iRAD]) + 20);
+    if (candidates.length === 0) break;
+    candidates.sort((a, b) => distance(here, a) - distance(here, b));
+    const next = candidates[0]!;
+    path.push(next);
+    left.splice(left.indexOf(next), 1);
+    here = { latitude: next[iLAT], longitude: next[iLONG] };
+    last = next;
+  }
+  return path;
+}
+
+function localeWalk(locale: LocaleRow): Walk {
+  const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
+  const zones = route(centre, zonesOf(locale[0]));
+  return {
+    description: `A stroll from the middle of ${locale[L_NAME]} through ${zones.length} of its zones, with a ${DWELL_SECONDS} s stay in each`,
+    paceMetresPerSecond: 1.4,
+    accuracyMetres: 5,
+    jitterMetres: 0,
+    seed: 1,
+    points: [point(centre.latitude, centre.longitude), ...zones.map((z) => point(z[iLAT], z[iLONG], DWELL_SECONDS))],
+  };
+}
+
+/** Into Hyde Park from just outside every locale, towards the zone nearest the area's edge. */
+function demoWalk(): Walk {
+  const park = localeArray[1]!;
+  const reach = 2 * park[L_RAD] + DEMO_START_OUTSIDE_METRES;
+  const byEdge = [...zonesOf(1)].sort(
+    (a, b) => distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, b) - distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, a),
+  );
+  for (const target of byEdge) {
+    const out = beyond(park, target, reach);
+    if (findLocale(localeArray, out.latitude, out.longitude) !== undefined) continue;
+    const zones = route({ latitude: target[iLAT], longitude: target[iLONG] }, zonesOf(1)).slice(0, 3);
+    return {
+      description: `The demo: from ${DEMO_START_OUTSIDE_METRES} m outside every locale into Hyde Park and through three of its zones, at a brisk ${DEMO_PACE} m/s`,
+      paceMetresPerSecond: DEMO_PACE,
+      accuracyMetres: 5,
+      jitterMetres: 0,
+      seed: 1,
+      points: [point(out.latitude, out.longitude), ...zones.map((z) => point(z[iLAT], z[iLONG], DWELL_SECONDS))],
+    };
+  }
+  throw new Error('no zone of Hyde Park lies where a start outside every locale leads straight to it');
+}
+
+/** The point `metres` from the locale's centre on the line through the zone. */
+function beyond(locale: LocaleRow, zone: ZoneRow, metres: number) {
+  const along = distance({ latitude: locale[L_LAT], longitude: locale[L_LONG] }, zone);
+  const scale = metres / along;
+  return {
+    latitude: locale[L_LAT] + (zone[iLAT] - locale[L_LAT]) * scale,
+    longitude: locale[L_LONG] + (zone[iLONG] - locale[L_LONG]) * scale,
+  };
+}
+
+/** File names of the built-in walks by locale id. */
+export const WALK_FILES: Readonly<Record<number, string>> = {
+  1: 'hyde-park',
+  2: 'royal-mile',
+  3: 'kensington-gardens',
+  4: 'central-park',
+  6: 'stanley-park',
+  7: 'bryggen',
+  8: 'phoenix-park',
+  9: 'botanic-garden',
+};
+
+for (const [id, name] of Object.entries(WALK_FILES)) {
+  const locale = localeArray[Number(id)]!;
+  writeFileSync(`${outDir}${name}.json`, walkToJson(localeWalk(locale)));
+  console.log(`content/walks/${name}.json`);
+}
+writeFileSync(`${outDir}demo.json`, walkToJson(demoWalk()));
+console.log('content/walks/demo.json');
