@@ -19,12 +19,6 @@ const metresWalked = async (page: Page) => {
   return Math.round((latitude - startLatitude) * METRES_PER_DEGREE);
 };
 
-/**
- * Until the location engine is in, no fix leads to a locale decision: nothing
- * stores a locale, the intro stays up and the info button stays hidden. The
- * tests that need a decision wait for it.
- */
-
 /** Records the position requests that reach the browser's own geolocation. */
 const countGeolocation = () => {
   const w = window as unknown as { __geolocation: number };
@@ -67,7 +61,7 @@ describe('a simulated walk in Chromium', () => {
     await context.close();
   });
 
-  test('?walk=demo: the badge waits for a tap, the walk then answers the polling at its pace, and the phone is never asked', async () => {
+  test('?walk=locale-0: the badge waits for a tap, the walk then answers the polling at its pace, and the phone is never asked', async () => {
     const context = await newContext(browser);
     await context.addInitScript(countGeolocation);
     const page = await context.newPage();
@@ -75,21 +69,21 @@ describe('a simulated walk in Chromium', () => {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await pausedClock(page);
-    await page.goto('index.html?walk=demo');
+    await page.goto('index.html?walk=locale-0');
     await page.clock.runFor(3000);
     const badge = page.locator(`#${BADGE_ID}`);
-    await expect.poll(() => badge.innerText()).toBe('Simulated walk: demo\nTap to start the walk');
+    await expect.poll(() => badge.innerText()).toBe('Simulated walk: locale-0\nTap to start the walk');
     expect(await metresWalked(page)).toBe(0);
 
     await badge.click();
     expect(await badge.getAttribute('data-state')).toBe('walking');
-    expect(await badge.innerText()).toBe('Simulated walk: demo');
+    expect(await badge.innerText()).toBe('Simulated walk: locale-0');
     await page.clock.runFor(8000);
     // A fix a second, each taken when asked: the last one 7 or 8 s into the walk.
     expect(await metresWalked(page)).toBeGreaterThanOrEqual(7 * walk.paceMetresPerSecond);
     expect(await metresWalked(page)).toBeLessThanOrEqual(8 * walk.paceMetresPerSecond);
     expect(requested.filter((p) => p.includes('simulatedWalk'))).toHaveLength(1);
-    expect(requested.filter((p) => p.includes('/walks/'))).toEqual(['/walks/demo.json']);
+    expect(requested.filter((p) => p.includes('/walks/'))).toEqual(['/walks/locale-0.json']);
     expect(await page.evaluate(() => (window as unknown as { __geolocation: number }).__geolocation)).toBe(0);
     expect(seen.alerts).toEqual([]);
     expect(seen.errors).toEqual([]);
@@ -100,7 +94,7 @@ describe('a simulated walk in Chromium', () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     await pausedClock(page);
-    await page.goto('index.html?walk=demo');
+    await page.goto('index.html?walk=locale-0');
     await page.clock.runFor(500);
     await page.locator(`#${BADGE_ID}`).click();
     await page.clock.runFor(2000);
@@ -112,7 +106,7 @@ describe('a simulated walk in Chromium', () => {
     await page.clock.runFor(20_000);
     await page.goto('index.html');
     await page.clock.runFor(1500);
-    expect(await page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: demo');
+    expect(await page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: locale-0');
     // About 24 s into the walk: it went on during the info screen.
     expect(await metresWalked(page)).toBeGreaterThan(before + 20 * walk.paceMetresPerSecond);
     await context.close();
