@@ -102,19 +102,25 @@ describe('first start', () => {
 });
 
 describe('return to the main screen', () => {
+  /** A first start, then the info screen and back by its back key. */
   const returned = () => {
     const run = appRun().start();
     run.advance(0);
     run.advance(3500);
+    run.memory<MainScreen>().look.infoOnClick();
+    run.advance(0);
+    expect(run.screen).toBe('info');
     const before = run.position.requests;
-    run.start('index');
+    run.pressBack();
+    run.advance(0);
+    expect(run.screen).toBe('index');
     return { run, before };
   };
 
   test('shows no intro and runs no start-up again', () => {
     const { run } = returned();
     expect(shown(run, 'introPopup')).toBe(false);
-    run.advance(0);
+    run.advance(5000);
     expect(run.eventsOf('splash')).toHaveLength(1);
     expect(introText(run)).toBe('');
   });
