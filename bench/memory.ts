@@ -4,11 +4,11 @@
  * every half hour. Heap, live timers and live players are sampled every hour;
  * none of them may grow with time.
  */
+import { Window } from 'happy-dom';
 import { createAudioMedia } from '../src/host/browser/media';
 import type { Fix } from '../src/host/types';
 import { appRun } from '../test/support/app';
 import { tap } from '../test/support/touch';
-import { Window } from 'happy-dom';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
 import { num, type Table } from './table';
 
@@ -181,7 +181,7 @@ const mib = (bytes: number) => `${num(bytes / 1024 / 1024, 2)} MiB`;
 export function memoryTable(result: MemoryResult): Table {
   const { browserPlayers: p } = result;
   return {
-    title: `Memory over a long walk: ${HOURS} simulated hours, ${num(result.fixes)} fix requests`,
+    title: `Memory over a long walk: ${HOURS} simulated hours (${num(HOURS * SECONDS_PER_HOUR)} s), ${num(result.fixes)} fix requests`,
     columns: ['hour', 'heap used', 'live timers', 'live players', 'prompts so far', 'events kept', 'players kept'],
     rows: result.samples.map((s) => [
       String(s.hour),
@@ -193,7 +193,8 @@ export function memoryTable(result: MemoryResult): Table {
       num(s.playersHeld),
     ]),
     notes: [
-      `whole app on the test host; a zone dwell of ${DWELL_S} s every ${CYCLE_S} s, in no zone between (out of every locale once an hour);`,
+      `whole app on the test host, one fix a second while the main screen shows; a zone dwell of ${DWELL_S} s every ${CYCLE_S} s,`,
+      'in the locale but no zone between (out of every locale once an hour);',
       `${num(result.screenChanges)} screen changes (main → info → map → info → main every half hour); ${result.alerts} failure messages, ${result.uncaught} uncaught.`,
       `heap after a full collection; the record keeps its newest ${num(EVENTS_KEPT)} events and no released player.`,
       `fails when hour ${HOURS - 1} or ${HOURS} exceeds hour 1 by more than ${mib(MEMORY_MARGINS.heapBytes)} of heap,`,

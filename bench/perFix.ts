@@ -3,9 +3,7 @@
  * decision, on the built-in tables and on synthetic locales of many zones, each
  * beside its floor, the distance computations alone for the same rows.
  */
-import type { ScreenContext } from '../src/core/context';
-import { createSession } from '../src/core/session';
-import { createTestRun, type TestPage } from '../src/host/test';
+import { SESS_ZONE_ARRAY } from '../src/core/session';
 import type { Fix } from '../src/host/types';
 import { getDistanceFromLatLonInKm } from '../src/location/coordDistFuncs';
 import { createEngine, createEngineMemory, type EngineTables } from '../src/location/engine';
@@ -16,6 +14,7 @@ import { coordsArray, localeArray } from '../src/location/tables';
 import { ACCURACY_M, HYDE_PARK, hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
 import { nsPerCall, type TimingOptions } from './stats';
 import { syntheticLocale } from './synthetic';
+import { bareRun } from '../test/support/bare';
 import { num, type Table } from './table';
 
 interface Case {
@@ -60,11 +59,6 @@ function cases(): Case[] {
   ];
 }
 
-const BARE_PAGE: TestPage = {
-  html: '<!doctype html><html><body></body></html>',
-  mount: (host, doc): ScreenContext => ({ host, doc, session: createSession(host.session) }),
-};
-
 /** Consumed results, so that no measured work can be dropped as unused. */
 let sink = 0;
 
@@ -75,8 +69,7 @@ function alternating(fix: Fix): readonly [Fix, Fix] {
 
 /** The whole road of a fix through an engine on the test host, brought into its steady state. */
 function pipeline(c: Case): { body: (i: number) => void; check: () => void } {
-  const run = createTestRun({ pages: { index: BARE_PAGE, info: BARE_PAGE, map: BARE_PAGE } }).start();
-  const ctx = run.memory<ScreenContext>();
+  const { run, ctx } = bareRun();
   const memory = createEngineMemory();
   let prompts = 0;
   const engine = createEngine(
@@ -103,7 +96,7 @@ function pipeline(c: Case): { body: (i: number) => void; check: () => void } {
       if (run.alerts.length > 0 || run.uncaught.length > 0) {
         throw new Error(`the pipeline failed while measured (${c.name}): ${[...run.alerts, ...run.uncaught.map(String)].join('; ')}`);
       }
-      sink += prompts + (run.session.getItem('SESS_ZONE_ARRAY')?.length ?? 0) + memory.CurrentZone;
+      sink += prompts + (run.session.getItem(SESS_ZONE_ARRAY)?.length ?? 0) + memory.CurrentZone;
     },
   };
 }

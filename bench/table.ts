@@ -7,10 +7,15 @@ export interface Table {
   readonly notes?: readonly string[];
 }
 
-/** The table as aligned text for the terminal; numbers right-aligned. */
+/** Which columns hold figures (a dash stands for none), to be right-aligned. */
+function numericColumns(table: Table): boolean[] {
+  return table.columns.map((_, i) => table.rows.length > 0 && table.rows.every((r) => /^[-–+\d.,×%]/.test(r[i] ?? '')));
+}
+
+/** The table as aligned text for the terminal; figures right-aligned. */
 export function formatTable(table: Table): string {
   const widths = table.columns.map((c, i) => Math.max(c.length, ...table.rows.map((r) => (r[i] ?? '').length)));
-  const numeric = table.columns.map((_, i) => table.rows.every((r) => /^[-+\d.,×%]/.test(r[i] ?? '')));
+  const numeric = numericColumns(table);
   const line = (cells: readonly string[]) =>
     cells.map((cell, i) => (numeric[i] ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join('  ').trimEnd();
   return [
@@ -22,9 +27,9 @@ export function formatTable(table: Table): string {
   ].join('\n');
 }
 
-/** The table in Markdown, numbers right-aligned. */
+/** The table in Markdown, figures right-aligned. */
 export function markdownTable(table: Table): string {
-  const numeric = table.columns.map((_, i) => table.rows.length > 0 && table.rows.every((r) => /^[-+\d.,×%]/.test(r[i] ?? '')));
+  const numeric = numericColumns(table);
   const row = (cells: readonly string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
   return [
     `### ${table.title}`,
