@@ -13,6 +13,7 @@ export const _DEFAULTLOGO = 'default-logo.png';
 
 /**
  * The debug switch: with it on, the main screen carries a debug panel and
- * `debuggery` writes to it. Off unless the build sets FLANEURIE_DEBUG=true.
+ * `debuggery` writes to it. Off unless the build sets FLANEURIE_DEBUG=true, and
+ * off where the code runs outside a Vite build (tools run by tsx), which has no env.
  */
-export const _DEBUG: boolean = import.meta.env.FLANEURIE_DEBUG === 'true';
+export const _DEBUG: boolean = import.meta.env?.FLANEURIE_DEBUG === 'true';

@@ -1,4 +1,5 @@
 import type { SessionStore } from '../host/types';
+import { BUILD_PLATFORM_ALTERNATIVE, BUILD_PLATFORM_WEBVIEW } from './assets';
 import { _BACKCOLOR } from './constants';
 
 /*
@@ -70,12 +71,17 @@ const WHOLE_NUMBER = /^-?\d{1,15}$/;
 
 /**
  * The number a numeric key holds. A value that is not the decimal text of a
- * whole number (left by an older build, or tampered with) reads as the key's
- * default, so no reader ever sees NaN; the stored text is left as it is.
+ * whole number as the app writes it (left by an older build, or tampered with)
+ * reads as the key's default, so no reader ever sees NaN; the stored text is
+ * left as it is. Only the number's own text counts: "007" and "-0", which no
+ * write produces, would otherwise read as locale 7 and as minus zero.
  */
 export function decodeWholeNumber(text: string | undefined, fallback: number): number {
-  return text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : fallback;
+  return text !== undefined && WHOLE_NUMBER.test(text) && String(Number(text)) === text ? Number(text) : fallback;
 }
+
+/** The build platforms a stored number may name. */
+const BUILD_PLATFORMS: readonly number[] = [BUILD_PLATFORM_ALTERNATIVE, BUILD_PLATFORM_WEBVIEW];
 
 export function createSession(store: SessionStore): Session {
   const GetSessionVar = (name: string): string | undefined => {
@@ -98,7 +104,11 @@ export function createSession(store: SessionStore): Session {
     SetSessionVar: (name, val) => store.setItem(name, encodeSessionValue(val)),
     currentLocale: () => readNumber(SESS_CURR_LOCALE),
     GetState: () => readNumber(SESS_STATE),
-    get_build_platform: () => readNumber(SESS_BUILD_PLATFORM),
+    // Nothing writes this key: a number that names no build platform is damage, read as the default.
+    get_build_platform: () => {
+      const platform = readNumber(SESS_BUILD_PLATFORM);
+      return BUILD_PLATFORMS.includes(platform) ? platform : Number(SESSION_DEFAULTS[SESS_BUILD_PLATFORM]);
+    },
   };
 }
 

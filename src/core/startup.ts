@@ -95,15 +95,24 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     setShown(ctx, INTRO_POPUP_ID, switchIs(session, SESS_APP_INIT, 'false'));
   }
 
+  /**
+   * The load's own writes. One that the store refuses (full or disabled) is
+   * reported and the load goes on: skipping the rest would leave a screen that
+   * never polls and whose back key does nothing.
+   */
+  function keepWhileLoading(write: () => void): void {
+    guarded(ctx, 'OnLoad', write);
+  }
+
   function onLoad(): void {
     guarded(ctx, 'OnLoad', () => {
       memory._BUILD_PLATFORM = session.get_build_platform();
-      session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX);
+      keepWhileLoading(() => session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX));
       host.lifecycle.onBackKey(onBackKeyDown);
       if (switchIs(session, SESS_APP_INIT, 'false')) {
-        session.SetSessionVar(SESS_APP_INIT, 'true');
-        session.SetSessionVar(SESS_CURR_LOCALE, '-1');
-        hooks.startPlayState();
+        keepWhileLoading(() => session.SetSessionVar(SESS_APP_INIT, 'true'));
+        keepWhileLoading(() => session.SetSessionVar(SESS_CURR_LOCALE, '-1'));
+        keepWhileLoading(hooks.startPlayState);
         host.lifecycle.onReady(onDeviceReady);
       } else {
         if (session.currentLocale() === -1) hooks.localeIsLost();

@@ -44,8 +44,9 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   const maps = tables?.mapArray ?? builtInMaps;
   const ops = createInfoOps(ctx, memory, maps, CONTACT_LINKS);
 
+  // A store that refuses the marker is reported; the screen is built all the same.
+  guarded(ctx, 'onload', () => ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO));
   guarded(ctx, 'onload', () => {
-    ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO);
     doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
     setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
     createMapButtons(doc, maps);

@@ -61,6 +61,19 @@ export interface TestHostOptions {
   readonly beforeBuild?: (doc: Document, screen: ScreenName) => void;
   /** The session store; a fresh in-memory one by default. */
   readonly session?: SessionStore;
+  /** How much of the run the record keeps; everything by default. */
+  readonly keep?: RecordLimits;
+}
+
+/**
+ * Limits on what a run records, for runs of many simulated hours, whose record
+ * would otherwise grow with time by design and hide what the app itself holds.
+ */
+export interface RecordLimits {
+  /** The most events `events` holds: older ones are dropped as new ones come. @default Infinity */
+  readonly events?: number;
+  /** Whether `media.players` keeps a player once it is released. @default true */
+  readonly releasedPlayers?: boolean;
 }
 
 type Answer =
@@ -142,6 +155,7 @@ export class TestPlayer implements MediaPlayer {
     this.run.record({ type: 'sound', action: 'release', url: this.url });
     this.state = 'released';
     this.run.clock.clear(this.#endTimer);
+    this.run.media.forget(this);
   }
   /** The play runs to its end now: status 4. */
   end(): void {
@@ -173,6 +187,15 @@ export class TestMedia {
   defaultDurationMs = 1000;
   /** Addresses of files that fail to play (missing or undecodable). */
   readonly broken = new Set<string>();
+
+  constructor(private readonly keepReleased = true) {}
+
+  /** @internal A released player leaves `players` when the run keeps only live ones. */
+  forget(player: TestPlayer): void {
+    if (this.keepReleased) return;
+    const at = this.players.indexOf(player);
+    if (at !== -1) this.players.splice(at, 1);
+  }
 
   durationOf(url: string): number {
     return this.durations.get(url) ?? this.defaultDurationMs;
@@ -208,17 +231,34 @@ export class TestRun {
   readonly clock: VirtualClock;
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
-  readonly media = new TestMedia();
+  readonly media: TestMedia;
+  /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
+  /** How many events of each type were recorded, also those no longer held in `events`. */
+  readonly tally: Record<HostEvent['type'], number> = {
+    alert: 0,
+    vibrate: 0,
+    notify: 0,
+    sound: 0,
+    screen: 0,
+    open: 0,
+    position: 0,
+    splash: 0,
+    exit: 0,
+    uncaught: 0,
+  };
   platformName: string;
   answerDelayMs: number;
   #ready: boolean;
   #screen: LoadedScreen | undefined;
   #exited = false;
   readonly #options: TestHostOptions;
+  readonly #eventLimit: number;
 
   constructor(options: TestHostOptions) {
     this.#options = options;
+    this.#eventLimit = options.keep?.events ?? Infinity;
+    this.media = new TestMedia(options.keep?.releasedPlayers ?? true);
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
@@ -300,6 +340,8 @@ export class TestRun {
   /** @internal */
   record(event: DistributiveOmit<HostEvent, 'at'>): void {
     this.events.push({ ...event, at: this.clock.now() } as HostEvent);
+    this.tally[event.type] += 1;
+    if (this.events.length > this.#eventLimit) this.events.shift();
   }
 
   #guard(screen: LoadedScreen, fn: () => void): void {

@@ -1,0 +1,167 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
+import { launch, newContext, pausedClock, watchPage } from './support/browser';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ZONE = { latitude: 1, longitude: 1, accuracy: 5 };
+const NO_ZONE = { latitude: 1.01, longitude: 1, accuracy: 5 };
+
+/** The main screen on the paused fake clock, in a context prepared by `prepare`. */
+async function openMain(options: { located?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {}) {
+  context = await newContext(browser, options.located === false ? {} : { permissions: ['geolocation'], geolocation: ZONE });
+  await countPositionAnswers(context);
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await pausedClock(page);
+  await page.goto('index.html');
+  return { page, seen, context };
+}
+
+const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
+/** A touch while the fake clock stands still: the control's stillness cannot be waited for, so it is not. */
+const touch = (page: Page, id: string) => page.locator(`#${id}`).click({ force: true });
+
+async function endsOnBackKey(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('body').innerText()).toContain('Flaneurie has ended.');
+}
+
+describe('position permission refused in Chromium', () => {
+  test('no message, the intro stays, the requests go on, and the back key ends the run', async () => {
+    const { page, seen } = await openMain({ located: false });
+    await pollFor(page, 5);
+    expect(await requests(page)).toBe(5);
+    expect(await visible(page, 'introPopup')).toBe(true);
+    expect(await page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+    await endsOnBackKey(page);
+  });
+});
+
+/** Makes the tab's storage refuse every write while `window.__storageFull` is set, as a full storage does. */
+const fillableStorage = (fullFromStart: boolean) => {
+  const w = window as unknown as { __storageFull: boolean };
+  w.__storageFull = fullFromStart;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (w.__storageFull) {
+      throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+    }
+    setItem.call(this, key, value);
+  };
+};
+const setFull = (page: Page, full: boolean) =>
+  page.evaluate((f) => {
+    (window as unknown as { __storageFull: boolean }).__storageFull = f;
+  }, full);
+
+const REFUSED = /^caught error in \w+: the session store refused to keep (SESS_\w+) \(Setting the value of '\1' exceeded the quota\.\); the value was not saved$/;
+
+describe('storage that is full in Chromium', () => {
+  test('filling up during the walk: a message naming what was not saved, and the walk goes on to its prompt', async () => {
+    const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(fillableStorage, false) });
+    await pollFor(page, 3);
+    await setFull(page, true);
+    await pollFor(page, 2);
+    expect(seen.alerts).toHaveLength(2);
+    for (const alert of seen.alerts) expect(alert).toMatch(REFUSED);
+    expect(seen.alerts[0]).toContain('SESS_ZONE_ARRAY');
+
+    await setFull(page, false);
+    await pollFor(page, 8);
+    expect(await visible(page, 'promptPopup')).toBe(true);
+    expect(seen.alerts).toHaveLength(2);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('full from the start: the messages name what was not saved, and the screen still polls and ends on the back key', async () => {
+    const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(fillableStorage, true) });
+    await pollFor(page, 3);
+    expect(await requests(page)).toBe(3);
+    expect(seen.alerts.length).toBeGreaterThan(0);
+    for (const alert of seen.alerts) expect(alert).toMatch(REFUSED);
+    expect(seen.errors).toEqual([]);
+    await endsOnBackKey(page);
+  });
+});
+
+describe('a sound file that is missing in Chromium', () => {
+  test('the popup can still be closed, and a later prompt still comes', async () => {
+    const { page, seen, context } = await openMain({
+      prepare: (c) => c.route('**/Snd/whistle.mp3', (route) => route.fulfill({ status: 404, body: 'not found' })),
+    });
+    await pollFor(page, 12);
+    expect(await visible(page, 'promptPopup')).toBe(true);
+    await pollFor(page, 10);
+    // The failed whistle never ends, so the sequence waits with the popup up.
+    expect(await visible(page, 'promptPopup')).toBe(true);
+    await touch(page, 'closePromptBtn');
+    expect(await visible(page, 'promptPopup')).toBe(false);
+
+    await context.setGeolocation(NO_ZONE);
+    await pollFor(page, 5);
+    await context.setGeolocation(ZONE);
+    await pollFor(page, 5);
+    expect(await visible(page, 'promptPopup')).toBe(true);
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+/** Takes vibration and notifications away, or makes them throw, before the page's own scripts run. */
+const breakPhone = (how: 'missing' | 'throwing') => {
+  const w = window as unknown as { Notification?: unknown; __asked: number };
+  w.__asked = 0;
+  if (how === 'missing') {
+    delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+    delete w.Notification;
+    return;
+  }
+  Navigator.prototype.vibrate = () => {
+    w.__asked += 1;
+    throw new Error('vibration refused');
+  };
+  const Refusing = function () {
+    w.__asked += 1;
+    throw new Error('notifications refused');
+  } as unknown as { permission: string };
+  Refusing.permission = 'granted';
+  w.Notification = Refusing;
+};
+
+const sendToBackground = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+describe('vibration and notifications in Chromium', () => {
+  test.each(['missing', 'throwing'] as const)('%s: the prompt still shows in the background, with no failure', async (how) => {
+    const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(breakPhone, how) });
+    await pollFor(page, 1);
+    await sendToBackground(page);
+    await pollFor(page, 11);
+    expect(await visible(page, 'promptPopup')).toBe(true);
+    expect(await page.locator('#promptText').innerText()).toBe('NONE');
+    // Where they throw, both were asked for: the vibration and the notification.
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(how === 'throwing' ? 2 : 0);
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,181 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { countPositionAnswers, pollFor } from './robustnessSupport';
+import { baseURL, launch, newContext, pausedClock, watchPage } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PAGES = ['index', 'info', 'map'] as const;
+const INSPECTOR = 'https://inspect.example:8080/target.js';
+const configFile = join(process.cwd(), 'vite.config.ts');
+
+/** The directives of a page's Content-Security-Policy meta tag, each with its sources. */
+function policyOf(html: string): Map<string, string[]> {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!meta) throw new Error('the page has no Content-Security-Policy meta tag');
+  return new Map(
+    meta[1]!
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+/** Builds the app with these settings into a folder of its own. */
+async function buildWith(env: Record<string, string>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'flaneurie-security-'));
+  const saved = Object.fromEntries(Object.keys({ ...env, FLANEURIE_OUT_DIR: '' }).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env, { FLANEURIE_OUT_DIR: outDir });
+  try {
+    await build({ configFile, logLevel: 'error', build: { outDir } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return outDir;
+}
+
+/** Tries to run a script from `src` (or inline when none) on the page; answers whether the policy refused it. */
+const tryScript = (src: string | null) =>
+  new Promise<{ refused: boolean; ran: boolean }>((resolve) => {
+    const w = window as unknown as { __ran?: boolean };
+    document.addEventListener('securitypolicyviolation', () => resolve({ refused: true, ran: w.__ran === true }), { once: true });
+    const script = document.createElement('script');
+    if (src === null) script.textContent = 'window.__ran = true';
+    else script.src = src;
+    script.addEventListener('load', () => resolve({ refused: false, ran: w.__ran === true }));
+    document.head.append(script);
+    setTimeout(() => resolve({ refused: false, ran: w.__ran === true }), 2000);
+  });
+
+describe('the Content-Security-Policy', () => {
+  test.each(PAGES)('of %s.html admits scripts from the app alone, and no plugins', (page) => {
+    const policy = policyOf(readFileSync(join(inject('distDir'), `${page}.html`), 'utf8'));
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+  });
+
+  test('of a build with an inspection client admits that client\'s origin and no other', async () => {
+    const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR });
+    try {
+      for (const page of PAGES) {
+        const policy = policyOf(readFileSync(join(dir, `${page}.html`), 'utf8'));
+        expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080']);
+        expect(policy.get('default-src')).toEqual(["'self'"]);
+        expect(policy.get('connect-src')).toEqual(["'self'"]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('in Chromium refuses a script from another origin and an inline one', async () => {
+    const context = await newContext(browser);
+    await context.route('https://elsewhere.example/**', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'window.__ran = true;' }),
+    );
+    const page = await context.newPage();
+    await page.goto('index.html');
+    expect(await page.evaluate(tryScript, 'https://elsewhere.example/x.js')).toEqual({ refused: true, ran: false });
+    expect(await page.evaluate(tryScript, null)).toEqual({ refused: true, ran: false });
+    await context.close();
+  });
+
+  test('in Chromium, a build with an inspection client runs that client and still refuses other origins', async () => {
+    const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR, FLANEURIE_INSPECTOR_SESSION: '0c7f5d86-0000-4000-8000-000000000000' });
+    let server: PreviewServer | undefined;
+    try {
+      server = await preview({ configFile, logLevel: 'error', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } });
+      const address = server.httpServer.address();
+      if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+      const context = await browser.newContext({ baseURL: `http://127.0.0.1:${address.port}/` });
+      const fetched: string[] = [];
+      await context.route(/^https:\/\/(inspect|elsewhere)\.example/, (route) => {
+        fetched.push(route.request().url());
+        return route.fulfill({ contentType: 'text/javascript', body: 'window.__ran = true;' });
+      });
+      const page = await context.newPage();
+      await page.goto('index.html');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBe(true);
+      expect(fetched).toEqual([INSPECTOR]);
+      await page.evaluate(() => {
+        (window as unknown as { __ran?: boolean }).__ran = false;
+      });
+      expect(await page.evaluate(tryScript, 'https://elsewhere.example/x.js')).toEqual({ refused: true, ran: false });
+      await context.close();
+    } finally {
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what the pages load', () => {
+  test('all three pages and a prompt with its sounds load nothing from another origin', async () => {
+    const context = await newContext(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 1, longitude: 1, accuracy: 5 },
+    });
+    await countPositionAnswers(context);
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await pausedClock(page);
+    await page.goto('index.html');
+    // The first fix, the localizing delay, then the prompt and its whistle.
+    await pollFor(page, 12);
+    await expect.poll(() => page.locator('#promptPopup').isVisible()).toBe(true);
+    await expect.poll(() => requested.some((url) => url.endsWith('/Snd/whistle.mp3'))).toBe(true);
+
+    // On to the other pages in real time, so that the touches find their controls laid out and still.
+    await page.clock.resume();
+    await page.locator('#closePromptBtn').click();
+    await page.locator('#info').click();
+    await page.waitForURL(/info\.html$/);
+    await expect.poll(() => page.locator('#mapHydePark').isVisible()).toBe(true);
+    await page.locator('#mapHydePark').click();
+    await page.waitForURL(/map\.html$/);
+    await expect.poll(() => page.locator('#mappo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    const origin = new URL(baseURL()).origin;
+    const elsewhere = requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin);
+    expect(elsewhere).toEqual([]);
+    expect(requested.some((url) => url.endsWith('/img/map-hyde-park.png'))).toBe(true);
+    expect(seen.errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an external link opens with no way back to the app: no opener and no referrer', async () => {
+    const context = await newContext(browser);
+    const opened: { referer: string | undefined }[] = [];
+    await context.route('https://flaneurie.example/**', (route) => {
+      opened.push({ referer: route.request().headers().referer });
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>site</title><p>site</p>' });
+    });
+    const page = await context.newPage();
+    await page.goto('info.html');
+    const [site] = await Promise.all([context.waitForEvent('page'), page.locator('#link1').click()]);
+    await site.waitForLoadState();
+    expect(site.url()).toBe('https://flaneurie.example/');
+    expect(await site.evaluate(() => window.opener)).toBeNull();
+    expect(opened).toEqual([{ referer: undefined }]);
+    expect(page.url()).toMatch(/info\.html$/);
+    await context.close();
+  });
+});
