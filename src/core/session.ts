@@ -1,4 +1,4 @@
-import type { SessionStore } from '../host/types';
+import { SessionStoreError, type SessionStore } from '../host/types';
 import { BUILD_PLATFORM_ALTERNATIVE, BUILD_PLATFORM_WEBVIEW } from './assets';
 import { _BACKCOLOR } from './constants';
 
@@ -46,7 +46,12 @@ export interface Session {
    * default; a name that is none of the keys and was never written reads as undefined.
    */
   GetSessionVar(name: string): string | undefined;
-  /** Stores `val` under `name`, as text, replacing any earlier value. */
+  /**
+   * Stores `val` under `name`, as text, replacing any earlier value. A write the
+   * store refuses throws its `SessionStoreError` the first time on a screen; later
+   * refusals on the same screen pass quietly (the browser's store still keeps the
+   * value for the screen).
+   */
   SetSessionVar(name: string, val: SessionValue): void;
   /** The current locale's id; -1 when the walker is in no locale. */
   currentLocale(): number;
@@ -84,6 +89,7 @@ export function decodeWholeNumber(text: string | undefined, fallback: number): n
 const BUILD_PLATFORMS: readonly number[] = [BUILD_PLATFORM_ALTERNATIVE, BUILD_PLATFORM_WEBVIEW];
 
 export function createSession(store: SessionStore): Session {
+  let refusalReported = false;
   const GetSessionVar = (name: string): string | undefined => {
     const stored = store.getItem(name);
     if (stored !== null) return stored;
@@ -101,7 +107,18 @@ export function createSession(store: SessionStore): Session {
     decodeWholeNumber(GetSessionVar(key), Number(SESSION_DEFAULTS[key]));
   return {
     GetSessionVar,
-    SetSessionVar: (name, val) => store.setItem(name, encodeSessionValue(val)),
+    SetSessionVar: (name, val) => {
+      try {
+        store.setItem(name, encodeSessionValue(val));
+      } catch (error) {
+        // A full store refuses every write from then on: the walker is told once
+        // per screen, not at every fix.
+        if (!(error instanceof SessionStoreError)) throw error;
+        if (refusalReported) return;
+        refusalReported = true;
+        throw error;
+      }
+    },
     currentLocale: () => readNumber(SESS_CURR_LOCALE),
     GetState: () => readNumber(SESS_STATE),
     // Nothing writes this key: a number that names no build platform is damage, read as the default.

@@ -39,7 +39,8 @@ export interface SessionStore {
   getItem(key: string): string | null;
   /**
    * Stores `value` under `key`, replacing any earlier value.
-   * Throws `SessionStoreError` when the store refuses the write (full or disabled).
+   * Throws `SessionStoreError` when the store refuses the write (full or disabled); the
+   * store may still keep the value for the showing screen alone.
    */
   setItem(key: string, value: string): void;
   /** Removes every key. Used only when the run ends. */
@@ -50,7 +51,7 @@ export interface SessionStore {
 export class SessionStoreError extends Error {
   constructor(key: string, cause: unknown) {
     const why = cause instanceof Error ? cause.message : String(cause);
-    super(`the session store refused to keep ${key} (${why}); the value was not saved`);
+    super(`the session store refused to save ${key} (${why})`);
     this.name = 'SessionStoreError';
   }
 }

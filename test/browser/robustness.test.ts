@@ -70,31 +70,31 @@ const setFull = (page: Page, full: boolean) =>
     (window as unknown as { __storageFull: boolean }).__storageFull = f;
   }, full);
 
-const REFUSED = /^caught error in \w+: the session store refused to keep (SESS_\w+) \(Setting the value of '\1' exceeded the quota\.\); the value was not saved$/;
+const REFUSED = /^caught error in \w+: the session store refused to save (SESS_\w+) \(Setting the value of '\1' exceeded the quota\.\)$/;
 
 describe('storage that is full in Chromium', () => {
-  test('filling up during the walk: a message naming what was not saved, and the walk goes on to its prompt', async () => {
+  test('filling up during the walk: one message naming what was not saved, and the walk goes on to its prompt', async () => {
     const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(fillableStorage, false) });
     await pollFor(page, 3);
     await setFull(page, true);
     await pollFor(page, 2);
-    expect(seen.alerts).toHaveLength(2);
-    for (const alert of seen.alerts) expect(alert).toMatch(REFUSED);
+    expect(seen.alerts).toHaveLength(1);
+    expect(seen.alerts[0]).toMatch(REFUSED);
     expect(seen.alerts[0]).toContain('SESS_ZONE_ARRAY');
 
-    await setFull(page, false);
+    // Still full: the page keeps what it could not save, and the walk reaches its prompt.
     await pollFor(page, 8);
     expect(await visible(page, 'promptPopup')).toBe(true);
-    expect(seen.alerts).toHaveLength(2);
+    expect(seen.alerts).toHaveLength(1);
     expect(seen.errors).toEqual([]);
   });
 
-  test('full from the start: the messages name what was not saved, and the screen still polls and ends on the back key', async () => {
+  test('full from the start: one message names what was not saved, and the screen still polls and ends on the back key', async () => {
     const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(fillableStorage, true) });
     await pollFor(page, 3);
     expect(await requests(page)).toBe(3);
-    expect(seen.alerts.length).toBeGreaterThan(0);
-    for (const alert of seen.alerts) expect(alert).toMatch(REFUSED);
+    expect(seen.alerts).toHaveLength(1);
+    expect(seen.alerts[0]).toMatch(REFUSED);
     expect(seen.errors).toEqual([]);
     await endsOnBackKey(page);
   });

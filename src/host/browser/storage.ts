@@ -6,12 +6,19 @@ import { SessionStoreError, type SessionStore } from '../types';
  * kept across moves between them, gone with the tab. When the browser refuses
  * storage altogether (some private modes), an in-memory map stands in, so the
  * app still runs, though a move to another page then starts a fresh run.
+ *
+ * A write the storage refuses (it is full) is kept in this page's memory, so
+ * the page goes on with the value it wrote; reads see it until a later write
+ * of the key gets through. The refusal is still thrown, for the app to report.
  */
 export function createBrowserSession(win: Window): SessionStore {
   const storage = openStorage(win);
   if (storage === null) return memorySession();
+  const unsaved = new Map<string, string>();
   return {
     getItem: (key) => {
+      const kept = unsaved.get(key);
+      if (kept !== undefined) return kept;
       try {
         return storage.getItem(key);
       } catch {
@@ -21,11 +28,14 @@ export function createBrowserSession(win: Window): SessionStore {
     setItem: (key, value) => {
       try {
         storage.setItem(key, value);
+        unsaved.delete(key);
       } catch (err) {
+        unsaved.set(key, value);
         throw new SessionStoreError(key, err);
       }
     },
     clear: () => {
+      unsaved.clear();
       try {
         storage.clear();
       } catch {

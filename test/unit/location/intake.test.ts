@@ -265,7 +265,7 @@ describe('failures', () => {
     refuseWrites.add(SESS_BACKCOLOUR);
     expect(h.engine.checkLocale(oldTown.latitude, oldTown.longitude)).toBe(false);
     expect(h.run.alerts).toHaveLength(1);
-    expect(h.run.alerts[0]).toMatch(/^caught error in checkLocale: the session store refused to keep SESS_BACKCOLOUR/);
+    expect(h.run.alerts[0]).toMatch(/^caught error in checkLocale: the session store refused to save SESS_BACKCOLOUR/);
     expect(h.stored(SESS_CURR_LOCALE)).toBe(String(OLD_TOWN));
   });
 });

@@ -316,7 +316,7 @@ describe('failures', () => {
     refuseWrites.add(key);
     h.engine.loc_OnChange(zone4);
     expect(h.run.alerts).toHaveLength(1);
-    expect(h.run.alerts[0]).toMatch(new RegExp(`^caught error in checkState: the session store refused to keep ${key}`));
+    expect(h.run.alerts[0]).toMatch(new RegExp(`^caught error in checkState: the session store refused to save ${key}`));
     expect(stateOf(h)).toBe(String(STATE_LOCALIZED));
     expect(h.prompts).toEqual([]);
     expect(h.memory.CurrentZone).toBe(zoneAfter);

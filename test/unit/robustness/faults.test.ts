@@ -148,10 +148,10 @@ function fillableStore(): { store: SessionStore; fill(full: boolean): void } {
   };
 }
 
-const REFUSED = /^caught error in \w+: the session store refused to keep (SESS_\w+) \(The quota has been exceeded\.\); the value was not saved$/;
+const REFUSED = /^caught error in \w+: the session store refused to save (SESS_\w+) \(The quota has been exceeded\.\)$/;
 
 describe('a session store that refuses to keep a value', () => {
-  test('filling up during the walk: each refusal is reported naming the key, and the fixes go on being handled', () => {
+  test('filling up during the walk: the first refusal is reported naming the key, and the fixes go on being handled', () => {
     const { store, fill } = fillableStore();
     const run = appRun({ session: store });
     run.start();
@@ -159,8 +159,9 @@ describe('a session store that refuses to keep a value', () => {
     walk(run, Array(3).fill(LOCALE_0_ZONE));
     fill(true);
     walk(run, Array(3).fill(LOCALE_0_ZONE));
-    expect(run.alerts).toHaveLength(3);
-    for (const alert of run.alerts) expect(alert).toMatch(REFUSED);
+    // Told once, not at every fix.
+    expect(run.alerts).toHaveLength(1);
+    expect(run.alerts[0]).toMatch(REFUSED);
     expect(run.alerts[0]).toContain(SESS_ZONE_ARRAY);
 
     fill(false);
@@ -169,15 +170,14 @@ describe('a session store that refuses to keep a value', () => {
     expect(run.uncaught).toEqual([]);
   });
 
-  test('full from the start: the failures are reported, and the main screen still polls, handles fixes and ends on the back key', () => {
+  test('full from the start: the failure is reported once, and the main screen still polls, handles fixes and ends on the back key', () => {
     const { store, fill } = fillableStore();
     fill(true);
     const run = appRun({ session: store });
     run.start();
     run.advance(0);
-    const atLoad = run.alerts.length;
-    expect(atLoad).toBeGreaterThan(0);
-    for (const alert of run.alerts) expect(alert).toMatch(REFUSED);
+    expect(run.alerts).toHaveLength(1);
+    expect(run.alerts[0]).toMatch(REFUSED);
     expect(shown(run, 'introPopup')).toBe(true);
 
     // A fix outside every locale writes nothing: it is taken, and the intro goes.
@@ -185,9 +185,9 @@ describe('a session store that refuses to keep a value', () => {
     expect(run.position.requests).toBe(1);
     run.advance(2000);
     expect(shown(run, 'introPopup')).toBe(false);
-    // One inside a locale cannot be kept: it is reported, and the next one is handled again.
+    // One inside a locale cannot be kept by this store; each such fix is handled again, quietly.
     walk(run, [LOCALE_0_ZONE, LOCALE_0_ZONE]);
-    expect(run.alerts.slice(atLoad).map((a) => REFUSED.exec(a)?.[1])).toEqual([SESS_CURR_LOCALE, SESS_CURR_LOCALE]);
+    expect(run.alerts).toHaveLength(1);
 
     fill(false);
     walk(run, [LOCALE_0_ZONE]);
