@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch, newContext, pausedClock, watchPage } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { pausedClock, useChromium, watchPage } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 describe('the location engine in Chromium', () => {
   test('a fix inside the placeholder locale stores it and LOCALIZING, and LOCALIZED ten seconds later', async () => {
-    const context = await newContext(browser, {
+    const context = await chromium.context({
       permissions: ['geolocation'],
       geolocation: { latitude: 1, longitude: 1, accuracy: 10 },
     });

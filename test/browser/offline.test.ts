@@ -1,17 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type {BrowserContext, Page} from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
-import { launch, newContext, watchPage } from './support/browser';
+import { useChromium, watchPage } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 /** Every file under a folder of the build, as a path relative to the build. */
 function builtFiles(folder: string): string[] {
@@ -65,7 +59,7 @@ describe('the app offline', () => {
   });
 
   test('after one visit the app starts with no network: the main screen with its pictures, and the other pages', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     await context.addInitScript(watchPolicy);
     const visit = await firstVisit(context);
     const online = await pictures(visit);
@@ -100,7 +94,7 @@ describe('the app offline', () => {
   });
 
   test('a simulated walk runs offline too: its code and its file come from the store', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await firstVisit(context);
     await context.setOffline(true);
     const response = await page.goto('index.html?walk=demo');
@@ -113,7 +107,7 @@ describe('the app offline', () => {
   });
 
   test('the manifest makes it an app a phone can put on its home screen', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('index.html');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

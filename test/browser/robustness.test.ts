@@ -1,27 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
-import { launch, newContext, pausedClock, watchPage } from './support/browser';
+import { pausedClock, useChromium, watchPage } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 const ZONE = { latitude: 1, longitude: 1, accuracy: 5 };
 const NO_ZONE = { latitude: 1.01, longitude: 1, accuracy: 5 };
 
 /** The main screen on the paused fake clock, in a context prepared by `prepare`. */
 async function openMain(options: { located?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {}) {
-  context = await newContext(browser, options.located === false ? {} : { permissions: ['geolocation'], geolocation: ZONE });
+  const context = await chromium.context(options.located === false ? {} : { permissions: ['geolocation'], geolocation: ZONE });
   await countPositionAnswers(context);
   await options.prepare?.(context);
   const page = await context.newPage();

@@ -1,19 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
-import { baseURL, launch, newContext, pausedClock, watchPage } from './support/browser';
+import { baseURL, pausedClock, useChromium, watchPage } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 const PAGES = ['index', 'info', 'map'] as const;
 const INSPECTOR = 'https://inspect.example:8080/target.js';
@@ -85,7 +78,7 @@ describe('the Content-Security-Policy', () => {
   });
 
   test('in Chromium refuses a script from another origin and an inline one', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     await context.route('https://elsewhere.example/**', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'window.__ran = true;' }),
     );
@@ -103,7 +96,7 @@ describe('the Content-Security-Policy', () => {
       server = await preview({ configFile, logLevel: 'error', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } });
       const address = server.httpServer.address();
       if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-      const context = await browser.newContext({ baseURL: `http://127.0.0.1:${address.port}/` });
+      const context = chromium.track(await chromium.browser.newContext({ baseURL: `http://127.0.0.1:${address.port}/` }));
       const fetched: string[] = [];
       await context.route(/^https:\/\/(inspect|elsewhere)\.example/, (route) => {
         fetched.push(route.request().url());
@@ -127,7 +120,7 @@ describe('the Content-Security-Policy', () => {
 
 describe('what the pages load', () => {
   test('all three pages and a prompt with its sounds load nothing from another origin', async () => {
-    const context = await newContext(browser, {
+    const context = await chromium.context({
       permissions: ['geolocation'],
       geolocation: { latitude: 1, longitude: 1, accuracy: 5 },
     });
@@ -162,7 +155,7 @@ describe('what the pages load', () => {
   });
 
   test('an external link opens with no way back to the app: no opener and no referrer', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const opened: { referer: string | undefined }[] = [];
     await context.route('https://flaneurie.example/**', (route) => {
       opened.push({ referer: route.request().headers().referer });

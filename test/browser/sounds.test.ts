@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type {Page} from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { planSounds } from '../../scripts/assets/soundPlan';
 import { coordsArray, localeArray } from '../../src/location/tables';
-import { launch, newContext } from './support/browser';
+import { useChromium } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 const jobs = planSounds(coordsArray, localeArray).jobs;
 
@@ -50,7 +44,7 @@ function playToEnd(page: Page, path: string): Promise<string> {
 
 describe('the sound folder in Chromium', () => {
   test('every recording, whistle and the silence decodes, each of a fitting length', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('index.html');
     const seconds = await durations(page, jobs.map((job) => job.path));
@@ -65,7 +59,7 @@ describe('the sound folder in Chromium', () => {
   });
 
   test('the default whistle, the silence and a recording play to their end', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('index.html');
     // The shortest prompt, since a play to the end takes real time.

@@ -1,14 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch, newContext, pausedClock, watchPage } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { pausedClock, useChromium, watchPage } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 /** Counts the page's position requests and the options they carried. */
 const countRequests = () => {
@@ -24,7 +17,7 @@ const countRequests = () => {
 
 describe('the main screen in Chromium', () => {
   test('a first start shows the intro text and asks for a high-accuracy fix once a second', async () => {
-    const context = await newContext(browser, {
+    const context = await chromium.context({
       permissions: ['geolocation'],
       geolocation: { latitude: 1.5, longitude: 120, accuracy: 10 },
     });
@@ -51,7 +44,7 @@ describe('the main screen in Chromium', () => {
   });
 
   test('the session survives a move to another page and back', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('index.html');
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('SESS_APP_INIT'))).toBe('true');
@@ -68,7 +61,7 @@ describe('the main screen in Chromium', () => {
   });
 
   test('the back key ends the run: the session is cleared and the page says so', async () => {
-    const context = await newContext(browser);
+    const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('index.html');
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('SESS_APP_INIT'))).toBe('true');

@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
-import { chromePath, launch, newContext, pausedClock, watchPage } from './support/browser';
+import { chromePath, pausedClock, useChromium, watchPage } from './support/browser';
 
 /** The built-in walk into locale 0: from 5300 m south of its centre, north at 25 m/s. */
 const walk = JSON.parse(readFileSync(new URL('../../content/walks/locale-0.json', import.meta.url), 'utf8')) as {
@@ -31,19 +31,13 @@ const countGeolocation = () => {
   };
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = useChromium();
 
 describe('a simulated walk in Chromium', () => {
   test('without ?walk the phone’s position is used and no simulation code is fetched', async () => {
     const chunk = readdirSync(join(inject('distDir'), 'assets')).find((f) => /^simulatedWalk-.*\.js$/.test(f));
     expect(chunk).toBeDefined();
-    const context = await newContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 1, longitude: 1, accuracy: 5 } });
+    const context = await chrome.context({ permissions: ['geolocation'], geolocation: { latitude: 1, longitude: 1, accuracy: 5 } });
     await context.addInitScript(countGeolocation);
     const page = await context.newPage();
     const requested: string[] = [];
@@ -62,7 +56,7 @@ describe('a simulated walk in Chromium', () => {
   });
 
   test('?walk=locale-0: the badge waits for a tap, the walk then answers the polling at its pace, and the phone is never asked', async () => {
-    const context = await newContext(browser);
+    const context = await chrome.context();
     await context.addInitScript(countGeolocation);
     const page = await context.newPage();
     const seen = watchPage(page);
@@ -91,7 +85,7 @@ describe('a simulated walk in Chromium', () => {
   });
 
   test('the walk stays chosen on the other pages and goes on while the walker is there', async () => {
-    const context = await newContext(browser);
+    const context = await chrome.context();
     const page = await context.newPage();
     await pausedClock(page);
     await page.goto('index.html?walk=locale-0');
@@ -116,7 +110,7 @@ describe('a simulated walk in Chromium', () => {
     { name: 'a name that could reach another file', search: '?walk=..%2Findex', message: 'Refused: "../index" is not a walk name' },
     { name: 'a walk that does not exist', search: '?walk=nowhere', message: 'there is no walk named "nowhere" (walks/nowhere.json: 404)' },
   ])('refuses $name: the badge says why and the app runs on', async ({ search, message }) => {
-    const context = await newContext(browser);
+    const context = await chrome.context();
     const page = await context.newPage();
     const seen = watchPage(page);
     const requested: string[] = [];
@@ -135,7 +129,7 @@ describe('a simulated walk in Chromium', () => {
     { name: 'a large phone', viewport: { width: 390, height: 844 } },
     { name: 'a small phone', viewport: { width: 320, height: 568 } },
   ])('on $name the badge covers none of the controls, nor the prompt card', async ({ viewport }) => {
-    const context = await newContext(browser, { viewport });
+    const context = await chrome.context({ viewport });
     const page = await context.newPage();
     // A return to the main screen, where its controls show from the start.
     await page.goto('index.html');
@@ -163,7 +157,7 @@ describe('a simulated walk in Chromium', () => {
   });
 
   test('the locale-0 walk reaches locale 0', async () => {
-    const context = await newContext(browser);
+    const context = await chrome.context();
     const page = await context.newPage();
     await pausedClock(page);
     await page.goto('index.html?walk=locale-0');
