@@ -8,7 +8,7 @@
 import { writeLines } from '../core/startup';
 
 /** A line-break tag in any spelling the prompts use or upper-casing gives: <br>, <br/>, <BR />, </br>. */
-const LINE_BREAK = /<\/?br\s*\/?>/i;
+export const LINE_BREAK = /<\/?br\s*\/?>/gi;
 
 /** Decimal or hexadecimal references, and named ones (matched without regard to case, see NAMED). */
 const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z]{2,8}));/g;

@@ -13,7 +13,7 @@ import {
   type ZoneRow,
 } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import { decodeReferences, renderPrompt } from './markup';
+import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
 import type { PromptingMemory } from './memory';
 
 /** How long the phone vibrates when a prompt starts, in ms. */
@@ -54,12 +54,10 @@ export function upperCase(name: string): string {
  * shown as their characters (a notification shows "&#39;" as it is written).
  */
 export function plainText(markup: string): string {
-  return decodeReferences(StripHtmlTags(markup.replace(LINE_BREAK_TAGS, ' ')))
+  return decodeReferences(StripHtmlTags(markup.replace(LINE_BREAK, ' ')))
     .replace(/\s+/g, ' ')
     .trim();
 }
-
-const LINE_BREAK_TAGS = /<\/?br\s*\/?>/gi;
 
 /** The notification's title: the locale's own title exactly as written, or "Play <name>!". */
 export function notificationTitle(locale: LocaleRow | undefined): string {

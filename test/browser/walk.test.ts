@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
@@ -18,6 +18,16 @@ const metresWalked = async (page: Page) => {
   const latitude = Number(/^At (-?[\d.]+),/.exec(title)?.[1]);
   return Math.round((latitude - startLatitude) * METRES_PER_DEGREE);
 };
+
+/** A page on the paused fake clock, on the locale-0 walk, its badge tapped to start it. */
+async function startedWalk(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await pausedClock(page);
+  await page.goto('index.html?walk=locale-0');
+  await page.clock.runFor(500);
+  await page.locator(`#${BADGE_ID}`).click();
+  return page;
+}
 
 /** Records the position requests that reach the browser's own geolocation. */
 const countGeolocation = () => {
@@ -86,11 +96,7 @@ describe('a simulated walk in Chromium', () => {
 
   test('the walk stays chosen on the other pages and goes on while the walker is there', async () => {
     const context = await chrome.context();
-    const page = await context.newPage();
-    await pausedClock(page);
-    await page.goto('index.html?walk=locale-0');
-    await page.clock.runFor(500);
-    await page.locator(`#${BADGE_ID}`).click();
+    const page = await startedWalk(context);
     await page.clock.runFor(2000);
     const before = await metresWalked(page);
 
@@ -158,11 +164,7 @@ describe('a simulated walk in Chromium', () => {
 
   test('the locale-0 walk reaches locale 0', async () => {
     const context = await chrome.context();
-    const page = await context.newPage();
-    await pausedClock(page);
-    await page.goto('index.html?walk=locale-0');
-    await page.clock.runFor(500);
-    await page.locator(`#${BADGE_ID}`).click();
+    const page = await startedWalk(context);
     await page.clock.runFor(5000);
     // Still 300 m outside the tested area: no locale yet.
     expect(await page.evaluate(() => sessionStorage.getItem('SESS_CURR_LOCALE'))).toBe('-1');
