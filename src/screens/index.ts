@@ -3,4 +3,5 @@ import './styles/main.css';
 import { boot } from './boot';
 import { mountMainScreen } from './mainScreen';
 
-boot(mountMainScreen);
+// What follows the walker loads after the first paint.
+boot((host, doc) => mountMainScreen(host, doc, import('./mainDetection').then((detection) => detection.createDetection)));

@@ -3,6 +3,7 @@ import { SESS_CURR_LOCALE, SESS_ZONE_ARRAY } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
+import { createDetection } from '../../../src/screens/mainDetection';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../support/app';
 import { tap } from '../../support/touch';
@@ -102,7 +103,7 @@ describe('sounds that fail', () => {
 function withPhone(vibration: Host['vibration'], notifications: Host['notifications']) {
   return {
     ...appPages,
-    index: { html: appPages.index.html, mount: (host: Host, doc: Document) => mountMainScreen({ ...host, vibration, notifications }, doc) },
+    index: { html: appPages.index.html, mount: (host: Host, doc: Document) => mountMainScreen({ ...host, vibration, notifications }, doc, createDetection) },
   };
 }
 
