@@ -13,15 +13,7 @@ import {
   toPlayState,
   type PlayState,
 } from './states';
-import {
-  directionWord,
-  isActedOn,
-  joinZoneHistory,
-  splitZoneHistory,
-  withEntry,
-  zoneEntry,
-  type DirectionWord,
-} from './zoneHistory';
+import { directionWord, isActedOnText, withEntryText, zoneEntry, type DirectionWord } from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
@@ -106,7 +98,7 @@ export function createEngine(
   const localeIndex = indexed ? localeIndexOf(tables.localeArray) : undefined;
 
   const readState = (): PlayState => toPlayState(session.GetState());
-  const readHistory = (): string[] => splitZoneHistory(session.GetSessionVar(SESS_ZONE_ARRAY) ?? '');
+  const readHistory = (): string => session.GetSessionVar(SESS_ZONE_ARRAY) ?? '';
 
   /** Entry point for every fix the polling receives; only the main screen acts on fixes. */
   function loc_OnChange(fix: Fix): void {
@@ -174,15 +166,20 @@ export function createEngine(
   }
 
   /** Records the observation and answers whether the play state machine may act on it. */
+  /*
+   * The history is worked on as the stored text itself: the comparison and the
+   * new text come from it directly, not from a list split out of it and joined
+   * again at every fix. The text stored is the same.
+   */
   function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
     const word = directionWord(zone_match);
-    const answer = isActedOn(readHistory(), zoneEntry(word, zone_index));
+    const answer = isActedOnText(readHistory(), zoneEntry(word, zone_index));
     addToSessionZoneArray(word, zone_index);
     return answer;
   }
 
   function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
-    session.SetSessionVar(SESS_ZONE_ARRAY, joinZoneHistory(withEntry(readHistory(), zoneEntry(word, zone_index))));
+    session.SetSessionVar(SESS_ZONE_ARRAY, withEntryText(readHistory(), zoneEntry(word, zone_index)));
   }
 
   function checkState(zone_match: boolean, zone_index: number): void {
