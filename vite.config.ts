@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStyles } from './scripts/build/inlineStyles';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -136,12 +137,15 @@ export default defineConfig(({ command, mode }) => {
     server: { fs: { allow: [root] } },
     plugins: [
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
+      ...inlineStyles(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
     ],
     build: {
       outDir,
       emptyOutDir: true,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input: {
           index: `${content}/index.html`,

@@ -64,24 +64,55 @@ const onGlobe = (latitude: unknown, longitude: unknown): boolean =>
  * ±180° meridian, or the whole globe where the reasoning does not cover the row.
  */
 export function reachBoxes(latitude: number, longitude: number, radiusMetres: number): Box[] {
+  const count = writeReachBoxes(latitude, longitude, radiusMetres, scratch);
+  return Array.from({ length: count }, (_, i): Box => [scratch[4 * i]!, scratch[4 * i + 1]!, scratch[4 * i + 2]!, scratch[4 * i + 3]!]);
+}
+
+/** Room for two boxes. */
+const scratch = new Float64Array(8);
+
+function setBox(out: Float64Array, at: number, west: number, south: number, east: number, north: number): void {
+  out[at] = west;
+  out[at + 1] = south;
+  out[at + 2] = east;
+  out[at + 3] = north;
+}
+
+/** Writes the reach boxes of a row into `out` (west, south, east, north each) and answers how many there are. */
+function writeReachBoxes(latitude: number, longitude: number, radiusMetres: number, out: Float64Array): 1 | 2 {
   if (!onGlobe(latitude, longitude) || typeof radiusMetres !== 'number' || !(radiusMetres >= 0) || !Number.isFinite(radiusMetres)) {
-    return [WHOLE_GLOBE];
+    setBox(out, 0, ...WHOLE_GLOBE);
+    return 1;
   }
   const reach = ((2 * radiusMetres) / METRES_PER_DEGREE) * (1 + RELATIVE_MARGIN) + ABSOLUTE_MARGIN_DEGREES;
-  if (reach >= LARGEST_BOXED_REACH_DEGREES) return [WHOLE_GLOBE];
+  if (reach >= LARGEST_BOXED_REACH_DEGREES) {
+    setBox(out, 0, ...WHOLE_GLOBE);
+    return 1;
+  }
   const south = Math.max(-90, latitude - reach);
   const north = Math.min(90, latitude + reach);
   const farthest = Math.abs(latitude) + reach;
-  // An area that reaches a pole spans every longitude.
-  if (farthest >= 90) return [[-180, south, 180, north]];
-  const halfWidth = (reach / Math.cos((farthest * Math.PI) / 180)) * (1 + RELATIVE_MARGIN);
-  if (halfWidth >= 180) return [[-180, south, 180, north]];
+  const halfWidth = farthest >= 90 ? 180 : (reach / Math.cos((farthest * Math.PI) / 180)) * (1 + RELATIVE_MARGIN);
+  // An area that reaches a pole, or that is wider than the globe there, spans every longitude.
+  if (halfWidth >= 180) {
+    setBox(out, 0, -180, south, 180, north);
+    return 1;
+  }
   const west = longitude - halfWidth;
   const east = longitude + halfWidth;
   // Across ±180° the area goes on at the other end of the longitudes.
-  if (west < -180) return [[west + 360, south, 180, north], [-180, south, east, north]];
-  if (east > 180) return [[west, south, 180, north], [-180, south, east - 360, north]];
-  return [[west, south, east, north]];
+  if (west < -180) {
+    setBox(out, 0, west + 360, south, 180, north);
+    setBox(out, 4, -180, south, east, north);
+    return 2;
+  }
+  if (east > 180) {
+    setBox(out, 0, west, south, 180, north);
+    setBox(out, 4, -180, south, east - 360, north);
+    return 2;
+  }
+  setBox(out, 0, west, south, east, north);
+  return 1;
 }
 
 /** The index of a table: built once, searched for every fix. */
@@ -104,21 +135,23 @@ interface Built<R extends Area> extends AreaIndex<R> {
  * while the index is in use.
  */
 export function buildAreaIndex<R extends Area>(rows: readonly R[]): AreaIndex<R> {
-  const boxes = rows.map((row) => reachBoxes(row[iLAT], row[iLONG], row[iRAD]));
-  const extra = boxes.reduce((n, b) => n + b.length - 1, 0);
   if (rows.length === 0) return built({ rows, bytes: 0, tree: undefined, extraRows: new Int32Array(0) });
-  const tree = new Flatbush(rows.length + extra, 16, Float64Array);
-  // The first box of row i is box i, so that most boxes need no lookup of their row.
-  for (const [first] of boxes) tree.add(first![0], first![1], first![2], first![3]);
-  const extraRows = new Int32Array(extra);
-  let at = 0;
-  boxes.forEach((list, row) => {
-    for (const box of list.slice(1)) {
-      tree.add(box[0], box[1], box[2], box[3]);
-      extraRows[at++] = row;
+  const firsts = new Float64Array(4 * rows.length);
+  const seconds: number[] = [];
+  const seamRows: number[] = [];
+  rows.forEach((row, i) => {
+    if (writeReachBoxes(row[iLAT], row[iLONG], row[iRAD], scratch) === 2) {
+      seamRows.push(i);
+      for (let k = 4; k < 8; k++) seconds.push(scratch[k]!);
     }
+    for (let k = 0; k < 4; k++) firsts[4 * i + k] = scratch[k]!;
   });
+  const tree = new Flatbush(rows.length + seamRows.length, 16, Float64Array);
+  // The first box of row i is box i, so that most boxes need no lookup of their row.
+  for (let i = 0; i < rows.length; i++) tree.add(firsts[4 * i]!, firsts[4 * i + 1]!, firsts[4 * i + 2]!, firsts[4 * i + 3]!);
+  for (let k = 0; k < seconds.length; k += 4) tree.add(seconds[k]!, seconds[k + 1]!, seconds[k + 2]!, seconds[k + 3]!);
   tree.finish();
+  const extraRows = Int32Array.from(seamRows);
   return built({ rows, bytes: tree.data.byteLength + extraRows.byteLength, tree, extraRows });
 }
 
