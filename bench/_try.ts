@@ -1,0 +1,12 @@
+import { perFixTable, runPerFix } from './perFix';
+import { buildTable, runScale, scaleTable } from './scale';
+import { DEFAULT_TIMING } from './stats';
+import { formatTable } from './table';
+const t0 = Date.now();
+const s = runScale(DEFAULT_TIMING);
+console.log(formatTable(scaleTable(s, DEFAULT_TIMING)));
+console.log(formatTable(buildTable(s)));
+console.log((Date.now() - t0) / 1000, 's');
+const p = runPerFix(DEFAULT_TIMING);
+console.log(formatTable(perFixTable(p, DEFAULT_TIMING)));
+console.log((Date.now() - t0) / 1000, 's');
