@@ -117,7 +117,8 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       } else {
         if (session.currentLocale() === -1) hooks.localeIsLost();
         else hooks.localeIsFound();
-        hooks.resumePlayState();
+        // Restarting a localizing delay rewrites the play state: a write like the others.
+        keepWhileLoading(hooks.resumePlayState);
         initLocator();
         hooks.initButtons();
       }

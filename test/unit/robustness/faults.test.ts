@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { SESS_CURR_LOCALE, SESS_ZONE_ARRAY } from '../../../src/core/session';
+import { SESS_CURR_LOCALE, SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
+import { STATE_LOCALIZING } from '../../../src/location/states';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../support/app';
 import { tap } from '../../support/touch';
+import { faultyStore } from '../location/engineHarness';
 import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, OUTSIDE } from './support';
 
 /*
@@ -214,6 +216,39 @@ describe('a session store that refuses to keep a value', () => {
     tap(run.doc, 'closeInfoBtn');
     run.advance(0);
     expect(run.screen).toBe('index');
+    expect(run.uncaught).toEqual([]);
+  });
+});
+
+describe('a store that refuses the play state on a return to the main screen', () => {
+  test('in LOCALIZING: the refusal is reported, and the screen still polls, shows its switches and opens the info screen', () => {
+    const { store, refuseWrites } = faultyStore();
+    const run = appRun({ session: store });
+    run.start();
+    run.advance(0);
+    walk(run, Array(3).fill(LOCALE_0_NO_ZONE));
+    expect(run.session.getItem(SESS_STATE)).toBe(String(STATE_LOCALIZING));
+    tap(run.doc, 'info');
+    run.advance(0);
+    expect(run.screen).toBe('info');
+
+    // Back on the main screen, the delay is restarted by rewriting the play state.
+    refuseWrites.add(SESS_STATE);
+    tap(run.doc, 'closeInfoBtn');
+    run.advance(0);
+    expect(run.screen).toBe('index');
+    expect(run.alerts).toEqual([
+      'caught error in OnLoad: the session store refused to save SESS_STATE (QuotaExceededError)',
+    ]);
+    const before = run.position.requests;
+    walk(run, Array(3).fill(LOCALE_0_NO_ZONE));
+    expect(run.position.requests).toBe(before + 3);
+    expect(run.doc.getElementById('prompts')?.getAttribute('src')).toBe('/img/toggleOn.png');
+    expect(run.doc.getElementById('sounds')?.getAttribute('src')).toBe('/img/toggleOn.png');
+    expect(run.doc.getElementById('info')?.getAttribute('src')).toBe('/img/infoBlack.png');
+    tap(run.doc, 'info');
+    run.advance(0);
+    expect(run.screen).toBe('info');
     expect(run.uncaught).toEqual([]);
   });
 });
