@@ -2,6 +2,7 @@ import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
 import { BUILD_PLATFORM_WEBVIEW, buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _RATE, _VERSION } from './constants';
 import { byId, setShown, type ScreenContext } from './context';
+import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from './polling';
 import { debuggery, failureText, guarded } from './report';
 import {
   readColour,
@@ -38,6 +39,8 @@ export interface StartupMemory {
   degrees: number;
   myHideIntroTimeout: TimerHandle | undefined;
   pollTimer: TimerHandle | undefined;
+  /** The polling's position requests: which one it waits for, and which answers it still takes. */
+  requests: RequestLedger;
 }
 
 /** What start-up calls in the layers above it; the main screen hands these in. */
@@ -54,7 +57,14 @@ export interface StartupHooks {
 }
 
 export function createStartupMemory(): StartupMemory {
-  return { _BUILD_PLATFORM: -1, _APP_PAUSED: false, degrees: 0, myHideIntroTimeout: undefined, pollTimer: undefined };
+  return {
+    _BUILD_PLATFORM: -1,
+    _APP_PAUSED: false,
+    degrees: 0,
+    myHideIntroTimeout: undefined,
+    pollTimer: undefined,
+    requests: NO_REQUESTS,
+  };
 }
 
 /** The intro's lines, in order; lines 2 to 4 are empty. */
@@ -214,10 +224,37 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'dothang',
       () => {
-        if (onWebView()) host.position.getCurrentPosition(onGeoSuccess, onGeoError, { enableHighAccuracy: true });
+        if (onWebView()) requestFix();
       },
       { alsoLog: true },
     );
+  }
+
+  /**
+   * Sends one request for a high-accuracy fix, unless one is still waiting for
+   * its answer. Answers that an earlier fix has already stood for are dropped.
+   */
+  function requestFix(): void {
+    const next = tick(memory.requests, _RATE * 1000);
+    memory.requests = next.ledger;
+    if (!next.send) return;
+    const number = next.ledger.sent;
+    const answered = (kind: 'fix' | 'failure', handle: () => void) => {
+      const outcome = answer(memory.requests, number, kind);
+      memory.requests = outcome.ledger;
+      if (outcome.take) handle();
+    };
+    try {
+      host.position.getCurrentPosition(
+        (position) => answered('fix', () => onGeoSuccess(position)),
+        (error) => answered('failure', () => onGeoError(error)),
+        { enableHighAccuracy: true },
+      );
+    } catch (error) {
+      // No request went out: the next tick tries again, and is reported again.
+      memory.requests = notSent(memory.requests);
+      throw error;
+    }
   }
 
   function onGeoSuccess(position: Position): void {

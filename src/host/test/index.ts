@@ -79,12 +79,17 @@ export interface RecordLimits {
 type Answer =
   | { readonly kind: 'fix'; readonly fix: Fix }
   | { readonly kind: 'error'; readonly error: PositionError }
-  | { readonly kind: 'silent' };
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'hold' };
+
+/** Hands a held request its answer. */
+type Deliver = (answer: Answer) => void;
 
 /** Scripted answers of the position source. */
 export class ScriptedPosition {
   #answer: Answer = { kind: 'silent' };
   readonly #queue: Answer[] = [];
+  readonly #held: Deliver[] = [];
   /** Thrown by every request while set, as by a phone without a position source. */
   throwOnRequest: Error | undefined;
   /** Requests made so far. */
@@ -106,10 +111,31 @@ export class ScriptedPosition {
   queue(...fixes: Fix[]): void {
     for (const fix of fixes) this.#queue.push({ kind: 'fix', fix });
   }
+  /** Every later request waits, as with a slow source, until `answerHeld` answers it. */
+  hold(): void {
+    this.#answer = { kind: 'hold' };
+  }
+  /** Requests waiting for `answerHeld`. */
+  get held(): number {
+    return this.#held.length;
+  }
+  /**
+   * Answers every waiting request with this one fix, taken at one moment, as a
+   * browser answers all its waiting requests with the next fix it gets. Later
+   * requests get it too, until the answer is changed.
+   */
+  answerHeld(fix: Fix): void {
+    this.answer(fix);
+    for (const deliver of this.#held.splice(0)) deliver(this.#answer);
+  }
 
   /** @internal */
   take(): Answer {
     return this.#queue.shift() ?? this.#answer;
+  }
+  /** @internal */
+  keep(deliver: Deliver): void {
+    this.#held.push(deliver);
   }
 }
 
@@ -431,14 +457,16 @@ export class TestRun {
           if (this.position.throwOnRequest) throw this.position.throwOnRequest;
           this.position.requests++;
           this.record({ type: 'position' });
+          const deliver: Deliver = (answer) =>
+            later(() => {
+              if (answer.kind === 'fix') {
+                const position: Position = { coords: answer.fix, timestamp: clock.now() };
+                onSuccess(position);
+              } else if (answer.kind === 'error') onError(answer.error);
+            }, this.answerDelayMs);
           const answer = this.position.take();
-          if (answer.kind === 'silent') return;
-          later(() => {
-            if (answer.kind === 'fix') {
-              const position: Position = { coords: answer.fix, timestamp: clock.now() };
-              onSuccess(position);
-            } else onError(answer.error);
-          }, this.answerDelayMs);
+          if (answer.kind === 'hold') this.position.keep(deliver);
+          else if (answer.kind !== 'silent') deliver(answer);
         },
       },
       lifecycle: {

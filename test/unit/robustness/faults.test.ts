@@ -38,10 +38,11 @@ function expectNoFailure(run: TestRun): void {
 
 describe('a position source that gives nothing', () => {
   test.each([
-    { name: 'permission refused', script: (run: TestRun) => run.position.fail(1, 'User denied Geolocation') },
-    { name: 'no answer ever', script: (run: TestRun) => run.position.silence() },
-    { name: 'no position to be had', script: (run: TestRun) => run.position.fail(2, 'Position unavailable') },
-  ])('$name: no message, the intro stays, the requests go on, and the back key ends the run', ({ script }) => {
+    { name: 'permission refused', script: (run: TestRun) => run.position.fail(1, 'User denied Geolocation'), requests: 120 },
+    // One request at a time: an unanswered one is given up after 30 s and another sent.
+    { name: 'no answer ever', script: (run: TestRun) => run.position.silence(), requests: 4 },
+    { name: 'no position to be had', script: (run: TestRun) => run.position.fail(2, 'Position unavailable'), requests: 120 },
+  ])('$name: no message, the intro stays, the requests go on, and the back key ends the run', ({ script, requests }) => {
     const run = appRun();
     script(run);
     run.start();
@@ -51,7 +52,7 @@ describe('a position source that gives nothing', () => {
     expectNoFailure(run);
     expect(shown(run, 'introPopup')).toBe(true);
     expect(run.doc.getElementById('introDiv')?.textContent).toContain('Searching for GPS location...');
-    expect(run.position.requests).toBe(120);
+    expect(run.position.requests).toBe(requests);
     // Unanswered requests leave nothing pending behind them.
     expect(run.liveTimers).toBe(timers);
     run.pressBack();
