@@ -2,6 +2,7 @@ import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
 import { BUILD_PLATFORM_WEBVIEW, buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _RATE, _VERSION } from './constants';
 import { byId, setShown, type ScreenContext } from './context';
+import { isRefusal, showLocationOff } from './locationOff';
 import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from './polling';
 import { debuggery, failureText, guarded } from './report';
 import {
@@ -262,6 +263,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'onsuccess',
       () => {
+        showLocationOff(byId(ctx, INTRO_DIV_ID), false);
         // An answer without coordinates goes on as an empty fix, which the engine drops.
         if (onWebView()) hooks.loc_OnChange((position as Position | undefined)?.coords ?? ({} as Fix));
       },
@@ -269,9 +271,9 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     );
   }
 
-  function onGeoError(_error: PositionError): void {
-    // A failed request is dropped; the next tick asks again.
-    guarded(ctx, 'onerror', () => {});
+  function onGeoError(error: PositionError): void {
+    // A failed request is dropped and the next tick asks again; a refusal is explained under the intro.
+    guarded(ctx, 'onerror', () => showLocationOff(byId(ctx, INTRO_DIV_ID), isRefusal(error)));
   }
 
   function setPromptFontSize(): void {
