@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../core/context';
+import { afterInspector } from '../core/inspection';
 import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
@@ -50,6 +51,6 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
 
   startup.build();
   look.build();
-  host.inspector.load(() => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
+  afterInspector(ctx, () => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
   return { ctx, memory, startup, engine, prompting, look };
 }

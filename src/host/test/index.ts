@@ -236,6 +236,17 @@ export class TestMedia {
   }
 }
 
+/** The remote inspection client, as the test host fetches it. */
+export class TestInspector {
+  /**
+   * When a fetch ends: at once (0, as when no client is configured), this many
+   * milliseconds after it started, or never (a server that does not answer). @default 0
+   */
+  endsAfterMs: number | 'never' = 0;
+  /** Fetches started so far. */
+  loads = 0;
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -257,6 +268,7 @@ export class TestRun {
   readonly clock: VirtualClock;
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
+  readonly inspector = new TestInspector();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -515,7 +527,14 @@ export class TestRun {
       },
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
       notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
-      inspector: { load: (done) => done() },
+      inspector: {
+        load: (done) => {
+          this.inspector.loads++;
+          const after = this.inspector.endsAfterMs;
+          if (after === 0) done();
+          else if (after !== 'never') later(done, after);
+        },
+      },
     };
   }
 }
