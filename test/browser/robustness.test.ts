@@ -22,8 +22,6 @@ async function openMain(options: { located?: boolean; prepare?: (context: Browse
 }
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
-/** A touch while the fake clock stands still: the control's stillness cannot be waited for, so it is not. */
-const touch = (page: Page, id: string) => page.locator(`#${id}`).click({ force: true });
 
 async function endsOnBackKey(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -119,17 +117,22 @@ describe('storage that is full in Chromium', () => {
 });
 
 describe('a sound file that is missing in Chromium', () => {
-  test('the popup can still be closed, and a later prompt still comes', async () => {
+  test('the sequence goes on without it and hides the popup, and a later prompt still comes', async () => {
     const { page, seen, context } = await openMain({
       prepare: (c) => c.route('**/Snd/whistle.mp3', (route) => route.fulfill({ status: 404, body: 'not found' })),
     });
     await pollFor(page, 12);
     expect(await visible(page, 'promptPopup')).toBe(true);
-    await pollFor(page, 10);
-    // The failed whistle never ends, so the sequence waits with the popup up.
-    expect(await visible(page, 'promptPopup')).toBe(true);
-    await touch(page, 'closePromptBtn');
-    expect(await visible(page, 'promptPopup')).toBe(false);
+    // The failed whistle counts as played: the three plays follow, in real time, and then the hide.
+    await expect
+      .poll(
+        async () => {
+          await pollFor(page, 1);
+          return visible(page, 'promptPopup');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(false);
 
     await context.setGeolocation(NO_ZONE);
     await pollFor(page, 5);

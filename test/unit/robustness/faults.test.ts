@@ -8,7 +8,7 @@ import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../support/app';
 import { tap } from '../../support/touch';
 import { faultyStore } from '../location/engineHarness';
-import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, OUTSIDE } from './support';
+import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, mainScreen, OUTSIDE } from './support';
 
 /*
  * Faults of the phone: what the position source, the players, vibration,
@@ -64,17 +64,17 @@ describe('sounds that fail', () => {
   test.each([
     { name: 'a whistle that is missing', broken: '/Snd/whistle.mp3' },
     { name: 'a recording that cannot be decoded', broken: '/Snd/nosound.mp3' },
-  ])('$name: the popup stays until closed, and a later prompt still comes', ({ broken }) => {
+  ])('$name: the sequence goes on to its end and hides the popup, and a later prompt still comes', ({ broken }) => {
     const run = appRun();
     run.media.broken.add(broken);
     toFirstPrompt(run);
     expect(prompts(run)).toBe(1);
     run.advance(60_000);
-    expect(shown(run, 'promptPopup')).toBe(true);
-    expect(plays(run).at(-1)).toBe(broken);
-
-    tap(run.doc, 'closePromptBtn');
+    // A play that fails counts as played.
+    expect(plays(run)).toEqual(['/Snd/whistle.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3']);
     expect(shown(run, 'promptPopup')).toBe(false);
+    expect(mainScreen(run).memory.sound.playSoundCounter).toBe(-1);
+
     outAndBackIn(run);
     expect(prompts(run)).toBe(2);
     expect(shown(run, 'promptPopup')).toBe(true);
