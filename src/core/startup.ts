@@ -109,6 +109,10 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       memory._BUILD_PLATFORM = session.get_build_platform();
       keepWhileLoading(() => session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX));
       host.lifecycle.onBackKey(onBackKeyDown);
+      // At every load, a return included: the background flag lives with this screen,
+      // and a screen that did not hear the notices would never post a notification.
+      host.lifecycle.onPause(onPause);
+      host.lifecycle.onResume(onResume);
       if (switchIs(session, SESS_APP_INIT, 'false')) {
         keepWhileLoading(() => session.SetSessionVar(SESS_APP_INIT, 'true'));
         keepWhileLoading(() => session.SetSessionVar(SESS_CURR_LOCALE, '-1'));
@@ -143,8 +147,6 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       'OnStart',
       () => {
         hooks.initButtons();
-        host.lifecycle.onPause(onPause);
-        host.lifecycle.onResume(onResume);
         const icon = byId<HTMLImageElement>(ctx, ROTATEY_ID);
         if (icon) {
           icon.src = imageUrl(ctx.doc, memory._BUILD_PLATFORM, 'icon.png');

@@ -136,10 +136,14 @@ describe('return to the main screen', () => {
     expect(run.position.requests).toBe(before + 5);
   });
 
-  test('does not hear pause notices, since start-up did not subscribe to them', () => {
+  test('follows the pause and resume notices, as a first start does', () => {
     const { run } = returned();
+    const startup = run.memory<MainScreen>().memory.startup;
+    expect(startup._APP_PAUSED).toBe(false);
     run.pause();
-    expect(run.memory<MainScreen>().memory.startup._APP_PAUSED).toBe(false);
+    expect(startup._APP_PAUSED).toBe(true);
+    run.resume();
+    expect(startup._APP_PAUSED).toBe(false);
   });
 });
 
