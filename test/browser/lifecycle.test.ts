@@ -51,7 +51,10 @@ describe('background notifications in Chromium', () => {
       const w = window as unknown as { __titles: string[] };
       w.__titles = [];
       window.Notification = new Proxy(window.Notification, {
-        construct: (target, args: [string, NotificationOptions?]) => (w.__titles.push(args[0]), new target(...args)),
+        construct(target, args: [string, NotificationOptions?]) {
+          w.__titles.push(args[0]);
+          return new target(...args);
+        },
       });
       const show = ServiceWorkerRegistration.prototype.showNotification;
       ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
@@ -79,9 +82,9 @@ describe('background notifications in Chromium', () => {
 /**
  * Stands in for the Screen Wake Lock API: records each request and release in
  * `__wake`, and ends the granted locks when the page is hidden, as browsers do.
- * `__wakeAnswer` chooses the API's behaviour: "grant", "refuse" or "absent".
+ * `answer` chooses the API's behaviour: "grant", "refuse" or "absent".
  */
-const fakeWakeLock = (answer: 'grant' | 'refuse' | 'absent') => {
+const fakeWakeLock = (answer: string) => {
   const w = window as unknown as { __wake: string[] };
   w.__wake = [];
   if (answer === 'absent') {
