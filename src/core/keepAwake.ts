@@ -36,5 +36,3 @@ export function createKeepAwake(host: Host, memory: AwakeMemory) {
 
   return { follow, resumed };
 }
-
-export type KeepAwakeKeeper = ReturnType<typeof createKeepAwake>;
