@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../src/location/rows';
 import { chromePath } from '../test/browser/support/chrome';
+import { zoneByPromptLength } from '../test/browser/support/zones';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;
@@ -91,6 +92,14 @@ if (mapId) {
   await page.clock.runFor(200);
   await shoot('6-map');
 }
+
+// The longest prompt on a phone held sideways: the text is capped so that it shows whole.
+const longest = zoneByPromptLength('longest');
+await page.setViewportSize({ width: 844, height: 390 });
+await context.setGeolocation({ latitude: longest[iLAT], longitude: longest[iLONG], accuracy: 5 });
+await page.goto('index.html');
+await seconds(15);
+await shoot('4-prompt-landscape');
 
 await browser.close();
 await server.close();
