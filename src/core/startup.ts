@@ -2,6 +2,8 @@ import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
 import { BUILD_PLATFORM_WEBVIEW, buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _RATE, _VERSION } from './constants';
 import { byId, setShown, type ScreenContext } from './context';
+import { isRefusal, showLocationOff } from './locationOff';
+import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from './polling';
 import { debuggery, failureText, guarded } from './report';
 import {
   readColour,
@@ -41,6 +43,8 @@ export interface StartupMemory {
   degrees: number;
   myHideIntroTimeout: TimerHandle | undefined;
   pollTimer: TimerHandle | undefined;
+  /** The polling's position requests: which one it waits for, and which answers it still takes. */
+  requests: RequestLedger;
 }
 
 /** What start-up calls in the layers above it; the main screen hands these in. */
@@ -57,7 +61,14 @@ export interface StartupHooks {
 }
 
 export function createStartupMemory(): StartupMemory {
-  return { _BUILD_PLATFORM: -1, _APP_PAUSED: false, degrees: 0, myHideIntroTimeout: undefined, pollTimer: undefined };
+  return {
+    _BUILD_PLATFORM: -1,
+    _APP_PAUSED: false,
+    degrees: 0,
+    myHideIntroTimeout: undefined,
+    pollTimer: undefined,
+    requests: NO_REQUESTS,
+  };
 }
 
 /** The intro's lines, in order; lines 2 to 4 are empty. */
@@ -141,7 +152,8 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       } else {
         if (session.currentLocale() === -1) hooks.localeIsLost();
         else hooks.localeIsFound();
-        hooks.resumePlayState();
+        // Restarting a localizing delay rewrites the play state: a write like the others.
+        keepWhileLoading(hooks.resumePlayState);
         initLocator();
         hooks.initButtons();
       }
@@ -235,10 +247,37 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'dothang',
       () => {
-        if (onWebView()) host.position.getCurrentPosition(onGeoSuccess, onGeoError, { enableHighAccuracy: true });
+        if (onWebView()) requestFix();
       },
       { alsoLog: true },
     );
+  }
+
+  /**
+   * Sends one request for a high-accuracy fix, unless one is still waiting for
+   * its answer. Answers that an earlier fix has already stood for are dropped.
+   */
+  function requestFix(): void {
+    const next = tick(memory.requests, _RATE * 1000);
+    memory.requests = next.ledger;
+    if (!next.send) return;
+    const number = next.ledger.sent;
+    const answered = (kind: 'fix' | 'failure', handle: () => void) => {
+      const outcome = answer(memory.requests, number, kind);
+      memory.requests = outcome.ledger;
+      if (outcome.take) handle();
+    };
+    try {
+      host.position.getCurrentPosition(
+        (position) => answered('fix', () => onGeoSuccess(position)),
+        (error) => answered('failure', () => onGeoError(error)),
+        { enableHighAccuracy: true },
+      );
+    } catch (error) {
+      // No request went out: the next tick tries again, and is reported again.
+      memory.requests = notSent(memory.requests);
+      throw error;
+    }
   }
 
   function onGeoSuccess(position: Position): void {
@@ -246,6 +285,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'onsuccess',
       () => {
+        showLocationOff(byId(ctx, INTRO_DIV_ID), false);
         // An answer without coordinates goes on as an empty fix, which the engine drops.
         if (onWebView()) hooks.loc_OnChange((position as Position | undefined)?.coords ?? ({} as Fix));
       },
@@ -253,9 +293,9 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     );
   }
 
-  function onGeoError(_error: PositionError): void {
-    // A failed request is dropped; the next tick asks again.
-    guarded(ctx, 'onerror', () => {});
+  function onGeoError(error: PositionError): void {
+    // A failed request is dropped and the next tick asks again; a refusal is explained under the intro.
+    guarded(ctx, 'onerror', () => showLocationOff(byId(ctx, INTRO_DIV_ID), isRefusal(error)));
   }
 
   function setPromptFontSize(): void {

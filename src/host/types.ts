@@ -206,8 +206,9 @@ export interface Notifications {
 export interface Inspector {
   /**
    * Fetches and runs the remote inspection client when one is configured, then calls
-   * `done`, whether the fetch worked or not. Without a configured client `done` is
-   * called at once and nothing is fetched.
+   * `done`, whether the fetch worked or not; a fetch that never ends never calls it,
+   * so callers set their own limit. Without a configured client `done` is called at
+   * once and nothing is fetched.
    */
   load(done: () => void): void;
 }

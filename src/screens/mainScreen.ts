@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../core/context';
+import { afterInspector } from '../core/inspection';
 import { createSession } from '../core/session';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
@@ -65,6 +66,6 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
   host.lifecycle.onResume(() => awake.resumed());
   startup.build();
   look.build();
-  host.inspector.load(() => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
+  afterInspector(ctx, () => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
   return { ctx, memory, startup, engine, prompting, look };
 }

@@ -194,17 +194,21 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           done();
           return;
         }
-        const script = doc.createElement('script');
-        script.src = address;
-        script.async = true;
-        const finish = () => {
-          script.removeEventListener('load', finish);
-          script.removeEventListener('error', finish);
-          done();
-        };
-        script.addEventListener('load', finish);
-        script.addEventListener('error', finish);
-        doc.head.append(script);
+        // Fetched once the page has loaded: a script still on its way holds the page's
+        // load event back, and with it the screen, for as long as its server keeps silent.
+        whenLoaded(() => {
+          const script = doc.createElement('script');
+          script.src = address;
+          script.async = true;
+          const finish = () => {
+            script.removeEventListener('load', finish);
+            script.removeEventListener('error', finish);
+            done();
+          };
+          script.addEventListener('load', finish);
+          script.addEventListener('error', finish);
+          doc.head.append(script);
+        });
       },
     },
     keepAwake,

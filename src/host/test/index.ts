@@ -81,12 +81,17 @@ export interface RecordLimits {
 type Answer =
   | { readonly kind: 'fix'; readonly fix: Fix }
   | { readonly kind: 'error'; readonly error: PositionError }
-  | { readonly kind: 'silent' };
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'hold' };
+
+/** Hands a held request its answer. */
+type Deliver = (answer: Answer) => void;
 
 /** Scripted answers of the position source. */
 export class ScriptedPosition {
   #answer: Answer = { kind: 'silent' };
   readonly #queue: Answer[] = [];
+  readonly #held: Deliver[] = [];
   /** Thrown by every request while set, as by a phone without a position source. */
   throwOnRequest: Error | undefined;
   /** Requests made so far. */
@@ -108,10 +113,31 @@ export class ScriptedPosition {
   queue(...fixes: Fix[]): void {
     for (const fix of fixes) this.#queue.push({ kind: 'fix', fix });
   }
+  /** Every later request waits, as with a slow source, until `answerHeld` answers it. */
+  hold(): void {
+    this.#answer = { kind: 'hold' };
+  }
+  /** Requests waiting for `answerHeld`. */
+  get held(): number {
+    return this.#held.length;
+  }
+  /**
+   * Answers every waiting request with this one fix, taken at one moment, as a
+   * browser answers all its waiting requests with the next fix it gets. Later
+   * requests get it too, until the answer is changed.
+   */
+  answerHeld(fix: Fix): void {
+    this.answer(fix);
+    for (const deliver of this.#held.splice(0)) deliver(this.#answer);
+  }
 
   /** @internal */
   take(): Answer {
     return this.#queue.shift() ?? this.#answer;
+  }
+  /** @internal */
+  keep(deliver: Deliver): void {
+    this.#held.push(deliver);
   }
 }
 
@@ -212,6 +238,17 @@ export class TestMedia {
   }
 }
 
+/** The remote inspection client, as the test host fetches it. */
+export class TestInspector {
+  /**
+   * When a fetch ends: at once (0, as when no client is configured), this many
+   * milliseconds after it started, or never (a server that does not answer). @default 0
+   */
+  endsAfterMs: number | 'never' = 0;
+  /** Fetches started so far. */
+  loads = 0;
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -233,6 +270,7 @@ export class TestRun {
   readonly clock: VirtualClock;
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
+  readonly inspector = new TestInspector();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -454,14 +492,16 @@ export class TestRun {
           if (this.position.throwOnRequest) throw this.position.throwOnRequest;
           this.position.requests++;
           this.record({ type: 'position' });
+          const deliver: Deliver = (answer) =>
+            later(() => {
+              if (answer.kind === 'fix') {
+                const position: Position = { coords: answer.fix, timestamp: clock.now() };
+                onSuccess(position);
+              } else if (answer.kind === 'error') onError(answer.error);
+            }, this.answerDelayMs);
           const answer = this.position.take();
-          if (answer.kind === 'silent') return;
-          later(() => {
-            if (answer.kind === 'fix') {
-              const position: Position = { coords: answer.fix, timestamp: clock.now() };
-              onSuccess(position);
-            } else onError(answer.error);
-          }, this.answerDelayMs);
+          if (answer.kind === 'hold') this.position.keep(deliver);
+          else if (answer.kind !== 'silent') deliver(answer);
         },
       },
       lifecycle: {
@@ -511,7 +551,14 @@ export class TestRun {
       },
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
       notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
-      inspector: { load: (done) => done() },
+      inspector: {
+        load: (done) => {
+          this.inspector.loads++;
+          const after = this.inspector.endsAfterMs;
+          if (after === 0) done();
+          else if (after !== 'never') later(done, after);
+        },
+      },
       keepAwake: {
         hold: () => {
           if (!alive()) return;

@@ -45,6 +45,7 @@ describe('first start', () => {
 
   test('asks for one fix a second, the first one period after start-up, on one polling timer', () => {
     const run = appRun().start();
+    run.position.fail(2, 'Position unavailable');
     run.advance(0);
     run.advance(999);
     expect(run.position.requests).toBe(0);
@@ -130,6 +131,7 @@ describe('return to the main screen', () => {
 
   test('paints the stored colour at once and asks for its first fix 1000 ms after the load', () => {
     const { run, before } = returned();
+    run.position.fail(2, 'Position unavailable');
     expect(run.doc.body.style.backgroundColor).toBe('#FECC07');
     run.advance(999);
     expect(run.position.requests).toBe(before);
