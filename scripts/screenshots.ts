@@ -14,6 +14,7 @@ import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { iLAT, iLocale, iLONG, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
 import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
 import { chromePath } from '../test/browser/support/chrome';
+import { zoneByPromptLength } from '../test/browser/support/zones';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;
@@ -92,6 +93,14 @@ if (mapId) {
   await page.clock.runFor(200);
   await shoot('6-map');
 }
+
+// The longest prompt on a phone held sideways: the text is capped so that it shows whole.
+const longest = zoneByPromptLength('longest');
+await page.setViewportSize({ width: 844, height: 390 });
+await context.setGeolocation({ latitude: longest[iLAT], longitude: longest[iLONG], accuracy: 5 });
+await page.goto('index.html');
+await seconds(15);
+await shoot('4-prompt-landscape');
 
 // A map pinched to five times on a phone of pixel ratio 3: the first map with a preset scroll,
 // zoomed in on a zone that its preset view shows. The picture is vector, so its lines and

@@ -18,7 +18,10 @@ import {
 export const HIDE_INTRO_TIME = 2000;
 /** Period of one step of the intro icon's rotation, in ms. */
 export const ROTATION_STEP_MS = 50;
-/** The main screen's base font size in pixels; computed font sizes are written in em against it. */
+/**
+ * The main screen's base font size in pixels, as its stylesheet sets it; em sizes
+ * are reckoned against it where no computed style says otherwise.
+ */
 export const BASE_FONT_SIZE_PX = 16;
 
 /** Element ids of the intro overlay and the prompt text that start-up sizes. */
@@ -78,6 +81,23 @@ export function PXtoEM(defFontSize: number, myFontSize: number): string {
   return `${Math.round((myFontSize / defFontSize) * 1000) / 1000}em`;
 }
 
+/**
+ * The size in pixels that an em size on `el` is reckoned against: the computed
+ * font size of its parent, which inherits it from the screen's own setting. A
+ * document that computes no style (or none that makes sense) gets `BASE_FONT_SIZE_PX`.
+ */
+export function emBasePx(el: HTMLElement): number {
+  const parent = el.parentElement ?? el.ownerDocument.body;
+  const view = el.ownerDocument.defaultView;
+  const size = view ? Number.parseFloat(view.getComputedStyle(parent).fontSize) : Number.NaN;
+  return Number.isFinite(size) && size > 0 ? size : BASE_FONT_SIZE_PX;
+}
+
+/** The prompt text's size by the card's laid-out width: a tenth of it, to the nearest pixel, halves up. */
+export function promptSizeByWidthPx(card: HTMLElement): number {
+  return Math.round(card.getBoundingClientRect().width / 10);
+}
+
 /** The next angle of the intro icon: 0, 1, …, 359, then 1 again. */
 export function nextDegrees(degrees: number): number {
   return degrees + 1 > 359 ? 1 : degrees + 1;
@@ -109,6 +129,10 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       memory._BUILD_PLATFORM = session.get_build_platform();
       keepWhileLoading(() => session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX));
       host.lifecycle.onBackKey(onBackKeyDown);
+      // At every load, a return included: the background flag lives with this screen,
+      // and a screen that did not hear the notices would never post a notification.
+      host.lifecycle.onPause(onPause);
+      host.lifecycle.onResume(onResume);
       if (switchIs(session, SESS_APP_INIT, 'false')) {
         keepWhileLoading(() => session.SetSessionVar(SESS_APP_INIT, 'true'));
         keepWhileLoading(() => session.SetSessionVar(SESS_CURR_LOCALE, '-1'));
@@ -143,8 +167,6 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       'OnStart',
       () => {
         hooks.initButtons();
-        host.lifecycle.onPause(onPause);
-        host.lifecycle.onResume(onResume);
         const icon = byId<HTMLImageElement>(ctx, ROTATEY_ID);
         if (icon) {
           icon.src = imageUrl(ctx.doc, memory._BUILD_PLATFORM, 'icon.png');
@@ -240,8 +262,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     const popup = byId(ctx, PROMPT_POPUP_ID);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (!popup || !text) return;
-    const px = Math.round(popup.getBoundingClientRect().width / 10);
-    text.style.fontSize = PXtoEM(BASE_FONT_SIZE_PX, px);
+    text.style.fontSize = PXtoEM(emBasePx(text), promptSizeByWidthPx(popup));
   }
 
   return {

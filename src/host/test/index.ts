@@ -37,6 +37,8 @@ export type HostEvent =
   | { readonly type: 'position'; readonly at: number }
   | { readonly type: 'splash'; readonly at: number }
   | { readonly type: 'exit'; readonly at: number }
+  /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
+  | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -245,11 +247,16 @@ export class TestRun {
     position: 0,
     splash: 0,
     exit: 0,
+    awake: 0,
     uncaught: 0,
   };
   platformName: string;
   answerDelayMs: number;
+  /** Whether the phone refuses to keep its screen on, as one without the ability does. @default false */
+  awakeRefused = false;
   #ready: boolean;
+  #awake = false;
+  #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
   readonly #options: TestHostOptions;
@@ -320,13 +327,21 @@ export class TestRun {
     if (!screen) return;
     for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
   }
-  /** The app goes to the background. */
+  /** Whether the phone's screen is being kept on at the app's request. */
+  get awake(): boolean {
+    return this.#awake;
+  }
+
+  /** The app goes to the background; like a browser, the phone ends a hold on its screen. */
   pause(): void {
+    this.#background = true;
+    this.#endAwake();
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.pause) this.#guard(screen, handler);
   }
   /** The app comes back to the foreground. */
   resume(): void {
+    this.#background = false;
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
   }
@@ -353,9 +368,17 @@ export class TestRun {
     }
   }
 
+  /** The phone ends the hold on its screen by itself. */
+  #endAwake(): void {
+    if (!this.#awake) return;
+    this.#awake = false;
+    this.record({ type: 'awake', action: 'end' });
+  }
+
   #drop(): void {
     const screen = this.#screen;
     if (!screen) return;
+    this.#endAwake();
     screen.alive = false;
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
@@ -470,6 +493,7 @@ export class TestRun {
           // Like a page change, the old screen stops at once and the new one loads
           // once the running handler has returned.
           screen.alive = false;
+          this.#endAwake();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
           const handle = clock.setTimeout(() => this.#load(target), 0);
@@ -488,6 +512,19 @@ export class TestRun {
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
       notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
       inspector: { load: (done) => done() },
+      keepAwake: {
+        hold: () => {
+          if (!alive()) return;
+          this.record({ type: 'awake', action: 'hold' });
+          // Granted at once, but not to an app in the background, nor by a phone that refuses.
+          if (!this.awakeRefused && !this.#background) this.#awake = true;
+        },
+        release: () => {
+          if (!alive()) return;
+          this.record({ type: 'awake', action: 'release' });
+          this.#awake = false;
+        },
+      },
     };
   }
 }
