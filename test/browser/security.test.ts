@@ -192,7 +192,7 @@ describe('what the pages load', () => {
     const origin = new URL(baseURL()).origin;
     const elsewhere = requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin);
     expect(elsewhere).toEqual([]);
-    expect(requested.some((url) => url.endsWith('/img/map-hyde-park.png'))).toBe(true);
+    expect(requested.some((url) => url.endsWith('/img/map-hyde-park.svg'))).toBe(true);
     expect(seen.errors).toEqual([]);
     await context.close();
   });
