@@ -32,6 +32,12 @@ export const JS_BUDGET: Readonly<Record<PageName, { readonly firstPaint?: Bytes;
   map: { all: { raw: 30 * 1024, gzip: 14 * 1024 } },
 };
 
+/**
+ * The whole app as built, in bytes: pages, bundles, pictures, sounds and walks,
+ * all of which a phone keeps for offline use. Three megabytes.
+ */
+export const APP_BUDGET_BYTES = 3_000_000;
+
 export interface PageSize {
   readonly page: PageName;
   /** The page's entry scripts and the modules they import: what runs before the page can paint. */
@@ -167,7 +173,8 @@ export function measureSizes(dir: string): SizeResult {
   const kinds = [...byKind].map(([kind, { bytes }]) => ({ kind, files: bytes.length, ...sum(bytes) }));
   kinds.sort((a, b) => b.raw - a.raw);
   const total = { kind: 'whole app', files: kinds.reduce((n, k) => n + k.files, 0), ...sum(kinds) };
-  return { pages, kinds, total, failures: budgetFailures(pages) };
+  const overApp = total.raw > APP_BUDGET_BYTES ? [`the whole app is ${total.raw} bytes, over its budget of ${APP_BUDGET_BYTES}`] : [];
+  return { pages, kinds, total, failures: [...budgetFailures(pages), ...overApp] };
 }
 
 function budgetFailures(pages: readonly PageSize[]): string[] {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createTestRun, type TestRun } from '../src/host/test';
 import type { Fix, Host } from '../src/host/types';
 import { LOCALIZETIMEOUT } from '../src/location/states';
-import { createDetection } from '../src/screens/mainDetection';
+import { createMainParts } from '../src/screens/mainParts';
 import { mountMainScreen } from '../src/screens/mainScreen';
 import { appPages } from '../test/support/app';
 import { chromePath } from '../test/browser/support/chrome';
@@ -51,7 +51,7 @@ function counted(host: Host, tally: { callbacks: number }): Host {
 function testHostRun(): { run: TestRun; tally: { callbacks: number } } {
   const tally = { callbacks: 0 };
   const run = createTestRun({
-    pages: { ...appPages, index: { html: appPages.index.html, mount: (host, doc) => mountMainScreen(counted(host, tally), doc, createDetection) } },
+    pages: { ...appPages, index: { html: appPages.index.html, mount: (host, doc) => mountMainScreen(counted(host, tally), doc, createMainParts) } },
   }).start();
   run.advance(0);
   return { run, tally };

@@ -1,5 +1,5 @@
 import { boot } from './boot';
 import { mountMainScreen } from './mainScreen';
 
-// What follows the walker loads after the first paint.
-boot((host, doc) => mountMainScreen(host, doc, import('./mainDetection').then((detection) => detection.createDetection)));
+// What the first paint does not need loads after it.
+boot((host, doc) => mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts)));

@@ -1,17 +1,24 @@
 import type { ScreenContext } from '../core/context';
+import { afterInspector } from '../core/inspection';
+import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
 import type { Engine, EngineMemory } from '../location/engine';
 import type { Prompting, SoundMemory } from '../prompting';
-import type { CreateDetection, Detection } from './mainDetection';
-import { createMainLook, type MainLook } from './mainLook';
+import type { MainLook } from './mainLook';
+import type { CreateMainParts, MainParts } from './mainParts';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
   readonly ctx: ScreenContext;
-  readonly memory: { readonly startup: StartupMemory; readonly engine: EngineMemory; readonly sound: SoundMemory };
+  readonly memory: {
+    readonly startup: StartupMemory;
+    readonly engine: EngineMemory;
+    readonly sound: SoundMemory;
+    readonly awake: AwakeMemory;
+  };
   readonly startup: Startup;
   readonly engine: Engine;
   readonly prompting: Prompting;
@@ -19,66 +26,63 @@ export interface MainScreen {
 }
 
 /**
- * The screen's detection (engine and prompting): made at once, or once its
- * module has loaded, as the browser does it after the first paint.
+ * The screen's parts beyond its first paint (look, engine, prompting): made at
+ * once, or once their module has loaded, as the browser does it.
  */
-export type DetectionSource = CreateDetection | Promise<CreateDetection>;
+export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
 
 /**
  * Builds the main screen on `doc` and loads it once the page has loaded and its
- * detection is there. The layers are wired here: operations that call upward
- * (the engine announcing a locale or a prompt) are handed in, so imports run one
- * way only. Engine, prompting and their memory exist from the moment detection
- * is made; nothing asks for them before the load handler, which waits for it.
+ * parts are there. The layers are wired here: operations that call upward (the
+ * engine announcing a locale or a prompt) are handed in, so imports run one way
+ * only. What paints the screen runs at once; the parts exist from the moment
+ * they are made, and nothing asks for them before: their own build comes first,
+ * then the load handler.
  */
-export function mountMainScreen(host: Host, doc: Document, detection: DetectionSource): MainScreen {
+export function mountMainScreen(host: Host, doc: Document, source: MainPartsSource): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
-  const startupMemory = createStartupMemory();
-  let parts: Detection | undefined;
-  const detected = (): Detection => {
-    if (parts === undefined) throw new Error('the main screen has not loaded its detection yet');
-    return parts;
+  const memory = { startup: createStartupMemory(), awake: createAwakeMemory() };
+  let made: MainParts | undefined;
+  const parts = (): MainParts => {
+    if (made === undefined) throw new Error('the main screen has not loaded its parts yet');
+    return made;
   };
 
-  const look: MainLook = createMainLook(ctx, {
-    startup: startupMemory,
-    popWorkingArray: () => detected().engine.popWorkingArray(),
-    hideIntroPopup: () => startup.hideIntroPopup(),
-    closePromptBtnSetRed: (touch) => detected().prompting.closePromptBtnSetRed(touch.event),
-    closePromptBtnOnClick: () => detected().prompting.closePromptBtnOnClick(),
+  const awake = createKeepAwake(host, memory.awake);
+  const startup = createStartup(ctx, memory.startup, {
+    loc_OnChange: (fix) => parts().engine.loc_OnChange(fix),
+    startPlayState: () => parts().engine.startPlayState(),
+    resumePlayState: () => parts().engine.resumePlayState(),
+    initButtons: () => parts().look.initButtons(),
+    localeIsFound: () => parts().look.localeIsFound(),
+    localeIsLost: () => parts().look.localeIsLost(),
   });
-  const startup = createStartup(ctx, startupMemory, {
-    loc_OnChange: (fix) => detected().engine.loc_OnChange(fix),
-    startPlayState: () => detected().engine.startPlayState(),
-    resumePlayState: () => detected().engine.resumePlayState(),
-    initButtons: () => look.initButtons(),
-    localeIsFound: () => look.localeIsFound(),
-    localeIsLost: () => look.localeIsLost(),
-  });
-  const detect = (create: CreateDetection) => {
-    parts = create(ctx, startupMemory, { localeIsFound: () => look.localeIsFound(), localeIsLost: () => look.localeIsLost() });
+  const make = (create: CreateMainParts) => {
+    made = create(ctx, memory.startup, { hideIntroPopup: () => startup.hideIntroPopup(), playing: (on) => awake.follow(on) });
+    made.look.build();
   };
 
+  // The phone ends a hold on the screen in the background; play still on takes it again.
+  host.lifecycle.onResume(() => awake.resumed());
   startup.build();
-  look.build();
   const load = () => host.lifecycle.onScreenLoaded(() => startup.onLoad());
-  if (typeof detection === 'function') {
-    detect(detection);
-    host.inspector.load(load);
+  if (typeof source === 'function') {
+    make(source);
+    afterInspector(ctx, load);
   } else {
-    // The inspection client and detection load side by side; the load handler waits for both.
+    // The inspection client and the parts load side by side; the load handler waits for both.
     let waiting = 2;
     const ready = () => {
       waiting -= 1;
       if (waiting === 0) load();
     };
-    host.inspector.load(ready);
-    detection.then(
+    afterInspector(ctx, ready);
+    source.then(
       (create) => {
-        detect(create);
+        make(create);
         ready();
       },
-      // Without detection the screen cannot follow the walker: it says so and goes no further.
+      // Without its parts the screen cannot follow the walker: it says so and goes no further.
       (error: unknown) => reportFailure(ctx, 'OnLoad', error),
     );
   }
@@ -86,21 +90,23 @@ export function mountMainScreen(host: Host, doc: Document, detection: DetectionS
   return {
     ctx,
     memory: {
-      startup: startupMemory,
+      ...memory,
       get engine() {
-        return detected().memory.engine;
+        return parts().memory.engine;
       },
       get sound() {
-        return detected().memory.sound;
+        return parts().memory.sound;
       },
     },
     startup,
     get engine() {
-      return detected().engine;
+      return parts().engine;
     },
     get prompting() {
-      return detected().prompting;
+      return parts().prompting;
     },
-    look,
+    get look() {
+      return parts().look;
+    },
   };
 }

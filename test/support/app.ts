@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../../src/host/test';
 import type { Fix, ScreenName } from '../../src/host/types';
 import { mountInfoScreen } from '../../src/screens/infoScreen';
-import { createDetection } from '../../src/screens/mainDetection';
+import { createMainParts } from '../../src/screens/mainParts';
 import { mountMainScreen } from '../../src/screens/mainScreen';
 import { mountMapScreen } from '../../src/screens/mapScreen';
 
@@ -15,7 +15,7 @@ function page(name: ScreenName, mount: TestPage['mount']): TestPage {
 
 /** The app's three real pages and screens, for the test host. */
 export const appPages: Readonly<Record<ScreenName, TestPage>> = {
-  index: page('index', (host, doc) => mountMainScreen(host, doc, createDetection)),
+  index: page('index', (host, doc) => mountMainScreen(host, doc, createMainParts)),
   info: page('info', mountInfoScreen),
   map: page('map', mountMapScreen),
 };

@@ -13,7 +13,6 @@ vi.mock('../../../src/location/tables', async (original) => {
   const { fixtureLocales, fixtureZones } = await import('../../fixtures/locationTables');
   return { ...(await original<object>()), coordsArray: fixtureZones, localeArray: fixtureLocales };
 });
-vi.mock('../../../src/location/zoneTable', async () => ({ coordsArray: (await import('../../fixtures/locationTables')).fixtureZones }));
 vi.mock('../../../src/prompting', async (original) => (await import('./promptRecorder')).withRecordedPrompts(await original()));
 
 beforeEach(() => {
