@@ -1,10 +1,16 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './build';
 import { markdownTable, num, type Table } from './table';
 
 export const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
+/** The chart of the per-fix cost against the number of zones, beside the document. */
+export const CHART_FILE = 'per-fix-cost.svg';
+
+/** The marks around the part of the document the bench writes; text outside them is kept as it is. */
+const BEGIN = '<!-- bench:begin: the figures down to bench:end are written by `npm run bench -- --write` -->';
+const END = '<!-- bench:end -->';
 
 /** The machine the figures were taken on. */
 function machine(chromiumVersion: string): string[] {
@@ -16,20 +22,39 @@ function machine(chromiumVersion: string): string[] {
   ];
 }
 
-/** Writes the figures of this run, with where and how they were taken, to docs/performance.md. */
+/**
+ * Writes the figures of this run, with where and how they were taken, into
+ * docs/performance.md, between its marks; what the document holds outside them
+ * (measurements made by other means, and their commands) stays as it is.
+ */
 export function writePerformanceDoc(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
   const date = new Date().toISOString().slice(0, 10);
-  const text = [
-    '# Performance',
+  const figures = [
+    BEGIN,
     '',
     `Figures of ${date}, made by \`npm run bench -- --write\` (the same run as \`npm run bench\`, which prints them).`,
     'Re-run that command to bring them up to date; `npm test` checks the JavaScript budget alone (`npm run bench -- --budget-only`).',
     '',
     ...machine(run.chromiumVersion),
-    `- Result: ${run.failures.length === 0 ? 'every budget and memory check held' : `failed: ${run.failures.join('; ')}`}`,
+    `- Result: ${run.failures.length === 0 ? 'every budget, goal and memory check held' : `failed: ${run.failures.join('; ')}`}`,
     '',
     ...tables.flatMap((table) => [markdownTable(table), '']),
+    END,
   ].join('\n');
+  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
+  const begin = old.indexOf(BEGIN);
+  const end = old.indexOf(END);
+  const text =
+    begin !== -1 && end > begin
+      ? `${old.slice(0, begin)}${figures}${old.slice(end + END.length)}`
+      : `# Performance\n\n${figures}\n`;
   writeFileSync(PERFORMANCE_DOC, text);
   return PERFORMANCE_DOC;
+}
+
+/** Writes the chart beside the document. */
+export function writeChart(svg: string): string {
+  const path = join(ROOT, 'docs', CHART_FILE);
+  writeFileSync(path, svg);
+  return path;
 }

@@ -18,7 +18,9 @@ import { buildAreaIndex, firstContainingIndexed, type AreaIndex } from '../src/l
 import { contains, firstContaining, zonesOfLocale, type Area } from '../src/location/intake';
 import { iRAD } from '../src/location/rows';
 import { coordsArray, localeArray } from '../src/location/tables';
+import { logLogChart } from './chart';
 import { HYDE_PARK, hydeParkZoneFixes } from './places';
+import { CHART_FILE } from './report';
 import { median, nsPerCall, type TimingOptions } from './stats';
 import { fixesIn, syntheticLocale, syntheticLocales } from './synthetic';
 import { num, type Table } from './table';
@@ -150,7 +152,19 @@ export function scaleTable(cases: readonly ScaleCase[], timing: TimingOptions): 
       'peer: geokdbush around() on a kdbush index of the centres, within the largest reach, then the exact test; every answer is checked against the scan\'s.',
       `median of ${timing.samples} samples of at least ${timing.sampleMs} ms each, after ${timing.warmUpMs} ms of warm-up.`,
     ],
+    picture: { file: CHART_FILE, alt: 'Time per fix against the zones in the locale, log-log: the scan grows with the zones, the index and the peer barely' },
   };
+}
+
+/** The chart of the zone searches: time per fix against zones, one line per search. */
+export function scaleChart(cases: readonly ScaleCase[]): string {
+  const zones = cases.filter((c) => c.kind === 'zones');
+  const line = (pick: (c: ScaleCase) => number) => zones.map((c) => [c.rows, pick(c)] as const);
+  return logLogChart('Finding the zone of a fix: time per fix against zones in the locale', [
+    { name: 'scan in table order', colour: '#c0392b', points: line((c) => c.scanNs) },
+    { name: 'peer (geokdbush)', colour: '#7f8c8d', points: line((c) => c.peerNs) },
+    { name: 'the app\'s index', colour: '#1a56db', points: line((c) => c.indexNs) },
+  ]);
 }
 
 export function buildTable(cases: readonly ScaleCase[]): Table {

@@ -92,25 +92,27 @@ function onTestHost(): WakeupRow[] {
   return rows;
 }
 
-/** Counts the page's timer callbacks, from the first script on. */
-const countTimers = () => {
-  const w = window as unknown as { __timerCallbacks: number };
-  w.__timerCallbacks = 0;
-  const wrap = <F extends (handler: TimerHandler, ms?: number, ...rest: unknown[]) => number>(original: F): F =>
-    ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-      original(
-        typeof handler === 'function'
-          ? (...args: unknown[]) => {
-              w.__timerCallbacks += 1;
-              (handler as (...a: unknown[]) => void)(...args);
-            }
-          : handler,
-        ms,
-        ...rest,
-      )) as F;
-  window.setTimeout = wrap(window.setTimeout.bind(window)) as typeof window.setTimeout;
-  window.setInterval = wrap(window.setInterval.bind(window)) as typeof window.setInterval;
-};
+/**
+ * Counts the page's timer callbacks, from the first script on. Given as text:
+ * the bundler that runs this file would otherwise wrap its inner functions in
+ * helpers that the page does not have.
+ */
+const COUNT_TIMERS = `(() => {
+  window.__timerCallbacks = 0;
+  const wrap = (original) => (handler, ms, ...rest) =>
+    original(
+      typeof handler === 'function'
+        ? (...args) => {
+            window.__timerCallbacks += 1;
+            handler(...args);
+          }
+        : handler,
+      ms,
+      ...rest,
+    );
+  window.setTimeout = wrap(window.setTimeout.bind(window));
+  window.setInterval = wrap(window.setInterval.bind(window));
+})()`;
 
 const callbacks = (page: Page) => page.evaluate(() => (window as unknown as { __timerCallbacks: number }).__timerCallbacks);
 
@@ -131,7 +133,7 @@ async function inChromium(dir: string): Promise<{ rows: WakeupRow[]; version: st
       permissions: ['geolocation'],
       geolocation: { latitude: at.latitude, longitude: at.longitude, accuracy: at.accuracy },
     });
-    await context.addInitScript(countTimers);
+    await context.addInitScript(COUNT_TIMERS);
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
     await page.goto(`http://127.0.0.1:${address.port}/index.html`);
