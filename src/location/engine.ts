@@ -13,7 +13,7 @@ import {
   toPlayState,
   type PlayState,
 } from './states';
-import { directionWord, isActedOnText, withEntryText, zoneEntry, type DirectionWord } from './zoneHistory';
+import { directionWord, recordOnText, zoneEntry, type DirectionWord } from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
@@ -168,18 +168,17 @@ export function createEngine(
   /** Records the observation and answers whether the play state machine may act on it. */
   /*
    * The history is worked on as the stored text itself: the comparison and the
-   * new text come from it directly, not from a list split out of it and joined
-   * again at every fix. The text stored is the same.
+   * new text come from one pass over it, not from a list split out of it and
+   * joined again at every fix. The text stored is the same.
    */
   function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
-    const word = directionWord(zone_match);
-    const answer = isActedOnText(readHistory(), zoneEntry(word, zone_index));
-    addToSessionZoneArray(word, zone_index);
-    return answer;
+    const recorded = recordOnText(readHistory(), zoneEntry(directionWord(zone_match), zone_index));
+    session.SetSessionVar(SESS_ZONE_ARRAY, recorded.text);
+    return recorded.actedOn;
   }
 
   function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
-    session.SetSessionVar(SESS_ZONE_ARRAY, withEntryText(readHistory(), zoneEntry(word, zone_index)));
+    session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(readHistory(), zoneEntry(word, zone_index)).text);
   }
 
   function checkState(zone_match: boolean, zone_index: number): void {

@@ -57,45 +57,26 @@ export function withEntry(entries: readonly string[], entry: string): string[] {
   return [entry, ...entries].slice(0, SESS_ZONE_ARRAY_MAX);
 }
 
-const COMMA = 44;
-
-/** The position of the `n`th "," of the text (1 for the first), or -1 when it holds fewer. */
-function nthComma(text: string, n: number): number {
-  let at = -1;
-  for (let i = 0; i < n; i++) {
-    at = text.indexOf(',', at + 1);
-    if (at === -1) return -1;
-  }
-  return at;
-}
-
-/** Whether the entry that starts at `from` in the stored text is `entry`. */
-function entryAt(text: string, from: number, entry: string): boolean {
-  const end = from + entry.length;
-  return text.startsWith(entry, from) && (end === text.length || text.charCodeAt(end) === COMMA);
-}
-
 /**
- * `isActedOn` on the stored text itself: the same answer as
- * `isActedOn(splitZoneHistory(text), entry)`, without splitting the text into a
- * list at every fix. Entries hold no ",", so the newest entries are the runs
- * between the first commas.
+ * An observation recorded on the stored text itself: whether it is acted on
+ * (`isActedOn`) and the text to store (`withEntry`), the same as the list forms
+ * give on `splitZoneHistory(text)`, but found in one pass over the text at every
+ * fix rather than by splitting it into a list and joining it again. Entries hold
+ * no ",", so the list's entries are the runs between the commas.
  */
-export function isActedOnText(text: string, entry: string): boolean {
-  if (nthComma(text, ZONE_VALID_CHANGE_COUNT - 1) === -1) return true;
-  for (let i = 0, from = 0; i < ZONE_VALID_CHANGE_COUNT; i++, from += entry.length + 1) {
-    if (!entryAt(text, from, entry)) return false;
+export function recordOnText(text: string, entry: string): { readonly actedOn: boolean; readonly text: string } {
+  // Where the first SESS_ZONE_ARRAY_MAX - 1 entries end.
+  const ends: number[] = [];
+  for (let at = text.indexOf(','); at !== -1 && ends.length < SESS_ZONE_ARRAY_MAX - 1; at = text.indexOf(',', at + 1)) ends.push(at);
+  let actedOn = true;
+  // With fewer than ZONE_VALID_CHANGE_COUNT entries (fewer commas than one less) nothing can refuse.
+  if (ends.length >= ZONE_VALID_CHANGE_COUNT - 1) {
+    for (let i = 0, from = 0; i < ZONE_VALID_CHANGE_COUNT && actedOn; i++) {
+      const end = ends[i] ?? text.length;
+      actedOn = end - from === entry.length && text.startsWith(entry, from);
+      from = end + 1;
+    }
   }
-  return true;
-}
-
-/**
- * `withEntry` on the stored text itself: the same text as
- * `joinZoneHistory(withEntry(splitZoneHistory(text), entry))`. The new entry
- * goes in front, and the old text is cut before its comma that would make the
- * list longer than the cap.
- */
-export function withEntryText(text: string, entry: string): string {
-  const cut = nthComma(text, SESS_ZONE_ARRAY_MAX - 1);
-  return `${entry},${cut === -1 ? text : text.slice(0, cut)}`;
+  const kept = ends.length === SESS_ZONE_ARRAY_MAX - 1 ? text.slice(0, ends[SESS_ZONE_ARRAY_MAX - 2]) : text;
+  return { actedOn, text: `${entry},${kept}` };
 }

@@ -4,13 +4,12 @@ import { SESS_ZONE_ARRAY } from '../../../src/core/session';
 import {
   inside_zone,
   isActedOn,
-  isActedOnText,
+  recordOnText,
   joinZoneHistory,
   near_zone,
   SESS_ZONE_ARRAY_MAX,
   splitZoneHistory,
   withEntry,
-  withEntryText,
   zoneEntry,
   ZONE_VALID_CHANGE_COUNT,
 } from '../../../src/location/zoneHistory';
@@ -86,8 +85,10 @@ describe('the zone history worked on as stored text', () => {
   test('answers as the list does, and stores the same text, for any stored text', () => {
     fc.assert(
       fc.property(fc.oneof(fc.tuple(storedText, newEntry), runOf), ([text, entry]) => {
-        expect(isActedOnText(text, entry)).toBe(isActedOn(splitZoneHistory(text), entry));
-        expect(withEntryText(text, entry)).toBe(joinZoneHistory(withEntry(splitZoneHistory(text), entry)));
+        expect(recordOnText(text, entry)).toEqual({
+          actedOn: isActedOn(splitZoneHistory(text), entry),
+          text: joinZoneHistory(withEntry(splitZoneHistory(text), entry)),
+        });
       }),
       { numRuns: 2000 },
     );
