@@ -26,7 +26,9 @@ import { runWakeups, wakeupTable } from './wakeups';
 const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory'] as const;
 type Part = (typeof PARTS)[number];
 /** Loads of each page in the start-up measurement. */
-const STARTUP_LOADS = 9;
+const STARTUP_LOADS = 15;
+/** The per-fix goals compare figures near each other: more samples steady their medians on a busy machine. */
+const PER_FIX_TIMING = { ...DEFAULT_TIMING, samples: 15 };
 
 function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly: boolean; write: boolean } | string {
   let parts = new Set<Part>(PARTS);
@@ -96,8 +98,8 @@ async function main(args: readonly string[]): Promise<number> {
     chart = scaleChart(scale);
   }
   if (parts.has('perfix')) {
-    const perFix = runPerFix(DEFAULT_TIMING);
-    show(perFixTable(perFix, DEFAULT_TIMING));
+    const perFix = runPerFix(PER_FIX_TIMING);
+    show(perFixTable(perFix, PER_FIX_TIMING));
     goals.push(...perFixGoals(perFix));
   }
   if (goals.length > 0) {
