@@ -53,7 +53,7 @@ export const DEFAULT_SEED = 1;
 const MAX_PACE_METRES_PER_SECOND = 1000;
 const MAX_ACCURACY_METRES = 100_000;
 const MAX_JITTER_METRES = 10_000;
-const MAX_DWELL_SECONDS = 24 * 3600;
+export const MAX_DWELL_SECONDS = 24 * 3600;
 const MAX_POINTS = 200_000;
 
 const WALK_FIELDS = ['description', 'paceMetresPerSecond', 'accuracyMetres', 'jitterMetres', 'seed', 'points'];
