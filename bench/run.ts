@@ -1,11 +1,13 @@
 /**
  * The benchmarks: bytes shipped against the JavaScript budget, start-up and
  * timer wake-ups in headless Chromium, the search for a fix's zone as tables
- * grow, the cost of one fix, and memory over a long walk.
+ * grow, the cost of one fix, memory over a long walk, and the import of a
+ * long GPX track.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
  * Needs node's --expose-gc, which the npm script passes. Writes nothing in the
@@ -13,6 +15,7 @@
  */
 import { buildApp } from './build';
 import { goalFailures, goalTable, perFixGoals, startupGoal, type Goal } from './goals';
+import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
 import { writeChart, writePerformanceDoc } from './report';
@@ -23,7 +26,7 @@ import { runStartup, startupTable } from './startup';
 import { formatTable, type Table } from './table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;
 type Part = (typeof PARTS)[number];
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 15;
@@ -37,6 +40,7 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
   for (const arg of args) {
     if (arg === '--budget-only') budgetOnly = true;
     else if (arg === '--write') write = true;
+    else if (arg === '--gpx-only') parts = new Set(['gpx']);
     else if (arg.startsWith('--only=')) {
       const named = arg.slice('--only='.length).split(',');
       const unknown = named.filter((n) => !(PARTS as readonly string[]).includes(n));
@@ -52,7 +56,7 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
 async function main(args: readonly string[]): Promise<number> {
   const options = parse(args);
   if (typeof options === 'string') {
-    console.error(`usage: npm run bench [-- --budget-only | --only=PART,… | --write]: ${options}`);
+    console.error(`usage: npm run bench [-- --budget-only | --only=PART,… | --gpx-only | --write]: ${options}`);
     return 2;
   }
   const { parts, budgetOnly, write } = options;
@@ -111,12 +115,17 @@ async function main(args: readonly string[]): Promise<number> {
     failures.push(...memory.failures);
     show(memoryTable(memory));
   }
+  if (parts.has('gpx')) {
+    const gpx = runGpxImport();
+    failures.push(...gpx.failures);
+    show(gpxImportTable(gpx));
+  }
 
   if (write) {
     if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
     console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
   }
-  return report(failures, 'every budget, goal and memory check holds');
+  return report(failures, parts.size === 1 && parts.has('gpx') ? 'the GPX import is within its limits' : 'every budget, goal and memory check holds');
 }
 
 function report(failures: readonly string[], success: string): number {
