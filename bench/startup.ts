@@ -14,7 +14,7 @@ import { median } from './stats';
 import { num, type Table } from './table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
-const BLANK_PAGE = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n';
+export const BLANK_PAGE = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n';
 export const BLANK_FILE = 'bench-blank.html';
 
 /** The polling's first tick comes one period after it starts: the part of the first fix request that is waiting. */
