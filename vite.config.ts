@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineStyles } from './scripts/build/inlineStyles';
+import { preloadLaterParts } from './scripts/build/preloadLaterParts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -138,6 +139,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
       ...inlineStyles(),
+      preloadLaterParts(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
     ],

@@ -75,8 +75,9 @@ function sum(items: readonly Bytes[]): Bytes {
 }
 
 /** Addresses of the page's scripts, stylesheets and module preloads, in document order, and what of them holds up the first paint. */
-function pageLinks(html: string): { scripts: string[]; styles: string[]; blocking: string[] } {
+function pageLinks(html: string): { scripts: string[]; preloads: string[]; styles: string[]; blocking: string[] } {
   const scripts: string[] = [];
+  const preloads: string[] = [];
   const styles: string[] = [];
   const blocking: string[] = [];
   const head = html.slice(0, Math.max(0, html.search(/<\/head>/i)));
@@ -86,13 +87,13 @@ function pageLinks(html: string): { scripts: string[]; styles: string[]; blockin
     const rel = /\brel="([^"]+)"/i.exec(tag)?.[1]?.toLowerCase();
     const isScript = tag.toLowerCase().startsWith('<script');
     if (isScript && src) scripts.push(src);
-    else if (rel === 'modulepreload' && href) scripts.push(href);
+    else if (rel === 'modulepreload' && href) preloads.push(href);
     else if (rel === 'stylesheet' && href) styles.push(href);
     // A classic script in the head without async or defer stops the parser; a stylesheet stops the paint.
     const classic = isScript && !/\btype="module"/i.test(tag) && !/\b(?:async|defer)\b/i.test(tag);
     if (head.includes(tag) && ((rel === 'stylesheet' && href) || (classic && src))) blocking.push((href ?? src)!);
   }
-  return { scripts, styles, blocking };
+  return { scripts, preloads, styles, blocking };
 }
 
 /** The relative modules a module imports: statically (`from "./x.js"`, `import "./x.js"`) or later (`import("./x.js")`). */
@@ -124,12 +125,13 @@ function reach(dir: string, start: readonly string[], follow: (imports: ReturnTy
 export function pageSize(dir: string, page: PageName): PageSize {
   const htmlPath = join(dir, `${page}.html`);
   const html = readFileSync(htmlPath, 'utf8');
-  const { scripts, styles, blocking } = pageLinks(html);
-  const external = [...scripts, ...styles].filter((a) => !isLocal(a));
+  const { scripts, preloads, styles, blocking } = pageLinks(html);
+  const external = [...scripts, ...preloads, ...styles].filter((a) => !isLocal(a));
   if (external.length > 0) throw new Error(`${page}.html loads from another origin: ${external.join(', ')}`);
+  // What runs before the paint is what the scripts import; a preload only fetches early what may run later.
   const entries = scripts.map((a) => resolve(dir, a));
   const firstPaint = reach(dir, entries, (i) => i.now);
-  const all = reach(dir, entries, (i) => [...i.now, ...i.later]);
+  const all = reach(dir, [...entries, ...preloads.map((a) => resolve(dir, a))], (i) => [...i.now, ...i.later]);
   const read = (file: string) => bytesOf(readFileSync(file));
   const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => bytesOf(m[1]!));
   return {
@@ -228,7 +230,7 @@ export function pageSizeTable(result: SizeResult): Table {
       String(p.renderBlocking.length),
     ]),
     notes: [
-      'before first paint: the page\'s scripts and module preloads and the modules they import; all: with the modules they load later',
+      'before first paint: the page\'s scripts and the modules they import; all: with the modules they load later (and preload)',
       '(the main screen\'s engine, prompting and zone table; a simulated walk\'s code); gzip at its default level, file by file.',
       'render-blocking: stylesheets and classic scripts in the head (the styles are inline, the scripts are modules).',
       `budget: ${result.failures.length === 0 ? 'every page within it' : result.failures.join('; ')}.`,

@@ -65,18 +65,19 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   // The phone ends a hold on the screen in the background; play still on takes it again.
   host.lifecycle.onResume(() => awake.resumed());
   startup.build();
-  const load = () => host.lifecycle.onScreenLoaded(() => startup.onLoad());
+  // The load handler runs once the page has loaded, the inspection client has come
+  // (or been given up) and the parts are made, whichever of them comes last.
+  let waiting = 3;
+  const ready = () => {
+    waiting -= 1;
+    if (waiting === 0) startup.onLoad();
+  };
+  host.lifecycle.onScreenLoaded(ready);
+  afterInspector(ctx, ready);
   if (typeof source === 'function') {
     make(source);
-    afterInspector(ctx, load);
+    ready();
   } else {
-    // The inspection client and the parts load side by side; the load handler waits for both.
-    let waiting = 2;
-    const ready = () => {
-      waiting -= 1;
-      if (waiting === 0) load();
-    };
-    afterInspector(ctx, ready);
     source.then(
       (create) => {
         make(create);
