@@ -31,20 +31,22 @@ export interface StartupResult {
   readonly loads: number;
   readonly main: LoadTimes;
   readonly blank: LoadTimes;
-  /** Returns to the main screen from the info screen: the median first paint, and how many hid the splash before it. */
+  /** Returns to the main screen from the info screen: the median first paint, and how many did not show the splash at it. */
   readonly returns: { readonly firstPaint: number; readonly splashGoneFirst: number };
   readonly chromiumVersion: string;
 }
 
 /**
- * Notes when the splash is hidden. On a return to the main screen the page's
- * first script hides it; if the page painted first, the walker would see the
- * launch splash flash up at every return. Given as text, as READ_TIMES is.
+ * Notes when the launch splash shows and when it is hidden again. On a return
+ * to the main screen it must not show at the first paint, or the walker would
+ * see it flash up at every return. Given as text, as READ_TIMES is.
  */
 const WATCH_SPLASH = `(() => {
   new MutationObserver(() => {
     const splash = document.getElementById('splash');
-    if (splash && splash.hidden && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
+    if (!splash) return;
+    if (!splash.hidden && window.__splashShownAt === undefined) window.__splashShownAt = performance.now();
+    if (splash.hidden && window.__splashShownAt !== undefined && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 })()`;
 
@@ -59,10 +61,11 @@ async function returnOnce(browser: Browser, base: string): Promise<{ firstPaint:
     await page.goto(`${base}info.html`, { waitUntil: 'load' });
     await page.goto(`${base}index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
-    const seen = await page.evaluate<{ firstPaint: number; hiddenAt: number | undefined }>(
-      `({ firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN, hiddenAt: window.__splashHiddenAt })`,
+    const seen = await page.evaluate<{ firstPaint: number; shownAt: number | undefined; hiddenAt: number | undefined }>(
+      `({ firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN, shownAt: window.__splashShownAt, hiddenAt: window.__splashHiddenAt })`,
     );
-    return { firstPaint: seen.firstPaint, splashGoneFirst: seen.hiddenAt !== undefined && seen.hiddenAt <= seen.firstPaint };
+    const showing = seen.shownAt !== undefined && seen.shownAt <= seen.firstPaint && (seen.hiddenAt === undefined || seen.hiddenAt > seen.firstPaint);
+    return { firstPaint: seen.firstPaint, splashGoneFirst: !showing };
   } finally {
     await context.close();
   }
@@ -194,7 +197,9 @@ export function startupTable(result: StartupResult): Table {
       `medians of ${result.loads} loads of each page, in turn, each a first start in a fresh context, from the same local server;`,
       `Chromium ${result.chromiumVersion}. The first fix request waits one polling period after the polling starts, by design;`,
       'the last column takes that wait off and is compared with the blank page\'s load event.',
-      `on ${result.returns.splashGoneFirst} of ${result.loads} returns the page's first script hid the launch splash before the first paint (no flash of it).`,
+      'the page comes with the launch splash hidden, and its first script shows it on a first start: the first paint is the black',
+      'screen, the first contentful one the splash. On a return the splash stays hidden, so it cannot flash up before the script runs:',
+      `on ${result.returns.splashGoneFirst} of ${result.loads} returns the launch splash was not showing at the first paint.`,
     ],
   };
 }
