@@ -2,49 +2,58 @@
  * Draws the map pictures named by the map table into content/img/, from the
  * zone and locale tables, each at exactly its row's width.
  *
- *   tsx scripts/assets/maps.ts
+ *   tsx scripts/assets/maps.ts [--force]
  *
- * A map row is tied to its locale by name. Text is drawn with DejaVu Sans
- * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
- * a font file it would leave the text out without a word.
+ * A map row is tied to its locale by name. Only a map whose drawing changed is
+ * rendered again (--force: every one). Text is drawn with DejaVu Sans (Debian
+ * package fonts-dejavu-core), given to the renderer explicitly: without a font
+ * file it would leave the text out without a word.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
-import { CONTENT_DIR } from '../content/contentFolder';
+import { builtInContent, type Tables } from '../content/contentFolder';
+import { isEntryPoint } from '../entry';
+import { generatorCommand, type Generator, type Task } from './incremental';
 import { drawMap } from './mapPicture';
 
 const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
 
-function main(): number {
-  const missingFonts = FONT_FILES.filter((file) => !existsSync(file));
-  if (missingFonts.length > 0) {
-    console.error(`missing ${missingFonts.join(', ')}; install them with: apt-get install -y fonts-dejavu-core`);
-    return 1;
-  }
-  mkdirSync(join(CONTENT_DIR, 'img'), { recursive: true });
-  let failures = 0;
-  mapArray.forEach((map, row) => {
-    const locale = localeArray.find((candidate) => candidate[L_NAME] === map[M_NAME]);
+/** The map pictures, as tasks keyed by their drawing, so that a map is rendered only when its drawing changes. */
+export function mapGenerator(tables: Tables): Generator {
+  const problems: string[] = [];
+  const tasks: Task[] = [];
+  tables.mapArray.forEach((map, row) => {
+    const locale = tables.localeArray.find((candidate) => candidate[L_NAME] === map[M_NAME]);
     if (locale === undefined) {
-      console.error(`mapArray row ${row}: no locale is named ${JSON.stringify(map[M_NAME])}, so its map cannot be drawn`);
-      failures += 1;
+      problems.push(`mapArray row ${row}: no locale is named ${JSON.stringify(map[M_NAME])}, so its map cannot be drawn`);
       return;
     }
-    const zones = coordsArray.filter((zone) => zone[iLocale] === locale[0]);
+    const zones = tables.coordsArray.filter((zone) => zone[iLocale] === locale[0]);
     const drawing = drawMap(map, locale, zones);
-    const png = new Resvg(drawing.svg, {
-      fitTo: { mode: 'width', value: drawing.width },
-      font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
-    })
-      .render()
-      .asPng();
-    writeFileSync(join(CONTENT_DIR, 'img', map[M_MAP]), png);
-    console.log(`img/${map[M_MAP]}: ${drawing.width} x ${drawing.height} px, ${zones.length} zones, ${png.length} bytes`);
+    tasks.push({
+      output: `img/${map[M_MAP]}`,
+      inputs: { svg: drawing.svg, width: drawing.width, fonts: FONT_FILES },
+      make: () =>
+        new Resvg(drawing.svg, {
+          fitTo: { mode: 'width', value: drawing.width },
+          font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
+        })
+          .render()
+          .asPng(),
+    });
   });
-  return failures > 0 ? 1 : 0;
+  return {
+    name: 'maps',
+    tasks,
+    problems,
+    missing: () => {
+      const missingFonts = FONT_FILES.filter((file) => !existsSync(file));
+      return missingFonts.length === 0 ? undefined : `missing ${missingFonts.join(', ')}; install them with: sudo apt-get install -y fonts-dejavu-core`;
+    },
+  };
 }
 
-process.exitCode = main();
+if (isEntryPoint(import.meta.url)) {
+  process.exitCode = generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
+}

@@ -7,16 +7,16 @@
  *
  *   npm run assets:walks
  */
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Walk, WalkPoint } from '../../src/host/simulated/walk';
 import { walkToJson } from '../../src/host/simulated/walk';
+import { isWalkName } from '../../src/host/walkName';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale } from '../../src/location/intake';
 import { iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, L_RAD, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { coordsArray, localeArray } from '../../src/location/tables';
-
-const outDir = fileURLToPath(new URL('../../content/walks/', import.meta.url));
+import { stemOf } from '../content/fileNames';
+import { builtInContent, type Tables } from '../content/contentFolder';
+import { isEntryPoint } from '../entry';
+import { generatorCommand, type Generator } from './incremental';
 
 /** Zones a locale's walk visits, at most. */
 const ZONES_PER_WALK = 5;
@@ -37,7 +37,7 @@ const point = (latitude: number, longitude: number, dwellSeconds = 0): WalkPoint
   dwellSeconds,
 });
 const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
-const zonesOf = (id: number) => coordsArray.filter((row) => row[iLocale] === id);
+const zonesOf = (zones: readonly ZoneRow[], id: number) => zones.filter((row) => row[iLocale] === id);
 const distance = (a: { latitude: number; longitude: number }, b: ZoneRow) =>
   metresBetween(a.latitude, a.longitude, b[iLAT], b[iLONG]);
 
@@ -63,9 +63,9 @@ function route(start: { latitude: number; longitude: number }, zones: readonly Z
   return path;
 }
 
-function localeWalk(locale: LocaleRow): Walk {
+function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
   const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
-  const zones = route(centre, zonesOf(locale[0]));
+  const zones = route(centre, zonesOf(zoneTable, locale[0]));
   return {
     description: `A stroll from the middle of ${locale[L_NAME]} through ${zones.length} of its zones, with a ${DWELL_SECONDS} s stay in each`,
     paceMetresPerSecond: 1.4,
@@ -77,16 +77,16 @@ function localeWalk(locale: LocaleRow): Walk {
 }
 
 /** Into Hyde Park from just outside every locale, towards the zone nearest the area's edge. */
-function demoWalk(): Walk {
+function demoWalk({ coordsArray, localeArray }: Tables): Walk {
   const park = localeArray[1]!;
   const reach = 2 * park[L_RAD] + DEMO_START_OUTSIDE_METRES;
-  const byEdge = [...zonesOf(1)].sort(
+  const byEdge = [...zonesOf(coordsArray, 1)].sort(
     (a, b) => distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, b) - distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, a),
   );
   for (const target of byEdge) {
     const out = beyond(park, target, reach);
     if (findLocale(localeArray, out.latitude, out.longitude) !== undefined) continue;
-    const zones = route({ latitude: target[iLAT], longitude: target[iLONG] }, zonesOf(1)).slice(0, 3);
+    const zones = route({ latitude: target[iLAT], longitude: target[iLONG] }, zonesOf(coordsArray, 1)).slice(0, 3);
     return {
       description: `The demo: from ${DEMO_START_OUTSIDE_METRES} m outside every locale into Hyde Park and through three of its zones, at a brisk ${DEMO_PACE} m/s`,
       paceMetresPerSecond: DEMO_PACE,
@@ -121,10 +121,45 @@ export const WALK_FILES: Readonly<Record<number, string>> = {
   9: 'botanic-garden',
 };
 
-for (const [id, name] of Object.entries(WALK_FILES)) {
-  const locale = localeArray[Number(id)]!;
-  writeFileSync(`${outDir}${name}.json`, walkToJson(localeWalk(locale)));
-  console.log(`content/walks/${name}.json`);
+/**
+ * The file name of a locale's walk: its built-in name, or one made from the
+ * locale's name. Locale 0, the placeholder, has a walk written by hand.
+ */
+function walkNameOf(locale: LocaleRow, taken: ReadonlySet<string>): string | undefined {
+  const id = locale[0];
+  if (id === 0) return undefined;
+  const builtIn = WALK_FILES[id];
+  if (builtIn !== undefined) return builtIn;
+  const stem = stemOf(locale[L_NAME]);
+  return isWalkName(stem) && !taken.has(stem) ? stem : `locale-${id}`;
 }
-writeFileSync(`${outDir}demo.json`, walkToJson(demoWalk()));
-console.log('content/walks/demo.json');
+
+/** The walks the tables give: one per locale with zones, and the demo. */
+export function planWalks(tables: Tables): { readonly name: string; readonly walk: Walk }[] {
+  const taken = new Set<string>(['demo', ...Object.values(WALK_FILES)]);
+  const walks: { name: string; walk: Walk }[] = [];
+  for (const locale of tables.localeArray) {
+    if (zonesOf(tables.coordsArray, locale[0]).length === 0) continue;
+    const name = walkNameOf(locale, taken);
+    if (name === undefined) continue;
+    taken.add(name);
+    walks.push({ name, walk: localeWalk(locale, tables.coordsArray) });
+  }
+  walks.push({ name: 'demo', walk: demoWalk(tables) });
+  return walks;
+}
+
+/** The walk files, each written again only when its text changes. */
+export function walkGenerator(tables: Tables): Generator {
+  return {
+    name: 'walks',
+    tasks: planWalks(tables).map(({ name, walk }) => {
+      const json = walkToJson(walk);
+      return { output: `walks/${name}.json`, inputs: json, make: () => json };
+    }),
+  };
+}
+
+if (isEntryPoint(import.meta.url)) {
+  process.exitCode = generatorCommand('scripts/assets/walks.ts', process.argv.slice(2), [walkGenerator(builtInContent)]);
+}
