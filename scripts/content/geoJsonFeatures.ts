@@ -196,19 +196,19 @@ function outlineOf(type: 'Polygon' | 'MultiPolygon', coordinates: unknown): LatL
   return points;
 }
 
-/** The feature's shape, or a line saying why it has none that we read. */
-function shapeOf(geometry: unknown): Shape | string {
-  if (!isRecord(geometry)) return `a feature needs a geometry (a Point or a Polygon), got ${shown(geometry)}`;
+/** The feature's shape, or the property at fault and why it gives no shape that is read. */
+function shapeOf(geometry: unknown): Shape | { readonly property: string; readonly message: string } {
+  if (!isRecord(geometry)) return { property: 'geometry', message: `a feature needs a geometry (a Point or a Polygon), got ${shown(geometry)}` };
   const { type, coordinates } = geometry;
   if (type === 'Point') {
     const read = positionOf(coordinates);
-    return typeof read === 'string' ? read : { type: 'point', ...read };
+    return typeof read === 'string' ? { property: 'coordinates', message: read } : { type: 'point', ...read };
   }
   if (type === 'Polygon' || type === 'MultiPolygon') {
     const points = outlineOf(type, coordinates);
-    return typeof points === 'string' ? points : { type: 'outline', points };
+    return typeof points === 'string' ? { property: 'coordinates', message: points } : { type: 'outline', points };
   }
-  return `Points and Polygons are read, not ${shown(type)}`;
+  return { property: 'geometry', message: `Points and Polygons are read, not ${shown(type)}` };
 }
 
 /**
@@ -284,8 +284,8 @@ function readFeature(value: unknown, position: number, refused: string[]): Featu
   const props = properties ?? {};
   const label = featureLabel(position, props.name);
   const shape = shapeOf(value.geometry);
-  if (typeof shape === 'string') {
-    refused.push(`${label}: geometry: ${shape}`);
+  if ('message' in shape) {
+    refused.push(`${label}: ${shape.property}: ${shape.message}`);
     return undefined;
   }
   const read = new PropertyReader(props, label, refused);

@@ -42,14 +42,28 @@ function summary(plan: ImportPlan): string {
   return `locales: ${localesAdded} added, ${localesChanged} changed; zones: ${zonesAdded} added, ${zonesChanged} changed`;
 }
 
-/** Writes the tables that change, together: both files are new, or neither is. */
-function writeTables(dir: string, plan: ImportPlan, sources: ReturnType<typeof readTableSources>): string[] {
+/** What an import did to the tables of a content folder. */
+export interface TableImport {
+  readonly plan: ImportPlan;
+  /** Paths of the table files written; none when the file was refused or changes nothing. */
+  readonly written: readonly string[];
+}
+
+/**
+ * Imports a GeoJSON file's text into the tables of the content folder `dir`.
+ * The tables that change are written together, each to a temporary file first
+ * and then renamed into place; a refused file writes nothing.
+ */
+export function importIntoTables(text: string, fileName: string, dir: string, options: { readonly dryRun?: boolean } = {}): TableImport {
+  const sources = readTableSources(dir);
+  const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
+  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [] };
   const files = (['localeArray', 'coordsArray'] as const).flatMap((table) => {
-    const text = editTableSource(sources[table], plan.edits[table]);
-    return text === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: text }];
+    const edited = editTableSource(sources[table], plan.edits[table]);
+    return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
   });
   writeFilesAtomically(files);
-  return files.map((file) => file.path);
+  return { plan, written: files.map((file) => file.path) };
 }
 
 /** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
@@ -85,7 +99,7 @@ function check(tables: ContentTables, dir: string, withFiles: boolean): boolean 
   return true;
 }
 
-export function main(argv: readonly string[]): number {
+function runImport(argv: readonly string[]): number {
   const { values, positionals } = parseArgs({
     args: [...argv],
     allowPositionals: true,
@@ -114,11 +128,7 @@ export function main(argv: readonly string[]): number {
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
-  const sources = readTableSources(dir);
-  const plan = planImport(text, rowsOf(sources), {
-    file: basename(file),
-    fileExists: (path) => existsSync(join(dir, path)),
-  });
+  const { plan, written } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
   if (plan.refused.length > 0) {
     for (const line of plan.refused) console.error(`refused: ${line}`);
     console.error(`${file}: nothing written, ${plural(plan.refused.length, 'fault')} to mend`);
@@ -131,7 +141,6 @@ export function main(argv: readonly string[]): number {
     console.log('dry run: nothing written');
     return 0;
   }
-  const written = writeTables(dir, plan, sources);
   console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.join(', ')}`);
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
@@ -140,14 +149,17 @@ export function main(argv: readonly string[]): number {
   return check(tables, dir, true) && failures === 0 ? 0 : 1;
 }
 
-if (isEntryPoint(import.meta.url)) {
+/** The command line: what it prints goes to the console; the result is the exit code. */
+export function main(argv: readonly string[]): number {
   try {
-    process.exitCode = main(process.argv.slice(2));
+    return runImport(argv);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
     if (!(error instanceof TableSourceError) && !badArguments) throw error;
     console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
-    process.exitCode = badArguments ? 2 : 1;
+    return badArguments ? 2 : 1;
   }
 }
+
+if (isEntryPoint(import.meta.url)) process.exitCode = main(process.argv.slice(2));

@@ -476,6 +476,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
       refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
     }
   }
+  refused.push(...sharedRecordings(zones.rows, zones.origins));
   refused.push(...checkerRefusals(current, tables, planner, zones.origins));
   if (refused.length > 0) return { ...empty, refused: sortByFeature(refused) };
 
@@ -543,6 +544,18 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     },
     counts: { localesAdded: newLocales.length, localesChanged, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
   };
+}
+
+/** A recording is the prompt spoken, so a zone the file gives may share one only with zones of the same prompt. */
+function sharedRecordings(rows: readonly Row[], origins: readonly Origin[]): string[] {
+  const refused: string[] = [];
+  origins.forEach((origin, at) => {
+    const recording = text(rows[at], iAUDIO);
+    if (origin.zone === undefined || recording === '') return;
+    const other = rows.findIndex((row, index) => index !== at && text(row, iAUDIO) === recording && text(row, iPROMPT) !== text(rows[at], iPROMPT));
+    if (other !== -1) refused.push(`${origin.zone.input.label}: recording: ${recording} is the recording of zone table row ${other}, whose prompt is another`);
+  });
+  return refused;
 }
 
 /** Lines that name a feature come in the order of the features. */

@@ -1,33 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE } from '../../../src/core/session';
-import { hasEnded, planTrack, positionAt } from '../../../src/host/simulated/track';
-import { parseWalk, type Walk } from '../../../src/host/simulated/walk';
+import { parseWalk } from '../../../src/host/simulated/walk';
 import { findLocale } from '../../../src/location/intake';
 import { L_Locale } from '../../../src/location/rows';
 import { localeArray } from '../../../src/location/tables';
-import { appRun, fix } from '../../support/app';
+import { replayWalk } from '../../support/app';
 
 const folder = new URL('../../../content/walks/', import.meta.url);
 const walks = readdirSync(folder)
   .filter((file) => file.endsWith('.json'))
   .map((file) => ({ name: file.slice(0, -5), walk: parseWalk(JSON.parse(readFileSync(new URL(file, folder), 'utf8')), file) }));
-
-/** Replays a walk on the test host, one fix a second, as the simulated source answers them. */
-function replay(walk: Walk) {
-  const run = appRun().start();
-  run.advance(0);
-  const track = planTrack(walk);
-  const started = run.clock.now();
-  const localesSeen = new Set<string>();
-  while (!hasEnded(track, run.clock.now() - started - 60_000)) {
-    const at = positionAt(track, run.clock.now() - started);
-    run.position.answer(fix(at.latitude, at.longitude, walk.accuracyMetres));
-    run.advance(1000);
-    localesSeen.add(run.session.getItem(SESS_CURR_LOCALE) ?? '');
-  }
-  return { run, localesSeen };
-}
 
 describe('the built-in walks', () => {
   test('there is one for every locale that has zones, and the demo', () => {
@@ -37,7 +20,7 @@ describe('the built-in walks', () => {
   });
 
   test.each(walks)('$name reaches its locale and prompts at every zone it stays in', ({ walk }) => {
-    const { run } = replay(walk);
+    const { run } = replayWalk(walk);
     const stays = walk.points.filter((p) => p.dwellSeconds > 0);
     const locale = findLocale(localeArray, stays[0]!.latitude, stays[0]!.longitude);
     expect(run.session.getItem(SESS_CURR_LOCALE)).toBe(String(locale?.[L_Locale]));
@@ -48,7 +31,7 @@ describe('the built-in walks', () => {
 
   test('the demo starts outside every locale', () => {
     const demo = walks.find((w) => w.name === 'demo')!.walk;
-    const { localesSeen } = replay(demo);
+    const { localesSeen } = replayWalk(demo);
     const start = demo.points[0]!;
     expect(findLocale(localeArray, start.latitude, start.longitude)).toBeUndefined();
     expect(localesSeen.has('-1')).toBe(true);
