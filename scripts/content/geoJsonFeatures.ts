@@ -228,7 +228,7 @@ function kindOf(props: Record<string, unknown>, shape: Shape): 'locale' | 'zone'
 function readLocale(read: PropertyReader, base: FeatureBase, shape: Shape): LocaleInput | undefined {
   const props = {
     id: read.count('locale'),
-    name: read.text('name', notEmpty('a locale’s name')),
+    name: read.text('name', notEmpty('a name')),
     radiusMetres: read.positiveMetres('radiusMetres'),
     testedRadiusMetres: read.positiveMetres('testedRadiusMetres'),
     logo: read.text('logo'),
@@ -237,7 +237,7 @@ function readLocale(read: PropertyReader, base: FeatureBase, shape: Shape): Loca
     notificationTitle: read.text('notificationTitle'),
   };
   if (shape.type === 'outline' && props.radiusMetres !== undefined) {
-    read.refuse('radiusMetres', 'a Polygon’s radius comes from its outline; leave radiusMetres out, or make the locale a Point');
+    read.refuse('radiusMetres', 'a Polygon gets its radius from its outline; leave radiusMetres out, or make the locale a Point');
   }
   return { kind: 'locale', ...base, shape, ...definedOnly(props) };
 }
@@ -254,7 +254,7 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape): ZoneIn
     locale,
     row: read.count('row'),
     zoneIndex: read.count('zoneIndex'),
-    name: read.text('name', notEmpty('a zone’s name')),
+    name: read.text('name', notEmpty('a name')),
     shortText: read.text('shortText', markupProblem),
     recording: read.text('recording'),
     radiusMetres: read.positiveMetres('radiusMetres'),

@@ -8,7 +8,7 @@
  *   npm run content:import -- FILE.geojson [--content DIR] [--tables-only] [--dry-run]
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { GeneratorError, formatOutcome, runGenerator, type Generator } from '../assets/incremental';
 import { logoGenerator } from '../assets/logos';
@@ -141,7 +141,7 @@ function runImport(argv: readonly string[]): number {
     console.log('dry run: nothing written');
     return 0;
   }
-  console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.join(', ')}`);
+  console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.map((path) => relative(process.cwd(), path)).join(', ')}`);
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
   if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;

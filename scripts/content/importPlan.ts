@@ -316,7 +316,7 @@ class Planner {
     } else {
       const row = findLocale(this.locales as unknown as readonly LocaleRow[], input.at.lat, input.at.lon);
       if (row === undefined) {
-        this.refuse(input.label, 'coordinates', 'the point lies in no locale’s area; move it, or name its locale in a locale property');
+        this.refuse(input.label, 'coordinates', 'the point lies in the area of no locale; move it, or name its locale in a locale property');
         return undefined;
       }
       found = { id: row[0], why: 'whose area holds it' };
