@@ -313,7 +313,8 @@ function parseErrorPlace(text: string, message: string): string {
 export function readFeatures(text: string, file: string): ReadFeatures {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Some editors begin a UTF-8 file with a byte order mark, which JSON does not allow.
+    value = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return { features: [], refused: [`${file} is not JSON: ${message}${parseErrorPlace(text, message)}`] };

@@ -36,7 +36,7 @@ import {
   L_RAD,
   type LocaleRow,
 } from '../../src/location/rows';
-import { checkContent, formatFinding, type ContentTables, type Finding } from './checkContent';
+import { checkContent, formatFinding, type Finding } from './checkContent';
 import type { TableRows } from './contentFolder';
 import { localeCircle } from './enclosingCircle';
 import { readFeatures, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
@@ -133,27 +133,6 @@ const ZONE_PROPERTIES: Readonly<Record<number, string>> = {
   [iAUDIO]: 'recording',
   [iSHORTTEXT]: 'shortText',
 };
-/** The checker's column names ("iPROMPT (5)") as the file's property names. */
-const PROPERTY_OF_COLUMN: Readonly<Record<string, string>> = {
-  L_Locale: 'locale',
-  L_RAD: 'radiusMetres',
-  L_LAT: 'coordinates',
-  L_LONG: 'coordinates',
-  L_NAME: 'name',
-  L_LOGO: 'logo',
-  L_BACKCOLOR: 'colour',
-  L_NOTIFYTITLE: 'notificationTitle',
-  L_CUSTOMWHISTLE: 'whistle',
-  iLocale: 'locale',
-  iRAD: 'radiusMetres',
-  iLAT: 'coordinates',
-  iLONG: 'coordinates',
-  iNAME: 'name',
-  iPROMPT: 'prompt',
-  iAUDIO: 'recording',
-  iSHORTTEXT: 'shortText',
-};
-
 interface PlannedLocale {
   readonly id: number;
   readonly input: LocaleInput;
@@ -177,7 +156,6 @@ function roundedNote(rounded: boolean): string {
 
 class Planner {
   readonly refused: string[] = [];
-  readonly warnings: string[] = [];
   readonly locales: Row[];
   readonly plannedLocales: PlannedLocale[] = [];
   readonly plannedZones: PlannedZone[] = [];
@@ -443,8 +421,6 @@ function zoneIndexes(rows: readonly Row[]): number[] {
   });
 }
 
-const findingKey = (finding: Finding, row: number | undefined) => `${finding.table}|${row ?? ''}|${finding.column ?? ''}|${finding.message}`;
-const propertyOf = (finding: Finding) => (finding.column === undefined ? undefined : PROPERTY_OF_COLUMN[finding.column.split(' ')[0] ?? '']);
 
 /** Plans the import of a GeoJSON file's text into the current tables. */
 export function planImport(fileText: string, current: CurrentTables, options: ImportOptions): ImportPlan {
@@ -477,7 +453,8 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     }
   }
   refused.push(...sharedRecordings(zones.rows, zones.origins));
-  refused.push(...checkerRefusals(current, tables, planner, zones.origins));
+  const checked = newFindings(current, tables, planner, zones.origins);
+  refused.push(...checked.problems);
   if (refused.length > 0) return { ...empty, refused: sortByFeature(refused) };
 
   const lines = new Map<number, string>();
@@ -503,7 +480,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     }
     lines.set(zone.input.position, `${zone.input.label}: ${what}${roundedNote(zone.input.rounded)}`);
   }
-  const warnings = [...planner.warnings, ...checkerWarnings(current, tables, planner, zones.origins)];
+  const warnings = [...checked.warnings];
   for (const locale of planner.plannedLocales) {
     if (locale.isNew && !planner.plannedZones.some((zone) => zone.locale === locale.id)) {
       warnings.push(`${locale.input.label}: the new locale ${locale.id} gets no zone from the file; if the feature was meant as a zone, it lacks its prompt`);
@@ -564,54 +541,43 @@ function sortByFeature(lines: readonly string[]): string[] {
   return [...lines].sort((a, b) => position(a) - position(b));
 }
 
-interface Attributed {
-  readonly finding: Finding;
-  readonly label: string | undefined;
-  readonly isNewFinding: boolean;
+const findingKey = (finding: Finding, row: number | undefined) => `${finding.table}|${row ?? ''}|${finding.column ?? ''}|${finding.message}`;
+
+/** The file's name for the column of a finding, which the checker writes as "iPROMPT (5)". */
+function propertyOf(finding: Finding): string | undefined {
+  const column = Number(/\((\d+)\)$/.exec(finding.column ?? '')?.[1]);
+  const names = finding.table === 'coordsArray' ? ZONE_PROPERTIES : finding.table === 'localeArray' ? LOCALE_PROPERTIES : {};
+  return names[column];
 }
 
-/** The checker's findings on the new tables: which feature made the row, and whether the current tables had the finding already. */
-function attribute(
-  current: CurrentTables,
-  tables: ContentTables,
-  planner: Planner,
-  origins: readonly Origin[],
-  pick: 'problems' | 'warnings',
-): Attributed[] {
-  const before = new Set(checkContent(current)[pick].map((finding) => findingKey(finding, finding.row)));
+/**
+ * The checker's findings on the new tables that the current tables do not
+ * have, each as a line naming the feature that brings it: the feature that made
+ * the row, or for a zone the file leaves alone, the feature that changed its locale.
+ */
+function newFindings(current: CurrentTables, tables: TableRows, planner: Planner, origins: readonly Origin[]) {
+  const [before, after] = [checkContent(current), checkContent(tables)];
   const localeLabels = new Map(planner.plannedLocales.map((locale) => [locale.id, locale.input.label]));
-  return checkContent(tables)[pick].map((finding) => {
+  const describe = (finding: Finding, known: ReadonlySet<string>, unattributed: (finding: Finding) => string): string[] => {
+    let label: string | undefined;
+    let oldRow = finding.row;
     if (finding.table === 'coordsArray' && finding.row !== undefined) {
       const origin = origins[finding.row];
-      // A zone the file does not name can still suffer from a change to its locale.
-      const ofLocale = localeLabels.get((tables.coordsArray[finding.row] as readonly unknown[] | undefined)?.[iLocale] as number);
-      return {
-        finding,
-        label: origin?.zone?.input.label ?? (ofLocale === undefined ? undefined : `${ofLocale}, for zone table row ${finding.row}`),
-        isNewFinding: !before.has(findingKey(finding, origin?.oldRow)),
-      };
+      oldRow = origin?.oldRow;
+      const ofLocale = localeLabels.get(tables.coordsArray[finding.row]?.[iLocale] as number);
+      label = origin?.zone?.input.label ?? (ofLocale === undefined ? undefined : `${ofLocale}, for zone table row ${finding.row}`);
+    } else if (finding.table === 'localeArray' && finding.row !== undefined) {
+      label = localeLabels.get(finding.row);
     }
-    if (finding.table === 'localeArray' && finding.row !== undefined) {
-      return { finding, label: localeLabels.get(finding.row), isNewFinding: !before.has(findingKey(finding, finding.row)) };
-    }
-    return { finding, label: undefined, isNewFinding: !before.has(findingKey(finding, finding.row)) };
-  });
-}
-
-function featureLine(label: string, finding: Finding): string {
-  const property = propertyOf(finding);
-  return `${label}: ${property === undefined ? '' : `${property}: `}${finding.message}`;
-}
-
-/** Problems the import would bring into the tables, each a refusal of the feature that brings it. */
-function checkerRefusals(current: CurrentTables, tables: ContentTables, planner: Planner, origins: readonly Origin[]): string[] {
-  return attribute(current, tables, planner, origins, 'problems')
-    .filter((item) => item.isNewFinding)
-    .map((item) => (item.label === undefined ? `the import would leave a problem in ${formatFinding(item.finding)}` : featureLine(item.label, item.finding)));
-}
-
-function checkerWarnings(current: CurrentTables, tables: ContentTables, planner: Planner, origins: readonly Origin[]): string[] {
-  return attribute(current, tables, planner, origins, 'warnings')
-    .filter((item) => item.isNewFinding)
-    .map((item) => (item.label === undefined ? formatFinding(item.finding) : featureLine(item.label, item.finding)));
+    if (known.has(findingKey(finding, oldRow))) return [];
+    if (label === undefined) return [unattributed(finding)];
+    const property = propertyOf(finding);
+    return [`${label}: ${property === undefined ? '' : `${property}: `}${finding.message}`];
+  };
+  const keys = (findings: readonly Finding[]) => new Set(findings.map((finding) => findingKey(finding, finding.row)));
+  const [knownProblems, knownWarnings] = [keys(before.problems), keys(before.warnings)];
+  return {
+    problems: after.problems.flatMap((finding) => describe(finding, knownProblems, (f) => `the import would leave a problem in ${formatFinding(f)}`)),
+    warnings: after.warnings.flatMap((finding) => describe(finding, knownWarnings, formatFinding)),
+  };
 }
