@@ -27,6 +27,8 @@ export interface Task {
   readonly inputs: unknown;
   /** Makes the file's contents. */
   readonly make: () => string | Uint8Array;
+  /** What to say of the file once made, beside its path. */
+  readonly note?: string;
 }
 
 export interface Generator {
@@ -43,6 +45,8 @@ export interface Outcome {
   readonly generator: string;
   /** Paths of the files made, in task order. */
   readonly made: readonly string[];
+  /** The notes of the files made that have one, by path. */
+  readonly notes?: Readonly<Record<string, string>>;
   /** How many files were up to date. */
   readonly upToDate: number;
 }
@@ -135,7 +139,8 @@ export function runGenerator(dir: string, generator: Generator, options: { reado
   }
   record[generator.name] = section;
   const made: string[] = [];
-  const outcome = (): Outcome => ({ generator: generator.name, made, upToDate: generator.tasks.length - due.length });
+  const notes: Record<string, string> = {};
+  const outcome = (): Outcome => ({ generator: generator.name, made, upToDate: generator.tasks.length - due.length, ...(Object.keys(notes).length > 0 && { notes }) });
   try {
     if (generator.problems !== undefined && generator.problems.length > 0) {
       throw new GeneratorError(generator.problems.map((problem) => `${generator.name}: ${problem}`).join('\n'), outcome());
@@ -152,6 +157,7 @@ export function runGenerator(dir: string, generator: Generator, options: { reado
       writeFilesAtomically([{ path: join(dir, task.output), contents }]);
       section[task.output] = taskKey(generator.name, task.inputs);
       made.push(task.output);
+      if (task.note !== undefined) notes[task.output] = task.note;
     }
   } finally {
     writeRecord(dir, record);
@@ -162,7 +168,8 @@ export function runGenerator(dir: string, generator: Generator, options: { reado
 /** What a generator did: a line of counts, then each file made on a line of its own. */
 export function formatOutcome(outcome: Outcome): string {
   const counts = `${outcome.generator}: ${outcome.made.length} made, ${outcome.upToDate} up to date`;
-  return [counts, ...outcome.made.map((path) => `  made ${path}`)].join('\n');
+  const note = (path: string) => (outcome.notes?.[path] === undefined ? '' : ` (${outcome.notes[path]})`);
+  return [counts, ...outcome.made.map((path) => `  made ${path}${note(path)}`)].join('\n');
 }
 
 /**

@@ -1,13 +1,17 @@
 /**
  * Draws the map pictures named by the map table into content/img/, from the
- * zone and locale tables, each at exactly its row's width.
+ * zone and locale tables, each as wide as its row says.
  *
  *   tsx scripts/assets/maps.ts [--force]
  *
- * A map row is tied to its locale by name. Only a map whose drawing changed is
- * rendered again (--force: every one). Text is drawn with DejaVu Sans (Debian
- * package fonts-dejavu-core), given to the renderer explicitly: without a font
- * file it would leave the text out without a word.
+ * Only a map whose drawing changed is made again (--force: every one).
+ * A picture named ".svg" is written as SVG with its text turned into outlines,
+ * so that it stays sharp at any zoom and looks the same on every phone, with or
+ * without the font; one named ".png" is rendered at exactly its row's width.
+ *
+ * A map row is tied to its locale by name. Text is drawn with DejaVu Sans
+ * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
+ * a font file it would leave the text out without a word.
  */
 import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
@@ -15,11 +19,18 @@ import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
 import { builtInContent, type Tables } from '../content/contentFolder';
 import { isEntryPoint } from '../entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
-import { drawMap } from './mapPicture';
+import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 
 const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
+const FONTS = { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' };
 
-/** The map pictures, as tasks keyed by their drawing, so that a map is rendered only when its drawing changes. */
+/** The picture file of a drawing: outlined SVG, or a PNG at the drawing's width, as its name says. */
+function mapFile(drawing: MapDrawing, name: string): Buffer {
+  if (name.endsWith('.svg')) return Buffer.from(compactOutlines(new Resvg(drawing.svg, { font: FONTS }).toString()));
+  return new Resvg(drawing.svg, { fitTo: { mode: 'width', value: drawing.width }, font: FONTS }).render().asPng();
+}
+
+/** The map pictures, as tasks keyed by their drawing, so that a map is made again only when its drawing changes. */
 export function mapGenerator(tables: Tables): Generator {
   const problems: string[] = [];
   const tasks: Task[] = [];
@@ -33,14 +44,9 @@ export function mapGenerator(tables: Tables): Generator {
     const drawing = drawMap(map, locale, zones);
     tasks.push({
       output: `img/${map[M_MAP]}`,
-      inputs: { svg: drawing.svg, width: drawing.width, fonts: FONT_FILES },
-      make: () =>
-        new Resvg(drawing.svg, {
-          fitTo: { mode: 'width', value: drawing.width },
-          font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
-        })
-          .render()
-          .asPng(),
+      inputs: { svg: drawing.svg, width: drawing.width, file: map[M_MAP], fonts: FONT_FILES },
+      make: () => mapFile(drawing, map[M_MAP]),
+      note: `${drawing.width} x ${drawing.height} px${drawing.turnDegrees === 0 ? '' : `, turned ${drawing.turnDegrees}°`}, ${zones.length} zones`,
     });
   });
   return {

@@ -56,19 +56,26 @@ export function walk(run: TestRun, fixes: readonly Fix[], periodMs = 1000): void
 
 /**
  * Replays a walk on the test host, one fix a second, as the simulated source
- * answers them, and a minute beyond its end; notes each locale the session held.
+ * answers them once the badge is tapped at the run's start, and a minute beyond
+ * its end. Times are in ms from that tap. `durations` gives sounds their
+ * playing time by address.
  */
-export function replayWalk(walk: Walk, options: Partial<TestHostOptions> = {}) {
+export function replayWalk(walk: Walk, options: Partial<TestHostOptions> = {}, durations: ReadonlyMap<string, number> = new Map()) {
   const run = appRun(options).start();
+  for (const [url, ms] of durations) run.media.durations.set(url, ms);
   run.advance(0);
   const track = planTrack(walk);
   const started = run.clock.now();
-  const localesSeen = new Set<string>();
+  /** When each locale id (as the session holds it) was first current. */
+  const localeFirstAt = new Map<string, number>();
   while (!hasEnded(track, run.clock.now() - started - 60_000)) {
     const at = positionAt(track, run.clock.now() - started);
     run.position.answer(fix(at.latitude, at.longitude, walk.accuracyMetres));
     run.advance(1000);
-    localesSeen.add(run.session.getItem(SESS_CURR_LOCALE) ?? '');
+    const locale = run.session.getItem(SESS_CURR_LOCALE) ?? '';
+    if (!localeFirstAt.has(locale)) localeFirstAt.set(locale, run.clock.now() - started);
   }
-  return { run, localesSeen };
+  /** Each prompt's start, and where the walker was then. */
+  const prompts = run.eventsOf('vibrate').map((v) => ({ at: v.at - started, place: positionAt(track, v.at - started) }));
+  return { run, localeFirstAt, prompts };
 }

@@ -110,8 +110,8 @@ describe('the worked example, imported into a copy of the content folder', () =>
     expect(outcome.made).toContain('walks/parque-del-retiro.json');
 
     const walk = parseWalk(JSON.parse(readFileSync(join(copy.dir, 'walks/parque-del-retiro.json'), 'utf8')), 'parque-del-retiro.json');
-    const { run, localesSeen } = replayWalk(walk, { pages: appPagesWith(tables) });
-    expect([...localesSeen]).toEqual(['10']);
+    const { run, localeFirstAt } = replayWalk(walk, { pages: appPagesWith(tables) });
+    expect([...localeFirstAt.keys()]).toEqual(['10']);
     const recordings = tables.coordsArray.filter((row) => row[0] === 10).map((row) => row[6]);
     expect(recordings).toHaveLength(4);
     const played = new Set(run.eventsOf('sound').filter((event) => event.action === 'play').map((event) => event.url.replace(/^.*?(Snd\/)/, '$1')));

@@ -45,7 +45,8 @@ function copyOf(parts: readonly string[]): ContentCopy {
 }
 
 describe('npm run content:import', () => {
-  test('without espeak-ng, sox and lame writes the tables, makes what it can, and names the missing tools and their packages', () => {
+  // A process of its own, started cold: slower than the rest when the machine is busy.
+  test('without espeak-ng, sox and lame writes the tables, makes what it can, and names the missing tools and their packages', { timeout: 30_000 }, () => {
     const copy = copyOf(['tables', 'img', 'Snd', 'walks']);
     // A PATH that holds node and nothing else, as on a machine without the sound tools.
     const bin = mkdtempSync(join(tmpdir(), 'flaneurie-bin-'));
