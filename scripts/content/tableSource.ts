@@ -177,13 +177,18 @@ function cellSplices(row: RowSource, value: readonly unknown[]): Splice[] {
   return splices;
 }
 
+/** A comment's text on one line: a line break in a name must not end the comment and start code. */
+function commentText(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
+}
+
 function additionSplice(table: TableSource, added: TableEdit['added'][number]): Splice[] {
   const last = table.rows.length - 1;
   const after = Math.min(added.after, last);
   const anchor = after >= 0 ? table.rows[after] : undefined;
   const indent = anchor?.indent ?? table.rows[0]?.indent ?? '  ';
   const lines = [
-    ...(added.comment === undefined ? [] : ['', `${indent}// ${added.comment}`]),
+    ...(added.comment === undefined ? [] : ['', `${indent}// ${commentText(added.comment)}`]),
     ...added.rows.map((row) => `${indent}${formatRow(row)},`),
   ];
   const text = `\n${lines.join('\n')}`;

@@ -255,6 +255,16 @@ describe('where a zone goes', () => {
     expect(plan.warnings).toEqual([]);
   });
 
+  test('names with quotes, back-slashes and line breaks go into the tables as data, never as code', () => {
+    const name = "Park'];\nexport const x = `${process.exit(1)}`; // \\";
+    const { plan } = importText(collection([{ type: 'Feature', properties: { name, radiusMetres: 100 }, geometry: point(-3.7, 40.45) }, zone({ name, prompt: 'Sit.' }, point(-3.7, 40.45))]));
+    expect(plan.refused).toEqual([]);
+    const tables = tablesOf(copy.dir);
+    expect(tables.localeArray[10]?.[4]).toBe(name);
+    expect(tables.coordsArray.at(-1)?.[4]).toBe(name);
+    for (const file of ['tables/locales.ts', 'tables/zones.ts']) expect(copy.text(file)).not.toMatch(/^export const x/m);
+  });
+
   test('a new locale that gets no zone is noted, in case a zone lost its prompt', () => {
     const { plan } = importText(collection([{ type: 'Feature', properties: { name: 'Bench', radiusMetres: 10 }, geometry: point(-3.7, 40.45) }]));
     expect(plan.warnings).toEqual(['feature 1 "Bench": the new locale 10 gets no zone from the file; if the feature was meant as a zone, it lacks its prompt']);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
+import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 import { builtInContent, CONTENT_DIR, TABLE_FILES } from '../../../scripts/content/contentFolder';
 import { editTableSource, formatValue, parseTableSource, TableSourceError, tsString } from '../../../scripts/content/tableSource';
@@ -99,5 +100,13 @@ describe('editTableSource', () => {
         .replace("'Snd/b.mp3']", "'Snd/b.mp3'],\n\n  // Another park\n  [2, 10, 40, -3, 'Fountain', 'Splash.', ''],"),
     );
     expect(parse(edited).rows.map((row) => row.value[4])).toEqual(['none', 'x', 'Gate', 'Bench', 'Fountain']);
+  });
+
+  test('a comment stays one line whatever its text holds, so that no text becomes code', () => {
+    const comment = "Park\nexport const evil = 1;\r\u2028// more";
+    const edited = editTableSource(source, { changed: new Map(), added: [{ after: 99, rows: [[2, 10, 40, -3, 'a', 'b', '']], comment }] });
+    expect(edited).toContain("  // Park export const evil = 1; // more\n  [2, 10, 40, -3, 'a', 'b', ''],");
+    const compiled = ts.transpileModule(edited, { compilerOptions: { module: ts.ModuleKind.ESNext, removeComments: true } }).outputText;
+    expect(compiled).not.toContain('evil');
   });
 });
