@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { LocaleRow, MapRow, ZoneRow } from '../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
 import type { ContentTables } from './checkContent';
+import { formatSyntaxFault, tableSyntaxFault } from './checkTableSyntax';
 import { parseTableSource, TableSourceError, type TableSource } from './tableSource';
 
 /** Absolute path of the content folder, ending in "/". */
@@ -51,6 +52,8 @@ export function readTableSources(dir: string = CONTENT_DIR): TableSources {
     } catch (error) {
       throw new TableSourceError(`cannot read ${join(dir, path)}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
     }
+    const fault = tableSyntaxFault(`content/${path}`, text);
+    if (fault !== undefined) throw new TableSourceError(formatSyntaxFault(fault));
     return parseTableSource(text, path, exportName);
   };
   return { coordsArray: read('coordsArray'), localeArray: read('localeArray'), mapArray: read('mapArray') };

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { runGenerator } from '../../../scripts/assets/incremental';
@@ -148,6 +148,8 @@ describe('a bad feature', () => {
     { name: 'a zone without a prompt', feature: zone({ kind: 'zone', name: 'Bench' }), line: 'feature 6 "Bench": prompt: missing: a zone needs a prompt (a Point without one is read as a zone unless it has a name and a radiusMetres)' },
     { name: 'a negative radius', feature: bench({ radiusMetres: -5 }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got -5' },
     { name: 'a radius of zero', feature: bench({ radiusMetres: 0 }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got 0' },
+    { name: 'a radius beyond what any zone needs', feature: bench({ radiusMetres: 60_000 }), line: "feature 6 \"Bench\": radiusMetres: a zone's radius must be at most 50000 m (50 km), got 60000" },
+    { name: 'a notification title with mark-up', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, notificationTitle: '<b>Plaza</b>' }, geometry: point(-3.7, 40.45) }, line: 'feature 6 "Plaza": notificationTitle: a notification shows its title as written, so it may hold no mark-up or character reference, found "<b>"' },
     { name: 'a radius given as text', feature: bench({ radiusMetres: '10' }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got "10"' },
     { name: 'a longitude off the globe', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(200, 40)), line: 'feature 6 "Bench": coordinates: [200, 40] is off the globe: longitude must be -180 to 180 and latitude -90 to 90 (GeoJSON puts longitude first)' },
     { name: 'a latitude off the globe', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.68, 95)), line: 'feature 6 "Bench": coordinates: [-3.68, 95] is off the globe: longitude must be -180 to 180 and latitude -90 to 90 (GeoJSON puts longitude first)' },
@@ -210,6 +212,16 @@ describe('a bad feature', () => {
     const { plan } = importText(text);
     expect(plan.refused).toEqual([expect.stringMatching(line)]);
     expect(tableFiles()).toEqual(before);
+  });
+});
+
+describe('a table file that does not parse', () => {
+  test('stops the import with the line of its faulty row, and nothing is written', () => {
+    const path = join(copy.dir, 'tables/zones.ts');
+    const broken = readFileSync(path, 'utf8').replace("'Tiptoe past the gate like a cat who owns the park.'", "'Tiptoe past the gate like a cat who owns the park.");
+    writeFileSync(path, broken);
+    expect(() => importText(exampleText)).toThrow(/^content\/tables\/zones\.ts:\d+: the row on this line does not parse/);
+    expect(readFileSync(path, 'utf8')).toBe(broken);
   });
 });
 
