@@ -90,7 +90,8 @@ describe('the worked example, imported into a copy of the content folder with th
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('zone 4 of locale 1 "Hyde Park" (zone table row 5), changed coordinates');
     expect(madeBy(result.stdout)).toMatchObject({ sounds: 0, maps: 1, logos: 0 });
-    expect(result.stdout).toContain('  made img/map-hyde-park.png\n');
+    const hydeParkMap = builtInContent.mapArray.find((map) => map[0] === 'Hyde Park')![1];
+    expect(result.stdout).toMatch(new RegExp(`^  made img/${hydeParkMap.replace('.', '\\.')} \\(`, 'm'));
   });
 });
 
