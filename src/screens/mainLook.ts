@@ -38,6 +38,8 @@ export interface MainLookDeps {
   readonly hideIntroPopup: () => void;
   readonly closePromptBtnSetRed: (touch: Touch) => void;
   readonly closePromptBtnOnClick: () => void;
+  /** Play is on while a locale is current (`true`) and off while none is: the screen stays on for it. */
+  readonly playing: (on: boolean) => void;
   readonly localeArray?: readonly LocaleRow[];
 }
 
@@ -129,6 +131,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
         return;
       }
       deps.popWorkingArray();
+      deps.playing(true);
       setLogo(imgPath(deps.startup._BUILD_PLATFORM) + cell(row, L_LOGO));
       const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
       if (logo) logo.alt = cell(row, L_NAME);
@@ -144,6 +147,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   }
 
   function lostLook(): void {
+    deps.playing(false);
     setLogo(imgPath(deps.startup._BUILD_PLATFORM) + _DEFAULTLOGO);
     const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
     if (logo) logo.alt = 'Flaneurie';

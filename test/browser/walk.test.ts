@@ -240,7 +240,7 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
     const { context, page, soundOn } = await openPlain();
     await page.goto('index.html?walk=demo');
     await page.locator(`#${BADGE_ID}`).click();
-    // The first fix (outside every locale) lets the intro go; then the info button is there.
+    // The first fix lets the intro go; then the info button is there.
     await page.locator('#info').click();
     await page.waitForURL(/info\.html$/);
     const sound = soundOn('/index.html');
