@@ -322,6 +322,29 @@ const shortText: ColumnRule = (value) => {
   return markupProblem(value);
 };
 
+/**
+ * Largest radii. Detection tests twice the radius, so a zone of 50 km already
+ * covers a city; anything beyond is a slip of the unit or of a digit.
+ */
+export const ZONE_MAX_RADIUS_METRES = 50_000;
+export const LOCALE_MAX_RADIUS_METRES = 500_000;
+
+/** A radius of at most `max` metres; values that are no positive number are left to `positiveMetres`. */
+function radiusAtMost(what: string, max: number): ColumnRule {
+  return (value) =>
+    isNumber(value) && value > max ? `${what} radius must be at most ${max} m (${max / 1000} km), got ${value}` : undefined;
+}
+
+/** Tags and character references, which a text shown as written would show as they stand. */
+const MARKUP_OR_REFERENCE = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/;
+
+/** A notification shows its title as written: no tag becomes a tag and no reference a character there. */
+const plainTitle: ColumnRule = (value) => {
+  const found = isText(value) ? MARKUP_OR_REFERENCE.exec(value)?.[0] : undefined;
+  if (found === undefined) return undefined;
+  return `a notification shows its title as written, so it may hold no mark-up or character reference, found ${shown(found)}`;
+};
+
 function applyRules(
   findings: Findings,
   table: TableName,
@@ -352,12 +375,14 @@ function rowOf(findings: Findings, table: TableName, value: unknown, index: numb
 
 const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [L_RAD, positiveMetres],
+  [L_RAD, radiusAtMost("a locale's", LOCALE_MAX_RADIUS_METRES)],
   [L_LAT, latitude],
   [L_LONG, longitude],
   [L_NAME, filledMarkup('a name')],
   [L_LOGO, picture],
   [L_BACKCOLOR, colour],
   [L_NOTIFYTITLE, text],
+  [L_NOTIFYTITLE, plainTitle],
   [L_MAP, orEmpty(picture)],
   [L_MAPBUTTON, buttonId],
   [L_CUSTOMWHISTLE, soundPath],
@@ -367,6 +392,7 @@ const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
 
 const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [iRAD, positiveMetres],
+  [iRAD, radiusAtMost("a zone's", ZONE_MAX_RADIUS_METRES)],
   [iLAT, latitude],
   [iLONG, longitude],
   [iNAME, zoneName],
@@ -460,6 +486,26 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
         break;
       }
     }
+  }
+}
+
+/** A zone that repeats an earlier one (same locale, position and radius) is never acted on: the earlier row wins. */
+function checkDuplicateZones(findings: Findings, zones: readonly CheckedZone[]): void {
+  const first = new Map<string, number>();
+  for (const zone of zones) {
+    if (zone.point === undefined) continue;
+    const key = `${zone.locale} ${zone.point.lat} ${zone.point.lon} ${zone.point.radius}`;
+    const earlier = first.get(key);
+    if (earlier === undefined) {
+      first.set(key, zone.tableRow);
+      continue;
+    }
+    findings.warning(
+      'coordsArray',
+      zone.tableRow,
+      undefined,
+      `the zone repeats row ${earlier} (the same locale, position and radius), which wins every fix there, so it is never acted on`,
+    );
   }
 }
 
@@ -713,6 +759,7 @@ export function checkContent(tables: ContentTables, assets?: AssetOptions): Cont
   const locales = checkLocales(findings, tables.localeArray);
   const zones = checkZones(findings, tables.coordsArray, locales);
   checkZonePlaces(findings, zones, locales);
+  checkDuplicateZones(findings, zones);
   const order = checkZoneOrder(findings, zones);
   checkNotificationTexts(findings, zones);
   const maps = checkMaps(findings, tables.mapArray);

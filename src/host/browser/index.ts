@@ -43,7 +43,12 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
-    walk === undefined ? geolocationSource(win) : simulatedPosition({ win, session, now: clock.now, later: (fn) => win.setTimeout(fn, 0) }, walk);
+    walk === undefined
+      ? geolocationSource(win)
+      : simulatedPosition(
+          { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
+          walk,
+        );
   if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
   showSplashOnlyAtLaunch(doc, session);
 

@@ -115,6 +115,12 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a zone radius of 0', table: 'coordsArray', row: 1, column: 1, value: 0, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got 0' },
     { name: 'a negative locale radius', table: 'localeArray', row: 1, column: 1, value: -500, expected: 'localeArray, row 1, column L_RAD (1): must be a positive number of metres, got -500' },
     { name: 'a radius that is not a number', table: 'coordsArray', row: 1, column: 1, value: Number.NaN, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got NaN' },
+    { name: 'a zone radius of a million kilometres', table: 'coordsArray', row: 1, column: 1, value: 1e9, expected: "coordsArray, row 1, column iRAD (1): a zone's radius must be at most 50000 m (50 km), got 1000000000" },
+    { name: 'a locale radius over 500 km', table: 'localeArray', row: 1, column: 1, value: 500_001, expected: "localeArray, row 1, column L_RAD (1): a locale's radius must be at most 500000 m (500 km), got 500001" },
+    { name: 'a tag in a notification title', table: 'localeArray', row: 1, column: 7, value: '<b>Play</b> now', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "<b>"' },
+    { name: 'a line break in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Play<br />now', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "<br />"' },
+    { name: 'a named reference in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Salt &amp; pepper', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "&amp;"' },
+    { name: 'a numeric reference in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Kew&#39;s gardens', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "&#39;"' },
     { name: 'an empty prompt', table: 'coordsArray', row: 1, column: 5, value: '', expected: 'coordsArray, row 1, column iPROMPT (5): a prompt must be text that is not empty, got ""' },
     { name: 'a script in a prompt', table: 'coordsArray', row: 1, column: 5, value: 'Hi<script>alert(1)</script>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<script>"' },
     { name: 'an image with a handler in a prompt', table: 'coordsArray', row: 1, column: 5, value: '<img src=x onerror=alert(1)>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<img src=x onerror=alert(1)>"' },
@@ -143,6 +149,15 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a button id that would break out of its attribute', table: 'mapArray', row: 0, column: 2, value: 'map" onclick="x', expected: 'mapArray, row 0, column M_MAPBUTTON (2): a button id must be "" or a letter followed by letters, digits, "_" or "-", got "map\\" onclick=\\"x"' },
   ] as const)('$name', ({ table, row, column, value, expected }) => {
     expect(problemsOf(withCell(table, row, column, value))).toContain(expected);
+  });
+
+  test.each([
+    { name: 'a zone radius of 50 km', table: 'coordsArray', column: 1, value: 50_000 },
+    { name: 'a locale radius of 500 km', table: 'localeArray', column: 1, value: 500_000 },
+    { name: 'a notification title with a plain "&" and "<"', table: 'localeArray', column: 7, value: 'Salt & pepper < sugar' },
+    { name: "a notification title with an apostrophe as written", table: 'localeArray', column: 7, value: "Kew's gardens!" },
+  ] as const)('accepts $name', ({ table, column, value }) => {
+    expect(problemsOf(withCell(table, 1, column, value))).toEqual([]);
   });
 
   test('two map rows with one button id', () => {
@@ -180,6 +195,12 @@ describe('checkContent warns of content that works but is probably not meant', (
       name: "a locale's zones split into two groups",
       tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [0, 15, 1, 1, 'again', 'Here again.', '']] },
       expected: 'coordsArray, row 4, column iLocale (0): the zones of locale 0 do not stand together',
+    },
+    {
+      name: 'a zone row repeated: same locale, position and radius',
+      tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [1, 5, 51.999, 5.002, 'Pond again', 'Wave to the ducks.', '']] },
+      expected:
+        'coordsArray, row 4: the zone repeats row 3 (the same locale, position and radius), which wins every fix there, so it is never acted on',
     },
     {
       name: 'a map row without a picture gives no button',
