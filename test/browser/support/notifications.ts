@@ -19,9 +19,12 @@ export interface PostedNotification {
  * Chromium's headless-shell builds, the packaged one among them, have no notification service
  * at all: there `Notification.permission` reads "denied" even where the context grants it (while
  * `navigator.permissions` says "granted"), the constructor fires `error` and `showNotification`
- * is refused. The tray makes the app's notifications observable on every Chromium alike.
+ * is refused. The tray makes the app's notifications observable on every Chromium alike. Where
+ * the browser does have the service (a full build, such as Debian's) and the tray grants, each
+ * post also goes on to the real API, so that a call the real one would refuse still fails there.
  */
 export async function useNotificationTray(context: BrowserContext, permission: NotificationPermission): Promise<void> {
+  if (permission === 'granted') await context.grantPermissions(['notifications']);
   await context.addInitScript(notificationTray, permission);
 }
 
@@ -33,6 +36,10 @@ function notificationTray(permission: NotificationPermission): void {
   tray.__notifications = [];
   tray.__notificationPermission = permission;
   const granted = () => tray.__notificationPermission === 'granted';
+  const Real = window.Notification;
+  const realShow = ServiceWorkerRegistration.prototype.showNotification;
+  // Only a build with a notification service reads "granted" here once the context grants it.
+  const realService = Real?.permission === 'granted';
   const record = (title: string, options: NotificationOptions | undefined, via: PostedNotification['via']) =>
     tray.__notifications.push({ title, body: options?.body ?? '', via });
 
@@ -49,8 +56,10 @@ function notificationTray(permission: NotificationPermission): void {
       super();
       this.title = title;
       this.body = options?.body ?? '';
-      if (granted()) record(title, options, 'constructor');
-      else queueMicrotask(() => this.dispatchEvent(new Event('error')));
+      if (granted()) {
+        if (realService) new Real(title, options);
+        record(title, options, 'constructor');
+      } else queueMicrotask(() => this.dispatchEvent(new Event('error')));
     }
     close(): void {}
   }
@@ -58,8 +67,13 @@ function notificationTray(permission: NotificationPermission): void {
   ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
     if (!granted()) return Promise.reject(new TypeError('No notification permission has been granted for this origin.'));
     if (!this.active) return Promise.reject(new TypeError('No active registration available on the ServiceWorkerRegistration.'));
-    record(title, options, 'worker');
-    return Promise.resolve();
+    if (!realService) {
+      record(title, options, 'worker');
+      return Promise.resolve();
+    }
+    return realShow.call(this, title, options).then(() => {
+      record(title, options, 'worker');
+    });
   };
 }
 
