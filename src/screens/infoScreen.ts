@@ -1,5 +1,6 @@
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
+import { _BACKCOLOR } from '../core/constants';
 import { guarded } from '../core/report';
 import { createSession, SESS_CURRENT_URL, SESS_MAP_VIEW, URL_INFO } from '../core/session';
 import type { Host } from '../host/types';
@@ -45,15 +46,18 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
 
   // A store that refuses the marker is reported; the screen is built all the same.
   guarded(ctx, 'onload', () => ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO));
+  let ground = _BACKCOLOR;
   guarded(ctx, 'onload', () => {
-    const ground = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    ground = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
     doc.body.style.backgroundColor = ground;
-    markInks(doc.body, ground);
     setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
     createMapButtons(doc, maps);
     memory.iconWidth = createLinkIcons(doc);
     writeLinkLabels(doc, CONTACT_LINKS);
   });
+  // The text shows from here on (see info.css), sized and with its buttons, so nothing in it
+  // moves once it is seen; it shows even when building failed, with what was built.
+  markInks(doc.body, ground);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
   return { ctx, memory, ops };
 }

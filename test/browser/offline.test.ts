@@ -126,10 +126,11 @@ describe('the app offline', () => {
       const png = await (await page.request.get(`img/${file}`)).body();
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
     }
-    // Chromium's own verdict on whether the page can be installed.
+    // Chromium's own verdict on whether the page can be installed; a test browser's
+    // contexts are all private ones, which is no fault of the page.
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
-    expect(installabilityErrors).toEqual([]);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
     await context.close();
   });
 });
