@@ -5,11 +5,13 @@
  *   npm run bench                    all four; exits 1 when a budget or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
  *   npm run bench -- --write         also writes the figures to docs/performance.md
+ *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written)
  *
  * Needs node's --expose-gc, which the npm script passes. Writes nothing in the
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from './build';
+import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
 import { writePerformanceDoc } from './report';
@@ -18,14 +20,14 @@ import { DEFAULT_TIMING } from './stats';
 import { runStartup, startupTable } from './startup';
 import { formatTable, type Table } from './table';
 
-const OPTIONS = ['--budget-only', '--write'];
+const OPTIONS = ['--budget-only', '--write', '--gpx-only'];
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 9;
 
 async function main(args: readonly string[]): Promise<number> {
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
-  if (unknown.length > 0 || (args.includes('--budget-only') && args.includes('--write'))) {
-    console.error(`usage: npm run bench [-- --budget-only | --write]${unknown.length > 0 ? ` (unknown: ${unknown.join(' ')})` : ''}`);
+  if (unknown.length > 0 || args.length > 1) {
+    console.error(`usage: npm run bench [-- --budget-only | --write | --gpx-only]${unknown.length > 0 ? ` (unknown: ${unknown.join(' ')})` : ''}`);
     return 2;
   }
   const print = (table: Table) => console.log(`\n${formatTable(table)}`);
@@ -35,6 +37,15 @@ async function main(args: readonly string[]): Promise<number> {
     tables.push(table);
     print(table);
   };
+  const gpxImport = () => {
+    const gpx = runGpxImport();
+    failures.push(...gpx.failures);
+    show(gpxImportTable(gpx));
+  };
+  if (args.includes('--gpx-only')) {
+    gpxImport();
+    return report(failures, 'the GPX import is within its limits');
+  }
 
   const built = await buildApp();
   let chromiumVersion = '';
@@ -54,6 +65,7 @@ async function main(args: readonly string[]): Promise<number> {
   const memory = await runMemory();
   failures.push(...memory.failures);
   show(memoryTable(memory));
+  gpxImport();
 
   if (args.includes('--write')) {
     const path = writePerformanceDoc(tables, { chromiumVersion, failures });

@@ -28,6 +28,12 @@ export const JS_BUDGET: Readonly<Record<PageName, Bytes>> = {
   map: { raw: 47 * 1024, gzip: 19 * 1024 },
 };
 
+/**
+ * The whole app as built, in bytes: pages, bundles, pictures, sounds and walks,
+ * all of which a phone keeps for offline use. Three megabytes.
+ */
+export const APP_BUDGET_BYTES = 3_000_000;
+
 export interface PageSize {
   readonly page: PageName;
   readonly jsFiles: readonly string[];
@@ -136,7 +142,8 @@ export function measureSizes(dir: string): SizeResult {
   const kinds = [...byKind].map(([kind, { bytes }]) => ({ kind, files: bytes.length, ...sum(bytes) }));
   kinds.sort((a, b) => b.raw - a.raw);
   const total = { kind: 'whole app', files: kinds.reduce((n, k) => n + k.files, 0), ...sum(kinds) };
-  return { pages, kinds, total, failures: budgetFailures(pages) };
+  const overApp = total.raw > APP_BUDGET_BYTES ? [`the whole app is ${total.raw} bytes, over its budget of ${APP_BUDGET_BYTES}`] : [];
+  return { pages, kinds, total, failures: [...budgetFailures(pages), ...overApp] };
 }
 
 function budgetFailures(pages: readonly PageSize[]): string[] {

@@ -11,8 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
-import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../src/location/rows';
+import { iLAT, iLocale, iLONG, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
+import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
 import { chromePath } from '../test/browser/support/chrome';
+import { zoneByPromptLength } from '../test/browser/support/zones';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;
@@ -90,6 +92,50 @@ if (mapId) {
   await page.goto('map.html');
   await page.clock.runFor(200);
   await shoot('6-map');
+}
+
+// The longest prompt on a phone held sideways: the text is capped so that it shows whole.
+const longest = zoneByPromptLength('longest');
+await page.setViewportSize({ width: 844, height: 390 });
+await context.setGeolocation({ latitude: longest[iLAT], longitude: longest[iLONG], accuracy: 5 });
+await page.goto('index.html');
+await seconds(15);
+await shoot('4-prompt-landscape');
+
+// A map pinched to five times on a phone of pixel ratio 3: the first map with a preset scroll,
+// zoomed in on a zone that its preset view shows. The picture is vector, so its lines and
+// numbers stay sharp.
+const zoomedMap = mapArray.find((row) => hasPresetScroll(row[M_AUTOSCROLL]));
+const zoomedLocale = localeArray.find((row) => row[L_NAME] === zoomedMap?.[M_NAME]);
+if (zoomedMap && zoomedLocale) {
+  const zones = coordsArray.filter((row) => row[iLocale] === zoomedLocale[L_Locale]);
+  const drawing = drawMap(zoomedMap, zoomedLocale, zones);
+  const view = presetView(drawing, zoomedMap[M_AUTOSCROLL], viewport);
+  const shown = drawing.zones.find((z) => z.x > view.left + 40 && z.x < view.right - 40 && z.y > view.top + 40 && z.y < view.bottom - 40);
+  const phone = await browser.newContext({ baseURL, viewport, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const mapPage = await phone.newPage();
+  await mapPage.goto('info.html');
+  await mapPage.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), zoomedMap[M_MAPBUTTON]);
+  await mapPage.goto('map.html');
+  await mapPage.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+  await mapPage.waitForFunction(() => scrollX > 0 || scrollY > 0);
+  // Headless Chromium ignores a synthetic pinch, so the page scale is set as a pinch leaves it,
+  // and the zoomed view is moved onto the zone: the page as far as it scrolls, a wheel the rest.
+  const zoom = 5;
+  // The zone's dot and its number beside it.
+  const target = shown ? { x: shown.x + 20, y: shown.y } : { x: view.left + viewport.width / 2, y: view.top + viewport.height / 2 };
+  const cdp = await phone.newCDPSession(mapPage);
+  await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: zoom });
+  const left = target.x - viewport.width / zoom / 2;
+  const top = target.y - viewport.height / zoom / 2;
+  await mapPage.evaluate(([x, y]) => window.scrollTo(x!, y!), [left, top]);
+  const offset = await mapPage.evaluate(() => [visualViewport!.pageLeft, visualViewport!.pageTop] as const);
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 10, y: 10, deltaX: (left - offset[0]) * zoom, deltaY: (top - offset[1]) * zoom });
+  await mapPage.waitForFunction(() => visualViewport!.scale === 5);
+  await mapPage.waitForTimeout(500);
+  await mapPage.screenshot({ path: `${outDir}/7-map-zoomed.png` });
+  console.log('docs/screens/7-map-zoomed.png');
+  await phone.close();
 }
 
 await browser.close();

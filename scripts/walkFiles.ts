@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import { gpx } from '@tmcw/togeojson';
-import { DOMParser } from '@xmldom/xmldom';
-import type { Feature, Position as GeoPosition } from 'geojson';
 import { distanceMetres, type LatLng } from '../src/host/simulated/track';
-import { parseWalk, type Walk } from '../src/host/simulated/walk';
+import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
+import { GpxError, readGpx, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
@@ -15,16 +13,19 @@ export function walkNameFor(file: string): string {
   return stem === '' ? 'my-walk' : stem;
 }
 
+/**
+ * The largest file read, in bytes. A track of 200,000 points (the most a walk
+ * holds) with times, elevations and sensor readings takes about 60 MiB.
+ */
+export const MAX_INPUT_BYTES = 128 * 1024 * 1024;
+const CHUNK_BYTES = 1024 * 1024;
+
 /** Reads the walk from a GPX or walk JSON file, the command line's settings applied. */
-export function readWalkFile(file: string, settings: GpxOptions): Conversion {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new Error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
-  }
-  if (extname(file).toLowerCase() === '.gpx') return gpxToWalk(text, settings, file);
+export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MAX_INPUT_BYTES): Conversion {
+  const chunks = textChunks(file, limitBytes);
+  if (extname(file).toLowerCase() === '.gpx') return gpxToWalk(chunks, settings, file);
+  let text = '';
+  for (const chunk of chunks) text += chunk;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -34,6 +35,55 @@ export function readWalkFile(file: string, settings: GpxOptions): Conversion {
   const walk = parseWalk(value, file);
   // The settings go through the same checks as the file's own.
   return { walk: parseWalk({ ...walk, ...walkSettings(settings) }, file), notes: [] };
+}
+
+/**
+ * The file's text, piece by piece, as UTF-8 without a leading byte-order mark.
+ * Stops with an error once more than `limitBytes` have come, before the rest is
+ * read: a device such as /dev/zero never ends.
+ */
+export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generator<string> {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (error) {
+    throw readFault(file, error);
+  }
+  const tooLarge = () => new Error(`${file} is larger than ${sizeText(limitBytes)}, more than a walk's track needs: refused`);
+  try {
+    // A plain file says its size at once; a device or a pipe is counted as it is read.
+    if (fstatSync(fd).size > limitBytes) throw tooLarge();
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: false });
+    const buffer = Buffer.alloc(CHUNK_BYTES);
+    let total = 0;
+    for (;;) {
+      let read: number;
+      try {
+        read = readSync(fd, buffer, 0, buffer.length, null);
+      } catch (error) {
+        throw readFault(file, error);
+      }
+      if (read === 0) break;
+      total += read;
+      if (total > limitBytes) throw tooLarge();
+      yield decoder.decode(buffer.subarray(0, read), { stream: true });
+    }
+    yield decoder.decode();
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
+}
+
+function readFault(file: string, error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return new Error(`cannot read ${file}: there is no such file`);
+  if (code === 'EISDIR') return new Error(`cannot read ${file}: it is a folder`);
+  return new Error(`cannot read ${file} (${error instanceof Error ? error.message : String(error)})`);
 }
 
 /**
@@ -71,25 +121,34 @@ export interface Conversion {
   readonly notes: readonly string[];
 }
 
-interface TrackPoint extends LatLng {
-  /** Recorded time in ms since the epoch, when the file has one. */
-  readonly timeMs: number | undefined;
+interface TrackPoint extends GpxPoint {
   dwellSeconds: number;
 }
 
-/** Converts GPX text; `source` names the file in messages. Throws with a clear reason when there is nothing to walk. */
-export function gpxToWalk(xml: string, options: GpxOptions = {}, source = 'the GPX file'): Conversion {
+/**
+ * Converts GPX text, whole or in pieces; `source` names the file in messages.
+ * Throws with a clear reason when there is nothing to walk.
+ */
+export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = {}, source = 'the GPX file'): Conversion {
   const notes: string[] = [];
-  const features = parseGpx(xml, source);
-  const waypoints = features.flatMap((f) => (f.geometry?.type === 'Point' ? [{ feature: f, at: latLng(f.geometry.coordinates) }] : []));
+  let gpx;
+  try {
+    gpx = readGpx(xml);
+  } catch (error) {
+    if (error instanceof GpxError) throw new Error(`${source} ${error.message}`);
+    throw error;
+  }
+  if (gpx.pointsWithoutPosition > 0) {
+    notes.push(`${gpx.pointsWithoutPosition} point(s) without a readable latitude and longitude: left out`);
+  }
   const waypointDwell = options.waypointDwellSeconds ?? DEFAULT_WAYPOINT_DWELL_SECONDS;
 
-  let path = features.flatMap(pathPoints);
+  let path: TrackPoint[] = gpx.lines.flatMap((line) => line.points.map((point) => ({ ...point, dwellSeconds: 0 })));
   if (path.length > 0) {
     path = collapsePauses(path, notes);
-    for (const { feature, at } of waypoints) {
-      const nearest = nearestPoint(path, at);
-      const label = waypointName(feature);
+    for (const waypoint of gpx.waypoints) {
+      const nearest = nearestPoint(path, waypoint);
+      const label = waypointName(waypoint);
       if (nearest.distance > WAYPOINT_REACH_METRES) {
         notes.push(`waypoint ${label} is ${Math.round(nearest.distance)} m from the track: no dwell for it`);
         continue;
@@ -97,17 +156,17 @@ export function gpxToWalk(xml: string, options: GpxOptions = {}, source = 'the G
       nearest.point.dwellSeconds = Math.max(nearest.point.dwellSeconds, waypointDwell);
       notes.push(`waypoint ${label}: a dwell of ${nearest.point.dwellSeconds} s`);
     }
-  } else if (waypoints.length > 0) {
+  } else if (gpx.waypoints.length > 0) {
     notes.push(`no track or route: walking from waypoint to waypoint, ${waypointDwell} s at each`);
-    path = waypoints.map(({ at }) => ({ ...at, timeMs: undefined, dwellSeconds: waypointDwell }));
+    path = gpx.waypoints.map(({ latitude, longitude }) => ({ latitude, longitude, timeMs: undefined, dwellSeconds: waypointDwell }));
   } else {
     throw new Error(`${source} has no track, route or waypoint to walk`);
   }
 
-  const named = features.find((f) => f.geometry?.type !== 'Point' && typeof f.properties?.name === 'string');
+  const named = gpx.lines.find((line) => line.name !== undefined);
   const walk = parseWalk(
     {
-      ...(named ? { description: String(named.properties?.name) } : {}),
+      ...(named ? { description: named.name } : {}),
       ...walkSettings(options),
       points: path.map((p) => ({
         latitude: round7(p.latitude),
@@ -120,56 +179,72 @@ export function gpxToWalk(xml: string, options: GpxOptions = {}, source = 'the G
   return { walk, notes };
 }
 
-function parseGpx(xml: string, source: string): Feature[] {
-  let doc;
-  try {
-    doc = new DOMParser({
-      onError: (level, message) => {
-        if (level !== 'warning') throw new Error(message);
-      },
-    }).parseFromString(xml, 'text/xml');
-  } catch (error) {
-    throw new Error(`${source} is not XML: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (doc.documentElement?.localName !== 'gpx') {
-    throw new Error(`${source} is not GPX: its root element is <${doc.documentElement?.localName ?? 'nothing'}>`);
-  }
-  return gpx(doc).features;
+/**
+ * Times of pause starts are at least this far apart. At one point a second, the
+ * rate of most recorders, every point can start a pause; a denser track has
+ * its pauses start at its first point of each second. It is what keeps the
+ * search linear: a pause not found costs a look at the points of the 15 s
+ * after its start, and no point lies within 15 s after more than 15 starts.
+ */
+const PAUSE_START_STEP_MS = 1000;
+
+/**
+ * Pauses: where the walker stayed within `PAUSE_RADIUS_METRES` of a point for
+ * at least `MIN_PAUSE_SECONDS`, the run of points becomes that point with a
+ * dwell as long as the run's recorded time. Only a point with a recorded time
+ * starts a pause, and no pause spans a place where the recorded time goes back
+ * (tracks of other days, out of order). Work grows with the number of points,
+ * whatever their times and places.
+ */
+export function collapsePauses(points: readonly TrackPoint[], notes: string[]): TrackPoint[] {
+  return timeOrderedRuns(points).flatMap((run) => collapseRun(run, notes));
 }
 
-/** The feature's line points in order, with their recorded times where the file has them. */
-function pathPoints(feature: Feature): TrackPoint[] {
-  const geometry = feature.geometry;
-  const times: unknown = feature.properties?.coordinateProperties?.times;
-  if (geometry?.type === 'LineString') return withTimes(geometry.coordinates, times);
-  if (geometry?.type === 'MultiLineString') {
-    return geometry.coordinates.flatMap((line, i) => withTimes(line, Array.isArray(times) ? times[i] : undefined));
+/** The points cut where a recorded time is earlier than the one before it. */
+function timeOrderedRuns(points: readonly TrackPoint[]): TrackPoint[][] {
+  const runs: TrackPoint[][] = [[]];
+  let latestMs = Number.NEGATIVE_INFINITY;
+  for (const point of points) {
+    if (point.timeMs !== undefined) {
+      if (point.timeMs < latestMs) runs.push([]);
+      latestMs = point.timeMs;
+    }
+    runs.at(-1)!.push(point);
   }
-  return [];
+  return runs;
 }
 
-function withTimes(line: GeoPosition[], times: unknown): TrackPoint[] {
-  return line.map((coordinates, i) => {
-    const time = Array.isArray(times) ? times[i] : undefined;
-    const ms = typeof time === 'string' ? Date.parse(time) : Number.NaN;
-    return { ...latLng(coordinates), timeMs: Number.isFinite(ms) ? ms : undefined, dwellSeconds: 0 };
-  });
-}
-
-/** Runs of points that stay near their first point for long enough become that point with a dwell. */
-function collapsePauses(points: TrackPoint[], notes: string[]): TrackPoint[] {
+/** Pauses within points whose recorded times never go back. */
+function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint[] {
   const out: TrackPoint[] = [];
+  let lastStartMs = Number.NEGATIVE_INFINITY;
   let i = 0;
   while (i < points.length) {
     const anchor = points[i]!;
+    const startMs = anchor.timeMs;
+    if (startMs === undefined || startMs < lastStartMs + PAUSE_START_STEP_MS) {
+      out.push(anchor);
+      i++;
+      continue;
+    }
+    lastStartMs = startMs;
+    let latestMs = startMs;
     let j = i + 1;
-    while (j < points.length && distanceMetres(anchor, points[j]!) <= PAUSE_RADIUS_METRES) j++;
-    const last = points[j - 1]!;
-    const pauseSeconds =
-      anchor.timeMs !== undefined && last.timeMs !== undefined ? Math.round((last.timeMs - anchor.timeMs) / 1000) : 0;
+    for (; j < points.length; j++) {
+      const point = points[j]!;
+      if (distanceMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
+      if (point.timeMs !== undefined) latestMs = point.timeMs;
+    }
+    const pauseSeconds = Math.round((latestMs - startMs) / 1000);
     if (pauseSeconds >= MIN_PAUSE_SECONDS) {
-      out.push({ ...anchor, dwellSeconds: pauseSeconds });
-      notes.push(`a pause of ${pauseSeconds} s at ${anchor.latitude.toFixed(5)}, ${anchor.longitude.toFixed(5)}: a dwell`);
+      const dwellSeconds = Math.min(pauseSeconds, MAX_DWELL_SECONDS);
+      out.push({ ...anchor, dwellSeconds });
+      const place = `${anchor.latitude.toFixed(5)}, ${anchor.longitude.toFixed(5)}`;
+      notes.push(
+        dwellSeconds === pauseSeconds
+          ? `a pause of ${pauseSeconds} s at ${place}: a dwell`
+          : `a pause of ${pauseSeconds} s at ${place}: a dwell of ${dwellSeconds} s, the longest a walk has`,
+      );
       i = j;
     } else {
       out.push(anchor);
@@ -188,13 +263,8 @@ function nearestPoint(points: TrackPoint[], at: LatLng): { point: TrackPoint; di
   return best;
 }
 
-function latLng(coordinates: GeoPosition): LatLng {
-  return { latitude: coordinates[1] ?? Number.NaN, longitude: coordinates[0] ?? Number.NaN };
-}
-
-function waypointName(feature: Feature): string {
-  const name = feature.properties?.name;
-  return typeof name === 'string' && name !== '' ? `"${name}"` : '(unnamed)';
+function waypointName(waypoint: GpxWaypoint): string {
+  return waypoint.name === undefined ? '(unnamed)' : `"${waypoint.name}"`;
 }
 
 /** Seven decimals of a degree are about a centimetre: plenty, and a readable file. */

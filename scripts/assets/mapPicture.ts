@@ -1,11 +1,14 @@
 /**
  * Draws a locale's map as SVG from the tables: the locale's tested area (twice
  * its radius around its centre) and every zone at its coordinates with its
- * tested circle, numbered by zone index. Pure; `maps.ts` renders it to PNG.
+ * tested circle, numbered by zone index. Pure; `maps.ts` turns its text into
+ * outlines and writes it.
  *
  * The projection is equirectangular around the locale centre, which is exact
  * enough over a few kilometres: x grows eastwards by the longitude difference
- * times the cosine of the centre's latitude, y grows southwards.
+ * times the cosine of the centre's latitude, y grows southwards. A map is
+ * turned, north no longer up, only when its preset view would otherwise show
+ * no zone (see `chooseTurn`).
  */
 import {
   iLAT,
@@ -16,12 +19,16 @@ import {
   L_LONG,
   L_NAME,
   L_RAD,
+  M_AUTOSCROLL,
   M_MAPWIDTH,
+  scrD,
+  scrR,
   type LocaleRow,
   type MapRow,
+  type ScrollPair,
   type ZoneRow,
 } from '../../src/location/rows';
-import { KM_PER_DEGREE } from '../content/checkContent';
+import { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
 
 const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
 
@@ -40,6 +47,21 @@ const LABEL_STEP_PX = 17;
 const INK = '#1d2520';
 const PAPER = '#f7f4ec';
 
+/**
+ * Phone screens, in CSS pixels at the map screen's initial scale, on which a
+ * map's preset view must show a zone: from the smallest phones in use to large ones.
+ */
+export const PHONE_SCREENS: readonly { readonly width: number; readonly height: number }[] = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+/** A zone counts as shown when its dot lies at least this far inside the view. */
+const VIEW_INSET_PX = 20;
+/** The largest turn tried, either way, in whole degrees. */
+const MAX_TURN_DEGREES = 180;
+
 export interface PlacedZone {
   /** Zone index: the zone's position among its locale's zones. */
   readonly index: number;
@@ -49,19 +71,28 @@ export interface PlacedZone {
   readonly testedRadiusPx: number;
 }
 
-export interface MapDrawing {
+/** Where everything of a map lies in its picture. */
+export interface MapLayout {
   readonly width: number;
   readonly height: number;
+  /** Height of the map frame below the title band. */
+  readonly mapHeight: number;
   /** Pixels per metre of ground. */
   readonly scale: number;
+  /** The compass bearing that points up the picture, in degrees clockwise from north; 0 for north up. */
+  readonly turnDegrees: number;
   readonly centre: { readonly x: number; readonly y: number };
+  readonly testedRadiusPx: number;
   readonly zones: readonly PlacedZone[];
   /** Whether the whole tested area fits in the frame; when it does not, an overview in the title band shows it. */
   readonly areaInFrame: boolean;
+}
+
+export interface MapDrawing extends MapLayout {
   readonly svg: string;
 }
 
-interface Box {
+export interface Box {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -89,11 +120,17 @@ function scaleBarMetres(widthMetres: number): number {
   return steps.reduce((best, step) => (Math.abs(step - target) < Math.abs(best - target) ? step : best));
 }
 
-/** Ground position in metres east and south of the centre. */
-function groundOf(lat: number, lon: number, lat0: number, lon0: number): { east: number; south: number } {
+/**
+ * Ground position in metres from the centre, rightwards and downwards on a
+ * picture whose top points to the bearing `turnDegrees`.
+ */
+function groundOf(lat: number, lon: number, lat0: number, lon0: number, turnDegrees: number): { right: number; down: number } {
+  const east = (lon - lon0) * Math.cos((Math.PI * lat0) / 180) * METRES_PER_DEGREE;
+  const north = (lat - lat0) * METRES_PER_DEGREE;
+  const turn = (Math.PI * turnDegrees) / 180;
   return {
-    east: (lon - lon0) * Math.cos((Math.PI * lat0) / 180) * METRES_PER_DEGREE,
-    south: (lat0 - lat) * METRES_PER_DEGREE,
+    right: east * Math.cos(turn) - north * Math.sin(turn),
+    down: -(east * Math.sin(turn) + north * Math.cos(turn)),
   };
 }
 
@@ -184,46 +221,128 @@ function overviewInset(
   ];
 }
 
-/** The map of one locale, `zones` being its zones in zone index order. */
-export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): MapDrawing {
+/** The picture's width from its map row; a row it cannot be drawn at is refused. */
+function pictureWidth(map: MapRow): number {
   const width = Number.parseInt(map[M_MAPWIDTH], 10);
   if (!Number.isInteger(width) || width <= 2 * MARGIN_PX) {
     throw new Error(`the map ${map[M_MAPWIDTH]} is too narrow or no pixel width; give it a width such as "878px"`);
   }
+  return width;
+}
+
+/**
+ * Lays out the map of one locale, `zones` being its zones in zone index order,
+ * with the bearing `turnDegrees` up: the zones and the centre fill the frame's
+ * width, and the frame is at least as tall as the picture is wide less the
+ * title band, so that the picture scrolls both ways on a phone.
+ */
+export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], turnDegrees = 0): MapLayout {
+  const width = pictureWidth(map);
   const [lat0, lon0] = [locale[L_LAT], locale[L_LONG]];
   const testedRadiusM = 2 * locale[L_RAD];
-  const ground = zones.map((zone) => ({ ...groundOf(zone[iLAT], zone[iLONG], lat0, lon0), reach: 2 * zone[iRAD] }));
-  const points = [{ east: 0, south: 0, reach: 0 }, ...ground];
-  let west = Math.min(...points.map((p) => p.east - p.reach));
-  let east = Math.max(...points.map((p) => p.east + p.reach));
-  let north = Math.min(...points.map((p) => p.south - p.reach));
-  let south = Math.max(...points.map((p) => p.south + p.reach));
-  if (east - west < MIN_EXTENT_M) [west, east] = [(west + east - MIN_EXTENT_M) / 2, (west + east + MIN_EXTENT_M) / 2];
-  if (south - north < MIN_EXTENT_M) [north, south] = [(north + south - MIN_EXTENT_M) / 2, (north + south + MIN_EXTENT_M) / 2];
+  const ground = zones.map((zone) => ({ ...groundOf(zone[iLAT], zone[iLONG], lat0, lon0, turnDegrees), reach: 2 * zone[iRAD] }));
+  const points = [{ right: 0, down: 0, reach: 0 }, ...ground];
+  // The ground's extent in metres, leftmost to rightmost and topmost to bottommost.
+  let left = Math.min(...points.map((p) => p.right - p.reach));
+  let right = Math.max(...points.map((p) => p.right + p.reach));
+  let top = Math.min(...points.map((p) => p.down - p.reach));
+  let bottom = Math.max(...points.map((p) => p.down + p.reach));
+  if (right - left < MIN_EXTENT_M) [left, right] = [(left + right - MIN_EXTENT_M) / 2, (left + right + MIN_EXTENT_M) / 2];
+  if (bottom - top < MIN_EXTENT_M) [top, bottom] = [(top + bottom - MIN_EXTENT_M) / 2, (top + bottom + MIN_EXTENT_M) / 2];
 
-  const scale = (width - 2 * MARGIN_PX) / (east - west);
-  // The picture is at least as tall as it is wide, so that it scrolls both ways on a phone.
-  const mapHeight = Math.max(Math.round((south - north) * scale + 2 * MARGIN_PX), width - HEADER_PX);
+  const scale = (width - 2 * MARGIN_PX) / (right - left);
+  const mapHeight = Math.max(Math.round((bottom - top) * scale + 2 * MARGIN_PX), width - HEADER_PX);
   const height = HEADER_PX + mapHeight;
-  const frame: Box = { left: 0, top: HEADER_PX, right: width, bottom: height };
-  const groundTop = (north + south) / 2 - (mapHeight / 2) / scale;
-  const toX = (e: number) => MARGIN_PX + (e - west) * scale;
+  const groundTop = (top + bottom) / 2 - mapHeight / 2 / scale;
+  const toX = (e: number) => MARGIN_PX + (e - left) * scale;
   const toY = (s: number) => HEADER_PX + (s - groundTop) * scale;
 
   const centre = { x: toX(0), y: toY(0) };
   const testedRadiusPx = testedRadiusM * scale;
-  const placed: PlacedZone[] = ground.map((g, index) => ({ index, x: toX(g.east), y: toY(g.south), testedRadiusPx: g.reach * scale }));
+  const placed: PlacedZone[] = ground.map((g, index) => ({ index, x: toX(g.right), y: toY(g.down), testedRadiusPx: g.reach * scale }));
   const areaInFrame =
-    centre.x - testedRadiusPx >= frame.left &&
-    centre.x + testedRadiusPx <= frame.right &&
-    centre.y - testedRadiusPx >= frame.top &&
-    centre.y + testedRadiusPx <= frame.bottom;
+    centre.x - testedRadiusPx >= 0 &&
+    centre.x + testedRadiusPx <= width &&
+    centre.y - testedRadiusPx >= HEADER_PX &&
+    centre.y + testedRadiusPx <= height;
+  return { width, height, mapHeight, scale, turnDegrees, centre, testedRadiusPx, zones: placed, areaInFrame };
+}
 
+/**
+ * The part of a picture that a screen shows once the map screen's preset
+ * scroll is done: the offsets, as far as the picture reaches beyond the screen.
+ */
+export function presetView(picture: { width: number; height: number }, scroll: ScrollPair, screen: { width: number; height: number }): Box {
+  const left = Math.max(0, Math.min(scroll[scrR], picture.width - screen.width));
+  const top = Math.max(0, Math.min(scroll[scrD], picture.height - screen.height));
+  return { left, top, right: Math.min(picture.width, left + screen.width), bottom: Math.min(picture.height, top + screen.height) };
+}
+
+/** The phone screens on which the layout's preset view shows no zone's dot. */
+export function screensWithoutZones(layout: MapLayout, scroll: ScrollPair): { width: number; height: number }[] {
+  return PHONE_SCREENS.filter((screen) => {
+    const view = presetView(layout, scroll, screen);
+    return !layout.zones.some(
+      (zone) =>
+        zone.x >= view.left + VIEW_INSET_PX &&
+        zone.x <= view.right - VIEW_INSET_PX &&
+        zone.y >= view.top + VIEW_INSET_PX &&
+        zone.y <= view.bottom - VIEW_INSET_PX,
+    );
+  });
+}
+
+/** Whether the map screen scrolls this map on opening; one that opens at its top-left corner shows its title first. */
+export function hasPresetScroll(scroll: ScrollPair): boolean {
+  return scroll[scrR] !== 0 || scroll[scrD] !== 0;
+}
+
+/**
+ * The bearing to put up the map: north, unless the map has a preset scroll and
+ * its preset view would then show no zone on some phone, as on a park that runs
+ * from the bottom left to the top right of a map scrolled to its bottom-right
+ * corner. The map is then turned as little as lets every phone's preset view
+ * show a zone; when no turn does, it stays north up.
+ */
+export function chooseTurn(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): number {
+  const scroll = map[M_AUTOSCROLL];
+  if (zones.length === 0 || !hasPresetScroll(scroll)) return 0;
+  for (let step = 0; step <= MAX_TURN_DEGREES; step++) {
+    for (const turn of step === 0 ? [0] : [step, -step]) {
+      if (screensWithoutZones(layoutMap(map, locale, zones, turn), scroll).length === 0) return turn;
+    }
+  }
+  return 0;
+}
+
+/** An arrow pointing north on a map turned by `turnDegrees`, centred on (cx, cy), lettered N at its tip. */
+function northArrow(cx: number, cy: number, turnDegrees: number): string[] {
+  const length = 34;
+  const turn = (Math.PI * turnDegrees) / 180;
+  const tip = { x: cx - Math.sin(turn) * (length / 2 + 14), y: cy - Math.cos(turn) * (length / 2 + 14) };
+  return [
+    `<g transform="rotate(${-turnDegrees} ${round(cx)} ${round(cy)})">`,
+    `<path d="M${round(cx)} ${round(cy + length / 2)}V${round(cy - length / 2 + 10)}" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
+    `<path d="M${round(cx)} ${round(cy - length / 2)}l-9 14h18z" fill="#ffffff"/>`,
+    `</g>`,
+    `<text x="${round(tip.x)}" y="${round(tip.y + TEXT_FONT_PX * 0.36)}" font-size="${TEXT_FONT_PX}" font-weight="bold" text-anchor="middle" fill="#ffffff">N</text>`,
+  ];
+}
+
+/** The map of one locale, `zones` being its zones in zone index order, turned as `chooseTurn` says. */
+export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): MapDrawing {
+  const layout = layoutMap(map, locale, zones, chooseTurn(map, locale, zones));
+  const { width, height, mapHeight, scale, centre, testedRadiusPx, areaInFrame, turnDegrees } = layout;
+  const placed = layout.zones;
+  const frame: Box = { left: 0, top: HEADER_PX, right: width, bottom: height };
+  const testedRadiusM = 2 * locale[L_RAD];
   const colour = locale[L_BACKCOLOR];
   const name = escapeXml(locale[L_NAME]);
   const barMetres = scaleBarMetres((width - 2 * MARGIN_PX) / scale);
   const barPx = barMetres * scale;
   const legendY = 118;
+  const insetLeft = areaInFrame ? width : width - (HEADER_PX - 24) - 12;
+  const orientation = turnDegrees === 0 ? 'North is up.' : 'The arrow points north.';
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="DejaVu Sans">`,
     `<rect width="${width}" height="${height}" fill="${PAPER}"/>`,
@@ -240,8 +359,9 @@ export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[
     `</g>`,
     `<rect width="${width}" height="${HEADER_PX}" fill="${colour}"/>`,
     ...(areaInFrame ? [] : overviewInset(width, frame, centre, testedRadiusPx, placed, colour)),
+    ...(turnDegrees === 0 ? [] : northArrow(insetLeft - 110, HEADER_PX / 2, turnDegrees)),
     `<text x="24" y="56" font-size="${TITLE_FONT_PX}" font-weight="bold" fill="#ffffff">${name}</text>`,
-    `<text x="24" y="90" font-size="${TEXT_FONT_PX}" fill="#ffffff">${zones.length} zones, numbered by zone index. North is up.</text>`,
+    `<text x="24" y="90" font-size="${TEXT_FONT_PX}" fill="#ffffff">${zones.length} zones, numbered by zone index. ${orientation}</text>`,
     `<circle cx="36" cy="${legendY + 14}" r="12" fill="#ffffff" fill-opacity="0.35" stroke="#ffffff" stroke-width="2" stroke-dasharray="5 3"/>`,
     `<text x="58" y="${legendY + 20}" font-size="${TEXT_FONT_PX}" fill="#ffffff">area of ${name}: ${testedRadiusM} m around the cross</text>`,
     `<rect x="24" y="${legendY + 34}" width="${round(barPx)}" height="6" fill="#ffffff"/>`,
@@ -249,5 +369,25 @@ export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[
     `<rect x="0" y="${HEADER_PX}" width="${width}" height="${mapHeight}" fill="none" stroke="${INK}" stroke-width="2"/>`,
     `</svg>`,
   ];
-  return { width, height, scale, centre, zones: placed, areaInFrame, svg: parts.join('\n') };
+  return { ...layout, svg: parts.join('\n') };
+}
+
+/** Decimal places kept in an outlined map: a hundredth of a pixel stays below a device pixel at 5× on a phone of pixel ratio 3. */
+const OUTLINE_DECIMALS = 2;
+
+/**
+ * Shortens an SVG whose text has been turned into outlines: every decimal
+ * number rounded to `OUTLINE_DECIMALS` places, the spaces around path
+ * commands and the indentation dropped. The picture looks the same at any zoom
+ * a phone allows.
+ */
+export function compactOutlines(svg: string): string {
+  const factor = 10 ** OUTLINE_DECIMALS;
+  const rounded = svg.replace(/-?\d*\.\d+/g, (number) => {
+    const value = Math.round(Number(number) * factor) / factor;
+    return String(Object.is(value, -0) ? 0 : value);
+  });
+  return rounded
+    .replace(/\bd="([^"]*)"/g, (_, path: string) => `d="${path.replace(/ ?([A-Za-z]) ?/g, '$1').trim()}"`)
+    .replace(/\n[ \t]+/g, '\n');
 }

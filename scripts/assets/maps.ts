@@ -1,8 +1,12 @@
 /**
  * Draws the map pictures named by the map table into content/img/, from the
- * zone and locale tables, each at exactly its row's width.
+ * zone and locale tables, each as wide as its row says.
  *
  *   tsx scripts/assets/maps.ts
+ *
+ * A picture named ".svg" is written as SVG with its text turned into outlines,
+ * so that it stays sharp at any zoom and looks the same on every phone, with or
+ * without the font; one named ".png" is rendered at exactly its row's width.
  *
  * A map row is tied to its locale by name. Text is drawn with DejaVu Sans
  * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
@@ -14,9 +18,16 @@ import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
 import { CONTENT_DIR } from '../content/contentFolder';
-import { drawMap } from './mapPicture';
+import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 
 const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
+const FONTS = { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' };
+
+/** The picture file of a drawing: outlined SVG, or a PNG at the drawing's width, as its name says. */
+function mapFile(drawing: MapDrawing, name: string): Buffer {
+  if (name.endsWith('.svg')) return Buffer.from(compactOutlines(new Resvg(drawing.svg, { font: FONTS }).toString()));
+  return new Resvg(drawing.svg, { fitTo: { mode: 'width', value: drawing.width }, font: FONTS }).render().asPng();
+}
 
 function main(): number {
   const missingFonts = FONT_FILES.filter((file) => !existsSync(file));
@@ -35,14 +46,10 @@ function main(): number {
     }
     const zones = coordsArray.filter((zone) => zone[iLocale] === locale[0]);
     const drawing = drawMap(map, locale, zones);
-    const png = new Resvg(drawing.svg, {
-      fitTo: { mode: 'width', value: drawing.width },
-      font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
-    })
-      .render()
-      .asPng();
-    writeFileSync(join(CONTENT_DIR, 'img', map[M_MAP]), png);
-    console.log(`img/${map[M_MAP]}: ${drawing.width} x ${drawing.height} px, ${zones.length} zones, ${png.length} bytes`);
+    const file = mapFile(drawing, map[M_MAP]);
+    writeFileSync(join(CONTENT_DIR, 'img', map[M_MAP]), file);
+    const turned = drawing.turnDegrees === 0 ? '' : `, turned ${drawing.turnDegrees}°`;
+    console.log(`img/${map[M_MAP]}: ${drawing.width} x ${drawing.height} px${turned}, ${zones.length} zones, ${file.length} bytes`);
   });
   return failures > 0 ? 1 : 0;
 }

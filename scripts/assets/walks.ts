@@ -2,8 +2,9 @@
 /**
  * Writes the built-in walks into content/walks/ from the content tables: one per
  * locale that has zones, visiting a few of its zones with a stay in each that is
- * long enough for a prompt and its sounds, and the demo, which starts outside
- * every locale and walks into Hyde Park. Run again after the tables change:
+ * long enough for a prompt and its sounds, and the demo, which starts inside
+ * Hyde Park close to a zone so that its first prompt comes soon after the tap.
+ * Run again after the tables change:
  *
  *   npm run assets:walks
  */
@@ -12,8 +13,9 @@ import { fileURLToPath } from 'node:url';
 import type { Walk, WalkPoint } from '../../src/host/simulated/walk';
 import { walkToJson } from '../../src/host/simulated/walk';
 import { metresBetween } from '../../src/location/coordDistFuncs';
-import { findLocale } from '../../src/location/intake';
-import { iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, L_RAD, type LocaleRow, type ZoneRow } from '../../src/location/rows';
+import { findLocale, observeZone } from '../../src/location/intake';
+import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
+import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
 
 const outDir = fileURLToPath(new URL('../../content/walks/', import.meta.url));
@@ -26,10 +28,26 @@ const ZONES_PER_WALK = 5;
  * about half a minute more, and only once they are over does the next zone prompt.
  */
 const DWELL_SECONDS = 40;
-/** The demo walks briskly, so that a newcomer meets a prompt within a minute or so. */
+/** The demo walks briskly, so that the walk between its zones stays short. */
 const DEMO_PACE = 3;
-/** How far outside the locale's tested area the demo starts, in metres. */
-const DEMO_START_OUTSIDE_METRES = 60;
+/** Zones the demo visits, each with a recording, so that each prompt is also spoken. */
+const DEMO_ZONES = 3;
+/**
+ * Seconds the demo stays in each zone: the prompt comes within a few fixes, and
+ * its sounds (a whistle, three plays 2 s apart) and the popup's last five
+ * seconds are over before the walker moves on.
+ */
+const DEMO_DWELL_SECONDS = 30;
+/** Metres from the demo's start to the edge of its first zone's tested circle: a few seconds' walk. */
+const DEMO_APPROACH_METRES = 12;
+/** Metres the demo's start keeps clear of every other zone's tested circle. */
+const DEMO_START_CLEARANCE_METRES = 10;
+/**
+ * Seconds the demo spends outside every zone between two of them. Leaving a
+ * zone is noted at the fourth fix in a row outside it, and only a walker who
+ * has left one zone is prompted by the next.
+ */
+const DEMO_LEAVE_SECONDS = 8;
 
 const point = (latitude: number, longitude: number, dwellSeconds = 0): WalkPoint => ({
   latitude: round(latitude),
@@ -76,36 +94,98 @@ function localeWalk(locale: LocaleRow): Walk {
   };
 }
 
-/** Into Hyde Park from just outside every locale, towards the zone nearest the area's edge. */
-function demoWalk(): Walk {
-  const park = localeArray[1]!;
-  const reach = 2 * park[L_RAD] + DEMO_START_OUTSIDE_METRES;
-  const byEdge = [...zonesOf(1)].sort(
-    (a, b) => distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, b) - distance({ latitude: park[L_LAT], longitude: park[L_LONG] }, a),
-  );
-  for (const target of byEdge) {
-    const out = beyond(park, target, reach);
-    if (findLocale(localeArray, out.latitude, out.longitude) !== undefined) continue;
-    const zones = route({ latitude: target[iLAT], longitude: target[iLONG] }, zonesOf(1)).slice(0, 3);
-    return {
-      description: `The demo: from ${DEMO_START_OUTSIDE_METRES} m outside every locale into Hyde Park and through three of its zones, at a brisk ${DEMO_PACE} m/s`,
-      paceMetresPerSecond: DEMO_PACE,
-      accuracyMetres: 5,
-      jitterMetres: 0,
-      seed: 1,
-      points: [point(out.latitude, out.longitude), ...zones.map((z) => point(z[iLAT], z[iLONG], DWELL_SECONDS))],
-    };
-  }
-  throw new Error('no zone of Hyde Park lies where a start outside every locale leads straight to it');
+type Place = { readonly latitude: number; readonly longitude: number };
+
+const placeOf = (zone: ZoneRow): Place => ({ latitude: zone[iLAT], longitude: zone[iLONG] });
+
+/** The point `metres` from `from` towards `bearing` (radians clockwise from north), by the app's count of metres. */
+function offset(from: Place, metres: number, bearing: number): Place {
+  const cosLat = Math.cos((from.latitude * Math.PI) / 180);
+  return {
+    latitude: from.latitude + (metres * Math.cos(bearing)) / METRES_PER_DEGREE,
+    longitude: from.longitude + (metres * Math.sin(bearing)) / (METRES_PER_DEGREE * cosLat),
+  };
 }
 
-/** The point `metres` from the locale's centre on the line through the zone. */
-function beyond(locale: LocaleRow, zone: ZoneRow, metres: number) {
-  const along = distance({ latitude: locale[L_LAT], longitude: locale[L_LONG] }, zone);
-  const scale = metres / along;
+/**
+ * Whether a walker going straight from `from` to `to` is seen in no zone but
+ * `fromZone` and `toZone`, and spends at least `outsideMetres` in none at all.
+ * The leg is sampled every metre the way the walker moves: linearly in degrees.
+ */
+function clearLeg(zones: readonly ZoneRow[], from: Place, to: Place, fromZone: ZoneRow | undefined, toZone: ZoneRow, outsideMetres: number): boolean {
+  const length = metresBetween(from.latitude, from.longitude, to.latitude, to.longitude);
+  const steps = Math.max(1, Math.ceil(length));
+  let outside = 0;
+  for (let step = 0; step <= steps; step++) {
+    const t = step / steps;
+    const at = { latitude: from.latitude + (to.latitude - from.latitude) * t, longitude: from.longitude + (to.longitude - from.longitude) * t };
+    const seen = observeZone(zones, at.latitude, at.longitude);
+    if (!seen.zone_match) outside += length / steps;
+    else if (zones[seen.zone_index] !== fromZone && zones[seen.zone_index] !== toZone) return false;
+  }
+  return outside >= outsideMetres;
+}
+
+interface DemoPlan {
+  readonly start: Place;
+  readonly zones: readonly ZoneRow[];
+  /** Metres walked from the start to the last zone. */
+  readonly metres: number;
+}
+
+/**
+ * The demo's zones after `first`: each time the nearest zone with a recording
+ * that the walker reaches on a clear leg, having left the zone before.
+ */
+function demoRoute(zones: readonly ZoneRow[], first: ZoneRow): { zones: ZoneRow[]; metres: number } | undefined {
+  const path = [first];
+  let metres = 0;
+  while (path.length < DEMO_ZONES) {
+    const last = path.at(-1)!;
+    const next = zones
+      .filter((z) => z[iAUDIO] !== '' && !path.includes(z))
+      .map((z) => ({ zone: z, metres: distance(placeOf(last), z) }))
+      .sort((a, b) => a.metres - b.metres)
+      .find(({ zone }) => clearLeg(zones, placeOf(last), placeOf(zone), last, zone, DEMO_LEAVE_SECONDS * DEMO_PACE));
+    if (next === undefined) return undefined;
+    path.push(next.zone);
+    metres += next.metres;
+  }
+  return { zones: path, metres };
+}
+
+/**
+ * The demo, planned so that a newcomer meets a prompt soon after the tap: it
+ * starts inside Hyde Park, in none of its zones, so the app finds the park at
+ * its first fix; a few seconds' walk leads into a zone with a recording, where
+ * the prompt comes as soon as the park's localizing delay is over; two more
+ * zones follow on short legs that cross no other zone. Of all the plans that
+ * fit, the one with the least walking.
+ */
+function demoWalk(): Walk {
+  const park = localeArray[1]!;
+  const zones = zonesOf(1);
+  let best: DemoPlan | undefined;
+  for (const first of zones.filter((z) => z[iAUDIO] !== '')) {
+    const route = demoRoute(zones, first);
+    if (route === undefined) continue;
+    for (let degrees = 0; degrees < 360; degrees += 15) {
+      const start = offset(placeOf(first), 2 * first[iRAD] + DEMO_APPROACH_METRES, (degrees * Math.PI) / 180);
+      if (findLocale(localeArray, start.latitude, start.longitude) !== park) continue;
+      const crowded = zones.some((z) => z !== first && distance(start, z) < 2 * z[iRAD] + DEMO_START_CLEARANCE_METRES);
+      if (crowded || !clearLeg(zones, start, placeOf(first), undefined, first, DEMO_APPROACH_METRES)) continue;
+      const metres = distance(start, first) + route.metres;
+      if (best === undefined || metres < best.metres) best = { start, zones: route.zones, metres };
+    }
+  }
+  if (best === undefined) throw new Error('no three zones of Hyde Park with a recording lie on clear legs from a start in the park');
   return {
-    latitude: locale[L_LAT] + (zone[iLAT] - locale[L_LAT]) * scale,
-    longitude: locale[L_LONG] + (zone[iLONG] - locale[L_LONG]) * scale,
+    description: `The demo: from a spot inside Hyde Park through ${DEMO_ZONES} of its zones, at a brisk ${DEMO_PACE} m/s, with a ${DEMO_DWELL_SECONDS} s stay in each`,
+    paceMetresPerSecond: DEMO_PACE,
+    accuracyMetres: 5,
+    jitterMetres: 0,
+    seed: 1,
+    points: [point(best.start.latitude, best.start.longitude), ...best.zones.map((z) => point(z[iLAT], z[iLONG], DEMO_DWELL_SECONDS))],
   };
 }
 

@@ -8,17 +8,43 @@
  *                         the screens' fixed pictures (drawn apart from the tables)
  * --tables-only           checks the tables and no file at all
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
-import { builtInTables, readContentFile } from './contentFolder';
+import { formatSyntaxFault, loadFault, tableSyntaxFault } from './checkTableSyntax';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
+const TABLES_FOLDER = 'content/tables/';
+const TABLES_DIR = fileURLToPath(new URL(`../../${TABLES_FOLDER}`, import.meta.url));
 
-function main(args: readonly string[]): number {
+/** One line per table file that does not parse, before anything loads the tables. */
+function syntaxFaults(): string[] {
+  return readdirSync(TABLES_DIR)
+    .filter((name) => name.endsWith('.ts'))
+    .sort()
+    .flatMap((name) => {
+      const fault = tableSyntaxFault(`${TABLES_FOLDER}${name}`, readFileSync(`${TABLES_DIR}${name}`, 'utf8'));
+      return fault === undefined ? [] : [formatSyntaxFault(fault)];
+    });
+}
+
+async function main(args: readonly string[]): Promise<number> {
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
   if (unknown.length > 0) {
     console.error(`unknown option ${unknown.join(' ')}; use ${OPTIONS.join(' or ')}`);
     return 2;
   }
+  const faults = syntaxFaults();
+  for (const fault of faults) console.error(`problem: ${fault}`);
+  if (faults.length > 0) return 1;
+  let folder: typeof import('./contentFolder');
+  try {
+    folder = await import('./contentFolder');
+  } catch (error) {
+    console.error(`problem: ${loadFault(error, TABLES_FOLDER)}`);
+    return 1;
+  }
+  const { builtInTables, readContentFile } = folder;
   const assets: AssetOptions | undefined = args.includes('--tables-only')
     ? undefined
     : {
@@ -41,4 +67,4 @@ function main(args: readonly string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

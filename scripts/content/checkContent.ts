@@ -35,6 +35,7 @@ import {
   M_NAME,
 } from '../../src/location/rows';
 import { hasCharacterReference, hasLineBreak, markupProblem } from './markup';
+import { presetViewWarnings } from './presetView';
 
 /** The default whistle and the file played in place of a missing recording; the sound sequence names both. */
 export const FIXED_SOUNDS: readonly string[] = ['Snd/whistle.mp3', 'Snd/nosound.mp3'];
@@ -189,6 +190,8 @@ const PIXEL_WIDTH = /^[1-9][0-9]*px$/;
 const SOUND_PATH = /^Snd\/[A-Za-z0-9][A-Za-z0-9._-]*\.mp3$/;
 /** A picture name: a plain file name in the image folder. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.png$/;
+/** A map picture may also be an SVG, which stays sharp however far the walker zooms. */
+const MAP_PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|svg)$/;
 /** A map button id: it becomes an element id and the stem of two picture names. */
 const ELEMENT_ID = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -292,6 +295,10 @@ const soundPath = rule(
   'a sound must be "" or a file in the sound folder such as "Snd/name.mp3"',
 );
 const picture = rule((value) => isText(value) && PICTURE_NAME.test(value), 'a picture must be a plain file name such as "name.png"');
+const mapPicture = rule(
+  (value) => isText(value) && MAP_PICTURE_NAME.test(value),
+  'a map picture must be a plain file name such as "name.svg" or "name.png"',
+);
 const buttonId = rule(
   (value) => value === '' || (isText(value) && ELEMENT_ID.test(value)),
   'a button id must be "" or a letter followed by letters, digits, "_" or "-"',
@@ -313,6 +320,29 @@ const shortText: ColumnRule = (value) => {
   if (!isText(value)) return `must be text, got ${shown(value)}`;
   if (value.length > SHORT_TEXT_MAX) return `a short text must be at most ${SHORT_TEXT_MAX} characters, has ${value.length}`;
   return markupProblem(value);
+};
+
+/**
+ * Largest radii. Detection tests twice the radius, so a zone of 50 km already
+ * covers a city; anything beyond is a slip of the unit or of a digit.
+ */
+export const ZONE_MAX_RADIUS_METRES = 50_000;
+export const LOCALE_MAX_RADIUS_METRES = 500_000;
+
+/** A radius of at most `max` metres; values that are no positive number are left to `positiveMetres`. */
+function radiusAtMost(what: string, max: number): ColumnRule {
+  return (value) =>
+    isNumber(value) && value > max ? `${what} radius must be at most ${max} m (${max / 1000} km), got ${value}` : undefined;
+}
+
+/** Tags and character references, which a text shown as written would show as they stand. */
+const MARKUP_OR_REFERENCE = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/;
+
+/** A notification shows its title as written: no tag becomes a tag and no reference a character there. */
+const plainTitle: ColumnRule = (value) => {
+  const found = isText(value) ? MARKUP_OR_REFERENCE.exec(value)?.[0] : undefined;
+  if (found === undefined) return undefined;
+  return `a notification shows its title as written, so it may hold no mark-up or character reference, found ${shown(found)}`;
 };
 
 function applyRules(
@@ -345,12 +375,14 @@ function rowOf(findings: Findings, table: TableName, value: unknown, index: numb
 
 const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [L_RAD, positiveMetres],
+  [L_RAD, radiusAtMost("a locale's", LOCALE_MAX_RADIUS_METRES)],
   [L_LAT, latitude],
   [L_LONG, longitude],
   [L_NAME, filledMarkup('a name')],
   [L_LOGO, picture],
   [L_BACKCOLOR, colour],
   [L_NOTIFYTITLE, text],
+  [L_NOTIFYTITLE, plainTitle],
   [L_MAP, orEmpty(picture)],
   [L_MAPBUTTON, buttonId],
   [L_CUSTOMWHISTLE, soundPath],
@@ -360,6 +392,7 @@ const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
 
 const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [iRAD, positiveMetres],
+  [iRAD, radiusAtMost("a zone's", ZONE_MAX_RADIUS_METRES)],
   [iLAT, latitude],
   [iLONG, longitude],
   [iNAME, zoneName],
@@ -371,7 +404,7 @@ const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
 
 const MAP_RULES: readonly (readonly [number, ColumnRule])[] = [
   [M_NAME, text],
-  [M_MAP, orEmpty(picture)],
+  [M_MAP, orEmpty(mapPicture)],
   [M_MAPBUTTON, buttonId],
   [M_AUTOSCROLL, scrollPair],
   [M_MAPWIDTH, pixelWidth],
@@ -453,6 +486,26 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
         break;
       }
     }
+  }
+}
+
+/** A zone that repeats an earlier one (same locale, position and radius) is never acted on: the earlier row wins. */
+function checkDuplicateZones(findings: Findings, zones: readonly CheckedZone[]): void {
+  const first = new Map<string, number>();
+  for (const zone of zones) {
+    if (zone.point === undefined) continue;
+    const key = `${zone.locale} ${zone.point.lat} ${zone.point.lon} ${zone.point.radius}`;
+    const earlier = first.get(key);
+    if (earlier === undefined) {
+      first.set(key, zone.tableRow);
+      continue;
+    }
+    findings.warning(
+      'coordsArray',
+      zone.tableRow,
+      undefined,
+      `the zone repeats row ${earlier} (the same locale, position and radius), which wins every fix there, so it is never acted on`,
+    );
   }
 }
 
@@ -597,6 +650,18 @@ export function pngWidth(bytes: Uint8Array): number | undefined {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(16);
 }
 
+/**
+ * Width of an SVG picture from its root element's width attribute, in pixels
+ * (a bare number or "px"), or undefined when the bytes are no SVG or give none.
+ */
+export function svgWidth(bytes: Uint8Array): number | undefined {
+  const head = new TextDecoder().decode(bytes.subarray(0, 4096));
+  const root = /^\uFEFF?\s*(?:<\?xml[^>]*\?>\s*)?(?:<!--[\s\S]*?-->\s*)*<svg\b([^>]*)>/.exec(head);
+  if (root === null) return undefined;
+  const width = /\swidth\s*=\s*["']\s*(\d+(?:\.\d+)?)(?:px)?\s*["']/.exec(root[1]!);
+  return width === null ? undefined : Number(width[1]);
+}
+
 /** Whether the bytes begin like an MP3: an ID3 tag, or an MPEG audio frame sync. */
 export function looksLikeMp3(bytes: Uint8Array): boolean {
   if (startsWith(bytes, [0x49, 0x44, 0x33])) return true;
@@ -618,6 +683,12 @@ function checkAsset(findings: Findings, use: AssetUse, bytes: Uint8Array | undef
     report(`${use.path} is missing or unreadable in the content folder`);
   } else if (use.path.endsWith('.mp3')) {
     if (!looksLikeMp3(bytes)) report(`${use.path} is not an MP3: it starts with neither an ID3 tag nor an MPEG frame sync`);
+  } else if (use.path.endsWith('.svg')) {
+    const width = svgWidth(bytes);
+    if (width === undefined) report(`${use.path} is not an SVG with a width: its root element must be <svg width="…">`);
+    else if (use.widthPx !== undefined && width !== use.widthPx) {
+      report(`${use.path} is ${width} px wide, but its row gives ${use.widthPx}px`);
+    }
   } else {
     const width = pngWidth(bytes);
     if (width === undefined) report(`${use.path} is not a PNG: it lacks the PNG signature`);
@@ -653,7 +724,7 @@ function assetUses(
   maps.forEach((row, index) => {
     if (row === undefined) return;
     const [picture, button, width] = [row[M_MAP], row[M_MAPBUTTON], row[M_MAPWIDTH]];
-    if (isText(picture) && PICTURE_NAME.test(picture)) {
+    if (isText(picture) && MAP_PICTURE_NAME.test(picture)) {
       const widthPx = isText(width) && PIXEL_WIDTH.test(width) ? Number.parseInt(width, 10) : undefined;
       uses.push({ table: 'mapArray', row: index, column: M_MAP, path: `img/${picture}`, ...(widthPx === undefined ? {} : { widthPx }) });
     }
@@ -688,9 +759,13 @@ export function checkContent(tables: ContentTables, assets?: AssetOptions): Cont
   const locales = checkLocales(findings, tables.localeArray);
   const zones = checkZones(findings, tables.coordsArray, locales);
   checkZonePlaces(findings, zones, locales);
+  checkDuplicateZones(findings, zones);
   const order = checkZoneOrder(findings, zones);
   checkNotificationTexts(findings, zones);
   const maps = checkMaps(findings, tables.mapArray);
+  for (const { row, message } of presetViewWarnings(tables.localeArray, tables.coordsArray, tables.mapArray)) {
+    findings.warning('mapArray', row, M_AUTOSCROLL, message);
+  }
   if (assets !== undefined) checkAssets(findings, assetUses(locales, zones, maps, assets), assets.readAsset);
   return {
     problems: findings.problems,

@@ -2,6 +2,8 @@ import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
 import { BUILD_PLATFORM_WEBVIEW, buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _RATE, _VERSION } from './constants';
 import { byId, setShown, type ScreenContext } from './context';
+import { isRefusal, showLocationOff } from './locationOff';
+import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from './polling';
 import { debuggery, failureText, guarded } from './report';
 import {
   readColour,
@@ -18,7 +20,10 @@ import {
 export const HIDE_INTRO_TIME = 2000;
 /** Period of one step of the intro icon's rotation, in ms. */
 export const ROTATION_STEP_MS = 50;
-/** The main screen's base font size in pixels; computed font sizes are written in em against it. */
+/**
+ * The main screen's base font size in pixels, as its stylesheet sets it; em sizes
+ * are reckoned against it where no computed style says otherwise.
+ */
 export const BASE_FONT_SIZE_PX = 16;
 
 /** Element ids of the intro overlay and the prompt text that start-up sizes. */
@@ -38,6 +43,8 @@ export interface StartupMemory {
   degrees: number;
   myHideIntroTimeout: TimerHandle | undefined;
   pollTimer: TimerHandle | undefined;
+  /** The polling's position requests: which one it waits for, and which answers it still takes. */
+  requests: RequestLedger;
 }
 
 /** What start-up calls in the layers above it; the main screen hands these in. */
@@ -54,7 +61,14 @@ export interface StartupHooks {
 }
 
 export function createStartupMemory(): StartupMemory {
-  return { _BUILD_PLATFORM: -1, _APP_PAUSED: false, degrees: 0, myHideIntroTimeout: undefined, pollTimer: undefined };
+  return {
+    _BUILD_PLATFORM: -1,
+    _APP_PAUSED: false,
+    degrees: 0,
+    myHideIntroTimeout: undefined,
+    pollTimer: undefined,
+    requests: NO_REQUESTS,
+  };
 }
 
 /** The intro's lines, in order; lines 2 to 4 are empty. */
@@ -76,6 +90,23 @@ export function introLines(buildPlatform: number): string[] {
  */
 export function PXtoEM(defFontSize: number, myFontSize: number): string {
   return `${Math.round((myFontSize / defFontSize) * 1000) / 1000}em`;
+}
+
+/**
+ * The size in pixels that an em size on `el` is reckoned against: the computed
+ * font size of its parent, which inherits it from the screen's own setting. A
+ * document that computes no style (or none that makes sense) gets `BASE_FONT_SIZE_PX`.
+ */
+export function emBasePx(el: HTMLElement): number {
+  const parent = el.parentElement ?? el.ownerDocument.body;
+  const view = el.ownerDocument.defaultView;
+  const size = view ? Number.parseFloat(view.getComputedStyle(parent).fontSize) : Number.NaN;
+  return Number.isFinite(size) && size > 0 ? size : BASE_FONT_SIZE_PX;
+}
+
+/** The prompt text's size by the card's laid-out width: a tenth of it, to the nearest pixel, halves up. */
+export function promptSizeByWidthPx(card: HTMLElement): number {
+  return Math.round(card.getBoundingClientRect().width / 10);
 }
 
 /** The next angle of the intro icon: 0, 1, …, 359, then 1 again. */
@@ -109,6 +140,10 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       memory._BUILD_PLATFORM = session.get_build_platform();
       keepWhileLoading(() => session.SetSessionVar(SESS_CURRENT_URL, URL_INDEX));
       host.lifecycle.onBackKey(onBackKeyDown);
+      // At every load, a return included: the background flag lives with this screen,
+      // and a screen that did not hear the notices would never post a notification.
+      host.lifecycle.onPause(onPause);
+      host.lifecycle.onResume(onResume);
       if (switchIs(session, SESS_APP_INIT, 'false')) {
         keepWhileLoading(() => session.SetSessionVar(SESS_APP_INIT, 'true'));
         keepWhileLoading(() => session.SetSessionVar(SESS_CURR_LOCALE, '-1'));
@@ -117,7 +152,8 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       } else {
         if (session.currentLocale() === -1) hooks.localeIsLost();
         else hooks.localeIsFound();
-        hooks.resumePlayState();
+        // Restarting a localizing delay rewrites the play state: a write like the others.
+        keepWhileLoading(hooks.resumePlayState);
         initLocator();
         hooks.initButtons();
       }
@@ -143,8 +179,6 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       'OnStart',
       () => {
         hooks.initButtons();
-        host.lifecycle.onPause(onPause);
-        host.lifecycle.onResume(onResume);
         const icon = byId<HTMLImageElement>(ctx, ROTATEY_ID);
         if (icon) {
           icon.src = imageUrl(ctx.doc, memory._BUILD_PLATFORM, 'icon.png');
@@ -213,10 +247,37 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'dothang',
       () => {
-        if (onWebView()) host.position.getCurrentPosition(onGeoSuccess, onGeoError, { enableHighAccuracy: true });
+        if (onWebView()) requestFix();
       },
       { alsoLog: true },
     );
+  }
+
+  /**
+   * Sends one request for a high-accuracy fix, unless one is still waiting for
+   * its answer. Answers that an earlier fix has already stood for are dropped.
+   */
+  function requestFix(): void {
+    const next = tick(memory.requests, _RATE * 1000);
+    memory.requests = next.ledger;
+    if (!next.send) return;
+    const number = next.ledger.sent;
+    const answered = (kind: 'fix' | 'failure', handle: () => void) => {
+      const outcome = answer(memory.requests, number, kind);
+      memory.requests = outcome.ledger;
+      if (outcome.take) handle();
+    };
+    try {
+      host.position.getCurrentPosition(
+        (position) => answered('fix', () => onGeoSuccess(position)),
+        (error) => answered('failure', () => onGeoError(error)),
+        { enableHighAccuracy: true },
+      );
+    } catch (error) {
+      // No request went out: the next tick tries again, and is reported again.
+      memory.requests = notSent(memory.requests);
+      throw error;
+    }
   }
 
   function onGeoSuccess(position: Position): void {
@@ -224,6 +285,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
       ctx,
       'onsuccess',
       () => {
+        showLocationOff(byId(ctx, INTRO_DIV_ID), false);
         // An answer without coordinates goes on as an empty fix, which the engine drops.
         if (onWebView()) hooks.loc_OnChange((position as Position | undefined)?.coords ?? ({} as Fix));
       },
@@ -231,17 +293,16 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     );
   }
 
-  function onGeoError(_error: PositionError): void {
-    // A failed request is dropped; the next tick asks again.
-    guarded(ctx, 'onerror', () => {});
+  function onGeoError(error: PositionError): void {
+    // A failed request is dropped and the next tick asks again; a refusal is explained under the intro.
+    guarded(ctx, 'onerror', () => showLocationOff(byId(ctx, INTRO_DIV_ID), isRefusal(error)));
   }
 
   function setPromptFontSize(): void {
     const popup = byId(ctx, PROMPT_POPUP_ID);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (!popup || !text) return;
-    const px = Math.round(popup.getBoundingClientRect().width / 10);
-    text.style.fontSize = PXtoEM(BASE_FONT_SIZE_PX, px);
+    text.style.fontSize = PXtoEM(emBasePx(text), promptSizeByWidthPx(popup));
   }
 
   return {

@@ -104,9 +104,12 @@ export interface LifeCycle {
    * subscription, also when the platform was ready before it was made.
    */
   onReady(handler: () => void): void;
-  /** Subscribes to the notice that the app went to the background. */
+  /**
+   * Subscribes to the notice that the app went to the background. Each call adds a
+   * subscription; it lasts as long as the showing screen and ends with it.
+   */
   onPause(handler: () => void): void;
-  /** Subscribes to the notice that the app came back to the foreground. */
+  /** Subscribes to the notice that the app came back to the foreground; ends with the screen, as `onPause`. */
   onResume(handler: () => void): void;
   /** Makes `handler` the one handler of the phone's back key, replacing any earlier one. */
   onBackKey(handler: () => void): void;
@@ -203,10 +206,30 @@ export interface Notifications {
 export interface Inspector {
   /**
    * Fetches and runs the remote inspection client when one is configured, then calls
-   * `done`, whether the fetch worked or not. Without a configured client `done` is
-   * called at once and nothing is fetched.
+   * `done`, whether the fetch worked or not; a fetch that never ends never calls it,
+   * so callers set their own limit. Without a configured client `done` is called at
+   * once and nothing is fetched.
    */
   load(done: () => void): void;
+}
+
+/**
+ * Keeping the phone's screen on. A phone whose screen goes off soon stops answering
+ * position requests and then freezes the app, so a walk in a pocket would go unheard.
+ * Every screen starts without a hold.
+ */
+export interface KeepAwake {
+  /**
+   * Asks the phone to keep its screen on until `release`; returns at once, and the
+   * screen stays on from when the phone grants it. Asking while held changes nothing.
+   * A phone without the ability, or one that refuses, lets the screen go off as usual:
+   * nothing is thrown or reported. The phone may end the hold by itself: a browser
+   * does whenever the app goes to the background, and every hold ends with the screen
+   * that asked for it and with the run. Ask again to have it back.
+   */
+  hold(): void;
+  /** Lets the screen go off as usual again. Does nothing when there is no hold. */
+  release(): void;
 }
 
 export interface Host {
@@ -222,6 +245,7 @@ export interface Host {
   readonly vibration: Vibration;
   readonly notifications: Notifications;
   readonly inspector: Inspector;
+  readonly keepAwake: KeepAwake;
 }
 
 /**

@@ -17,10 +17,19 @@ export function isWalkName(name: string): boolean {
   return WALK_NAME.test(name);
 }
 
+/** Most characters of a refused name that the page shows: an address must not fill the screen with its text. */
+export const SHOWN_NAME_MAX = 40;
+
+/** A name as the page may show it: a walk name whole, anything else cut to its first 40 characters. */
+export function shownWalkName(name: string): string {
+  if (isWalkName(name)) return name;
+  const characters = [...name];
+  return characters.length > SHOWN_NAME_MAX ? `${characters.slice(0, SHOWN_NAME_MAX).join('')}…` : name;
+}
+
 /** Why a name is refused, in words for the person who typed it. */
 export function walkNameProblem(name: string): string {
-  const shown = name.length > 40 ? `${name.slice(0, 40)}…` : name;
-  return `"${shown}" is not a walk name: use 1 to 64 letters, digits, "-" or "_"`;
+  return `"${shownWalkName(name)}" is not a walk name: use 1 to 64 letters, digits, "-" or "_"`;
 }
 
 /** The address of a walk's file, relative to the pages. Only for names that passed `isWalkName`. */

@@ -6,6 +6,12 @@ import type { EngineMemory } from '../location/engine';
 export interface SoundMemory {
   /** -1 when no sequence runs; 3 … 0 while plays of the sequence remain. */
   playSoundCounter: number;
+  /**
+   * The file each play of the recording takes: the recording of the zone last
+   * prompted, kept from its prompt on, so that what happens to the zone or the
+   * locale while the sequence runs cannot leave it without a sound to play.
+   */
+  recording: string;
   player: MediaPlayer | undefined;
   mySoundTimeout: TimerHandle | undefined;
   myPromptTimeout: TimerHandle | undefined;
@@ -20,5 +26,5 @@ export interface PromptingMemory {
 }
 
 export function createSoundMemory(): SoundMemory {
-  return { playSoundCounter: -1, player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
+  return { playSoundCounter: -1, recording: '', player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
 }

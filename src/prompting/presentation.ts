@@ -13,6 +13,7 @@ import {
   type ZoneRow,
 } from '../location/rows';
 import { localeRowOf } from '../location/tables';
+import { fitPromptText } from './fit';
 import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
 import type { PromptingMemory } from './memory';
 
@@ -135,6 +136,7 @@ export function createPresentation(
     const prompt = cell(currentZoneRow(), iPROMPT);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (text) renderPrompt(text, upperCase(prompt));
+    fitPromptText(ctx);
     announce(prompt);
   }
 

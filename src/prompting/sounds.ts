@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context';
 import { debuggery, failureMessage, guarded } from '../core/report';
 import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_STOPPED, type MediaError } from '../host/types';
-import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow } from '../location/rows';
+import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
 import type { PromptingMemory } from './memory';
 
@@ -25,10 +25,20 @@ export interface SoundHooks {
   readonly hidePrompt: () => void;
 }
 
+/** The file a zone's plays take: its recording, or the no-sound file in its place. */
+export function recordingOf(zone: ZoneRow | undefined): string {
+  const recording = cell(zone, iAUDIO);
+  return recording !== '' ? recording : NO_SOUND_MP3;
+}
+
 /**
- * The whistle-and-recording sequence. Each report that a play has stopped moves
- * it one step on; `playSoundCounter` says how many plays of the recording remain
- * (−1: none runs, or the final hide is pending).
+ * The whistle-and-recording sequence. Each report that a play has stopped, or
+ * that it could not be played, moves it one step on; `playSoundCounter` says
+ * how many plays of the recording remain (−1: none runs, or the final hide is
+ * pending). A running sequence always comes to its end, whatever happens to the
+ * locale, the working set or the current zone meanwhile: it plays on with the
+ * recording of the zone it was prompted for, and when sounds are switched off
+ * or a play cannot be started it ends early, as after its last play.
  */
 export function createSounds(
   ctx: ScreenContext,
@@ -45,11 +55,13 @@ export function createSounds(
 
   function playSound(): void {
     if (playSoundsChecked()) {
+      // A second prompt during a sequence changes what its remaining plays take.
+      sound.recording = recordingOf(memory.engine.workingArray[memory.engine.CurrentZone]);
       // A sequence that is running or ending is never restarted.
       if (sound.playSoundCounter !== -1) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
       const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
-      playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3);
+      if (!playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3)) endEarly();
       return;
     }
     // Whatever display timer is pending when this one fires goes too, so an
@@ -60,32 +72,42 @@ export function createSounds(
     }, DISP_PROMP_TIME);
   }
 
-  function playit(soundfile: string): void {
-    guarded(ctx, 'playit', () => {
-      const platform = host.device.platformName().toLowerCase();
-      const url = getMediaURL(soundfile, getAssetBasePath(ctx.doc), platform);
-      // The play before has ended (or was released by a stop): nothing uses its player again.
-      sound.player?.release();
-      sound.player = host.media.createPlayer(url, {
-        onSuccess: PlayerOnSuccess,
-        onError: PlayerOnError,
-        onStatus: PlayerOnStatus,
-      });
-      // Every host plays; only iOS needs asking to go on while the phone is locked.
-      if (platform === 'ios') sound.player.play({ playAudioWhenScreenIsLocked: true });
-      else sound.player.play();
-    });
+  /** Plays one file on a new player; answers whether the play could be started. */
+  function playit(soundfile: string): boolean {
+    return guarded(
+      ctx,
+      'playit',
+      () => {
+        const platform = host.device.platformName().toLowerCase();
+        const url = getMediaURL(soundfile, getAssetBasePath(ctx.doc), platform);
+        // The play before has ended (or was released by a stop): nothing uses its player again.
+        sound.player?.release();
+        let failed = false;
+        const player = host.media.createPlayer(url, {
+          onSuccess: PlayerOnSuccess,
+          onError: (error) => {
+            PlayerOnError(error);
+            // A play that fails counts as played, once, so that the sequence goes on.
+            if (failed || sound.player !== player || sound.playSoundCounter < 0) return;
+            failed = true;
+            player_OnComplete();
+          },
+          onStatus: PlayerOnStatus,
+        });
+        sound.player = player;
+        // Every host plays; only iOS needs asking to go on while the phone is locked.
+        if (platform === 'ios') player.play({ playAudioWhenScreenIsLocked: true });
+        else player.play();
+        return true;
+      },
+      { onFailure: false },
+    );
   }
 
   function repeatSound(): void {
     host.timers.clear(sound.mySoundTimeout);
-    if (memory.engine.CurrentZone === -1 || !playSoundsChecked()) return;
-    // Read at each repeat: a second prompt during the sequence changes the zone played.
-    const zone = memory.engine.workingArray[memory.engine.CurrentZone];
-    // A working set emptied by the loss of the locale has no row here: the sequence stalls.
-    if (zone === undefined) return;
-    const recording = cell(zone, iAUDIO);
-    playit(recording !== '' ? recording : NO_SOUND_MP3);
+    // Switched off since the sequence began: it ends here, and the file before has played to its end.
+    if (!playSoundsChecked() || !playit(sound.recording)) endEarly();
   }
 
   function player_OnComplete(): void {
@@ -94,6 +116,16 @@ export function createSounds(
       sound.mySoundTimeout = host.timers.setTimeout(repeatSound, PLAYINTERVAL);
       return;
     }
+    armFinalHide();
+  }
+
+  /** The sequence ends before its last play: the popup goes as after the last one. */
+  function endEarly(): void {
+    sound.playSoundCounter = -1;
+    armFinalHide();
+  }
+
+  function armFinalHide(): void {
     sound.mySoundTimeout = host.timers.setTimeout(() => {
       hooks.hidePrompt();
       host.timers.clear(sound.mySoundTimeout);
@@ -117,7 +149,7 @@ export function createSounds(
     debuggery(ctx, 'player: success');
   }
 
-  /** A failed file does not move the sequence on: it stalls until the popup is closed. */
+  /** Notes a failed play; its player's own handler moves the sequence on. */
   function PlayerOnError(error: MediaError): void {
     debuggery(ctx, `player error: ${failureMessage(error)}`);
   }

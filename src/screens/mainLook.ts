@@ -39,6 +39,8 @@ export interface MainLookDeps {
   readonly hideIntroPopup: () => void;
   readonly closePromptBtnSetRed: (touch: Touch) => void;
   readonly closePromptBtnOnClick: () => void;
+  /** Play is on while a locale is current (`true`) and off while none is: the screen stays on for it. */
+  readonly playing: (on: boolean) => void;
   readonly localeArray?: readonly LocaleRow[];
 }
 
@@ -142,12 +144,14 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
         return;
       }
       deps.popWorkingArray();
+      deps.playing(true);
       setLogo(imgPath(deps.startup._BUILD_PLATFORM) + cell(row, L_LOGO));
       const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
       if (logo) logo.alt = cell(row, L_NAME);
       setBackColour(cell(row, L_BACKCOLOR));
       setShown(ctx, MAIN_IDS.PlayfulTextContainer, false);
       for (const id of [...LOCALE_CONTROLS, MAIN_IDS.info]) setShown(ctx, id, true);
+      markLook('locale');
       deps.hideIntroPopup();
     });
   }
@@ -157,6 +161,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   }
 
   function lostLook(): void {
+    deps.playing(false);
     setLogo(imgPath(deps.startup._BUILD_PLATFORM) + _DEFAULTLOGO);
     const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
     if (logo) logo.alt = 'Flaneurie';
@@ -164,7 +169,16 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     for (const id of LOCALE_CONTROLS) setShown(ctx, id, false);
     setShown(ctx, MAIN_IDS.info, true);
     setShown(ctx, MAIN_IDS.PlayfulTextContainer, true);
+    markLook('none');
     deps.hideIntroPopup();
+  }
+
+  /**
+   * Tells the style sheet that a look is on the screen: until the first one, the
+   * column of controls is kept out of sight (see main.css).
+   */
+  function markLook(look: 'locale' | 'none'): void {
+    ctx.doc.body.dataset.look = look;
   }
 
   /** Shows the picture at `logo` (image folder and file name) as the logo. */

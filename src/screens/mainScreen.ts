@@ -1,5 +1,7 @@
 import type { ScreenContext } from '../core/context';
+import { afterInspector } from '../core/inspection';
 import { createSession } from '../core/session';
+import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
 import { createEngine, createEngineMemory, type Engine, type EngineMemory } from '../location/engine';
@@ -9,7 +11,12 @@ import { createMainLook, type MainLook } from './mainLook';
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
   readonly ctx: ScreenContext;
-  readonly memory: { readonly startup: StartupMemory; readonly engine: EngineMemory; readonly sound: SoundMemory };
+  readonly memory: {
+    readonly startup: StartupMemory;
+    readonly engine: EngineMemory;
+    readonly sound: SoundMemory;
+    readonly awake: AwakeMemory;
+  };
   readonly startup: Startup;
   readonly engine: Engine;
   readonly prompting: Prompting;
@@ -23,9 +30,15 @@ export interface MainScreen {
  */
 export function mountMainScreen(host: Host, doc: Document): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
-  const memory = { startup: createStartupMemory(), engine: createEngineMemory(), sound: createSoundMemory() };
+  const memory = {
+    startup: createStartupMemory(),
+    engine: createEngineMemory(),
+    sound: createSoundMemory(),
+    awake: createAwakeMemory(),
+  };
 
   const prompting = createPrompting(ctx, memory);
+  const awake = createKeepAwake(host, memory.awake);
   const engine = createEngine(ctx, memory.engine, {
     localeIsFound: () => look.localeIsFound(),
     localeIsLost: () => look.localeIsLost(),
@@ -38,6 +51,7 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
     hideIntroPopup: () => startup.hideIntroPopup(),
     closePromptBtnSetRed: (touch) => prompting.closePromptBtnSetRed(touch.event),
     closePromptBtnOnClick: () => prompting.closePromptBtnOnClick(),
+    playing: (on) => awake.follow(on),
   });
   const startup = createStartup(ctx, memory.startup, {
     loc_OnChange: (fix) => engine.loc_OnChange(fix),
@@ -48,8 +62,10 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
     localeIsLost: () => look.localeIsLost(),
   });
 
+  // The phone ends a hold on the screen in the background; play still on takes it again.
+  host.lifecycle.onResume(() => awake.resumed());
   startup.build();
   look.build();
-  host.inspector.load(() => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
+  afterInspector(ctx, () => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
   return { ctx, memory, startup, engine, prompting, look };
 }

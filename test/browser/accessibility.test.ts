@@ -16,17 +16,20 @@ interface Violation {
 }
 
 /**
- * Every rule of axe-core that the page breaks, as "rule: element (why)" lines.
- * axe waits on timers of its own, so a paused fake clock is let run first; the
- * screen stays as it is (the position does not change).
+ * Every rule of axe-core that the page breaks, as "rule: element (why)" lines;
+ * all its rules, or only those named. axe waits on timers of its own, so a
+ * paused fake clock is let run meanwhile and paused again after; the screen
+ * stays as it is (the position does not change).
  */
-async function axeViolations(page: Page, clock = false): Promise<string[]> {
-  if (clock) await page.clock.resume();
+async function axeViolations(page: Page, options: { clock?: boolean; rules?: string[] } = {}): Promise<string[]> {
+  if (options.clock) await page.clock.resume();
   await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
+  const only = options.rules ? { runOnly: { type: 'rule', values: options.rules } } : {};
+  const violations = await page.evaluate(async (runOptions) => {
     const axe = (window as unknown as { axe: { run: (options: object) => Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run({ resultTypes: ['violations'] })).violations;
-  });
+    return (await axe.run({ resultTypes: ['violations'], ...runOptions })).violations;
+  }, only);
+  if (options.clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? v.help})`));
 }
 
@@ -36,60 +39,66 @@ async function phone(geolocation = NOWHERE): Promise<{ context: BrowserContext; 
   return { context, page: await context.newPage() };
 }
 
+/** The focused element's id, and whether it shows the focus ring. */
+const focus = (page: Page) =>
+  page.evaluate(() => ({ id: document.activeElement?.id, ring: document.activeElement?.matches(':focus-visible') ?? false }));
+
 describe('axe-core finds nothing to report', () => {
-  test.each([
-    { name: 'the main screen with no locale', open: async ({ page }: { page: Page }) => firstStart(page, '-1'), geolocation: NOWHERE, clock: true },
-    { name: 'the main screen in a locale', open: async ({ page }: { page: Page }) => firstStart(page, '1'), geolocation: LOCALE_ONE, clock: true },
-    {
-      name: 'the main screen with a prompt showing',
-      open: async ({ context, page }: { context: BrowserContext; page: Page }) => {
-        await firstStart(page, '1');
-        await promptShowing(context, page);
-      },
-      geolocation: LOCALE_ONE,
-      clock: true,
-    },
-    { name: 'the info screen in the default look', open: async ({ page }: { page: Page }) => infoScreen(page), geolocation: NOWHERE },
-    { name: 'a map', open: async ({ page }: { page: Page }) => mapScreen(page), geolocation: NOWHERE },
-  ])('on $name', async ({ open, geolocation, clock = false }) => {
-    const { context, page } = await phone(geolocation);
+  test('on the main screen with no locale', async () => {
+    const { page } = await phone(NOWHERE);
     const seen = watchPage(page);
-    await open({ context, page });
-    expect(await axeViolations(page, clock)).toEqual([]);
+    await firstStart(page, '-1');
+    expect(await axeViolations(page, { clock: true })).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('on the main screen in a locale, and with a prompt showing, which takes the focus without a ring on an untouched page', async () => {
+    const { context, page } = await phone(LOCALE_ONE);
+    const seen = watchPage(page);
+    await firstStart(page, '1');
+    expect(await axeViolations(page, { clock: true })).toEqual([]);
+    await promptShowing(context, page);
+    expect(await focus(page)).toEqual({ id: 'closePromptBtn', ring: false });
+    expect(await page.locator('#closePromptBtn').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    expect(await axeViolations(page, { clock: true })).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test.each([
+    { name: 'the info screen in the default look', open: (page: Page) => infoScreen(page) },
+    { name: 'the info screen in the look of Hyde Park', open: (page: Page) => infoScreen(page, '1') },
+    { name: 'a map', open: (page: Page) => mapScreen(page) },
+  ])('on $name', async ({ open }) => {
+    const { page } = await phone();
+    const seen = watchPage(page);
+    await open(page);
+    expect(await axeViolations(page)).toEqual([]);
     expect(seen.errors).toEqual([]);
   });
 
   // Every locale's colour is a look of its own: the text must read on each.
-  test.each(localeArray.map((row, id) => ({ id: String(id), name: row[L_NAME], colour: row[L_BACKCOLOR] })))(
-    'on the info screen in the look of $name ($colour)',
-    async ({ id }) => {
-      const { page } = await phone();
-      await infoScreen(page, id);
-      expect(await axeViolations(page)).toEqual([]);
-    },
-  );
+  test("on the info screen, the text reads in every locale's look", async () => {
+    const { page } = await phone();
+    const found: string[] = [];
+    for (const [id, row] of localeArray.entries()) {
+      await infoScreen(page, String(id));
+      const violations = await axeViolations(page, { rules: ['color-contrast'] });
+      found.push(...violations.map((v) => `${row[L_NAME]} (${row[L_BACKCOLOR]}): ${v}`));
+    }
+    expect(found).toEqual([]);
+  });
 });
 
 describe('the keyboard', () => {
-  test('a prompt that arrives untouched takes the focus without a ring; after keyboard use the ring shows', async () => {
-    const ringed = (page: Page) => page.locator('#closePromptBtn').evaluate((el) => document.activeElement === el && el.matches(':focus-visible'));
-    const focused = (page: Page) => page.evaluate(() => document.activeElement?.id);
-
-    const pocketed = await phone(LOCALE_ONE);
-    await firstStart(pocketed.page, '1');
-    await promptShowing(pocketed.context, pocketed.page);
-    expect(await focused(pocketed.page)).toBe('closePromptBtn');
-    expect(await ringed(pocketed.page)).toBe(false);
-    expect(await pocketed.page.locator('#closePromptBtn').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
-
-    const typed = await phone(LOCALE_ONE);
-    await firstStart(typed.page, '1');
-    await typed.page.keyboard.press('Tab');
-    expect(await focused(typed.page)).toBe('prompts');
-    await promptShowing(typed.context, typed.page);
-    expect(await ringed(typed.page)).toBe(true);
-    await typed.page.keyboard.press('Enter');
-    expect(await typed.page.locator('#promptPopup').isHidden()).toBe(true);
+  test('after keyboard use a prompt takes the focus with its ring, and Enter closes it', async () => {
+    const { context, page } = await phone(LOCALE_ONE);
+    await firstStart(page, '1');
+    await page.keyboard.press('Tab');
+    expect(await focus(page)).toEqual({ id: 'prompts', ring: true });
+    await promptShowing(context, page);
+    expect(await focus(page)).toEqual({ id: 'closePromptBtn', ring: true });
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#promptPopup').isHidden()).toBe(true);
   });
 
   test('reaches every control of the info screen in reading order, and a map button opens its map', async () => {

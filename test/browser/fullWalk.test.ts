@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { observeZone, zonesOfLocale } from '../../src/location/intake';
@@ -29,6 +30,16 @@ const between = (() => {
   throw new Error('no spot of Hyde Park outside its zones was found');
 })();
 const whistle = `/${park[L_CUSTOMWHISTLE]}`;
+/** The zone of the demo walk's first stay. */
+const demoFirstZone = (() => {
+  const demo = JSON.parse(readFileSync(new URL('../../content/walks/demo.json', import.meta.url), 'utf8')) as {
+    points: { latitude: number; longitude: number; dwellSeconds?: number }[];
+  };
+  const stay = demo.points.find((p) => (p.dwellSeconds ?? 0) > 0);
+  const zone = stay && parkZones[observeZone(parkZones, stay.latitude, stay.longitude).zone_index];
+  if (!zone) throw new Error('the demo walk needs a stay in a zone of Hyde Park');
+  return zone;
+})();
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -192,7 +203,7 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
     expect(seen.errors).toEqual([]);
   });
 
-  test('the demo walk, on the simulated position source, reaches Hyde Park and a prompt', async () => {
+  test('the demo walk, on the simulated position source, is in Hyde Park at once and prompts within 30 s of the tap', async () => {
     const context = await chromium.context({ hasTouch: true });
     await context.addInitScript(observe);
     const page = await context.newPage();
@@ -202,11 +213,14 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
     const badge = page.locator(`#${BADGE_ID}`);
     await passUntil(page, async () => (await badge.getAttribute('data-state')) === 'waiting', 5000);
     await badge.click();
-    await passUntil(page, async () => (await session(page, 'SESS_CURR_LOCALE')) === '-1', 5000);
-    await passUntil(page, async () => (await session(page, 'SESS_CURR_LOCALE')) === '1', 120_000);
-    await passUntil(page, () => page.locator('#promptPopup').isVisible(), 120_000);
+    const tappedAt = await page.evaluate(() => Date.now());
+    await passUntil(page, async () => (await session(page, 'SESS_CURR_LOCALE')) === '1', 5000);
+    await passUntil(page, () => page.locator('#promptPopup').isVisible(), 30_000);
     const log = await logOf(page);
-    expect(log.filter((e) => e.what === 'vibrate')).toHaveLength(1);
+    const vibrations = log.filter((e) => e.what === 'vibrate');
+    expect(vibrations).toHaveLength(1);
+    expect(vibrations[0]!.at - tappedAt).toBeLessThanOrEqual(30_000);
+    expect(await page.locator('#promptText').innerText()).toBe(promptLines(upperCase(demoFirstZone[iPROMPT])).join('\n'));
     expect(log.some((e) => e.what === 'play' && e.detail === whistle)).toBe(true);
     expect(seen.alerts).toEqual([]);
     expect(seen.errors).toEqual([]);

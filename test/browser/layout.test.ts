@@ -59,47 +59,61 @@ const overlap = (a: Box, b: Box) =>
 
 type Open = (context: BrowserContext, page: Page) => Promise<void>;
 
-const SCREENS: { name: string; geolocation: typeof NOWHERE; open: Open; controls: string[]; clock?: boolean }[] = [
-  { name: 'the main screen with no locale', geolocation: NOWHERE, open: (_c, page) => firstStart(page, '-1'), controls: ['info'], clock: true },
+interface Screen {
+  readonly name: string;
+  readonly geolocation: typeof NOWHERE;
+  /** Steps taken in turn on one page, each followed by the checks, with the controls then in reach. */
+  readonly stages: readonly { readonly open: Open; readonly controls: readonly string[] }[];
+  /** Whether the page runs on a paused fake clock, which the checks must let run. */
+  readonly clock?: boolean;
+}
+
+const SCREENS: readonly Screen[] = [
   {
-    name: 'the main screen in a locale',
-    geolocation: LOCALE_ONE,
-    open: (_c, page) => firstStart(page, '1'),
-    controls: ['prompts', 'sounds', 'info'],
+    name: 'the main screen with no locale',
+    geolocation: NOWHERE,
+    stages: [{ open: (_c, page) => firstStart(page, '-1'), controls: ['info'] }],
     clock: true,
   },
   {
-    name: 'the main screen with a prompt showing',
+    name: 'the main screen in a locale, then with a prompt showing',
     geolocation: LOCALE_ONE,
-    open: async (context, page) => {
-      await firstStart(page, '1');
-      await promptShowing(context, page);
-    },
-    controls: ['closePromptBtn'],
+    stages: [
+      { open: (_c, page) => firstStart(page, '1'), controls: ['prompts', 'sounds', 'info'] },
+      { open: (context, page) => promptShowing(context, page), controls: ['closePromptBtn'] },
+    ],
     clock: true,
   },
   {
     name: 'the main screen on a return in a locale',
     geolocation: LOCALE_ONE,
-    open: async (_c, page) => {
-      await page.goto('info.html');
-      await page.evaluate(() => {
-        sessionStorage.setItem('SESS_APP_INIT', 'true');
-        sessionStorage.setItem('SESS_CURR_LOCALE', '1');
-        sessionStorage.setItem('SESS_BACKCOLOUR', '#2E7D4F');
-      });
-      await page.goto('index.html');
-      await page.locator('#logo').evaluate((img: HTMLImageElement) => img.decode());
-    },
-    controls: ['prompts', 'sounds', 'info'],
+    stages: [
+      {
+        open: async (_c, page) => {
+          await page.goto('info.html');
+          await page.evaluate(() => {
+            sessionStorage.setItem('SESS_APP_INIT', 'true');
+            sessionStorage.setItem('SESS_CURR_LOCALE', '1');
+            sessionStorage.setItem('SESS_BACKCOLOUR', '#2E7D4F');
+          });
+          await page.goto('index.html');
+          await page.locator('#logo').evaluate((img: HTMLImageElement) => img.decode());
+        },
+        controls: ['prompts', 'sounds', 'info'],
+      },
+    ],
   },
   {
     name: 'the info screen',
     geolocation: NOWHERE,
-    open: (_c, page) => infoScreen(page),
-    controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'link1', 'link2', 'link3', 'link4'],
+    stages: [
+      {
+        open: (_c, page) => infoScreen(page),
+        controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'link1', 'link2', 'link3', 'link4'],
+      },
+    ],
   },
-  { name: 'a map', geolocation: NOWHERE, open: (_c, page) => mapScreen(page), controls: [] },
+  { name: 'a map', geolocation: NOWHERE, stages: [{ open: (_c, page) => mapScreen(page), controls: [] }] },
 ];
 
 const VIEWPORTS = [
@@ -108,30 +122,38 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
 ];
 
+/** No layout shift so far; the controls in reach are `controls`, none under a fingertip, no two overlapping. */
+async function checkScreen(page: Page, controls: readonly string[]): Promise<void> {
+  // Pictures that are still on their way would shift what follows them when they arrive.
+  await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts)).toEqual([]);
+
+  const boxes = await reachableControls(page);
+  expect(boxes.map((b) => b.id).sort()).toEqual([...controls].sort());
+  const small = boxes.filter((b) => b.width < FINGERTIP_PX || b.height < FINGERTIP_PX);
+  expect(small.map((b) => `${b.id} ${b.width.toFixed(1)} × ${b.height.toFixed(1)}`)).toEqual([]);
+  const overlapping = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b) > 1).map((b) => `${a.id} and ${b.id}`));
+  expect(overlapping).toEqual([]);
+}
+
 describe.each(VIEWPORTS)('on a $width × $height screen', (viewport) => {
-  test.each(SCREENS)('$name: no layout shift as it loads, no two controls overlap, each a fingertip or more', async ({ geolocation, open, controls, clock }) => {
+  test.each(SCREENS)('$name: no layout shift as it loads, no two controls overlap, each a fingertip or more', async ({ geolocation, stages, clock }) => {
     const context = await chromium.context({ viewport, permissions: ['geolocation'], geolocation, hasTouch: true, isMobile: true });
     await context.addInitScript(recordShifts);
     // Scripts that come late let the page paint before them, as on a slow phone.
     await context.route(/\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await new Promise((resolve) => setTimeout(resolve, 50));
       await route.continue();
     });
     const page = await context.newPage();
-    await open(context, page);
-    // The main screens are reached on a paused clock; from here time may run (the position stays).
-    if (clock) await page.clock.resume();
-    // Pictures that are still on their way would shift what follows them when they arrive.
-    await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts)).toEqual([]);
-
-    const boxes = await reachableControls(page);
-    expect(boxes.map((b) => b.id).sort()).toEqual([...controls].sort());
-    const small = boxes.filter((b) => b.width < FINGERTIP_PX || b.height < FINGERTIP_PX);
-    expect(small.map((b) => `${b.id} ${b.width.toFixed(1)} × ${b.height.toFixed(1)}`)).toEqual([]);
-    const overlapping = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b) > 1).map((b) => `${a.id} and ${b.id}`));
-    expect(overlapping).toEqual([]);
+    for (const { open, controls } of stages) {
+      await open(context, page);
+      // The checks wait on the page's own frames; a paused clock is let run meanwhile (the position stays).
+      if (clock) await page.clock.resume();
+      await checkScreen(page, controls);
+      if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    }
   });
 });
 

@@ -101,19 +101,26 @@ describe('prompting in Chromium', () => {
     expect(seen.alerts).toEqual([]);
   });
 
-  test('a missing file reports an error, the sequence waits, and the popup still closes', async () => {
+  test('a missing file reports an error and counts as played: the sequence keeps its rhythm and ends', async () => {
     const { page, seen } = await openHarness();
     await page.evaluate(() => window.harness?.prompt(1));
     await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
-    await page.clock.runFor(PLAYINTERVAL);
-    await expect.poll(async () => (await reports(page)).filter((r) => r.kind === 'error')).toEqual([
+    const errors = async () => (await reports(page)).filter((r) => r.kind === 'error').map((r) => r.player);
+    for (const [player, left] of [
+      [2, 1],
+      [3, 0],
+      [4, -1],
+    ] as const) {
+      await page.clock.runFor(PLAYINTERVAL);
+      await expect.poll(errors).toContain(player);
+      expect(await statusesOf(page, player)).not.toContain(MEDIA_STOPPED);
+      expect(await counter(page)).toBe(left);
+    }
+    expect((await reports(page)).find((r) => r.kind === 'error')).toEqual(
       expect.objectContaining({ player: 2, url: expect.stringMatching(/\/Snd\/missing\.mp3$/) }),
-    ]);
-    expect(await statusesOf(page, 2)).not.toContain(MEDIA_STOPPED);
-    await page.clock.runFor(60_000);
-    expect(await counter(page)).toBe(2);
+    );
     expect(await popupShown(page)).toBe(true);
-    await page.evaluate(() => window.harness?.close());
+    await page.clock.runFor(FINAL_HIDE_TIME);
     expect(await popupShown(page)).toBe(false);
     expect(await counter(page)).toBe(-1);
     expect(seen.errors).toEqual([]);

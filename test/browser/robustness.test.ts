@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
 import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
 import { pausedClock, useChromium, watchPage } from './support/browser';
 
@@ -21,8 +22,6 @@ async function openMain(options: { located?: boolean; prepare?: (context: Browse
 }
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
-/** A touch while the fake clock stands still: the control's stillness cannot be waited for, so it is not. */
-const touch = (page: Page, id: string) => page.locator(`#${id}`).click({ force: true });
 
 async function endsOnBackKey(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -39,6 +38,34 @@ describe('position permission refused in Chromium', () => {
     expect(seen.alerts).toEqual([]);
     expect(seen.errors).toEqual([]);
     await endsOnBackKey(page);
+  });
+
+  test('a line under the intro text says that location is off and how to allow it, until a fix comes', async () => {
+    const { page, seen, context } = await openMain({ located: false });
+    await pollFor(page, 3);
+    const note = page.locator(`#${LOCATION_OFF_ID}`);
+    expect(await note.isVisible()).toBe(true);
+    expect(await note.innerText()).toBe(LOCATION_OFF_TEXT);
+    expect(await page.locator('#introDiv').innerText()).toMatch(/^Searching for GPS location\.\.\.[\s\S]*Powered by Web Platform\s+Location is off/);
+    // Below the last of the intro's own lines, and within the screen.
+    const [linesBottom, noteTop, noteBottom] = await page.evaluate((id) => {
+      const line = document.createRange();
+      line.selectNodeContents(document.getElementById('introDiv')!.lastChild!.previousSibling!);
+      const box = document.getElementById(id)!.getBoundingClientRect();
+      return [line.getBoundingClientRect().bottom, box.top, box.bottom];
+    }, LOCATION_OFF_ID);
+    expect(noteTop).toBeGreaterThan(linesBottom);
+    expect(noteBottom).toBeLessThanOrEqual(844);
+
+    // Allowed in the settings: the next answer is a fix, the line goes, and the intro 2 s later.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NO_ZONE);
+    await pollFor(page, 1);
+    expect(await note.count()).toBe(0);
+    await page.clock.runFor(2000);
+    expect(await visible(page, 'introPopup')).toBe(false);
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
   });
 });
 
@@ -90,17 +117,22 @@ describe('storage that is full in Chromium', () => {
 });
 
 describe('a sound file that is missing in Chromium', () => {
-  test('the popup can still be closed, and a later prompt still comes', async () => {
+  test('the sequence goes on without it and hides the popup, and a later prompt still comes', async () => {
     const { page, seen, context } = await openMain({
       prepare: (c) => c.route('**/Snd/whistle.mp3', (route) => route.fulfill({ status: 404, body: 'not found' })),
     });
     await pollFor(page, 12);
     expect(await visible(page, 'promptPopup')).toBe(true);
-    await pollFor(page, 10);
-    // The failed whistle never ends, so the sequence waits with the popup up.
-    expect(await visible(page, 'promptPopup')).toBe(true);
-    await touch(page, 'closePromptBtn');
-    expect(await visible(page, 'promptPopup')).toBe(false);
+    // The failed whistle counts as played: the three plays follow, in real time, and then the hide.
+    await expect
+      .poll(
+        async () => {
+          await pollFor(page, 1);
+          return visible(page, 'promptPopup');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(false);
 
     await context.setGeolocation(NO_ZONE);
     await pollFor(page, 5);

@@ -8,13 +8,15 @@ import { expect } from 'vitest';
  * fake clock, and would otherwise all land after a long run of the clock.
  */
 const countAnswers = () => {
-  const w = window as unknown as { __requests: number; __answers: number };
+  const w = window as unknown as { __requests: number; __answers: number; __options: PositionOptions[] };
   w.__requests = 0;
   w.__answers = 0;
+  w.__options = [];
   const geolocation = navigator.geolocation;
   const original = geolocation.getCurrentPosition.bind(geolocation);
   geolocation.getCurrentPosition = (success, failure, options) => {
     w.__requests += 1;
+    w.__options.push({ ...options });
     original(
       (position) => {
         w.__answers += 1;
@@ -35,6 +37,10 @@ export async function countPositionAnswers(context: BrowserContext): Promise<voi
 
 /** Position requests the page has made so far. */
 export const requests = (page: Page) => page.evaluate(() => (window as unknown as { __requests: number }).__requests);
+
+/** The options each position request carried, in order. */
+export const requestOptions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __options: PositionOptions[] }).__options);
 
 /** Lets `seconds` polling periods pass on the paused fake clock, each answered before the next. */
 export async function pollFor(page: Page, seconds: number): Promise<void> {

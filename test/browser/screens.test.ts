@@ -94,11 +94,10 @@ describe('moving between the screens in Chromium', () => {
     expect(page.url()).toMatch(/info\.html$/);
   });
 
-  test('the map with a 2000, 2000 preset scrolls to its far corner 100 ms after loading', async () => {
+  test.each(mapArray.filter((r) => r[3][0] === 2000).map((row) => ({ name: row[0], row })))('the $name map, preset 2000, 2000, scrolls 100 ms after loading as far as it reaches, up to those offsets', async ({ row }) => {
     const context = await chromium.context();
     const page = await context.newPage();
     await pausedClock(page);
-    const row = mapArray.find((r) => r[3][0] === 2000)!;
     await page.goto('info.html');
     await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), row[M_MAPBUTTON]);
     await page.goto('map.html');
@@ -111,7 +110,7 @@ describe('moving between the screens in Chromium', () => {
     });
     expect(view.maxX).toBeGreaterThan(0);
     expect(view.maxX).toBeLessThan(2000);
-    expect(view).toMatchObject({ x: view.maxX, y: view.maxY });
+    expect(view).toMatchObject({ x: view.maxX, y: Math.min(2000, view.maxY) });
     expect(await page.locator('#mappo').evaluate((img) => img.getBoundingClientRect().width)).toBe(
       Number.parseInt(row[M_MAPWIDTH], 10),
     );

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { describe, expect, inject, test } from 'vitest';
+import { INSPECTOR_WAIT_MS } from '../../src/core/inspection';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
 import { baseURL, pausedClock, useChromium, watchPage } from './support/browser';
 
@@ -39,6 +40,21 @@ async function buildWith(env: Record<string, string>): Promise<string> {
     }
   }
   return outDir;
+}
+
+/** Builds the app with these settings, serves the build, and runs `use` on its address. */
+async function withServedBuild(env: Record<string, string>, use: (baseURL: string) => Promise<void>): Promise<void> {
+  const dir = await buildWith(env);
+  let server: PreviewServer | undefined;
+  try {
+    server = await preview({ configFile, logLevel: 'error', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+    await use(`http://127.0.0.1:${address.port}/`);
+  } finally {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Tries to run a script from `src` (or inline when none) on the page; answers whether the policy refused it. */
@@ -90,13 +106,9 @@ describe('the Content-Security-Policy', () => {
   });
 
   test('in Chromium, a build with an inspection client runs that client and still refuses other origins', async () => {
-    const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR, FLANEURIE_INSPECTOR_SESSION: '0c7f5d86-0000-4000-8000-000000000000' });
-    let server: PreviewServer | undefined;
-    try {
-      server = await preview({ configFile, logLevel: 'error', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } });
-      const address = server.httpServer.address();
-      if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-      const context = chromium.track(await chromium.browser.newContext({ baseURL: `http://127.0.0.1:${address.port}/` }));
+    const env = { FLANEURIE_INSPECTOR_URL: INSPECTOR, FLANEURIE_INSPECTOR_SESSION: '0c7f5d86-0000-4000-8000-000000000000' };
+    await withServedBuild(env, async (baseURL) => {
+      const context = chromium.track(await chromium.browser.newContext({ baseURL }));
       const fetched: string[] = [];
       await context.route(/^https:\/\/(inspect|elsewhere)\.example/, (route) => {
         fetched.push(route.request().url());
@@ -111,10 +123,41 @@ describe('the Content-Security-Policy', () => {
       });
       expect(await page.evaluate(tryScript, 'https://elsewhere.example/x.js')).toEqual({ refused: true, ran: false });
       await context.close();
-    } finally {
-      await server?.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
+  });
+});
+
+describe('a build whose inspection server never answers', () => {
+  test('in Chromium starts its main screen without the client after a short wait', async () => {
+    await withServedBuild({ FLANEURIE_INSPECTOR_URL: INSPECTOR }, async (baseURL) => {
+      const context = chromium.track(
+        await chromium.browser.newContext({
+          baseURL,
+          permissions: ['geolocation'],
+          geolocation: { latitude: 1, longitude: 1, accuracy: 5 },
+        }),
+      );
+      await countPositionAnswers(context);
+      // The request is taken and never answered, as by a host that is down.
+      await context.route(/^https:\/\/inspect\.example/, () => new Promise<void>(() => {}));
+      const page = await context.newPage();
+      const seen = watchPage(page);
+      await pausedClock(page);
+      await page.goto('index.html', { waitUntil: 'domcontentloaded' });
+      const initialised = () => page.evaluate(() => sessionStorage.getItem('SESS_APP_INIT'));
+      await page.clock.runFor(INSPECTOR_WAIT_MS - 1);
+      expect(await initialised()).toBe('false');
+      // The wait ends, and the load handler follows as a task of its own.
+      await page.clock.runFor(2);
+      await expect.poll(initialised).toBe('true');
+      expect(await page.locator('script[src^="https://inspect.example"]').count()).toBe(1);
+      await pollFor(page, 2);
+      await expect.poll(() => page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
+      expect(await page.evaluate(() => sessionStorage.getItem('SESS_CURR_LOCALE'))).toBe('0');
+      expect(seen.alerts).toEqual([]);
+      expect(seen.errors).toEqual([]);
+      await context.close();
+    });
   });
 });
 
@@ -149,7 +192,7 @@ describe('what the pages load', () => {
     const origin = new URL(baseURL()).origin;
     const elsewhere = requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin);
     expect(elsewhere).toEqual([]);
-    expect(requested.some((url) => url.endsWith('/img/map-hyde-park.png'))).toBe(true);
+    expect(requested.some((url) => url.endsWith('/img/map-hyde-park.svg'))).toBe(true);
     expect(seen.errors).toEqual([]);
     await context.close();
   });

@@ -1,19 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { countPositionAnswers, pollFor, requestOptions } from './robustnessSupport';
 import { pausedClock, useChromium, watchPage } from './support/browser';
 
 const chromium = useChromium();
-
-/** Counts the page's position requests and the options they carried. */
-const countRequests = () => {
-  const w = window as unknown as { __requests: PositionOptions[] };
-  w.__requests = [];
-  const geo = navigator.geolocation;
-  const original = geo.getCurrentPosition.bind(geo);
-  geo.getCurrentPosition = (ok, err, options) => {
-    w.__requests.push({ ...options });
-    original(ok, err, options);
-  };
-};
 
 describe('the main screen in Chromium', () => {
   test('a first start shows the intro text and asks for a high-accuracy fix once a second', async () => {
@@ -21,7 +10,7 @@ describe('the main screen in Chromium', () => {
       permissions: ['geolocation'],
       geolocation: { latitude: 1.5, longitude: 120, accuracy: 10 },
     });
-    await context.addInitScript(countRequests);
+    await countPositionAnswers(context);
     const page = await context.newPage();
     const seen = watchPage(page);
     await pausedClock(page);
@@ -34,8 +23,9 @@ describe('the main screen in Chromium', () => {
     expect(await page.locator('#introPopup').isVisible()).toBe(true);
     expect(await page.locator('#splash').isHidden()).toBe(true);
 
-    await page.clock.runFor(5000);
-    const requests = await page.evaluate(() => (window as unknown as { __requests: PositionOptions[] }).__requests);
+    // The app waits for each answer before it asks again; the browser's answers come in real time.
+    await pollFor(page, 5);
+    const requests = await requestOptions(page);
     expect(requests.length).toBe(5);
     expect(requests[0]).toEqual({ enableHighAccuracy: true });
     expect(seen.alerts).toEqual([]);

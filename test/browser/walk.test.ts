@@ -112,6 +112,37 @@ describe('a simulated walk in Chromium', () => {
     await context.close();
   });
 
+  test('the device clock set back an hour mid-walk: the walker walks on, here and on the next page', async () => {
+    const context = await chrome.context();
+    const page = await startedWalk(context);
+    await page.clock.runFor(10_000);
+    const before = await metresWalked(page);
+    expect(before).toBeGreaterThanOrEqual(9 * walk.paceMetresPerSecond);
+    await page.clock.setSystemTime(new Date('2030-01-01T08:00:00Z'));
+    await page.clock.runFor(3000);
+    expect(await metresWalked(page)).toBeGreaterThanOrEqual(before + 2 * walk.paceMetresPerSecond);
+    expect(await page.locator(`#${BADGE_ID}`).getAttribute('data-state')).toBe('walking');
+
+    await page.goto('info.html');
+    await page.clock.runFor(5000);
+    await page.goto('index.html');
+    await page.clock.runFor(1500);
+    expect(await metresWalked(page)).toBeGreaterThan(before + 2 * walk.paceMetresPerSecond);
+    await context.close();
+  });
+
+  test('a refused name of 7,000 characters shows its first 40, in a small badge', async () => {
+    const context = await chrome.context();
+    const page = await context.newPage();
+    const name = `Y${'o'.repeat(6999)}`;
+    await page.goto(`index.html?walk=${name}`);
+    const badge = page.locator(`#${BADGE_ID}`);
+    await expect.poll(() => badge.getAttribute('data-state')).toBe('failed');
+    expect(await badge.innerText()).toContain(`Simulated walk: ${name.slice(0, 40)}…`);
+    expect((await badge.boundingBox())!.height).toBeLessThan(120);
+    await context.close();
+  });
+
   test.each([
     { name: 'a name that could reach another file', search: '?walk=..%2Findex', message: 'Refused: "../index" is not a walk name' },
     { name: 'a walk that does not exist', search: '?walk=nowhere', message: 'there is no walk named "nowhere" (walks/nowhere.json: 404)' },
@@ -240,7 +271,7 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
     const { context, page, soundOn } = await openPlain();
     await page.goto('index.html?walk=demo');
     await page.locator(`#${BADGE_ID}`).click();
-    // The first fix (outside every locale) lets the intro go; then the info button is there.
+    // The first fix lets the intro go; then the info button is there.
     await page.locator('#info').click();
     await page.waitForURL(/info\.html$/);
     const sound = soundOn('/index.html');

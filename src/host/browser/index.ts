@@ -4,6 +4,7 @@ import { createWebNotifications } from './notifications';
 import { registerServiceWorker } from './serviceWorker';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
+import { createScreenWakeLock } from './wakeLock';
 
 export interface BrowserHostSettings {
   /**
@@ -38,10 +39,16 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   const media = createAudioMedia(doc, alive);
   const notifications = createWebNotifications(win);
   const clock = { now: () => Date.now() };
+  const keepAwake = createScreenWakeLock(win.navigator, alive);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
-    walk === undefined ? geolocationSource(win) : simulatedPosition({ win, session, now: clock.now, later: (fn) => win.setTimeout(fn, 0) }, walk);
+    walk === undefined
+      ? geolocationSource(win)
+      : simulatedPosition(
+          { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
+          walk,
+        );
   if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
   showSplashOnlyAtLaunch(doc, session);
 
@@ -144,6 +151,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
         }
         timers.clear();
         media.releaseAll();
+        keepAwake.release();
         session.clear();
         showEnded(doc);
       },
@@ -191,19 +199,24 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           done();
           return;
         }
-        const script = doc.createElement('script');
-        script.src = address;
-        script.async = true;
-        const finish = () => {
-          script.removeEventListener('load', finish);
-          script.removeEventListener('error', finish);
-          done();
-        };
-        script.addEventListener('load', finish);
-        script.addEventListener('error', finish);
-        doc.head.append(script);
+        // Fetched once the page has loaded: a script still on its way holds the page's
+        // load event back, and with it the screen, for as long as its server keeps silent.
+        whenLoaded(() => {
+          const script = doc.createElement('script');
+          script.src = address;
+          script.async = true;
+          const finish = () => {
+            script.removeEventListener('load', finish);
+            script.removeEventListener('error', finish);
+            done();
+          };
+          script.addEventListener('load', finish);
+          script.addEventListener('error', finish);
+          doc.head.append(script);
+        });
       },
     },
+    keepAwake,
   };
 }
 

@@ -1,3 +1,6 @@
+import { readWalkProgress } from '../simulated/progress';
+import type { SimulationEnv } from '../simulated/simulatedWalk';
+import { failingSource } from '../simulated/sources';
 import type { PositionSource, SessionStore } from '../types';
 import { WALK_PARAM } from '../walkName';
 
@@ -6,29 +9,6 @@ import { WALK_PARAM } from '../walkName';
  * this small part lives in every page; the simulation itself is a chunk of its
  * own, fetched only when a walk has been chosen.
  */
-
-/**
- * Session key that keeps the chosen walk and the moment it started, so that the
- * choice holds on every page of the run and the walk goes on while the walker
- * is on the info or map screen. It goes with the run, like every session key.
- */
-export const WALK_PROGRESS_KEY = 'flaneurie.walk';
-
-export interface WalkProgressRecord {
-  readonly name: string;
-  /** On the host's clock; absent while the walk waits to be started. */
-  readonly startedAtMs?: number;
-}
-
-/** What the simulation works with on a page. */
-export interface SimulationEnv {
-  readonly win: Window;
-  readonly session: SessionStore;
-  /** The host's clock, in ms since the epoch. */
-  readonly now: () => number;
-  /** Runs `fn` soon, as a task of its own: answers never arrive inside their request. */
-  readonly later: (fn: () => void) => void;
-}
 
 /**
  * The walk this page replays: the one its address names (`?walk=NAME`), else the
@@ -41,21 +21,6 @@ export function chosenWalk(search: string, session: SessionStore): string | unde
   return readWalkProgress(session)?.name;
 }
 
-/** The stored record, or undefined when there is none or it does not read as one. */
-export function readWalkProgress(session: SessionStore): WalkProgressRecord | undefined {
-  const text = session.getItem(WALK_PROGRESS_KEY);
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { name, startedAtMs } = value as Record<string, unknown>;
-    if (typeof name !== 'string') return undefined;
-    return typeof startedAtMs === 'number' && Number.isFinite(startedAtMs) ? { name, startedAtMs } : { name };
-  } catch {
-    return undefined;
-  }
-}
-
 /** The position source of a simulated walk; requests made while its chunk and file load wait for them. */
 export function simulatedPosition(env: SimulationEnv, requested: string): PositionSource {
   const pending = import('../simulated/simulatedWalk').then(
@@ -65,15 +30,6 @@ export function simulatedPosition(env: SimulationEnv, requested: string): Positi
     },
   );
   return deferredSource(pending, env.later);
-}
-
-/** A source for a walk that could not be had: every request fails, later, with `message`. */
-export function failingSource(message: string, later: (fn: () => void) => void): PositionSource {
-  return {
-    getCurrentPosition(_onSuccess, onError) {
-      later(() => onError({ code: 2, message }));
-    },
-  };
 }
 
 /**

@@ -1,10 +1,19 @@
-import { failingSource, readWalkProgress, WALK_PROGRESS_KEY, type SimulationEnv } from '../browser/simulation';
-import type { PositionSource } from '../types';
-import { isWalkName, walkFileUrl, walkNameProblem } from '../walkName';
+import type { PositionSource, SessionStore } from '../types';
+import { isWalkName, shownWalkName, walkFileUrl, walkNameProblem } from '../walkName';
 import { createBadge, type WalkBadge } from './badge';
+import { createWalkClock, readWalkProgress, writeWalkProgress, type WalkClock, type WalkClocks } from './progress';
 import { createSimulatedSource } from './source';
+import { failingSource } from './sources';
 import { hasEnded } from './track';
 import { parseWalk, type Walk } from './walk';
+
+/** What the simulation works with on a page. */
+export interface SimulationEnv extends WalkClocks {
+  readonly win: Window;
+  readonly session: SessionStore;
+  /** Runs `fn` soon, as a task of its own: answers never arrive inside their request. */
+  readonly later: (fn: () => void) => void;
+}
 
 /**
  * Opens the walk named `requested` on this page: shows the badge, loads the
@@ -14,7 +23,7 @@ import { parseWalk, type Walk } from './walk';
  */
 export async function openWalk(env: SimulationEnv, requested: string): Promise<PositionSource> {
   const { win, later } = env;
-  const badge = createBadge(win.document, requested);
+  const badge = createBadge(win.document, shownWalkName(requested));
   const refuse = (message: string) => {
     badge.fail(message);
     return failingSource(message, later);
@@ -54,54 +63,55 @@ export async function loadWalk(win: Window, name: string): Promise<Walk> {
   return parseWalk(value, url);
 }
 
-interface Progress {
-  startedAtMs(): number | undefined;
-  start(atMs: number): void;
+interface Progress extends WalkClock {
+  /** Writes where the walk stands into the session, for the next page. */
+  keep(): void;
 }
 
 /**
- * The walk's start, kept in the session so that it holds across pages. A walk
- * other than the stored one begins afresh, waiting for its tap.
+ * The walk's progress on this page, carried on from the session. A walk other
+ * than the stored one begins afresh, waiting for its tap.
  */
 function walkProgress(env: SimulationEnv, name: string): Progress {
-  let record = readWalkProgress(env.session);
+  const stored = readWalkProgress(env.session);
+  const clock = createWalkClock(stored?.name === name ? stored.mark : undefined, env);
   const keep = () => {
-    try {
-      env.session.setItem(WALK_PROGRESS_KEY, JSON.stringify(record));
-    } catch {
-      // Without the session the walk still runs on this page; another page starts it afresh.
-    }
+    const mark = clock.mark();
+    writeWalkProgress(env.session, mark === undefined ? { name } : { name, mark });
   };
-  if (record?.name !== name) {
-    record = { name };
-    keep();
-  }
+  if (stored?.name !== name) keep();
+  // The page's monotonic clock ends with the page: the next page goes on from here.
+  env.win.addEventListener('pagehide', keep);
   return {
-    startedAtMs: () => record?.startedAtMs,
-    start(atMs) {
-      record = { name, startedAtMs: atMs };
+    ...clock,
+    start() {
+      clock.start();
       keep();
     },
+    keep,
   };
 }
 
 function replay(env: SimulationEnv, walk: Walk, progress: Progress, badge: WalkBadge): PositionSource {
-  const stateAt = (nowMs: number) => {
-    const started = progress.startedAtMs();
-    if (started === undefined) return 'waiting';
-    return hasEnded(source.track, nowMs - started) ? 'ended' : 'walking';
+  const state = () => {
+    const elapsed = progress.elapsedMs();
+    if (elapsed === undefined) return 'waiting';
+    return hasEnded(source.track, elapsed) ? 'ended' : 'walking';
   };
   const source = createSimulatedSource(walk, {
-    now: env.now,
+    now: env.wallNow,
     later: env.later,
-    startedAtMs: progress.startedAtMs,
-    onFix: (fix) => badge.show(stateAt(env.now()), placeText(fix)),
+    elapsedMs: progress.elapsedMs,
+    onFix: (fix) => {
+      progress.keep();
+      badge.show(state(), placeText(fix));
+    },
   });
-  badge.show(stateAt(env.now()), placeText(source.fixAt(env.now())));
+  badge.show(state(), placeText(source.fixNow()));
   badge.onTap(() => {
-    const state = stateAt(env.now());
-    if (state === 'waiting' || state === 'ended') progress.start(env.now());
-    badge.show(stateAt(env.now()));
+    const now = state();
+    if (now === 'waiting' || now === 'ended') progress.start();
+    badge.show(state());
   });
   return source;
 }

@@ -4,24 +4,24 @@ import type { Walk } from './walk';
 
 /** What a simulated source needs of its surroundings. */
 export interface SimulatedSourceDeps {
-  /** The host's clock, in ms since the epoch. */
+  /** The wall clock, in ms since the epoch: the time a fix says it was taken. */
   readonly now: () => number;
   /** Runs `fn` later as a task of its own, so that an answer never arrives inside its request. */
   readonly later: (fn: () => void) => void;
   /**
-   * When the walk started on the host's clock, or undefined while it waits to
-   * be started: the walker then stands at the first point. Read at every
-   * request, so a start, or a start kept from an earlier screen, counts at once.
+   * How far the walk has got, in ms from its start, or undefined while it waits
+   * to be started: the walker then stands at the first point. Read at every
+   * request, so a start, or a walk carried on from an earlier screen, counts at once.
    */
-  readonly startedAtMs: () => number | undefined;
+  readonly elapsedMs: () => number | undefined;
   /** Hears every fix as it is handed out. */
   readonly onFix?: (fix: Fix) => void;
 }
 
 /** A position source that reports a walker following `walk`; it answers every request with a fix. */
 export interface SimulatedSource extends PositionSource {
-  /** The fix a request made at `nowMs` gets. */
-  fixAt(nowMs: number): Fix;
+  /** The fix a request made now gets. */
+  fixNow(): Fix;
   readonly track: Track;
 }
 
@@ -31,13 +31,8 @@ const JITTER_TICK_MS = 1000;
 export function createSimulatedSource(walk: Walk, deps: SimulatedSourceDeps): SimulatedSource {
   const track = planTrack(walk);
 
-  const elapsedAt = (nowMs: number) => {
-    const started = deps.startedAtMs();
-    return started === undefined ? 0 : Math.max(0, nowMs - started);
-  };
-
-  const fixAt = (nowMs: number): Fix => {
-    const elapsedMs = elapsedAt(nowMs);
+  const fixNow = (): Fix => {
+    const elapsedMs = Math.max(0, deps.elapsedMs() ?? 0);
     const place = positionAt(track, elapsedMs);
     const tick = Math.floor(elapsedMs / JITTER_TICK_MS);
     const { latitude, longitude } = jittered(place, walk.jitterMetres, walk.seed, tick);
@@ -46,14 +41,14 @@ export function createSimulatedSource(walk: Walk, deps: SimulatedSourceDeps): Si
 
   return {
     track,
-    fixAt,
+    fixNow,
     getCurrentPosition(onSuccess) {
       // The fix is taken when asked for, as a receiver would; it is handed over later.
-      const nowMs = deps.now();
-      const coords = fixAt(nowMs);
+      const timestamp = deps.now();
+      const coords = fixNow();
       deps.later(() => {
         deps.onFix?.(coords);
-        const position: Position = { coords, timestamp: nowMs };
+        const position: Position = { coords, timestamp };
         onSuccess(position);
       });
     },

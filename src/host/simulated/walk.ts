@@ -53,8 +53,29 @@ export const DEFAULT_SEED = 1;
 const MAX_PACE_METRES_PER_SECOND = 1000;
 const MAX_ACCURACY_METRES = 100_000;
 const MAX_JITTER_METRES = 10_000;
-const MAX_DWELL_SECONDS = 24 * 3600;
+export const MAX_DWELL_SECONDS = 24 * 3600;
 const MAX_POINTS = 200_000;
+
+/** The numbers a walk holds, and what each may be. */
+const NUMBER_RANGES = {
+  paceMetresPerSecond: { min: 0, minExclusive: true, max: MAX_PACE_METRES_PER_SECOND },
+  accuracyMetres: { min: 0, max: MAX_ACCURACY_METRES },
+  jitterMetres: { min: 0, max: MAX_JITTER_METRES },
+  seed: { integer: true },
+  dwellSeconds: { min: 0, max: MAX_DWELL_SECONDS },
+} as const satisfies Record<string, Range>;
+
+export type WalkNumber = keyof typeof NUMBER_RANGES;
+
+/**
+ * What is wrong with `value` for the walk's number `key`, such as "must be a
+ * number above 0 and at most 1000, got 0"; undefined when it may stand.
+ */
+export function walkNumberProblem(key: WalkNumber, value: number): string | undefined {
+  const problems: string[] = [];
+  checkNumber(value, key, undefined, problems, NUMBER_RANGES[key], 0);
+  return problems[0]?.replace(`"${key}" `, '');
+}
 
 const WALK_FIELDS = ['description', 'paceMetresPerSecond', 'accuracyMetres', 'jitterMetres', 'seed', 'points'];
 const POINT_FIELDS = ['latitude', 'longitude', 'dwellSeconds'];
@@ -84,17 +105,10 @@ export function parseWalk(value: unknown, source = 'the walk'): Walk {
 
   const description = value.description ?? '';
   if (typeof description !== 'string') problems.push(`"description" must be a text, got ${describe(description)}`);
-  const pace = optionalNumber(value, 'paceMetresPerSecond', DEFAULT_PACE_METRES_PER_SECOND, problems, {
-    min: 0,
-    minExclusive: true,
-    max: MAX_PACE_METRES_PER_SECOND,
-  });
-  const accuracy = optionalNumber(value, 'accuracyMetres', DEFAULT_ACCURACY_METRES, problems, {
-    min: 0,
-    max: MAX_ACCURACY_METRES,
-  });
-  const jitter = optionalNumber(value, 'jitterMetres', 0, problems, { min: 0, max: MAX_JITTER_METRES });
-  const seed = optionalNumber(value, 'seed', DEFAULT_SEED, problems, { integer: true });
+  const pace = optionalNumber(value, 'paceMetresPerSecond', DEFAULT_PACE_METRES_PER_SECOND, problems, NUMBER_RANGES.paceMetresPerSecond);
+  const accuracy = optionalNumber(value, 'accuracyMetres', DEFAULT_ACCURACY_METRES, problems, NUMBER_RANGES.accuracyMetres);
+  const jitter = optionalNumber(value, 'jitterMetres', 0, problems, NUMBER_RANGES.jitterMetres);
+  const seed = optionalNumber(value, 'seed', DEFAULT_SEED, problems, NUMBER_RANGES.seed);
 
   const points: WalkPoint[] = [];
   const rawPoints = value.points;
@@ -147,7 +161,7 @@ function parsePoint(raw: unknown, where: string, problems: string[]): WalkPoint 
   unknownFields(raw, POINT_FIELDS, where, problems);
   const latitude = requiredNumber(raw, 'latitude', where, problems, { min: -90, max: 90 });
   const longitude = requiredNumber(raw, 'longitude', where, problems, { min: -180, max: 180 });
-  const dwellSeconds = optionalNumber(raw, 'dwellSeconds', 0, problems, { min: 0, max: MAX_DWELL_SECONDS }, where);
+  const dwellSeconds = optionalNumber(raw, 'dwellSeconds', 0, problems, NUMBER_RANGES.dwellSeconds, where);
   return problems.length === before ? { latitude, longitude, dwellSeconds } : undefined;
 }
 

@@ -37,6 +37,8 @@ export type HostEvent =
   | { readonly type: 'position'; readonly at: number }
   | { readonly type: 'splash'; readonly at: number }
   | { readonly type: 'exit'; readonly at: number }
+  /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
+  | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -79,12 +81,17 @@ export interface RecordLimits {
 type Answer =
   | { readonly kind: 'fix'; readonly fix: Fix }
   | { readonly kind: 'error'; readonly error: PositionError }
-  | { readonly kind: 'silent' };
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'hold' };
+
+/** Hands a held request its answer. */
+type Deliver = (answer: Answer) => void;
 
 /** Scripted answers of the position source. */
 export class ScriptedPosition {
   #answer: Answer = { kind: 'silent' };
   readonly #queue: Answer[] = [];
+  readonly #held: Deliver[] = [];
   /** Thrown by every request while set, as by a phone without a position source. */
   throwOnRequest: Error | undefined;
   /** Requests made so far. */
@@ -106,10 +113,31 @@ export class ScriptedPosition {
   queue(...fixes: Fix[]): void {
     for (const fix of fixes) this.#queue.push({ kind: 'fix', fix });
   }
+  /** Every later request waits, as with a slow source, until `answerHeld` answers it. */
+  hold(): void {
+    this.#answer = { kind: 'hold' };
+  }
+  /** Requests waiting for `answerHeld`. */
+  get held(): number {
+    return this.#held.length;
+  }
+  /**
+   * Answers every waiting request with this one fix, taken at one moment, as a
+   * browser answers all its waiting requests with the next fix it gets. Later
+   * requests get it too, until the answer is changed.
+   */
+  answerHeld(fix: Fix): void {
+    this.answer(fix);
+    for (const deliver of this.#held.splice(0)) deliver(this.#answer);
+  }
 
   /** @internal */
   take(): Answer {
     return this.#queue.shift() ?? this.#answer;
+  }
+  /** @internal */
+  keep(deliver: Deliver): void {
+    this.#held.push(deliver);
   }
 }
 
@@ -210,6 +238,17 @@ export class TestMedia {
   }
 }
 
+/** The remote inspection client, as the test host fetches it. */
+export class TestInspector {
+  /**
+   * When a fetch ends: at once (0, as when no client is configured), this many
+   * milliseconds after it started, or never (a server that does not answer). @default 0
+   */
+  endsAfterMs: number | 'never' = 0;
+  /** Fetches started so far. */
+  loads = 0;
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -231,6 +270,7 @@ export class TestRun {
   readonly clock: VirtualClock;
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
+  readonly inspector = new TestInspector();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -245,11 +285,16 @@ export class TestRun {
     position: 0,
     splash: 0,
     exit: 0,
+    awake: 0,
     uncaught: 0,
   };
   platformName: string;
   answerDelayMs: number;
+  /** Whether the phone refuses to keep its screen on, as one without the ability does. @default false */
+  awakeRefused = false;
   #ready: boolean;
+  #awake = false;
+  #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
   readonly #options: TestHostOptions;
@@ -320,13 +365,21 @@ export class TestRun {
     if (!screen) return;
     for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
   }
-  /** The app goes to the background. */
+  /** Whether the phone's screen is being kept on at the app's request. */
+  get awake(): boolean {
+    return this.#awake;
+  }
+
+  /** The app goes to the background; like a browser, the phone ends a hold on its screen. */
   pause(): void {
+    this.#background = true;
+    this.#endAwake();
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.pause) this.#guard(screen, handler);
   }
   /** The app comes back to the foreground. */
   resume(): void {
+    this.#background = false;
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
   }
@@ -353,9 +406,17 @@ export class TestRun {
     }
   }
 
+  /** The phone ends the hold on its screen by itself. */
+  #endAwake(): void {
+    if (!this.#awake) return;
+    this.#awake = false;
+    this.record({ type: 'awake', action: 'end' });
+  }
+
   #drop(): void {
     const screen = this.#screen;
     if (!screen) return;
+    this.#endAwake();
     screen.alive = false;
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
@@ -431,14 +492,16 @@ export class TestRun {
           if (this.position.throwOnRequest) throw this.position.throwOnRequest;
           this.position.requests++;
           this.record({ type: 'position' });
+          const deliver: Deliver = (answer) =>
+            later(() => {
+              if (answer.kind === 'fix') {
+                const position: Position = { coords: answer.fix, timestamp: clock.now() };
+                onSuccess(position);
+              } else if (answer.kind === 'error') onError(answer.error);
+            }, this.answerDelayMs);
           const answer = this.position.take();
-          if (answer.kind === 'silent') return;
-          later(() => {
-            if (answer.kind === 'fix') {
-              const position: Position = { coords: answer.fix, timestamp: clock.now() };
-              onSuccess(position);
-            } else onError(answer.error);
-          }, this.answerDelayMs);
+          if (answer.kind === 'hold') this.position.keep(deliver);
+          else if (answer.kind !== 'silent') deliver(answer);
         },
       },
       lifecycle: {
@@ -470,6 +533,7 @@ export class TestRun {
           // Like a page change, the old screen stops at once and the new one loads
           // once the running handler has returned.
           screen.alive = false;
+          this.#endAwake();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
           const handle = clock.setTimeout(() => this.#load(target), 0);
@@ -487,7 +551,27 @@ export class TestRun {
       },
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
       notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
-      inspector: { load: (done) => done() },
+      inspector: {
+        load: (done) => {
+          this.inspector.loads++;
+          const after = this.inspector.endsAfterMs;
+          if (after === 0) done();
+          else if (after !== 'never') later(done, after);
+        },
+      },
+      keepAwake: {
+        hold: () => {
+          if (!alive()) return;
+          this.record({ type: 'awake', action: 'hold' });
+          // Granted at once, but not to an app in the background, nor by a phone that refuses.
+          if (!this.awakeRefused && !this.#background) this.#awake = true;
+        },
+        release: () => {
+          if (!alive()) return;
+          this.record({ type: 'awake', action: 'release' });
+          this.#awake = false;
+        },
+      },
     };
   }
 }

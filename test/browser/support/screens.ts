@@ -52,11 +52,13 @@ export async function promptShowing(context: BrowserContext, page: Page): Promis
 
 /** The info screen of a run whose current locale is `locale` ("-1" for none). */
 export async function infoScreen(page: Page, locale = '-1'): Promise<void> {
-  await page.goto('info.html');
-  if (locale !== '-1') {
+  const atApp = page.url().startsWith('http');
+  if (locale !== '-1' || atApp) {
+    // The session is the app's origin's: a fresh tab goes there first.
+    if (!atApp) await page.goto('info.html');
     await page.evaluate((id) => sessionStorage.setItem('SESS_CURR_LOCALE', id), locale);
-    await page.reload();
   }
+  await page.goto('info.html');
   await page.locator('#closeInfoBtn').evaluate((img: HTMLImageElement) => img.decode());
 }
 

@@ -3,30 +3,44 @@ import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE } from '../../../src/core/session';
 import { hasEnded, planTrack, positionAt } from '../../../src/host/simulated/track';
 import { parseWalk, type Walk } from '../../../src/host/simulated/walk';
-import { findLocale } from '../../../src/location/intake';
-import { L_Locale } from '../../../src/location/rows';
-import { localeArray } from '../../../src/location/tables';
+import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
+import { iAUDIO, L_Locale } from '../../../src/location/rows';
+import { coordsArray, localeArray } from '../../../src/location/tables';
 import { appRun, fix } from '../../support/app';
+import { appSoundDurations } from '../../support/mp3';
 
+const parkZones = zonesOfLocale(coordsArray, 1);
 const folder = new URL('../../../content/walks/', import.meta.url);
 const walks = readdirSync(folder)
   .filter((file) => file.endsWith('.json'))
   .map((file) => ({ name: file.slice(0, -5), walk: parseWalk(JSON.parse(readFileSync(new URL(file, folder), 'utf8')), file) }));
 
-/** Replays a walk on the test host, one fix a second, as the simulated source answers them. */
+/** Every recording, whistle and silence plays for as long as its file lasts. */
+const soundDurations = appSoundDurations();
+
+/**
+ * Replays a walk on the test host, one fix a second, as the simulated source
+ * answers them once the badge is tapped at the run's start. Times are in ms
+ * from that tap.
+ */
 function replay(walk: Walk) {
   const run = appRun().start();
+  for (const [url, ms] of soundDurations) run.media.durations.set(url, ms);
   run.advance(0);
   const track = planTrack(walk);
   const started = run.clock.now();
-  const localesSeen = new Set<string>();
+  /** When each locale id (as the session holds it) was first current. */
+  const localeFirstAt = new Map<string, number>();
   while (!hasEnded(track, run.clock.now() - started - 60_000)) {
     const at = positionAt(track, run.clock.now() - started);
     run.position.answer(fix(at.latitude, at.longitude, walk.accuracyMetres));
     run.advance(1000);
-    localesSeen.add(run.session.getItem(SESS_CURR_LOCALE) ?? '');
+    const locale = run.session.getItem(SESS_CURR_LOCALE) ?? '';
+    if (!localeFirstAt.has(locale)) localeFirstAt.set(locale, run.clock.now() - started);
   }
-  return { run, localesSeen };
+  /** Each prompt's start, and where the walker was then. */
+  const prompts = run.eventsOf('vibrate').map((v) => ({ at: v.at - started, place: positionAt(track, v.at - started) }));
+  return { run, localeFirstAt, prompts };
 }
 
 describe('the built-in walks', () => {
@@ -46,11 +60,25 @@ describe('the built-in walks', () => {
     expect(run.uncaught).toEqual([]);
   });
 
-  test('the demo starts outside every locale', () => {
+  describe('the demo', () => {
     const demo = walks.find((w) => w.name === 'demo')!.walk;
-    const { localesSeen } = replay(demo);
-    const start = demo.points[0]!;
-    expect(findLocale(localeArray, start.latitude, start.longitude)).toBeUndefined();
-    expect(localesSeen.has('-1')).toBe(true);
+    const stays = demo.points.filter((p) => p.dwellSeconds > 0);
+    const zoneOf = (p: { latitude: number; longitude: number }) => observeZone(parkZones, p.latitude, p.longitude);
+
+    test('starts inside Hyde Park, in none of its zones, and stays in zones that have a recording', () => {
+      const start = demo.points[0]!;
+      expect(findLocale(localeArray, start.latitude, start.longitude)?.[L_Locale]).toBe(1);
+      expect(zoneOf(start).zone_match).toBe(false);
+      expect(stays.length).toBeGreaterThanOrEqual(3);
+      for (const stay of stays) expect(parkZones[zoneOf(stay).zone_index]?.[iAUDIO]).not.toBe('');
+    });
+
+    test('is in Hyde Park within 5 s of the tap, prompts within 30 s, and at three zones within three minutes', () => {
+      const { localeFirstAt, prompts } = replay(demo);
+      expect(localeFirstAt.get('1')).toBeLessThanOrEqual(5_000);
+      expect(prompts[0]?.at).toBeLessThanOrEqual(30_000);
+      const withinThreeMinutes = prompts.filter((p) => p.at <= 180_000);
+      expect(withinThreeMinutes.map((p) => zoneOf(p.place).zone_index)).toEqual(stays.map((s) => zoneOf(s).zone_index));
+    });
   });
 });

@@ -7,6 +7,7 @@ import {
   KM_PER_DEGREE,
   looksLikeMp3,
   pngWidth,
+  svgWidth,
   type AssetOptions,
   type ContentTables,
 } from '../../../scripts/content/checkContent';
@@ -26,6 +27,9 @@ function withCell(table: TableName, row: number, column: number | undefined, val
 
 const problemsOf = (tables: ContentTables, assets?: AssetOptions) => checkContent(tables, assets).problems.map(formatFinding);
 const warningsOf = (tables: ContentTables) => checkContent(tables).warnings.map(formatFinding);
+
+/** The start of an SVG file whose root element carries `attributes`. */
+const svgBytes = (attributes: string) => new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" ${attributes}>`);
 
 const filesFrom = (files: Map<string, Uint8Array>): AssetOptions['readAsset'] => (path) => files.get(path);
 
@@ -111,6 +115,12 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a zone radius of 0', table: 'coordsArray', row: 1, column: 1, value: 0, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got 0' },
     { name: 'a negative locale radius', table: 'localeArray', row: 1, column: 1, value: -500, expected: 'localeArray, row 1, column L_RAD (1): must be a positive number of metres, got -500' },
     { name: 'a radius that is not a number', table: 'coordsArray', row: 1, column: 1, value: Number.NaN, expected: 'coordsArray, row 1, column iRAD (1): must be a positive number of metres, got NaN' },
+    { name: 'a zone radius of a million kilometres', table: 'coordsArray', row: 1, column: 1, value: 1e9, expected: "coordsArray, row 1, column iRAD (1): a zone's radius must be at most 50000 m (50 km), got 1000000000" },
+    { name: 'a locale radius over 500 km', table: 'localeArray', row: 1, column: 1, value: 500_001, expected: "localeArray, row 1, column L_RAD (1): a locale's radius must be at most 500000 m (500 km), got 500001" },
+    { name: 'a tag in a notification title', table: 'localeArray', row: 1, column: 7, value: '<b>Play</b> now', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "<b>"' },
+    { name: 'a line break in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Play<br />now', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "<br />"' },
+    { name: 'a named reference in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Salt &amp; pepper', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "&amp;"' },
+    { name: 'a numeric reference in a notification title', table: 'localeArray', row: 1, column: 7, value: 'Kew&#39;s gardens', expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): a notification shows its title as written, so it may hold no mark-up or character reference, found "&#39;"' },
     { name: 'an empty prompt', table: 'coordsArray', row: 1, column: 5, value: '', expected: 'coordsArray, row 1, column iPROMPT (5): a prompt must be text that is not empty, got ""' },
     { name: 'a script in a prompt', table: 'coordsArray', row: 1, column: 5, value: 'Hi<script>alert(1)</script>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<script>"' },
     { name: 'an image with a handler in a prompt', table: 'coordsArray', row: 1, column: 5, value: '<img src=x onerror=alert(1)>', expected: 'coordsArray, row 1, column iPROMPT (5): only "<br />" line breaks are allowed as tags, found "<img src=x onerror=alert(1)>"' },
@@ -139,6 +149,15 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a button id that would break out of its attribute', table: 'mapArray', row: 0, column: 2, value: 'map" onclick="x', expected: 'mapArray, row 0, column M_MAPBUTTON (2): a button id must be "" or a letter followed by letters, digits, "_" or "-", got "map\\" onclick=\\"x"' },
   ] as const)('$name', ({ table, row, column, value, expected }) => {
     expect(problemsOf(withCell(table, row, column, value))).toContain(expected);
+  });
+
+  test.each([
+    { name: 'a zone radius of 50 km', table: 'coordsArray', column: 1, value: 50_000 },
+    { name: 'a locale radius of 500 km', table: 'localeArray', column: 1, value: 500_000 },
+    { name: 'a notification title with a plain "&" and "<"', table: 'localeArray', column: 7, value: 'Salt & pepper < sugar' },
+    { name: "a notification title with an apostrophe as written", table: 'localeArray', column: 7, value: "Kew's gardens!" },
+  ] as const)('accepts $name', ({ table, column, value }) => {
+    expect(problemsOf(withCell(table, 1, column, value))).toEqual([]);
   });
 
   test('two map rows with one button id', () => {
@@ -178,9 +197,25 @@ describe('checkContent warns of content that works but is probably not meant', (
       expected: 'coordsArray, row 4, column iLocale (0): the zones of locale 0 do not stand together',
     },
     {
+      name: 'a zone row repeated: same locale, position and radius',
+      tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [1, 5, 51.999, 5.002, 'Pond again', 'Wave to the ducks.', '']] },
+      expected:
+        'coordsArray, row 4: the zone repeats row 3 (the same locale, position and radius), which wins every fix there, so it is never acted on',
+    },
+    {
       name: 'a map row without a picture gives no button',
       tables: withCell('mapArray', 0, 1, ''),
       expected: 'mapArray, row 0, column M_MAP (1): an empty map or button id gives no working button',
+    },
+    {
+      name: 'a map whose preset scroll lands where no zone is, however the map is drawn',
+      tables: {
+        ...fixtureTables,
+        coordsArray: [fixtureTables.coordsArray[0], [1, 5, 52, 5, 'Middle', 'Stand in the middle.', '']],
+        mapArray: [['Test Park', 'map-test.svg', 'mapTest', [2000, 2000], '900px']],
+      },
+      expected:
+        'mapArray, row 0, column M_AUTOSCROLL (3): after its preset scroll (2000, 2000) the map shows no zone of Test Park on a phone screen of 320×568, 360×640, 390×844, 430×932 px, so the walker sees an empty map until they pan; choose offsets that land on zones',
     },
   ])('$name', ({ tables, expected }) => {
     expect(warningsOf(tables)).toContain(expected);
@@ -208,10 +243,40 @@ describe('checkContent checks the files the tables name', () => {
     { name: 'a missing no-sound file', path: 'Snd/nosound.mp3', bytes: undefined, expected: 'fixed sounds: Snd/nosound.mp3 is missing or unreadable in the content folder' },
     { name: 'a logo that is no PNG', path: 'img/logo-test.png', bytes: MP3_BYTES, expected: 'localeArray, row 1, column L_LOGO (5): img/logo-test.png is not a PNG: it lacks the PNG signature' },
     { name: 'a map picture of another width', path: 'img/map-test.png', bytes: pngBytes(800), expected: 'mapArray, row 0, column M_MAP (1): img/map-test.png is 800 px wide, but its row gives 900px' },
+    { name: 'a map picture that is no PNG', path: 'img/map-test.png', bytes: svgBytes('width="900"'), expected: 'mapArray, row 0, column M_MAP (1): img/map-test.png is not a PNG: it lacks the PNG signature' },
     { name: "a missing map button's red picture", path: 'img/mapTestRed.png', bytes: undefined, expected: 'mapArray, row 0, column M_MAPBUTTON (2): img/mapTestRed.png is missing or unreadable in the content folder' },
     { name: 'a missing fixed picture', path: 'img/icon.png', bytes: undefined, expected: 'fixed pictures: img/icon.png is missing or unreadable in the content folder' },
   ])('$name', ({ path, bytes, expected }) => {
     expect(check(withFile(path, bytes))).toEqual([expected]);
+  });
+
+  test.each([
+    { name: 'an SVG map picture as wide as its row', bytes: svgBytes('width="900" height="1000"'), expected: [] },
+    {
+      name: 'an SVG map picture of another width',
+      bytes: svgBytes('width="800"'),
+      expected: ['mapArray, row 0, column M_MAP (1): img/map-test.svg is 800 px wide, but its row gives 900px'],
+    },
+    {
+      name: 'an SVG map picture without a width',
+      bytes: svgBytes('viewBox="0 0 900 1000"'),
+      expected: ['mapArray, row 0, column M_MAP (1): img/map-test.svg is not an SVG with a width: its root element must be <svg width="…">'],
+    },
+    {
+      name: 'a PNG named as an SVG map picture',
+      bytes: pngBytes(900),
+      expected: ['mapArray, row 0, column M_MAP (1): img/map-test.svg is not an SVG with a width: its root element must be <svg width="…">'],
+    },
+  ])('$name', ({ bytes, expected }) => {
+    const tables = withCell('mapArray', 0, 1, 'map-test.svg');
+    const files = fixtureFiles().set('img/map-test.svg', bytes);
+    expect(problemsOf(tables, { readAsset: filesFrom(files) })).toEqual(expected);
+  });
+
+  test('a map picture must be a PNG or an SVG', () => {
+    expect(problemsOf(withCell('mapArray', 0, 1, 'map-test.jpg'))).toEqual([
+      'mapArray, row 0, column M_MAP (1): a map picture must be a plain file name such as "name.svg" or "name.png", got "map-test.jpg"',
+    ]);
   });
 
   test('leaving out the static pictures skips logos, map buttons and fixed pictures but not maps or sounds', () => {
@@ -246,6 +311,15 @@ describe('file signatures', () => {
     { name: 'nothing', bytes: [], mp3: false },
   ])('$name is an MP3 start: $mp3', ({ bytes, mp3 }) => {
     expect(looksLikeMp3(Uint8Array.from(bytes))).toBe(mp3);
+  });
+
+  test.each([
+    { name: 'a bare number', svg: '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="10">', width: 1200 },
+    { name: 'pixels, after a declaration and a comment', svg: '<?xml version="1.0"?>\n<!-- map -->\n<svg height="5" width="878px">', width: 878 },
+    { name: 'a stroke width only', svg: '<svg stroke-width="3" viewBox="0 0 9 9">', width: undefined },
+    { name: 'no SVG root', svg: '<html width="900">', width: undefined },
+  ])('an SVG root with $name gives its width: $width', ({ svg, width }) => {
+    expect(svgWidth(new TextEncoder().encode(svg))).toBe(width);
   });
 
   test('a PNG header gives its width, other bytes none', () => {

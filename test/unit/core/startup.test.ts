@@ -45,6 +45,7 @@ describe('first start', () => {
 
   test('asks for one fix a second, the first one period after start-up, on one polling timer', () => {
     const run = appRun().start();
+    run.position.fail(2, 'Position unavailable');
     run.advance(0);
     run.advance(999);
     expect(run.position.requests).toBe(0);
@@ -84,16 +85,19 @@ describe('first start', () => {
     expect(run.session.getItem(SESS_APP_INIT)).toBeNull();
   });
 
-  test('sizes the prompt text at a tenth of the laid-out card, in em', () => {
+  test('sizes the prompt text at a tenth of the laid-out card, in em against the computed base size', () => {
     const cases = [
       { width: 360, size: '2.25em' },
       { width: 365, size: '2.313em' },
+      // The base is what the screen's style computes, not a fixed 16 px.
+      { width: 360, size: '1.8em', style: 'body { font-size: 20px }' },
     ];
-    for (const { width, size } of cases) {
+    for (const { width, size, style } of cases) {
       const run = appRun({
         beforeBuild: (doc) => {
           const card = doc.getElementById('promptPopup')!;
           card.getBoundingClientRect = () => ({ width }) as DOMRect;
+          if (style) doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
         },
       }).start();
       expect(run.doc.getElementById('promptText')?.style.fontSize).toBe(size);
@@ -127,6 +131,7 @@ describe('return to the main screen', () => {
 
   test('paints the stored colour at once and asks for its first fix 1000 ms after the load', () => {
     const { run, before } = returned();
+    run.position.fail(2, 'Position unavailable');
     expect(run.doc.body.style.backgroundColor).toBe('#FECC07');
     run.advance(999);
     expect(run.position.requests).toBe(before);
@@ -136,10 +141,14 @@ describe('return to the main screen', () => {
     expect(run.position.requests).toBe(before + 5);
   });
 
-  test('does not hear pause notices, since start-up did not subscribe to them', () => {
+  test('follows the pause and resume notices, as a first start does', () => {
     const { run } = returned();
+    const startup = run.memory<MainScreen>().memory.startup;
+    expect(startup._APP_PAUSED).toBe(false);
     run.pause();
-    expect(run.memory<MainScreen>().memory.startup._APP_PAUSED).toBe(false);
+    expect(startup._APP_PAUSED).toBe(true);
+    run.resume();
+    expect(startup._APP_PAUSED).toBe(false);
   });
 });
 

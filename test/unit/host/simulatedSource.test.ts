@@ -1,15 +1,10 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  chosenWalk,
-  deferredSource,
-  readWalkProgress,
-  WALK_PROGRESS_KEY,
-  type SimulationEnv,
-} from '../../../src/host/browser/simulation';
+import { chosenWalk, deferredSource } from '../../../src/host/browser/simulation';
 import { memorySession } from '../../../src/host/memorySession';
 import { BADGE_ID } from '../../../src/host/simulated/badge';
-import { openWalk } from '../../../src/host/simulated/simulatedWalk';
+import { createWalkClock, readWalkProgress, WALK_PROGRESS_KEY, type WalkMark } from '../../../src/host/simulated/progress';
+import { openWalk, type SimulationEnv } from '../../../src/host/simulated/simulatedWalk';
 import { createSimulatedSource } from '../../../src/host/simulated/source';
 import { METRES_PER_DEGREE } from '../../../src/host/simulated/track';
 import { parseWalk } from '../../../src/host/simulated/walk';
@@ -52,7 +47,7 @@ describe('createSimulatedSource', () => {
     const source = createSimulatedSource(walk, {
       now: () => clock.now(),
       later: (fn) => clock.setTimeout(fn, 0),
-      startedAtMs: () => started,
+      elapsedMs: () => (started === undefined ? undefined : clock.now() - started),
     });
     return { clock, source, start: (ms: number) => (started = ms) };
   };
@@ -85,20 +80,6 @@ describe('createSimulatedSource', () => {
     expect(metresNorth(ask(source, clock).answer)).toBe(10);
   });
 
-  test('a source built later from the same start picks the walk up where it has got to', () => {
-    const { clock, source } = setUp();
-    clock.advance(15_000);
-    expect(metresNorth(ask(source, clock).answer)).toBe(30);
-    // The walker leaves the main screen for 20 s; the next screen builds its own source.
-    clock.advance(20_000);
-    const next = createSimulatedSource(walk, {
-      now: () => clock.now(),
-      later: (fn) => clock.setTimeout(fn, 0),
-      startedAtMs: () => START,
-    });
-    expect(metresNorth(ask(next, clock).answer)).toBe(70);
-  });
-
   test('with jitter, a replay gives the same fixes, within the jitter of the track', () => {
     const jittery = parseWalk({ ...walkJson, jitterMetres: 5, seed: 3 });
     const replay = () => {
@@ -106,7 +87,7 @@ describe('createSimulatedSource', () => {
       const source = createSimulatedSource(jittery, {
         now: () => clock.now(),
         later: (fn) => clock.setTimeout(fn, 0),
-        startedAtMs: () => START,
+        elapsedMs: () => clock.now() - START,
       });
       return Array.from({ length: 30 }, () => {
         const fix = (ask(source, clock).answer as Position).coords;
@@ -161,6 +142,47 @@ describe('deferredSource', () => {
   });
 });
 
+describe('createWalkClock', () => {
+  /** A page's two clocks: the monotonic one is the virtual clock, the wall clock can be set apart from it. */
+  const clocksOf = (clock: VirtualClock) => {
+    let wallShiftMs = 0;
+    return {
+      wallNow: () => clock.now() + wallShiftMs,
+      monotonicNow: () => clock.now() - START,
+      setWallBack: (ms: number) => (wallShiftMs -= ms),
+    };
+  };
+
+  test('waits until started, then counts walk time on the monotonic clock, whatever the wall clock does', () => {
+    const clock = new VirtualClock(START);
+    const clocks = clocksOf(clock);
+    const walkClock = createWalkClock(undefined, clocks);
+    clock.advance(5000);
+    expect(walkClock.elapsedMs()).toBeUndefined();
+    expect(walkClock.mark()).toBeUndefined();
+    walkClock.start();
+    clock.advance(20_000);
+    clocks.setWallBack(3_600_000);
+    clock.advance(1000);
+    expect(walkClock.elapsedMs()).toBe(21_000);
+    expect(walkClock.mark()).toEqual({ elapsedMs: 21_000, atMs: START + 26_000 - 3_600_000 });
+    walkClock.start();
+    expect(walkClock.elapsedMs()).toBe(0);
+  });
+
+  test.each([
+    { name: 'goes on from the mark, adding the wall-clock time since it was left', gapMs: 30_000, expected: 40_000 },
+    { name: 'counts a wall clock set back between the pages as no time', gapMs: -3_600_000, expected: 10_000 },
+  ])('a new page $name', ({ gapMs, expected }) => {
+    const clock = new VirtualClock(START);
+    const kept: WalkMark = { elapsedMs: 10_000, atMs: START - gapMs };
+    const walkClock = createWalkClock(kept, clocksOf(clock));
+    expect(walkClock.elapsedMs()).toBe(expected);
+    clock.advance(2000);
+    expect(walkClock.elapsedMs()).toBe(expected + 2000);
+  });
+});
+
 describe('chosenWalk', () => {
   const stored = (record: unknown) => {
     const session = memorySession();
@@ -181,15 +203,23 @@ describe('chosenWalk', () => {
 });
 
 describe('openWalk on a page', () => {
-  let window: Window | undefined;
+  const windows: Window[] = [];
   afterEach(async () => {
-    await window?.happyDOM.close();
+    await Promise.all(windows.splice(0).map((w) => w.happyDOM.close()));
   });
 
-  /** A page whose fetch answers from `files`, with a virtual clock. */
-  const page = (files: Record<string, { body: string; type?: string; status?: number }>, session: SessionStore = memorySession()) => {
-    window = new Window({ url: 'http://localhost/index.html' });
-    const win = window as unknown as globalThis.Window;
+  /**
+   * A page whose fetch answers from `files`, on a virtual clock. Its monotonic
+   * clock starts at 0 with the page; its wall clock starts at `wallAtStart` and can be set back.
+   */
+  const page = (
+    files: Record<string, { body: string; type?: string; status?: number }>,
+    session: SessionStore = memorySession(),
+    wallAtStart = START,
+  ) => {
+    const happy = new Window({ url: 'http://localhost/index.html' });
+    windows.push(happy);
+    const win = happy as unknown as globalThis.Window;
     const fetched: string[] = [];
     win.fetch = (async (input: RequestInfo | URL) => {
       const url = String(input);
@@ -199,13 +229,29 @@ describe('openWalk on a page', () => {
       return new Response(file.body, { status: file.status ?? 200, headers: { 'content-type': file.type ?? 'application/json' } });
     }) as typeof fetch;
     const clock = new VirtualClock(START);
-    const env: SimulationEnv = { win, session, now: () => clock.now(), later: (fn) => clock.setTimeout(fn, 0) };
+    let wallShiftMs = wallAtStart - START;
+    const env: SimulationEnv = {
+      win,
+      session,
+      wallNow: () => clock.now() + wallShiftMs,
+      monotonicNow: () => clock.now() - START,
+      later: (fn) => clock.setTimeout(fn, 0),
+    };
     const badge = () => win.document.getElementById(BADGE_ID);
-    return { win, env, clock, fetched, session, badge };
+    const setWallBack = (ms: number) => (wallShiftMs -= ms);
+    const leave = () => happy.dispatchEvent(new happy.Event('pagehide'));
+    return { win, env, clock, fetched, session, badge, setWallBack, leave };
+  };
+  const demoFile = { 'walks/demo.json': { body: JSON.stringify(walkJson) } };
+  /** A session holding a walk of `name` that had got `elapsedMs` far at the start of the page. */
+  const sessionWith = (name: string, elapsedMs: number) => {
+    const session = memorySession();
+    session.setItem(WALK_PROGRESS_KEY, JSON.stringify({ name, elapsedMs, atMs: START }));
+    return session;
   };
 
-  test('shows the badge, waits for a tap, then walks; the start is kept for the other pages', async () => {
-    const p = page({ 'walks/demo.json': { body: JSON.stringify(walkJson) } });
+  test('shows the badge, waits for a tap, then walks; how far it got is kept for the other pages', async () => {
+    const p = page(demoFile);
     const source = await openWalk(p.env, 'demo');
     expect(p.badge()?.textContent).toBe('Simulated walk: demoTap to start the walk');
     expect(p.badge()?.dataset.state).toBe('waiting');
@@ -214,17 +260,16 @@ describe('openWalk on a page', () => {
     p.clock.advance(30_000);
     expect(metresNorth(ask(source, p.clock).answer)).toBe(0);
     (p.badge() as HTMLButtonElement).click();
-    expect(readWalkProgress(p.session)).toEqual({ name: 'demo', startedAtMs: START + 30_000 });
+    expect(readWalkProgress(p.session)).toEqual({ name: 'demo', mark: { elapsedMs: 0, atMs: START + 30_000 } });
     expect(p.badge()?.dataset.state).toBe('walking');
     p.clock.advance(10_000);
     expect(metresNorth(ask(source, p.clock).answer)).toBe(20);
     expect(p.badge()?.title).toMatch(/^At 0\.000180, 0\.000000 \(±7 m\)$/);
+    expect(readWalkProgress(p.session)).toEqual({ name: 'demo', mark: { elapsedMs: 10_000, atMs: START + 40_000 } });
   });
 
   test('a page of the same run carries the started walk on; a tap mid-walk changes nothing', async () => {
-    const session = memorySession();
-    session.setItem(WALK_PROGRESS_KEY, JSON.stringify({ name: 'demo', startedAtMs: START - 40_000 }));
-    const p = page({ 'walks/demo.json': { body: JSON.stringify(walkJson) } }, session);
+    const p = page(demoFile, sessionWith('demo', 40_000));
     const source = await openWalk(p.env, 'demo');
     expect(p.badge()?.dataset.state).toBe('walking');
     (p.badge() as HTMLButtonElement).click();
@@ -237,13 +282,57 @@ describe('openWalk on a page', () => {
     expect(metresNorth(ask(source, p.clock).answer)).toBe(0);
   });
 
+  test('the device clock set back an hour mid-walk: the walker goes on from where it was', async () => {
+    const p = page(demoFile);
+    const source = await openWalk(p.env, 'demo');
+    (p.badge() as HTMLButtonElement).click();
+    p.clock.advance(20_000);
+    expect(metresNorth(ask(source, p.clock).answer)).toBe(40);
+    p.setWallBack(3_600_000);
+    p.clock.advance(1000);
+    expect(metresNorth(ask(source, p.clock).answer)).toBe(42);
+    expect(p.badge()?.dataset.state).toBe('walking');
+    p.clock.advance(100_000);
+    (p.badge() as HTMLButtonElement).click();
+    expect(p.badge()?.dataset.state).toBe('walking');
+    expect(metresNorth(ask(source, p.clock).answer)).toBe(0);
+  });
+
+  test('the device clock set back on a page that asks for no fix: the next page goes on from where the walk was', async () => {
+    const main = page(demoFile);
+    const source = await openWalk(main.env, 'demo');
+    (main.badge() as HTMLButtonElement).click();
+    main.clock.advance(10_000);
+    expect(metresNorth(ask(source, main.clock).answer)).toBe(20);
+    main.leave();
+    // The info screen: 15 s, no fix asked, the clock set back an hour meanwhile.
+    const info = page(demoFile, main.session, main.env.wallNow());
+    await openWalk(info.env, 'demo');
+    info.clock.advance(5000);
+    info.setWallBack(3_600_000);
+    info.clock.advance(10_000);
+    info.leave();
+    const back = page(demoFile, main.session, info.env.wallNow());
+    expect(metresNorth(ask(await openWalk(back.env, 'demo'), back.clock).answer)).toBe(50);
+  });
+
   test('another walk named in the address begins afresh', async () => {
-    const session = memorySession();
-    session.setItem(WALK_PROGRESS_KEY, JSON.stringify({ name: 'demo', startedAtMs: START - 40_000 }));
+    const session = sessionWith('demo', 40_000);
     const p = page({ 'walks/oak.json': { body: JSON.stringify(walkJson) } }, session);
     await openWalk(p.env, 'oak');
     expect(readWalkProgress(session)).toEqual({ name: 'oak' });
     expect(p.badge()?.dataset.state).toBe('waiting');
+  });
+
+  test('a refused name of 7,000 characters shows only its first 40 in the badge', async () => {
+    const p = page({});
+    const name = `<b>${'x'.repeat(7000)}`;
+    await openWalk(p.env, name);
+    const shown = `"${name.slice(0, 40)}…" is not a walk name`;
+    expect(p.badge()?.textContent).toBe(`Simulated walk: ${name.slice(0, 40)}…Refused: ${shown}: use 1 to 64 letters, digits, "-" or "_"`);
+    expect(p.badge()?.textContent?.length).toBeLessThan(200);
+    expect(p.badge()?.querySelector('b')).toBeNull();
+    expect(p.fetched).toEqual([]);
   });
 
   test.each([

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { SESS_SOUNDS_ON } from '../../../src/core/session';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../../src/host/types';
 import { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from '../../../src/prompting';
-import { promptingRun } from './fixture';
+import { iLocale } from '../../../src/location/rows';
+import { promptingRun, zones } from './fixture';
 
 /** One event of a scripted run of the sequence. */
 type Act =
@@ -17,7 +18,13 @@ type Act =
   | 'close'
   | { readonly sounds: boolean }
   /** The locale is lost: the working set is emptied. */
-  | 'lose locale';
+  | 'lose locale'
+  /** Another locale is found: the working set becomes its zones. */
+  | { readonly newLocale: number }
+  /** The engine moves the current zone on (a match in INZONE) without a prompt. */
+  | { readonly zone: number }
+  /** New players cannot be made while set, as when the phone's player fails. */
+  | { readonly refusePlayers: boolean };
 
 interface Step {
   readonly act: Act;
@@ -34,6 +41,8 @@ interface Scenario {
   /** Files that cannot be played. */
   readonly broken?: readonly string[];
   readonly steps: readonly Step[];
+  /** Alerts shown on the way. @default [] */
+  readonly alerts?: readonly string[];
 }
 
 const WHISTLE = '/Snd/whistle.mp3';
@@ -51,6 +60,14 @@ const threePlays = (file: string): Step[] => [
   { act: 'end', counter: 0, shown: true },
   { act: { advance: PLAYINTERVAL }, plays: [file], counter: 0, shown: true },
   { act: 'end', counter: -1, shown: true },
+];
+
+/** From the whistle's end: three plays of a file that fails, each counted as played, 2000 ms apart. */
+const threeFailedPlays = (file: string): Step[] => [
+  { act: 'end', counter: 2, shown: true },
+  { act: { advance: PLAYINTERVAL }, plays: [file], counter: 1, shown: true },
+  { act: { advance: PLAYINTERVAL }, plays: [file], counter: 0, shown: true },
+  { act: { advance: PLAYINTERVAL }, plays: [file], counter: -1, shown: true },
 ];
 
 const finalHide: Step[] = [
@@ -113,19 +130,20 @@ const scenarios: Scenario[] = [
     ],
   },
   {
-    name: 'sounds switched off mid-sequence: the next repeat plays nothing and the sequence stalls until closed',
+    name: 'sounds switched off mid-sequence: the next repeat plays nothing and the sequence ends, as after its last play',
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
       { act: { sounds: false }, counter: 3, shown: true },
       // The file under way plays to its end.
       { act: 'end', counter: 2, shown: true },
-      { act: { advance: PLAYINTERVAL }, counter: 2, shown: true },
-      { act: { sounds: true }, counter: 2, shown: true },
-      { act: { advance: 60_000 }, counter: 2, shown: true },
-      // A prompt during the stall restarts nothing.
-      { act: { prompt: 1 }, counter: 2, shown: true },
-      { act: { advance: 60_000 }, counter: 2, shown: true },
-      { act: 'close', counter: -1, shown: false },
+      { act: { advance: PLAYINTERVAL }, counter: -1, shown: true },
+      // Switching sounds on again does not resume it.
+      { act: { sounds: true }, counter: -1, shown: true },
+      { act: { advance: FINAL_HIDE_TIME - 1 }, counter: -1, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
+      { act: { advance: 60_000 }, counter: -1, shown: false },
+      // The next prompt starts a sequence of its own.
+      { act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true },
     ],
   },
   {
@@ -188,31 +206,88 @@ const scenarios: Scenario[] = [
     ],
   },
   {
-    name: 'a file that cannot be played stalls the sequence with the popup up, until it is closed',
+    name: 'a file that cannot be played counts as played: the sequence keeps its rhythm and ends',
     broken: [OAK],
+    steps: [{ act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true }, ...threeFailedPlays(OAK), ...finalHide],
+  },
+  {
+    name: 'a whistle that cannot be played: the recording still follows',
+    broken: [WHISTLE],
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
-      { act: 'end', counter: 2, shown: true },
+      { act: { advance: 0 }, counter: 2, shown: true },
       { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
-      { act: { advance: 60_000 }, counter: 2, shown: true },
-      { act: 'close', counter: -1, shown: false },
+      ...threePlays(OAK).slice(3),
+      ...finalHide,
     ],
   },
   {
-    name: 'a repeat after the locale was lost finds no zone row: it plays nothing and the sequence stalls',
+    name: 'the locale lost during the sequence: it plays on with the recording it started with',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'lose locale', counter: 3, shown: true },
+      ...threePlays(OAK),
+      ...finalHide,
+    ],
+  },
+  {
+    name: "a new locale during the sequence: it plays on with its own zone's recording, not the new set's row",
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
       { act: 'end', counter: 2, shown: true },
-      { act: 'lose locale', counter: 2, shown: true },
-      { act: { advance: 60_000 }, counter: 2, shown: true },
-      { act: 'close', counter: -1, shown: false },
+      { act: { newLocale: 2 }, counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      ...threePlays(OAK).slice(3),
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'the walker moving on to another zone without a prompt: the plays keep the prompted zone',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { zone: 2 }, counter: 3, shown: true },
+      ...threePlays(OAK),
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'a player that cannot be made for a repeat: reported, and the sequence ends as after its last play',
+    alerts: ['caught error in playit: no player to be had'],
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { refusePlayers: true }, counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, counter: -1, shown: true },
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'a player that cannot be made for the whistle: reported, and the popup goes as after a sequence',
+    alerts: ['caught error in playit: no player to be had'],
+    steps: [
+      { act: { refusePlayers: true }, counter: -1, shown: false },
+      { act: { prompt: 0 }, counter: -1, shown: true },
+      ...finalHide,
     ],
   },
 ];
 
 describe('the sound sequence, as a table of events', () => {
   test.each(scenarios)('$name', (scenario) => {
-    const setup = promptingRun({ locale: scenario.locale ?? 1, soundsOn: scenario.soundsOn ?? true });
+    let refusing = false;
+    const setup = promptingRun({
+      locale: scenario.locale ?? 1,
+      soundsOn: scenario.soundsOn ?? true,
+      host: (host) => ({
+        ...host,
+        media: {
+          createPlayer: (url, callbacks) => {
+            if (refusing) throw new Error('no player to be had');
+            return host.media.createPlayer(url, callbacks);
+          },
+        },
+      }),
+    });
     const { run, ctx, memory, prompting } = setup;
     for (const file of scenario.broken ?? []) run.media.broken.add(file);
 
@@ -222,6 +297,9 @@ describe('the sound sequence, as a table of events', () => {
         prompting.closePromptBtnSetRed();
         prompting.closePromptBtnOnClick();
       } else if (act === 'lose locale') memory.engine.workingArray = [];
+      else if ('newLocale' in act) memory.engine.workingArray = zones.filter((row) => row[iLocale] === act.newLocale);
+      else if ('zone' in act) memory.engine.CurrentZone = act.zone;
+      else if ('refusePlayers' in act) refusing = act.refusePlayers;
       else if ('prompt' in act) {
         memory.engine.CurrentZone = act.prompt;
         prompting.displayPrompt();
@@ -242,7 +320,7 @@ describe('the sound sequence, as a table of events', () => {
       });
       seen = plays.length;
     });
-    expect(run.alerts).toEqual([]);
+    expect(run.alerts).toEqual(scenario.alerts ?? []);
     expect(run.uncaught).toEqual([]);
   });
 });

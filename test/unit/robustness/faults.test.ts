@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { SESS_CURR_LOCALE, SESS_ZONE_ARRAY } from '../../../src/core/session';
+import { SESS_CURR_LOCALE, SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
+import { STATE_LOCALIZING } from '../../../src/location/states';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../support/app';
 import { tap } from '../../support/touch';
-import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, OUTSIDE } from './support';
+import { faultyStore } from '../location/engineHarness';
+import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, mainScreen, OUTSIDE } from './support';
 
 /*
  * Faults of the phone: what the position source, the players, vibration,
@@ -36,10 +38,11 @@ function expectNoFailure(run: TestRun): void {
 
 describe('a position source that gives nothing', () => {
   test.each([
-    { name: 'permission refused', script: (run: TestRun) => run.position.fail(1, 'User denied Geolocation') },
-    { name: 'no answer ever', script: (run: TestRun) => run.position.silence() },
-    { name: 'no position to be had', script: (run: TestRun) => run.position.fail(2, 'Position unavailable') },
-  ])('$name: no message, the intro stays, the requests go on, and the back key ends the run', ({ script }) => {
+    { name: 'permission refused', script: (run: TestRun) => run.position.fail(1, 'User denied Geolocation'), requests: 120 },
+    // One request at a time: an unanswered one is given up after 30 s and another sent.
+    { name: 'no answer ever', script: (run: TestRun) => run.position.silence(), requests: 4 },
+    { name: 'no position to be had', script: (run: TestRun) => run.position.fail(2, 'Position unavailable'), requests: 120 },
+  ])('$name: no message, the intro stays, the requests go on, and the back key ends the run', ({ script, requests }) => {
     const run = appRun();
     script(run);
     run.start();
@@ -49,7 +52,7 @@ describe('a position source that gives nothing', () => {
     expectNoFailure(run);
     expect(shown(run, 'introPopup')).toBe(true);
     expect(run.doc.getElementById('introDiv')?.textContent).toContain('Searching for GPS location...');
-    expect(run.position.requests).toBe(120);
+    expect(run.position.requests).toBe(requests);
     // Unanswered requests leave nothing pending behind them.
     expect(run.liveTimers).toBe(timers);
     run.pressBack();
@@ -61,17 +64,17 @@ describe('sounds that fail', () => {
   test.each([
     { name: 'a whistle that is missing', broken: '/Snd/whistle.mp3' },
     { name: 'a recording that cannot be decoded', broken: '/Snd/nosound.mp3' },
-  ])('$name: the popup stays until closed, and a later prompt still comes', ({ broken }) => {
+  ])('$name: the sequence goes on to its end and hides the popup, and a later prompt still comes', ({ broken }) => {
     const run = appRun();
     run.media.broken.add(broken);
     toFirstPrompt(run);
     expect(prompts(run)).toBe(1);
     run.advance(60_000);
-    expect(shown(run, 'promptPopup')).toBe(true);
-    expect(plays(run).at(-1)).toBe(broken);
-
-    tap(run.doc, 'closePromptBtn');
+    // A play that fails counts as played.
+    expect(plays(run)).toEqual(['/Snd/whistle.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3']);
     expect(shown(run, 'promptPopup')).toBe(false);
+    expect(mainScreen(run).memory.sound.playSoundCounter).toBe(-1);
+
     outAndBackIn(run);
     expect(prompts(run)).toBe(2);
     expect(shown(run, 'promptPopup')).toBe(true);
@@ -214,6 +217,39 @@ describe('a session store that refuses to keep a value', () => {
     tap(run.doc, 'closeInfoBtn');
     run.advance(0);
     expect(run.screen).toBe('index');
+    expect(run.uncaught).toEqual([]);
+  });
+});
+
+describe('a store that refuses the play state on a return to the main screen', () => {
+  test('in LOCALIZING: the refusal is reported, and the screen still polls, shows its switches and opens the info screen', () => {
+    const { store, refuseWrites } = faultyStore();
+    const run = appRun({ session: store });
+    run.start();
+    run.advance(0);
+    walk(run, Array(3).fill(LOCALE_0_NO_ZONE));
+    expect(run.session.getItem(SESS_STATE)).toBe(String(STATE_LOCALIZING));
+    tap(run.doc, 'info');
+    run.advance(0);
+    expect(run.screen).toBe('info');
+
+    // Back on the main screen, the delay is restarted by rewriting the play state.
+    refuseWrites.add(SESS_STATE);
+    tap(run.doc, 'closeInfoBtn');
+    run.advance(0);
+    expect(run.screen).toBe('index');
+    expect(run.alerts).toEqual([
+      'caught error in OnLoad: the session store refused to save SESS_STATE (QuotaExceededError)',
+    ]);
+    const before = run.position.requests;
+    walk(run, Array(3).fill(LOCALE_0_NO_ZONE));
+    expect(run.position.requests).toBe(before + 3);
+    expect(run.doc.getElementById('prompts')?.getAttribute('src')).toBe('/img/toggleOn.png');
+    expect(run.doc.getElementById('sounds')?.getAttribute('src')).toBe('/img/toggleOn.png');
+    expect(run.doc.getElementById('info')?.getAttribute('src')).toBe('/img/infoBlack.png');
+    tap(run.doc, 'info');
+    run.advance(0);
+    expect(run.screen).toBe('info');
     expect(run.uncaught).toEqual([]);
   });
 });

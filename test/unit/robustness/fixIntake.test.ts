@@ -101,25 +101,25 @@ function expectClean(run: TestRun): void {
 }
 
 describe('hostile fixes', () => {
-  test('a tick answered with a hostile fix counts as a tick without an answer', () => {
+  test('a tick answered with a hostile fix counts as a tick whose request failed', () => {
     fc.assert(
       fc.property(validWalk, fc.array(fc.option(hostileFix, { nil: undefined }), { maxLength: 60 }), (walk, hostile) => {
         const withHostile = started();
-        const withSilence = started();
+        const withFailure = started();
         walk.forEach((valid, i) => {
-          // Each valid fix is preceded by a tick that either goes unanswered or is answered with a hostile fix.
+          // Each valid fix is preceded by a tick whose request either fails or is answered with a hostile fix.
           const bad = hostile[i];
           if (bad !== undefined) {
             withHostile.position.answer(bad as unknown as Fix);
-            withSilence.position.silence();
+            withFailure.position.fail(2, 'Position unavailable');
             withHostile.advance(1000);
-            withSilence.advance(1000);
+            withFailure.advance(1000);
           }
-          for (const run of [withHostile, withSilence]) {
+          for (const run of [withHostile, withFailure]) {
             run.position.answer(valid);
             run.advance(1000);
           }
-          expectSame(withHostile, withSilence);
+          expectSame(withHostile, withFailure);
         });
         expectClean(withHostile);
       }),
