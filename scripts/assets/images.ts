@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { isEntryPoint } from '../entry';
 import { PICTURES, type Picture } from './pictures';
 import { encodePng, unpremultiply } from './png';
 import { FONT_FAMILY, FONT_FILE, escapeXml, svgDocument, type InkExtent, type MeasureText } from './svg';
@@ -27,7 +28,7 @@ const RENDER_OPTIONS: ResvgRenderOptions = {
 };
 
 /** Measures a line by rendering it alone and taking the bounds of its ink. */
-function inkMeasure(): MeasureText {
+export function inkMeasure(): MeasureText {
   const known = new Map<string, InkExtent>();
   return (text) => {
     const cached = known.get(text);
@@ -47,7 +48,7 @@ function inkMeasure(): MeasureText {
   };
 }
 
-function renderPicture(picture: Picture, measure: MeasureText): Buffer {
+export function renderPicture(picture: Picture, measure: MeasureText): Buffer {
   const svg = svgDocument(picture.width, picture.height, picture.draw(measure));
   const image = new Resvg(svg, RENDER_OPTIONS).render();
   if (image.width !== picture.width || image.height !== picture.height) {
@@ -93,9 +94,11 @@ function main(): void {
   console.log(`${(total / 1024).toFixed(1)} KiB written to ${outDir}`);
 }
 
-try {
-  main();
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+if (isEntryPoint(import.meta.url)) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
 }

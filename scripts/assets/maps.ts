@@ -2,8 +2,9 @@
  * Draws the map pictures named by the map table into content/img/, from the
  * zone and locale tables, each as wide as its row says.
  *
- *   tsx scripts/assets/maps.ts
+ *   tsx scripts/assets/maps.ts [--force]
  *
+ * Only a map whose drawing changed is made again (--force: every one).
  * A picture named ".svg" is written as SVG with its text turned into outlines,
  * so that it stays sharp at any zoom and looks the same on every phone, with or
  * without the font; one named ".png" is rendered at exactly its row's width.
@@ -12,12 +13,12 @@
  * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
  * a font file it would leave the text out without a word.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
-import { CONTENT_DIR } from '../content/contentFolder';
+import { builtInContent, type Tables } from '../content/contentFolder';
+import { isEntryPoint } from '../entry';
+import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 
 const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
@@ -29,29 +30,36 @@ function mapFile(drawing: MapDrawing, name: string): Buffer {
   return new Resvg(drawing.svg, { fitTo: { mode: 'width', value: drawing.width }, font: FONTS }).render().asPng();
 }
 
-function main(): number {
-  const missingFonts = FONT_FILES.filter((file) => !existsSync(file));
-  if (missingFonts.length > 0) {
-    console.error(`missing ${missingFonts.join(', ')}; install them with: apt-get install -y fonts-dejavu-core`);
-    return 1;
-  }
-  mkdirSync(join(CONTENT_DIR, 'img'), { recursive: true });
-  let failures = 0;
-  mapArray.forEach((map, row) => {
-    const locale = localeArray.find((candidate) => candidate[L_NAME] === map[M_NAME]);
+/** The map pictures, as tasks keyed by their drawing, so that a map is made again only when its drawing changes. */
+export function mapGenerator(tables: Tables): Generator {
+  const problems: string[] = [];
+  const tasks: Task[] = [];
+  tables.mapArray.forEach((map, row) => {
+    const locale = tables.localeArray.find((candidate) => candidate[L_NAME] === map[M_NAME]);
     if (locale === undefined) {
-      console.error(`mapArray row ${row}: no locale is named ${JSON.stringify(map[M_NAME])}, so its map cannot be drawn`);
-      failures += 1;
+      problems.push(`mapArray row ${row}: no locale is named ${JSON.stringify(map[M_NAME])}, so its map cannot be drawn`);
       return;
     }
-    const zones = coordsArray.filter((zone) => zone[iLocale] === locale[0]);
+    const zones = tables.coordsArray.filter((zone) => zone[iLocale] === locale[0]);
     const drawing = drawMap(map, locale, zones);
-    const file = mapFile(drawing, map[M_MAP]);
-    writeFileSync(join(CONTENT_DIR, 'img', map[M_MAP]), file);
-    const turned = drawing.turnDegrees === 0 ? '' : `, turned ${drawing.turnDegrees}°`;
-    console.log(`img/${map[M_MAP]}: ${drawing.width} x ${drawing.height} px${turned}, ${zones.length} zones, ${file.length} bytes`);
+    tasks.push({
+      output: `img/${map[M_MAP]}`,
+      inputs: { svg: drawing.svg, width: drawing.width, file: map[M_MAP], fonts: FONT_FILES },
+      make: () => mapFile(drawing, map[M_MAP]),
+      note: `${drawing.width} x ${drawing.height} px${drawing.turnDegrees === 0 ? '' : `, turned ${drawing.turnDegrees}°`}, ${zones.length} zones`,
+    });
   });
-  return failures > 0 ? 1 : 0;
+  return {
+    name: 'maps',
+    tasks,
+    problems,
+    missing: () => {
+      const missingFonts = FONT_FILES.filter((file) => !existsSync(file));
+      return missingFonts.length === 0 ? undefined : `missing ${missingFonts.join(', ')}; install them with: sudo apt-get install -y fonts-dejavu-core`;
+    },
+  };
 }
 
-process.exitCode = main();
+if (isEntryPoint(import.meta.url)) {
+  process.exitCode = generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
+}

@@ -141,16 +141,21 @@ const appIcon = ({ file, size, purpose }: AppIcon): Picture => ({
 const nameOutline = (ground: string) =>
   contrastRatio(CREAM, ground) < LARGE_TEXT_CONTRAST ? { outline: { colour: INK, width: 10 } } : {};
 
-const localeLogos: Picture[] = LOCALE_LOGOS.map(({ file, name, ground, emblem }) => ({
-  file,
-  ...LOGO,
-  draw: (measure) =>
-    circle(585, 245, 220, 'none', CREAM, 8) +
-    circle(585, 245, 200, CREAM) +
-    placed(emblem({ ink: ground, shade: mix(ground, INK, 0.4), face: CREAM }), 585, 245, 400) +
-    typeset(measure, name, { cx: 585, cy: 625, maxWidth: 1060, maxSize: 124, twoLineMaxSize: 104, fill: CREAM, ...nameOutline(ground) })
-      .svg,
-}));
+/** A locale's logo: its emblem on a cream disc, its name below, for the colour its locale paints the screen. */
+export function localeLogo({ file, name, ground, emblem }: { file: string; name: string; ground: string; emblem: Emblem }): Picture {
+  return {
+    file,
+    ...LOGO,
+    draw: (measure) =>
+      circle(585, 245, 220, 'none', CREAM, 8) +
+      circle(585, 245, 200, CREAM) +
+      placed(emblem({ ink: ground, shade: mix(ground, INK, 0.4), face: CREAM }), 585, 245, 400) +
+      typeset(measure, name, { cx: 585, cy: 625, maxWidth: 1060, maxSize: 124, twoLineMaxSize: 104, fill: CREAM, ...nameOutline(ground) })
+        .svg,
+  };
+}
+
+const localeLogos: Picture[] = LOCALE_LOGOS.map(localeLogo);
 
 const SWITCH_TRACK = { x: 10, y: 15, width: 280, height: 120 };
 const switches: Picture[] = [

@@ -3,17 +3,19 @@
  * espeak-ng, the whistles and the silence synthesised by SoX, all encoded by
  * LAME as small mono MP3s. Needs the Debian packages espeak-ng, sox and lame.
  *
- *   tsx scripts/assets/sounds.ts
+ *   tsx scripts/assets/sounds.ts [--force]
  *
- * Every file is made afresh on each run; the same tables and tools give the
- * same bytes. Files in the folder that nothing names are listed, not removed.
+ * Only sounds whose text, shape or recipe changed are made again (--force:
+ * every one); the same tables and tools give the same bytes. Files in the
+ * folder that nothing names are listed, not removed.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { coordsArray, localeArray } from '../../src/location/tables';
-import { CONTENT_DIR } from '../content/contentFolder';
+import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
+import { isEntryPoint } from '../entry';
+import { generatorCommand, type Generator } from './incremental';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
 
 /** Speaking rate in words per minute. */
@@ -21,18 +23,26 @@ const SPEECH_WPM = 150;
 const SAMPLE_RATE = 22050;
 /** LAME settings: mono, 32 kbit/s, resampled to 22.05 kHz. */
 const LAME_ARGS = ['--quiet', '-m', 'm', '-b', '32', '--resample', '22.05'];
-const TOOLS = ['espeak-ng', 'sox', 'soxi', 'lame'];
-const INSTALL_HINT = 'apt-get install -y espeak-ng sox lame';
+/** The programs the sounds need, each with the Debian package that holds it. */
+const TOOLS: Readonly<Record<string, string>> = { 'espeak-ng': 'espeak-ng', sox: 'sox', soxi: 'sox', lame: 'lame' };
+const INSTALL_HINT = 'sudo apt-get install -y espeak-ng sox lame';
 
 /** SoX without dither and with its fixed random seed, so that a run repeats the last one's bytes. */
 const SOX_REPEATABLE = ['-R', '-D'];
+
+/**
+ * How a sound is made, beside its job: a sound whose recipe changed is made
+ * again. Change `version` when the rendering below changes in a way these
+ * settings do not show.
+ */
+const RECIPE = { version: 1, speechWpm: SPEECH_WPM, sampleRate: SAMPLE_RATE, lame: LAME_ARGS, sox: SOX_REPEATABLE };
 
 function run(tool: string, args: readonly string[]): string {
   return execFileSync(tool, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 function missingTools(): string[] {
-  return TOOLS.filter((tool) => {
+  return Object.keys(TOOLS).filter((tool) => {
     try {
       execFileSync('sh', ['-c', 'command -v "$1"', 'sh', tool], { stdio: 'ignore' });
       return false;
@@ -82,41 +92,45 @@ function renderWav(job: SoundJob, work: string, serial: number): string {
   return wav;
 }
 
-function listOrphans(named: ReadonlySet<string>): string[] {
-  const folder = join(CONTENT_DIR, 'Snd');
-  return readdirSync(folder)
+/** One sound made in a folder of its own, which goes with it. */
+function makeSound(job: SoundJob): Uint8Array {
+  const work = mkdtempSync(join(tmpdir(), 'flaneurie-sounds-'));
+  try {
+    const wav = renderWav(job, work, 0);
+    const mp3 = join(work, 'out.mp3');
+    run('lame', [...LAME_ARGS, wav, mp3]);
+    return readFileSync(mp3);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The sounds the tables need, as tasks that make only what changed. */
+export function soundGenerator(tables: Tables): Generator {
+  const plan = planSounds(tables.coordsArray, tables.localeArray);
+  return {
+    name: 'sounds',
+    problems: plan.problems,
+    tasks: plan.jobs.map((job) => ({ output: job.path, inputs: { job, recipe: RECIPE }, make: () => makeSound(job) })),
+    missing: () => {
+      const missing = missingTools();
+      if (missing.length === 0) return undefined;
+      const packages = [...new Set(missing.map((tool) => TOOLS[tool]))];
+      return `missing ${missing.join(', ')} (Debian ${packages.length === 1 ? 'package' : 'packages'} ${packages.join(', ')}); install them with: ${INSTALL_HINT}`;
+    },
+  };
+}
+
+function listOrphans(dir: string, named: ReadonlySet<string>): string[] {
+  return readdirSync(join(dir, 'Snd'))
     .map((name) => `Snd/${name}`)
     .filter((path) => !named.has(path));
 }
 
-function main(): number {
-  const missing = missingTools();
-  if (missing.length > 0) {
-    console.error(`missing ${missing.join(', ')}; install them with: ${INSTALL_HINT}`);
-    return 1;
+if (isEntryPoint(import.meta.url)) {
+  const generator = soundGenerator(builtInContent);
+  process.exitCode = generatorCommand('scripts/assets/sounds.ts', process.argv.slice(2), [generator]);
+  if (process.exitCode === 0) for (const orphan of listOrphans(CONTENT_DIR, new Set(generator.tasks.map((task) => task.output)))) {
+    console.warn(`warning: ${orphan} is named by no table; remove it if it is not needed`);
   }
-  const plan = planSounds(coordsArray, localeArray);
-  if (plan.problems.length > 0) {
-    for (const problem of plan.problems) console.error(problem);
-    return 1;
-  }
-  mkdirSync(join(CONTENT_DIR, 'Snd'), { recursive: true });
-  const work = mkdtempSync(join(tmpdir(), 'flaneurie-sounds-'));
-  try {
-    plan.jobs.forEach((job, serial) => {
-      const wav = renderWav(job, work, serial);
-      const seconds = Number(run('soxi', ['-D', wav]).trim());
-      const out = join(CONTENT_DIR, job.path);
-      run('lame', [...LAME_ARGS, wav, out]);
-      console.log(`${job.path.padEnd(40)} ${job.kind.padEnd(8)} ${seconds.toFixed(2).padStart(5)} s ${String(statSync(out).size).padStart(6)} bytes`);
-    });
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-  const orphans = listOrphans(new Set(plan.jobs.map((job) => job.path)));
-  for (const orphan of orphans) console.warn(`warning: ${orphan} is named by no table; remove it if it is not needed`);
-  console.log(`${plan.jobs.length} sounds written to content/Snd/`);
-  return 0;
 }
-
-process.exitCode = main();

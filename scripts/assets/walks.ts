@@ -8,17 +8,17 @@
  *
  *   npm run assets:walks
  */
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Walk, WalkPoint } from '../../src/host/simulated/walk';
 import { walkToJson } from '../../src/host/simulated/walk';
+import { isWalkName } from '../../src/host/walkName';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
 import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { coordsArray, localeArray } from '../../src/location/tables';
-
-const outDir = fileURLToPath(new URL('../../content/walks/', import.meta.url));
+import { builtInContent, type Tables } from '../content/contentFolder';
+import { stemOf } from '../content/fileNames';
+import { isEntryPoint } from '../entry';
+import { generatorCommand, type Generator } from './incremental';
 
 /** Zones a locale's walk visits, at most. */
 const ZONES_PER_WALK = 5;
@@ -55,7 +55,7 @@ const point = (latitude: number, longitude: number, dwellSeconds = 0): WalkPoint
   dwellSeconds,
 });
 const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
-const zonesOf = (id: number) => coordsArray.filter((row) => row[iLocale] === id);
+const zonesOf = (zones: readonly ZoneRow[], id: number) => zones.filter((row) => row[iLocale] === id);
 const distance = (a: { latitude: number; longitude: number }, b: ZoneRow) =>
   metresBetween(a.latitude, a.longitude, b[iLAT], b[iLONG]);
 
@@ -81,9 +81,9 @@ function route(start: { latitude: number; longitude: number }, zones: readonly Z
   return path;
 }
 
-function localeWalk(locale: LocaleRow): Walk {
+function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
   const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
-  const zones = route(centre, zonesOf(locale[0]));
+  const zones = route(centre, zonesOf(zoneTable, locale[0]));
   return {
     description: `A stroll from the middle of ${locale[L_NAME]} through ${zones.length} of its zones, with a ${DWELL_SECONDS} s stay in each`,
     paceMetresPerSecond: 1.4,
@@ -162,9 +162,9 @@ function demoRoute(zones: readonly ZoneRow[], first: ZoneRow): { zones: ZoneRow[
  * zones follow on short legs that cross no other zone. Of all the plans that
  * fit, the one with the least walking.
  */
-function demoWalk(): Walk {
+function demoWalk({ coordsArray, localeArray }: Tables): Walk {
   const park = localeArray[1]!;
-  const zones = zonesOf(1);
+  const zones = zonesOf(coordsArray, 1);
   let best: DemoPlan | undefined;
   for (const first of zones.filter((z) => z[iAUDIO] !== '')) {
     const route = demoRoute(zones, first);
@@ -201,10 +201,45 @@ export const WALK_FILES: Readonly<Record<number, string>> = {
   9: 'botanic-garden',
 };
 
-for (const [id, name] of Object.entries(WALK_FILES)) {
-  const locale = localeArray[Number(id)]!;
-  writeFileSync(`${outDir}${name}.json`, walkToJson(localeWalk(locale)));
-  console.log(`content/walks/${name}.json`);
+/**
+ * The file name of a locale's walk: its built-in name, or one made from the
+ * locale's name. Locale 0, the placeholder, has a walk written by hand.
+ */
+function walkNameOf(locale: LocaleRow, taken: ReadonlySet<string>): string | undefined {
+  const id = locale[0];
+  if (id === 0) return undefined;
+  const builtIn = WALK_FILES[id];
+  if (builtIn !== undefined) return builtIn;
+  const stem = stemOf(locale[L_NAME]);
+  return isWalkName(stem) && !taken.has(stem) ? stem : `locale-${id}`;
 }
-writeFileSync(`${outDir}demo.json`, walkToJson(demoWalk()));
-console.log('content/walks/demo.json');
+
+/** The walks the tables give: one per locale with zones, and the demo. */
+export function planWalks(tables: Tables): { readonly name: string; readonly walk: Walk }[] {
+  const taken = new Set<string>(['demo', ...Object.values(WALK_FILES)]);
+  const walks: { name: string; walk: Walk }[] = [];
+  for (const locale of tables.localeArray) {
+    if (zonesOf(tables.coordsArray, locale[0]).length === 0) continue;
+    const name = walkNameOf(locale, taken);
+    if (name === undefined) continue;
+    taken.add(name);
+    walks.push({ name, walk: localeWalk(locale, tables.coordsArray) });
+  }
+  walks.push({ name: 'demo', walk: demoWalk(tables) });
+  return walks;
+}
+
+/** The walk files, each written again only when its text changes. */
+export function walkGenerator(tables: Tables): Generator {
+  return {
+    name: 'walks',
+    tasks: planWalks(tables).map(({ name, walk }) => {
+      const json = walkToJson(walk);
+      return { output: `walks/${name}.json`, inputs: json, make: () => json };
+    }),
+  };
+}
+
+if (isEntryPoint(import.meta.url)) {
+  process.exitCode = generatorCommand('scripts/assets/walks.ts', process.argv.slice(2), [walkGenerator(builtInContent)]);
+}

@@ -2,7 +2,7 @@
  * The locales and zones as a GeoJSON FeatureCollection, for looking at the
  * content in any map tool: one point per locale and one per zone, with the
  * radii, texts and recording as properties. GeoJSON positions are
- * [longitude, latitude].
+ * [longitude, latitude]. `npm run content:import` reads the same file back.
  */
 import {
   cell,
@@ -21,6 +21,7 @@ import {
   L_LOGO,
   L_LONG,
   L_NAME,
+  L_NOTIFYTITLE,
   L_RAD,
   type LocaleRow,
   type ZoneRow,
@@ -42,6 +43,8 @@ export interface LocaleProperties {
   readonly logo: string;
   readonly colour: string;
   readonly whistle: string;
+  /** The title of the locale's notifications, "" for the default. */
+  readonly notificationTitle: string;
 }
 
 export interface ZoneProperties {
@@ -81,6 +84,7 @@ export function toGeoJson(locales: readonly LocaleRow[], zones: readonly ZoneRow
       logo: row[L_LOGO],
       colour: row[L_BACKCOLOR],
       whistle: cell(row, L_CUSTOMWHISTLE),
+      notificationTitle: cell(row, L_NOTIFYTITLE),
     }),
   );
   const nextIndex = new Map<number, number>();

@@ -4,7 +4,7 @@ import { createSession } from '../core/session';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
-import { createEngine, createEngineMemory, type Engine, type EngineMemory } from '../location/engine';
+import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../location/engine';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../prompting';
 import { createMainLook, type MainLook } from './mainLook';
 
@@ -26,9 +26,10 @@ export interface MainScreen {
 /**
  * Builds the main screen on `doc` and loads it once the page has loaded. The
  * layers are wired here: operations that call upward (the engine announcing a
- * locale or a prompt) are handed in, so imports run one way only.
+ * locale or a prompt) are handed in, so imports run one way only. `tables`
+ * stand in for the built-in content, as they can on the other two screens.
  */
-export function mountMainScreen(host: Host, doc: Document): MainScreen {
+export function mountMainScreen(host: Host, doc: Document, tables?: EngineTables): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
   const memory = {
     startup: createStartupMemory(),
@@ -37,14 +38,14 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
     awake: createAwakeMemory(),
   };
 
-  const prompting = createPrompting(ctx, memory);
+  const prompting = createPrompting(ctx, memory, tables?.localeArray);
   const awake = createKeepAwake(host, memory.awake);
   const engine = createEngine(ctx, memory.engine, {
     localeIsFound: () => look.localeIsFound(),
     localeIsLost: () => look.localeIsLost(),
     displayPrompt: () => prompting.displayPrompt(),
     playSoundCounter: () => memory.sound.playSoundCounter,
-  });
+  }, tables);
   const look: MainLook = createMainLook(ctx, {
     startup: memory.startup,
     popWorkingArray: () => engine.popWorkingArray(),
@@ -52,6 +53,7 @@ export function mountMainScreen(host: Host, doc: Document): MainScreen {
     closePromptBtnSetRed: (touch) => prompting.closePromptBtnSetRed(touch.event),
     closePromptBtnOnClick: () => prompting.closePromptBtnOnClick(),
     playing: (on) => awake.follow(on),
+    ...(tables && { localeArray: tables.localeArray }),
   });
   const startup = createStartup(ctx, memory.startup, {
     loc_OnChange: (fix) => engine.loc_OnChange(fix),

@@ -5,10 +5,11 @@ import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iAUDIO, iLAT, iLONG, iPROMPT, L_BACKCOLOR, L_CUSTOMWHISTLE, L_LAT, L_LOGO, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
 import { metresBetween } from '../../src/location/coordDistFuncs';
-import { upperCase } from '../../src/prompting';
+import { notificationText, upperCase } from '../../src/prompting';
 import { promptLines } from '../../src/prompting/markup';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { pausedClock, useChromium, watchPage } from './support/browser';
+import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 const chromium = useChromium();
 
@@ -45,7 +46,7 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-/** Records in page time what the phone is asked for: plays, vibrations, notifications, popup changes. */
+/** Records in page time what the phone is asked for: plays, vibrations, popup changes (notifications go to the tray). */
 const observe = () => {
   const w = window as unknown as { __log: { what: string; at: number; detail?: string }[] };
   w.__log = [];
@@ -60,19 +61,6 @@ const observe = () => {
     log('vibrate', String(pattern));
     return true;
   }) as Navigator['vibrate'];
-  const Original = window.Notification;
-  class Recorded extends Original {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      log('notify', `${title} | ${options?.body ?? ''}`);
-    }
-  }
-  window.Notification = Recorded as typeof Notification;
-  const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-    log('notify', `${title} | ${options?.body ?? ''}`);
-    return show.call(this, title, options);
-  };
   document.addEventListener('DOMContentLoaded', () => {
     const popup = document.getElementById('promptPopup');
     if (!popup) return;
@@ -110,11 +98,12 @@ async function standAt(context: BrowserContext, spot: { latitude: number; longit
 describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake clock', () => {
   test('from first start to two prompts, the info and map screens and back, and the end of the run', async () => {
     const context = await chromium.context({
-      permissions: ['geolocation', 'notifications'],
+      permissions: ['geolocation'],
       geolocation: { latitude: 10, longitude: 10, accuracy: 5 },
       hasTouch: true,
     });
     await context.addInitScript(observe);
+    await useNotificationTray(context, 'granted');
     const page = await context.newPage();
     const seen = watchPage(page);
     await pausedClock(page);
@@ -160,7 +149,7 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
     const hidden = first.find((e) => e.what === 'popup hidden')!;
     expect(hidden.at - ends.at(-1)!.at).toBeGreaterThanOrEqual(5000);
     expect(hidden.at - ends.at(-1)!.at).toBeLessThanOrEqual(5300);
-    expect(first.filter((e) => e.what === 'notify')).toEqual([]);
+    expect(await notificationsPosted(page)).toEqual([]);
 
     // With the page hidden, the next prompt also comes as a notification.
     await page.evaluate(() => {
@@ -171,10 +160,9 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
     await standAt(context, between);
     await passUntil(page, async () => (await session(page, 'SESS_STATE')) === '5', 8000);
     await standAt(context, { latitude: zoneB[iLAT], longitude: zoneB[iLONG] });
-    await passUntil(page, async () => (await logOf(page)).some((e) => e.what === 'notify'), 8000);
-    const notes = (await logOf(page)).filter((e) => e.what === 'notify');
-    expect(notes).toHaveLength(1);
-    expect(notes[0]!.detail).toMatch(/^Play Hyde Park! \| /);
+    await passUntil(page, async () => (await notificationsPosted(page)).length > 0, 8000);
+    // Posted through the app's service worker, which the built app registers.
+    expect(await notificationsPosted(page)).toEqual([{ title: 'Play Hyde Park!', body: notificationText(zoneB), via: 'worker' }]);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });

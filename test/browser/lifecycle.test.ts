@@ -4,6 +4,7 @@ import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
+import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 const chromium = useChromium();
 
@@ -45,23 +46,8 @@ async function inThePark(context: BrowserContext): Promise<{ page: Page; seen: R
 
 describe('background notifications in Chromium', () => {
   test('after a return from the info screen, a prompt on a hidden page is shown as a notification', async () => {
-    const context = await chromium.context({ permissions: ['geolocation', 'notifications'], geolocation: centre });
-    // Every title the page posts, by either of the two ways the host has.
-    await context.addInitScript(() => {
-      const w = window as unknown as { __titles: string[] };
-      w.__titles = [];
-      window.Notification = new Proxy(window.Notification, {
-        construct(target, args: [string, NotificationOptions?]) {
-          w.__titles.push(args[0]);
-          return new target(...args);
-        },
-      });
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        w.__titles.push(title);
-        return show.call(this, title, options);
-      };
-    });
+    const context = await chromium.context({ permissions: ['geolocation'], geolocation: centre });
+    await useNotificationTray(context, 'granted');
     const { page, seen } = await inThePark(context);
     await page.locator('#info').click();
     await page.waitForURL(/info\.html$/);
@@ -71,7 +57,7 @@ describe('background notifications in Chromium', () => {
     await setHidden(page, true);
     await secondsUntil(page, async () => (await session(page, 'SESS_STATE')) === '3');
     await context.setGeolocation({ latitude: zone[iLAT], longitude: zone[iLONG], accuracy: 5 });
-    const titles = () => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+    const titles = async () => (await notificationsPosted(page)).map((n) => n.title);
     await secondsUntil(page, async () => (await titles()).length > 0, 10);
     expect(await titles()).toEqual(['Play Hyde Park!']);
     expect(seen.alerts).toEqual([]);

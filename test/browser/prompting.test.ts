@@ -5,6 +5,7 @@ import { MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/host/typ
 import { FINAL_HIDE_TIME, PLAYINTERVAL } from '../../src/prompting';
 import { startHarnessServer, type HarnessReport } from './pages/harness';
 import { launch, pausedClock, watchPage } from './support/browser';
+import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 let browser: Browser;
 let server: ViteDevServer;
@@ -26,34 +27,24 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Records every notification the page constructs, and every vibration it asks for. */
-const observePhone = () => {
-  const w = window as unknown as {
-    __posted: { title: string; body?: string }[];
-    __vibrations: unknown[];
-    /** Stands in for the permission where set: headless Chromium answers every request "denied". */
-    __permission?: NotificationPermission;
-  };
-  w.__posted = [];
+/** Records every vibration the page asks for. */
+const observeVibration = () => {
+  const w = window as unknown as { __vibrations: unknown[] };
   w.__vibrations = [];
-  const Real = window.Notification;
-  window.Notification = new Proxy(Real, {
-    construct(target, args: [string, NotificationOptions?]) {
-      w.__posted.push({ title: args[0], ...(args[1]?.body !== undefined ? { body: args[1].body } : {}) });
-      return Reflect.construct(target, args) as object;
-    },
-    get: (target, key) => (key === 'permission' && w.__permission ? w.__permission : (Reflect.get(target, key) as unknown)),
-  });
   navigator.vibrate = ((pattern: unknown) => {
     w.__vibrations.push(pattern);
     return true;
   }) as Navigator['vibrate'];
 };
 
-/** The harness page on the fake clock, paused, once prompting is mounted. */
-async function openHarness(permissions: string[] = []): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions });
-  await context.addInitScript(observePhone);
+/**
+ * The harness page on the fake clock, paused, once prompting is mounted, with the notification
+ * permission as given ("denied" is what headless Chromium answers every request with).
+ */
+async function openHarness(notifications: NotificationPermission = 'denied'): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(observeVibration);
+  await useNotificationTray(context, notifications);
   const page = await context.newPage();
   const seen = watchPage(page);
   await pausedClock(page);
@@ -172,19 +163,19 @@ describe('prompting in Chromium', () => {
   });
 
   test('with the page hidden a prompt is also posted as a notification; in the foreground not', async () => {
-    const { page } = await openHarness(['notifications']);
+    const { page } = await openHarness('granted');
     const setHidden = (hidden: boolean) =>
       page.evaluate((hide) => {
         Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
         Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
-    const posted = () => page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
+    const posted = () => notificationsPosted(page);
 
     await setHidden(true);
     expect(await page.evaluate(() => window.harness?.paused())).toBe(true);
     await page.evaluate(() => window.harness?.prompt(0));
-    await expect.poll(posted).toEqual([{ title: 'Play The Test Park!', body: 'Hug it' }]);
+    await expect.poll(posted).toEqual([{ title: 'Play The Test Park!', body: 'Hug it', via: 'constructor' }]);
 
     await setHidden(false);
     await page.evaluate(() => window.harness?.prompt(1));
@@ -196,15 +187,14 @@ describe('prompting in Chromium', () => {
   });
 
   test('notification permission is asked once, at the first gesture', async () => {
-    const { page } = await openHarness();
+    const { page } = await openHarness('default');
     await page.evaluate(() => {
-      const w = window as unknown as { __asked: number; __permission: NotificationPermission };
+      const w = window as unknown as { __asked: number; __notificationPermission: NotificationPermission };
       w.__asked = 0;
-      w.__permission = 'default';
       Notification.requestPermission = () => {
         w.__asked++;
-        w.__permission = 'granted';
-        return Promise.resolve(w.__permission);
+        w.__notificationPermission = 'granted';
+        return Promise.resolve(w.__notificationPermission);
       };
     });
     const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);

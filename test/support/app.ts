@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { SESS_CURR_LOCALE } from '../../src/core/session';
+import { hasEnded, planTrack, positionAt } from '../../src/host/simulated/track';
+import type { Walk } from '../../src/host/simulated/walk';
 import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../../src/host/test';
 import type { Fix, ScreenName } from '../../src/host/types';
+import type { EngineTables } from '../../src/location/engine';
+import type { MapRow } from '../../src/location/rows';
 import { mountInfoScreen } from '../../src/screens/infoScreen';
 import { mountMainScreen } from '../../src/screens/mainScreen';
 import { mountMapScreen } from '../../src/screens/mapScreen';
@@ -18,6 +23,15 @@ export const appPages: Readonly<Record<ScreenName, TestPage>> = {
   info: page('info', mountInfoScreen),
   map: page('map', mountMapScreen),
 };
+
+/** The app's pages on other content tables than the built-in ones. */
+export function appPagesWith(tables: EngineTables & { readonly mapArray: readonly MapRow[] }): Readonly<Record<ScreenName, TestPage>> {
+  return {
+    index: page('index', (host, doc) => mountMainScreen(host, doc, tables)),
+    info: page('info', (host, doc) => mountInfoScreen(host, doc, tables)),
+    map: page('map', (host, doc) => mountMapScreen(host, doc, tables)),
+  };
+}
 
 /** A new run of the whole app on the test host, not yet started. */
 export function appRun(options: Partial<TestHostOptions> = {}): TestRun {
@@ -38,4 +52,30 @@ export function walk(run: TestRun, fixes: readonly Fix[], periodMs = 1000): void
     run.position.answer(f);
     run.advance(periodMs);
   }
+}
+
+/**
+ * Replays a walk on the test host, one fix a second, as the simulated source
+ * answers them once the badge is tapped at the run's start, and a minute beyond
+ * its end. Times are in ms from that tap. `durations` gives sounds their
+ * playing time by address.
+ */
+export function replayWalk(walk: Walk, options: Partial<TestHostOptions> = {}, durations: ReadonlyMap<string, number> = new Map()) {
+  const run = appRun(options).start();
+  for (const [url, ms] of durations) run.media.durations.set(url, ms);
+  run.advance(0);
+  const track = planTrack(walk);
+  const started = run.clock.now();
+  /** When each locale id (as the session holds it) was first current. */
+  const localeFirstAt = new Map<string, number>();
+  while (!hasEnded(track, run.clock.now() - started - 60_000)) {
+    const at = positionAt(track, run.clock.now() - started);
+    run.position.answer(fix(at.latitude, at.longitude, walk.accuracyMetres));
+    run.advance(1000);
+    const locale = run.session.getItem(SESS_CURR_LOCALE) ?? '';
+    if (!localeFirstAt.has(locale)) localeFirstAt.set(locale, run.clock.now() - started);
+  }
+  /** Each prompt's start, and where the walker was then. */
+  const prompts = run.eventsOf('vibrate').map((v) => ({ at: v.at - started, place: positionAt(track, v.at - started) }));
+  return { run, localeFirstAt, prompts };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { describeChromium, findChromium } from '../support/chrome';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +19,7 @@ let outDir: string | undefined;
 
 /** Builds the app once and serves the build for every browser test. */
 export async function setup(project: TestProject): Promise<void> {
+  announceChromium();
   outDir = mkdtempSync(join(tmpdir(), 'flaneurie-dist-'));
   process.env.FLANEURIE_OUT_DIR = outDir;
   await build({ logLevel: 'error', configFile: join(project.config.root, 'vite.config.ts') });
@@ -30,6 +32,19 @@ export async function setup(project: TestProject): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
   project.provide('baseURL', `http://127.0.0.1:${address.port}/`);
   project.provide('distDir', outDir);
+}
+
+/**
+ * Says which Chromium the browser tests drive, finding it (and unpacking the packaged one, the
+ * first time) before any test starts. Where there is none, every browser test file fails with
+ * the reason and what to install; the unit tests still run.
+ */
+function announceChromium(): void {
+  try {
+    console.log(`browser tests run on ${describeChromium(findChromium())}`);
+  } catch (error) {
+    console.error(`browser tests: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 export async function teardown(): Promise<void> {

@@ -1,12 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE } from '../../../src/core/session';
-import { hasEnded, planTrack, positionAt } from '../../../src/host/simulated/track';
 import { parseWalk, type Walk } from '../../../src/host/simulated/walk';
 import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
 import { iAUDIO, L_Locale } from '../../../src/location/rows';
 import { coordsArray, localeArray } from '../../../src/location/tables';
-import { appRun, fix } from '../../support/app';
+import { replayWalk } from '../../support/app';
 import { appSoundDurations } from '../../support/mp3';
 
 const parkZones = zonesOfLocale(coordsArray, 1);
@@ -18,30 +17,7 @@ const walks = readdirSync(folder)
 /** Every recording, whistle and silence plays for as long as its file lasts. */
 const soundDurations = appSoundDurations();
 
-/**
- * Replays a walk on the test host, one fix a second, as the simulated source
- * answers them once the badge is tapped at the run's start. Times are in ms
- * from that tap.
- */
-function replay(walk: Walk) {
-  const run = appRun().start();
-  for (const [url, ms] of soundDurations) run.media.durations.set(url, ms);
-  run.advance(0);
-  const track = planTrack(walk);
-  const started = run.clock.now();
-  /** When each locale id (as the session holds it) was first current. */
-  const localeFirstAt = new Map<string, number>();
-  while (!hasEnded(track, run.clock.now() - started - 60_000)) {
-    const at = positionAt(track, run.clock.now() - started);
-    run.position.answer(fix(at.latitude, at.longitude, walk.accuracyMetres));
-    run.advance(1000);
-    const locale = run.session.getItem(SESS_CURR_LOCALE) ?? '';
-    if (!localeFirstAt.has(locale)) localeFirstAt.set(locale, run.clock.now() - started);
-  }
-  /** Each prompt's start, and where the walker was then. */
-  const prompts = run.eventsOf('vibrate').map((v) => ({ at: v.at - started, place: positionAt(track, v.at - started) }));
-  return { run, localeFirstAt, prompts };
-}
+const replay = (walk: Walk) => replayWalk(walk, {}, soundDurations);
 
 describe('the built-in walks', () => {
   test('there is one for every locale that has zones, and the demo', () => {

@@ -28,6 +28,7 @@ describe('toGeoJson', () => {
       logo: 'logo-test.png',
       colour: '#2E7D4F',
       whistle: 'Snd/whistle-test.mp3',
+      notificationTitle: '',
     });
   });
 

@@ -1,0 +1,165 @@
+#!/usr/bin/env tsx
+/**
+ * Reads a GeoJSON FeatureCollection into the content tables, then makes what
+ * follows from them (the sounds, maps, logos and walks that changed) and checks
+ * the content. Prints what it made of each feature. A file with any bad feature
+ * is refused with one line per fault, and nothing is written.
+ *
+ *   npm run content:import -- FILE.geojson [--content DIR] [--tables-only] [--dry-run]
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { GeneratorError, formatOutcome, runGenerator, type Generator } from '../assets/incremental';
+import { logoGenerator } from '../assets/logos';
+import { mapGenerator } from '../assets/maps';
+import { soundGenerator } from '../assets/sounds';
+import { walkGenerator } from '../assets/walks';
+import { isEntryPoint } from '../entry';
+import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
+import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from './contentFolder';
+import { planImport, type ImportPlan } from './importPlan';
+import { editTableSource, TableSourceError } from './tableSource';
+
+const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
+
+  --content DIR   the content folder to import into (default: content/)
+  --tables-only   write and check the tables, but make no sound, picture or walk
+  --dry-run       print what the import would make of each feature, and write nothing
+  --help          show this text`;
+
+/** The generators that follow from the tables, in the order they run. */
+export function tableGenerators(tables: Tables, dir: string): Generator[] {
+  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables)];
+}
+
+function plural(count: number, one: string): string {
+  return `${count} ${one}${count === 1 ? '' : 's'}`;
+}
+
+function summary(plan: ImportPlan): string {
+  const { localesAdded, localesChanged, zonesAdded, zonesChanged } = plan.counts;
+  return `locales: ${localesAdded} added, ${localesChanged} changed; zones: ${zonesAdded} added, ${zonesChanged} changed`;
+}
+
+/** What an import did to the tables of a content folder. */
+export interface TableImport {
+  readonly plan: ImportPlan;
+  /** Paths of the table files written; none when the file was refused or changes nothing. */
+  readonly written: readonly string[];
+}
+
+/**
+ * Imports a GeoJSON file's text into the tables of the content folder `dir`.
+ * The tables that change are written together, each to a temporary file first
+ * and then renamed into place; a refused file writes nothing.
+ */
+export function importIntoTables(text: string, fileName: string, dir: string, options: { readonly dryRun?: boolean } = {}): TableImport {
+  const sources = readTableSources(dir);
+  const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
+  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [] };
+  const files = (['localeArray', 'coordsArray'] as const).flatMap((table) => {
+    const edited = editTableSource(sources[table], plan.edits[table]);
+    return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
+  });
+  writeFilesAtomically(files);
+  return { plan, written: files.map((file) => file.path) };
+}
+
+/** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
+function generate(tables: Tables, dir: string): number {
+  let failures = 0;
+  for (const generator of tableGenerators(tables, dir)) {
+    try {
+      console.log(formatOutcome(runGenerator(dir, generator)));
+    } catch (error) {
+      if (!(error instanceof GeneratorError)) throw error;
+      console.error(error.message);
+      if (error.outcome.made.length > 0) console.error(`  (${formatOutcome(error.outcome)})`);
+      failures += 1;
+    }
+  }
+  if (failures > 0) console.error('The tables are written. Once that is mended, run the import again: it makes only what is still missing.');
+  return failures;
+}
+
+function check(tables: ContentTables, dir: string, withFiles: boolean): boolean {
+  const report = checkContent(
+    tables,
+    withFiles ? { readAsset: (path) => readContentFile(path, dir), fixedPictures: FIXED_PICTURES } : undefined,
+  );
+  for (const warning of report.warnings) console.warn(`warning: ${formatFinding(warning)}`);
+  for (const problem of report.problems) console.error(`problem: ${formatFinding(problem)}`);
+  const what = withFiles ? 'tables and files' : 'tables (no files: --tables-only)';
+  if (report.problems.length > 0) {
+    console.error(`content check failed: ${plural(report.problems.length, 'problem')} in the ${what}`);
+    return false;
+  }
+  console.log(`content check passed: ${what}`);
+  return true;
+}
+
+function runImport(argv: readonly string[]): number {
+  const { values, positionals } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    options: {
+      content: { type: 'string' },
+      'tables-only': { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const [file, ...rest] = positionals;
+  if (file === undefined || rest.length > 0) {
+    console.error(`give exactly one GeoJSON file\n\n${USAGE}`);
+    return 2;
+  }
+  const dir = values.content === undefined ? CONTENT_DIR : resolve(values.content);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
+    return 1;
+  }
+  const { plan, written } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  if (plan.refused.length > 0) {
+    for (const line of plan.refused) console.error(`refused: ${line}`);
+    console.error(`${file}: nothing written, ${plural(plan.refused.length, 'fault')} to mend`);
+    return 1;
+  }
+  for (const line of plan.lines) console.log(line);
+  for (const warning of plan.warnings) console.warn(`warning: ${warning}`);
+  console.log(summary(plan));
+  if (values['dry-run']) {
+    console.log('dry run: nothing written');
+    return 0;
+  }
+  console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.map((path) => relative(process.cwd(), path)).join(', ')}`);
+  // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
+  const tables = plan.tables as unknown as Tables;
+  if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;
+  const failures = generate(tables, dir);
+  return check(tables, dir, true) && failures === 0 ? 0 : 1;
+}
+
+/** The command line: what it prints goes to the console; the result is the exit code. */
+export function main(argv: readonly string[]): number {
+  try {
+    return runImport(argv);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
+    if (!(error instanceof TableSourceError) && !badArguments) throw error;
+    console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
+    return badArguments ? 2 : 1;
+  }
+}
+
+if (isEntryPoint(import.meta.url)) process.exitCode = main(process.argv.slice(2));

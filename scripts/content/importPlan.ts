@@ -1,0 +1,583 @@
+/**
+ * What a GeoJSON file makes of the content tables. Pure: the file's text and
+ * the current rows come in; the new rows, the edit of each table file and a
+ * line per feature come out, or the lines that refuse the file.
+ *
+ * - A feature names an existing row by its id (`locale`) or table `row`, as the
+ *   export writes them; else a locale is the one of its name, and a zone the one
+ *   of its name (or, unnamed, of its prompt) within its locale. Anything else is new.
+ * - New locales are appended, since a locale's id is its row position. A new
+ *   zone of a locale that has zones follows that locale's last zone; the zones
+ *   of a locale that has none yet come at the end of the table, in file order.
+ *   Existing rows keep their places, so ids and zone indexes never move.
+ * - A property a feature leaves out keeps the row's value; a new row gets the
+ *   defaults (zone radius 10 m, a recording named after the zone, a logo drawn
+ *   for the locale, a colour of its own).
+ * - The new tables go through the content checker; any problem in a row a
+ *   feature made refuses that feature.
+ */
+import { findLocale } from '../../src/location/intake';
+import {
+  iAUDIO,
+  iLAT,
+  iLocale,
+  iLONG,
+  iNAME,
+  iPROMPT,
+  iRAD,
+  iSHORTTEXT,
+  L_BACKCOLOR,
+  L_CUSTOMWHISTLE,
+  L_LAT,
+  L_LOGO,
+  L_LONG,
+  L_NAME,
+  L_NOTIFYTITLE,
+  L_RAD,
+  type LocaleRow,
+} from '../../src/location/rows';
+import { checkContent, formatFinding, type Finding } from './checkContent';
+import type { TableRows } from './contentFolder';
+import { localeCircle } from './enclosingCircle';
+import { readFeatures, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
+import { promptLines } from './markup';
+import { freshName, stemOf } from './fileNames';
+import { sameValue, type TableEdit } from './tableSource';
+
+/** Radius of a new zone that gives none. */
+export const DEFAULT_ZONE_RADIUS_METRES = 10;
+
+/**
+ * Colours for new locales, the first that no locale uses yet. Each is dark
+ * enough for the cream lettering of the logos and screens.
+ */
+export const NEW_LOCALE_COLOURS: readonly string[] = ['#8C4A2F', '#2F5F8A', '#5C6B1F', '#7A2E5C', '#1F6B5A', '#8A5A12', '#4A4E8C', '#8C2F3E'];
+
+/** The longest name made for a zone from its prompt. */
+const MADE_NAME_MAX = 40;
+
+export interface ImportOptions {
+  /** The file's name, for messages and the comments above new rows. */
+  readonly file: string;
+  /** Whether the content folder holds a file ("img/…", "Snd/…"), so that a made name takes none already there. */
+  readonly fileExists: (path: string) => boolean;
+}
+
+export interface ImportPlan {
+  /** One line per refused feature and property; when there is any, nothing may be written. */
+  readonly refused: readonly string[];
+  /** What the import made of each feature, in file order. */
+  readonly lines: readonly string[];
+  readonly warnings: readonly string[];
+  /** The tables as they will be. */
+  readonly tables: TableRows;
+  readonly edits: { readonly localeArray: TableEdit; readonly coordsArray: TableEdit };
+  readonly counts: { readonly localesAdded: number; readonly localesChanged: number; readonly zonesAdded: number; readonly zonesChanged: number };
+}
+
+type Row = unknown[];
+
+type CurrentTables = TableRows;
+
+const text = (row: readonly unknown[] | undefined, column: number) => {
+  const value = row?.[column];
+  return typeof value === 'string' ? value : '';
+};
+
+/** The name a zone without one gets: the start of its prompt as plain text. */
+export function nameFromPrompt(prompt: string): string {
+  const plain = promptLines(prompt).join(' ').replace(/\s+/g, ' ').trim();
+  if (plain.length <= MADE_NAME_MAX) return plain;
+  const cut = plain.slice(0, MADE_NAME_MAX);
+  return `${cut.slice(0, cut.lastIndexOf(' ') > 0 ? cut.lastIndexOf(' ') : MADE_NAME_MAX).replace(/[\s,.;:!?]+$/, '')}…`;
+}
+
+/** Sets a column, growing the row only for a value that is not "" (a missing column reads as ""). */
+function setCell(row: Row, column: number, value: unknown): void {
+  if (column < row.length) row[column] = value;
+  else if (value !== '') {
+    while (row.length < column) row.push('');
+    row.push(value);
+  }
+}
+
+const quoted = (name: string) => JSON.stringify(name);
+
+/** The names of the properties whose columns differ between two rows. */
+function changedProperties(before: readonly unknown[], after: readonly unknown[], names: Readonly<Record<number, string>>): string[] {
+  const changed = new Set<string>();
+  for (let column = 0; column < Math.max(before.length, after.length); column++) {
+    const [a, b] = [before[column] ?? '', after[column] ?? ''];
+    if (!sameValue(a, b)) changed.add(names[column] ?? `column ${column}`);
+  }
+  return [...changed];
+}
+
+const LOCALE_PROPERTIES: Readonly<Record<number, string>> = {
+  [L_RAD]: 'radiusMetres',
+  [L_LAT]: 'coordinates',
+  [L_LONG]: 'coordinates',
+  [L_NAME]: 'name',
+  [L_LOGO]: 'logo',
+  [L_BACKCOLOR]: 'colour',
+  [L_NOTIFYTITLE]: 'notificationTitle',
+  [L_CUSTOMWHISTLE]: 'whistle',
+};
+const ZONE_PROPERTIES: Readonly<Record<number, string>> = {
+  [iLocale]: 'locale',
+  [iRAD]: 'radiusMetres',
+  [iLAT]: 'coordinates',
+  [iLONG]: 'coordinates',
+  [iNAME]: 'name',
+  [iPROMPT]: 'prompt',
+  [iAUDIO]: 'recording',
+  [iSHORTTEXT]: 'shortText',
+};
+interface PlannedLocale {
+  readonly id: number;
+  readonly input: LocaleInput;
+  readonly row: Row;
+  readonly isNew: boolean;
+  readonly made: string;
+}
+
+interface PlannedZone {
+  readonly input: ZoneInput;
+  readonly locale: number;
+  readonly why: string;
+  /** Its row in the current table, for a zone that is there already. */
+  readonly oldRow?: number;
+  readonly row: Row;
+}
+
+function roundedNote(rounded: boolean): string {
+  return rounded ? '; coordinates rounded to 7 decimals' : '';
+}
+
+class Planner {
+  readonly refused: string[] = [];
+  readonly locales: Row[];
+  readonly plannedLocales: PlannedLocale[] = [];
+  readonly plannedZones: PlannedZone[] = [];
+
+  constructor(
+    private readonly current: CurrentTables,
+    private readonly options: ImportOptions,
+  ) {
+    this.locales = current.localeArray.map((row) => [...row]);
+  }
+
+  private refuse(label: string, property: string | undefined, message: string): void {
+    this.refused.push(`${label}: ${property === undefined ? '' : `${property}: `}${message}`);
+  }
+
+  /** Every file name the tables use, in the image folder ("img/…") and as sounds ("Snd/…"). */
+  private namedFiles(): Set<string> {
+    const names = new Set<string>();
+    for (const row of this.locales) {
+      names.add(`img/${text(row, L_LOGO)}`);
+      names.add(text(row, L_CUSTOMWHISTLE));
+    }
+    for (const row of this.current.coordsArray) names.add(text(row, iAUDIO));
+    for (const zone of this.plannedZones) names.add(text(zone.row, iAUDIO));
+    return names;
+  }
+
+  private taken(): (path: string) => boolean {
+    const named = this.namedFiles();
+    return (path) => named.has(path) || this.options.fileExists(path);
+  }
+
+  private localeNamed(name: string): number[] {
+    return this.locales.flatMap((row, id) => (text(row, L_NAME) === name ? [id] : []));
+  }
+
+  planLocale(input: LocaleInput): void {
+    const claimed = (id: number) => this.plannedLocales.find((planned) => planned.id === id);
+    let id: number | undefined;
+    if (input.id !== undefined) {
+      if (input.id >= this.current.localeArray.length) {
+        this.refuse(input.label, 'locale', `${input.id} names no locale row (0 to ${this.current.localeArray.length - 1}); leave it out to add a new locale`);
+        return;
+      }
+      id = input.id;
+    } else if (input.name !== undefined) {
+      const named = this.localeNamed(input.name);
+      if (named.length > 1) {
+        this.refuse(input.label, 'name', `locales ${named.join(' and ')} are both named ${quoted(input.name)}; give the one you mean in a locale property`);
+        return;
+      }
+      id = named[0];
+    }
+    const earlier = id === undefined ? undefined : claimed(id);
+    if (earlier !== undefined) {
+      this.refuse(input.label, input.id === undefined ? 'name' : 'locale', `locale ${earlier.id} is already given by ${earlier.input.label}`);
+      return;
+    }
+    const isNew = id === undefined;
+    if (isNew && input.name === undefined) {
+      this.refuse(input.label, 'name', 'missing: a new locale needs a name');
+      return;
+    }
+    const before = id === undefined ? undefined : this.locales[id];
+    if (isNew && input.shape.type === 'point' && input.radiusMetres === undefined) {
+      this.refuse(input.label, 'radiusMetres', 'missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon');
+      return;
+    }
+    const row: Row = before ? [...before] : [];
+    const newId = id ?? this.locales.length;
+    let made: string;
+    if (input.shape.type === 'outline') {
+      const circle = localeCircle(input.shape.points);
+      [row[L_RAD], row[L_LAT], row[L_LONG]] = [circle.radiusMetres, circle.lat, circle.lon];
+      made = `a circle of ${circle.radiusMetres} m around ${circle.lat}, ${circle.lon} that holds its outline of ${input.shape.points.length} points`;
+    } else {
+      [row[L_LAT], row[L_LONG]] = [input.shape.at.lat, input.shape.at.lon];
+      if (input.radiusMetres !== undefined) row[L_RAD] = input.radiusMetres;
+      made = `a circle of ${String(row[L_RAD])} m around ${input.shape.at.lat}, ${input.shape.at.lon}${roundedNote(input.shape.rounded)}`;
+    }
+    const radius = row[L_RAD];
+    if (input.testedRadiusMetres !== undefined && input.testedRadiusMetres !== 2 * (radius as number)) {
+      this.refuse(
+        input.label,
+        'testedRadiusMetres',
+        `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (radius as number)} m); change radiusMetres instead`,
+      );
+      return;
+    }
+    if (isNew) {
+      const name = input.name ?? '';
+      const stem = stemOf(name) || `locale-${newId}`;
+      row[0] = newId;
+      row[L_NAME] = name;
+      row[L_LOGO] = input.logo ?? freshName('img/logo-', stem, '.png', this.taken()).slice('img/'.length);
+      row[L_BACKCOLOR] = input.colour ?? this.freeColour(newId);
+      row[L_NOTIFYTITLE] = input.notificationTitle ?? '';
+      setCell(row, L_CUSTOMWHISTLE, input.whistle ?? '');
+      this.locales.push(row);
+    } else {
+      if (input.name !== undefined) row[L_NAME] = input.name;
+      if (input.logo !== undefined) row[L_LOGO] = input.logo;
+      if (input.colour !== undefined) row[L_BACKCOLOR] = input.colour;
+      if (input.notificationTitle !== undefined) row[L_NOTIFYTITLE] = input.notificationTitle;
+      if (input.whistle !== undefined) setCell(row, L_CUSTOMWHISTLE, input.whistle);
+      this.locales[newId] = row;
+    }
+    this.plannedLocales.push({ id: newId, input, row, isNew, made });
+  }
+
+  private freeColour(id: number): string {
+    const used = new Set(this.locales.map((row) => text(row, L_BACKCOLOR).toUpperCase()));
+    return NEW_LOCALE_COLOURS.find((colour) => !used.has(colour)) ?? (NEW_LOCALE_COLOURS[id % NEW_LOCALE_COLOURS.length] as string);
+  }
+
+  /** The locale a zone belongs to, and why; undefined (with a refusal) when it has none. */
+  private localeOfZone(input: ZoneInput): { id: number; why: string } | undefined {
+    const oldRow = input.row === undefined ? undefined : this.current.coordsArray[input.row];
+    const ofRow = oldRow?.[iLocale];
+    let found: { id: number; why: string } | undefined;
+    if (typeof input.locale === 'number') {
+      if (input.locale >= this.locales.length) {
+        this.refuse(input.label, 'locale', `${input.locale} names no locale (0 to ${this.locales.length - 1})`);
+        return undefined;
+      }
+      found = { id: input.locale, why: 'named by its locale property' };
+    } else if (typeof input.locale === 'string') {
+      const named = this.localeNamed(input.locale);
+      if (named.length !== 1) {
+        this.refuse(input.label, 'locale', named.length === 0 ? `${quoted(input.locale)} names no locale` : `${quoted(input.locale)} names locales ${named.join(' and ')}; give the id`);
+        return undefined;
+      }
+      found = { id: named[0] as number, why: 'named by its locale property' };
+    } else if (typeof ofRow === 'number') {
+      found = { id: ofRow, why: 'the locale of its row' };
+    } else {
+      const row = findLocale(this.locales as unknown as readonly LocaleRow[], input.at.lat, input.at.lon);
+      if (row === undefined) {
+        this.refuse(input.label, 'coordinates', 'the point lies in the area of no locale; move it, or name its locale in a locale property');
+        return undefined;
+      }
+      found = { id: row[0], why: 'whose area holds it' };
+    }
+    if (ofRow !== undefined && ofRow !== found.id) {
+      this.refuse(input.label, 'locale', `row ${input.row} is a zone of locale ${String(ofRow)}, not ${found.id}; a zone cannot move to another locale by import`);
+      return undefined;
+    }
+    return found;
+  }
+
+  planZone(input: ZoneInput): void {
+    if (input.row !== undefined && input.row >= this.current.coordsArray.length) {
+      this.refuse(input.label, 'row', `${input.row} names no zone row (0 to ${this.current.coordsArray.length - 1}); leave it out to add a new zone`);
+      return;
+    }
+    const locale = this.localeOfZone(input);
+    if (locale === undefined) return;
+    const name = input.name ?? nameFromPrompt(input.prompt);
+    const oldRow = input.row ?? this.zoneNamed(locale.id, name, input);
+    if (oldRow === null) return;
+    const earlier = this.plannedZones.find(
+      (zone) => (oldRow !== undefined && zone.oldRow === oldRow) || (oldRow === undefined && zone.locale === locale.id && text(zone.row, iNAME) === name),
+    );
+    if (earlier !== undefined) {
+      const property = input.row === undefined ? 'name' : 'row';
+      this.refuse(input.label, property, `the zone ${quoted(name)} of locale ${locale.id} is already given by ${earlier.input.label}`);
+      return;
+    }
+    const before = oldRow === undefined ? undefined : this.current.coordsArray[oldRow];
+    const row: Row = before ? [...before] : [locale.id, DEFAULT_ZONE_RADIUS_METRES, 0, 0, name, input.prompt, ''];
+    [row[iLAT], row[iLONG], row[iPROMPT]] = [input.at.lat, input.at.lon, input.prompt];
+    if (input.radiusMetres !== undefined) row[iRAD] = input.radiusMetres;
+    if (input.name !== undefined) row[iNAME] = input.name;
+    if (input.shortText !== undefined) setCell(row, iSHORTTEXT, input.shortText);
+    if (input.recording !== undefined) row[iAUDIO] = input.recording;
+    else if (before === undefined) row[iAUDIO] = this.recordingFor(locale.id, name);
+    if (input.testedRadiusMetres !== undefined && input.testedRadiusMetres !== 2 * (row[iRAD] as number)) {
+      this.refuse(
+        input.label,
+        'testedRadiusMetres',
+        `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (row[iRAD] as number)} m); change radiusMetres instead`,
+      );
+      return;
+    }
+    this.plannedZones.push({ input, locale: locale.id, why: locale.why, row, ...(oldRow === undefined ? {} : { oldRow }) });
+  }
+
+  /** The current row of the locale's zone of this name; undefined for none, null (with a refusal) for several. */
+  private zoneNamed(locale: number, name: string, input: ZoneInput): number | undefined | null {
+    const rows = this.current.coordsArray.flatMap((row, at) => (row[iLocale] === locale && text(row, iNAME) === name ? [at] : []));
+    if (rows.length > 1) {
+      this.refuse(input.label, 'name', `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
+      return null;
+    }
+    return rows[0];
+  }
+
+  private recordingFor(locale: number, name: string): string {
+    const stem = stemOf(`${text(this.locales[locale], L_NAME)} ${name}`) || `locale-${locale}-zone`;
+    return freshName('Snd/', stem, '.mp3', this.taken());
+  }
+}
+
+interface Origin {
+  readonly oldRow?: number;
+  readonly zone?: PlannedZone;
+}
+
+interface ArrangedZones {
+  readonly rows: Row[];
+  readonly origins: Origin[];
+  /** New values of current rows, by their position. */
+  readonly changed: Map<number, readonly unknown[]>;
+  /** New zones of a locale that has zones, after its last current row. */
+  readonly following: readonly (readonly [number, readonly PlannedZone[]])[];
+  /** New zones of the locales that have none yet, by locale id, for the end of the table. */
+  readonly groups: readonly (readonly [number, readonly PlannedZone[]])[];
+}
+
+/** The zone table as it will be: the current rows in place, new zones after their locale's last one or at the end. */
+function arrangeZones(current: CurrentTables, planned: readonly PlannedZone[]): ArrangedZones {
+  const byOldRow = new Map(planned.flatMap((zone) => (zone.oldRow === undefined ? [] : [[zone.oldRow, zone] as const])));
+  const lastRowOf = new Map<unknown, number>();
+  current.coordsArray.forEach((row, at) => lastRowOf.set(row[iLocale], at));
+  const following = new Map<number, PlannedZone[]>();
+  const atEnd = new Map<number, PlannedZone[]>();
+  for (const zone of planned) {
+    if (zone.oldRow !== undefined) continue;
+    const last = lastRowOf.get(zone.locale);
+    const [list, key] = last === undefined ? [atEnd, zone.locale] : [following, last];
+    list.set(key, [...(list.get(key) ?? []), zone]);
+  }
+  const rows: Row[] = [];
+  const origins: Origin[] = [];
+  const changed = new Map<number, readonly unknown[]>();
+  current.coordsArray.forEach((row, at) => {
+    const zone = byOldRow.get(at);
+    if (zone && changedProperties(row, zone.row, ZONE_PROPERTIES).length > 0) changed.set(at, zone.row);
+    rows.push(zone?.row ?? [...row]);
+    origins.push(zone ? { oldRow: at, zone } : { oldRow: at });
+    for (const next of following.get(at) ?? []) {
+      rows.push(next.row);
+      origins.push({ zone: next });
+    }
+  });
+  const groups = [...atEnd.entries()].sort(([a], [b]) => a - b);
+  for (const [, zones] of groups) {
+    for (const zone of zones) {
+      rows.push(zone.row);
+      origins.push({ zone });
+    }
+  }
+  return { rows, origins, changed, following: [...following.entries()], groups };
+}
+
+/** Zone index of each row: its position among its locale's rows. */
+function zoneIndexes(rows: readonly Row[]): number[] {
+  const next = new Map<unknown, number>();
+  return rows.map((row) => {
+    const index = next.get(row[iLocale]) ?? 0;
+    next.set(row[iLocale], index + 1);
+    return index;
+  });
+}
+
+
+/** Plans the import of a GeoJSON file's text into the current tables. */
+export function planImport(fileText: string, current: CurrentTables, options: ImportOptions): ImportPlan {
+  const read = readFeatures(fileText, options.file);
+  const planner = new Planner(current, options);
+  const empty: ImportPlan = {
+    refused: read.refused,
+    lines: [],
+    warnings: [],
+    tables: current,
+    edits: { localeArray: { changed: new Map(), added: [] }, coordsArray: { changed: new Map(), added: [] } },
+    counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
+  };
+  if (read.refused.length > 0) return empty;
+  for (const feature of read.features) if (feature.kind === 'locale') planner.planLocale(feature);
+  for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
+  if (planner.refused.length > 0) return { ...empty, refused: sortByFeature(planner.refused) };
+
+  const zones = arrangeZones(current, planner.plannedZones);
+  const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: current.mapArray };
+  const indexes = zoneIndexes(zones.rows);
+  const tableRowOf = new Map(zones.origins.flatMap((origin, at) => (origin.zone ? [[origin.zone, at] as const] : [])));
+
+  // Derived properties that the file gives must agree with where the zone stands.
+  const refused: string[] = [];
+  for (const zone of planner.plannedZones) {
+    const at = tableRowOf.get(zone) ?? -1;
+    if (zone.input.zoneIndex !== undefined && zone.input.zoneIndex !== indexes[at]) {
+      refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
+    }
+  }
+  refused.push(...sharedRecordings(zones.rows, zones.origins));
+  const checked = newFindings(current, tables, planner, zones.origins);
+  refused.push(...checked.problems);
+  if (refused.length > 0) return { ...empty, refused: sortByFeature(refused) };
+
+  const lines = new Map<number, string>();
+  let localesChanged = 0;
+  for (const locale of planner.plannedLocales) {
+    const changes = locale.isNew ? [] : changedProperties(current.localeArray[locale.id] ?? [], locale.row, LOCALE_PROPERTIES);
+    if (changes.length > 0) localesChanged++;
+    const what = locale.isNew ? `new locale ${locale.id}, ${locale.made}` : `locale ${locale.id}, ${changes.length === 0 ? 'unchanged' : `changed ${changes.join(', ')}`}`;
+    lines.set(locale.input.position, `${locale.input.label}: ${what}`);
+  }
+  let zonesChanged = 0;
+  for (const zone of planner.plannedZones) {
+    const at = tableRowOf.get(zone) ?? -1;
+    const localeName = text(planner.locales[zone.locale], L_NAME);
+    const where = `zone ${String(indexes[at])} of locale ${zone.locale} ${quoted(localeName)} (zone table row ${at})`;
+    let what: string;
+    if (zone.oldRow === undefined) {
+      what = `new ${where}, ${zone.why}; radius ${String(zone.row[iRAD])} m; ${text(zone.row, iAUDIO) === '' ? 'no recording' : `recording ${text(zone.row, iAUDIO)}`}`;
+    } else {
+      const changes = changedProperties(current.coordsArray[zone.oldRow] ?? [], zone.row, ZONE_PROPERTIES);
+      if (changes.length > 0) zonesChanged++;
+      what = `${where}, ${changes.length === 0 ? 'unchanged' : `changed ${changes.join(', ')}`}`;
+    }
+    lines.set(zone.input.position, `${zone.input.label}: ${what}${roundedNote(zone.input.rounded)}`);
+  }
+  const warnings = [...checked.warnings];
+  for (const locale of planner.plannedLocales) {
+    if (locale.isNew && !planner.plannedZones.some((zone) => zone.locale === locale.id)) {
+      warnings.push(`${locale.input.label}: the new locale ${locale.id} gets no zone from the file; if the feature was meant as a zone, it lacks its prompt`);
+    }
+  }
+
+  const newLocales = planner.plannedLocales.filter((locale) => locale.isNew);
+  const localeChanges = new Map(
+    planner.plannedLocales
+      .filter((locale) => !locale.isNew && changedProperties(current.localeArray[locale.id] ?? [], locale.row, LOCALE_PROPERTIES).length > 0)
+      .map((locale) => [locale.id, locale.row] as const),
+  );
+  return {
+    refused: [],
+    lines: [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line),
+    warnings,
+    tables,
+    edits: {
+      localeArray: {
+        changed: localeChanges,
+        added: newLocales.map((locale) => ({
+          after: Number.MAX_SAFE_INTEGER,
+          rows: [locale.row],
+          comment: `${text(locale.row, L_NAME)}: imported from ${options.file}.`,
+        })),
+      },
+      coordsArray: {
+        changed: zones.changed,
+        added: [
+          ...zones.following.map(([after, added]) => ({ after, rows: added.map((zone) => zone.row) })),
+          ...zones.groups.map(([locale, added]) => ({
+            after: Number.MAX_SAFE_INTEGER,
+            rows: added.map((zone) => zone.row),
+            comment: `${text(planner.locales[locale], L_NAME)} (locale ${locale}), imported from ${options.file}`,
+          })),
+        ],
+      },
+    },
+    counts: { localesAdded: newLocales.length, localesChanged, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
+  };
+}
+
+/** A recording is the prompt spoken, so a zone the file gives may share one only with zones of the same prompt. */
+function sharedRecordings(rows: readonly Row[], origins: readonly Origin[]): string[] {
+  const refused: string[] = [];
+  origins.forEach((origin, at) => {
+    const recording = text(rows[at], iAUDIO);
+    if (origin.zone === undefined || recording === '') return;
+    const other = rows.findIndex((row, index) => index !== at && text(row, iAUDIO) === recording && text(row, iPROMPT) !== text(rows[at], iPROMPT));
+    if (other !== -1) refused.push(`${origin.zone.input.label}: recording: ${recording} is the recording of zone table row ${other}, whose prompt is another`);
+  });
+  return refused;
+}
+
+/** Lines that name a feature come in the order of the features. */
+function sortByFeature(lines: readonly string[]): string[] {
+  const position = (line: string) => Number(/^feature (\d+)/.exec(line)?.[1] ?? Number.MAX_SAFE_INTEGER);
+  return [...lines].sort((a, b) => position(a) - position(b));
+}
+
+const findingKey = (finding: Finding, row: number | undefined) => `${finding.table}|${row ?? ''}|${finding.column ?? ''}|${finding.message}`;
+
+/** The file's name for the column of a finding, which the checker writes as "iPROMPT (5)". */
+function propertyOf(finding: Finding): string | undefined {
+  const column = Number(/\((\d+)\)$/.exec(finding.column ?? '')?.[1]);
+  const names = finding.table === 'coordsArray' ? ZONE_PROPERTIES : finding.table === 'localeArray' ? LOCALE_PROPERTIES : {};
+  return names[column];
+}
+
+/**
+ * The checker's findings on the new tables that the current tables do not
+ * have, each as a line naming the feature that brings it: the feature that made
+ * the row, or for a zone the file leaves alone, the feature that changed its locale.
+ */
+function newFindings(current: CurrentTables, tables: TableRows, planner: Planner, origins: readonly Origin[]) {
+  const [before, after] = [checkContent(current), checkContent(tables)];
+  const localeLabels = new Map(planner.plannedLocales.map((locale) => [locale.id, locale.input.label]));
+  const describe = (finding: Finding, known: ReadonlySet<string>, unattributed: (finding: Finding) => string): string[] => {
+    let label: string | undefined;
+    let oldRow = finding.row;
+    if (finding.table === 'coordsArray' && finding.row !== undefined) {
+      const origin = origins[finding.row];
+      oldRow = origin?.oldRow;
+      const ofLocale = localeLabels.get(tables.coordsArray[finding.row]?.[iLocale] as number);
+      label = origin?.zone?.input.label ?? (ofLocale === undefined ? undefined : `${ofLocale}, for zone table row ${finding.row}`);
+    } else if (finding.table === 'localeArray' && finding.row !== undefined) {
+      label = localeLabels.get(finding.row);
+    }
+    if (known.has(findingKey(finding, oldRow))) return [];
+    if (label === undefined) return [unattributed(finding)];
+    const property = propertyOf(finding);
+    return [`${label}: ${property === undefined ? '' : `${property}: `}${finding.message}`];
+  };
+  const keys = (findings: readonly Finding[]) => new Set(findings.map((finding) => findingKey(finding, finding.row)));
+  const [knownProblems, knownWarnings] = [keys(before.problems), keys(before.warnings)];
+  return {
+    problems: after.problems.flatMap((finding) => describe(finding, knownProblems, (f) => `the import would leave a problem in ${formatFinding(f)}`)),
+    warnings: after.warnings.flatMap((finding) => describe(finding, knownWarnings, formatFinding)),
+  };
+}

@@ -1,0 +1,88 @@
+#!/usr/bin/env tsx
+/**
+ * Pictures of the worked example for the README: copies this checkout into a
+ * temporary folder, imports docs/examples/retiro.geojson there with
+ * `npm run content:import`, builds and serves that copy, and photographs the
+ * new locale's screen and one of its prompts in Chromium. The checkout's own
+ * content stays as it is; only the two pictures are written, into docs/examples/.
+ *
+ *   npx tsx scripts/exampleScreenshots.ts     (needs espeak-ng, sox and lame, and Chromium)
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromePath } from '../test/browser/support/chrome';
+import { iLAT, iLocale, iLONG, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
+import { readTableSources, rowsOf } from './content/contentFolder';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const EXAMPLE = 'docs/examples/retiro.geojson';
+const LOCALE_NAME = 'Parque del Retiro';
+/** The zone whose prompt is photographed. */
+const ZONE_NAME = 'Palacio de Cristal';
+const viewport = { width: 390, height: 844 };
+
+const copy = mkdtempSync(join(tmpdir(), 'flaneurie-example-'));
+try {
+  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
+  for (const file of tracked) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(root, file), join(copy, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/content/import.ts', EXAMPLE], { cwd: copy, stdio: 'inherit' });
+
+  const tables = rowsOf(readTableSources(join(copy, 'content')));
+  const locale = tables.localeArray.find((row) => row[L_NAME] === LOCALE_NAME);
+  const zone = tables.coordsArray.find((row) => row[iLocale] === locale?.[0] && row[4] === ZONE_NAME);
+  if (!locale || !zone) throw new Error(`the import made no locale ${LOCALE_NAME} with a zone ${ZONE_NAME}`);
+
+  const configFile = join(copy, 'vite.config.ts');
+  process.env.FLANEURIE_OUT_DIR = join(copy, 'dist');
+  await build({ configFile, logLevel: 'error' });
+  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+
+  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--autoplay-policy=no-user-gesture-required'] });
+  try {
+    const context = await browser.newContext({
+      baseURL: `http://127.0.0.1:${address.port}/`,
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['geolocation'],
+      geolocation: { latitude: locale[L_LAT] as number, longitude: locale[L_LONG] as number, accuracy: 5 },
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
+    const seconds = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        await page.clock.runFor(1000);
+        await page.waitForTimeout(30);
+      }
+    };
+    const shoot = async (name: string) => {
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: join(root, 'docs/examples', name) });
+      console.log(`docs/examples/${name}`);
+    };
+    await page.goto('index.html');
+    await seconds(4);
+    await shoot('retiro-in-locale.png');
+    await context.setGeolocation({ latitude: zone[iLAT] as number, longitude: zone[iLONG] as number, accuracy: 5 });
+    await seconds(15);
+    await shoot('retiro-prompt.png');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(copy, { recursive: true, force: true });
+}
