@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
+import { markedSections } from '../scripts/audit/docSection';
 import { ROOT } from './build';
 import { markdownTable, num, type Table } from './table';
 
@@ -29,6 +30,8 @@ export function writePerformanceDoc(tables: readonly Table[], run: { chromiumVer
     `- Result: ${run.failures.length === 0 ? 'every budget and memory check held' : `failed: ${run.failures.join('; ')}`}`,
     '',
     ...tables.flatMap((table) => [markdownTable(table), '']),
+    // Sections that other tools write (the Lighthouse audit) stay as they were.
+    ...(existsSync(PERFORMANCE_DOC) ? markedSections(readFileSync(PERFORMANCE_DOC, 'utf8')) : []),
   ].join('\n');
   writeFileSync(PERFORMANCE_DOC, text);
   return PERFORMANCE_DOC;
