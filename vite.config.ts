@@ -77,7 +77,13 @@ function offlineApp(): Plugin[] {
       display: 'standalone',
       background_color: '#000000',
       theme_color: '#000000',
-      icons: [{ src: 'img/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      // 192 and 512 px for launchers and the splash, and one that a launcher may cut to its own
+      // shape; drawn by the picture generator (scripts/assets/appIcons.ts lists the same three).
+      icons: [
+        { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
     },
     workbox: {
       // The manifest is added by the plugin itself.

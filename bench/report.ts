@@ -1,36 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
+import { markedSections, withSection } from '../scripts/audit/docSection';
 import { ROOT } from './build';
 import { markdownTable, num, type Table } from './table';
 
 export const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
 /** The chart of the per-fix cost against the number of zones, beside the document. */
 export const CHART_FILE = 'per-fix-cost.svg';
-
-/** The marks around a part of the document that a command writes; text outside them is kept as it is. */
-const begin = (part: string, command: string) => `<!-- ${part}:begin: the figures down to ${part}:end are written by \`${command}\` -->`;
-const end = (part: string) => `<!-- ${part}:end -->`;
-
-/**
- * Writes `lines` into docs/performance.md as the part named `part`, between its
- * marks, replacing what they held; a part the document lacks goes at its end.
- * A document without any marks (as the bench wrote it whole before) is begun anew.
- */
-export function writeDocPart(part: string, command: string, lines: readonly string[]): string {
-  const open = begin(part, command);
-  const close = end(part);
-  const block = [open, '', ...lines, close].join('\n');
-  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
-  const from = old.indexOf(open);
-  const to = old.indexOf(close);
-  let text: string;
-  if (from !== -1 && to > from) text = `${old.slice(0, from)}${block}${old.slice(to + close.length)}`;
-  else if (old.includes(':begin: ')) text = `${old.trimEnd()}\n\n${block}\n`;
-  else text = `# Performance\n\n${block}\n`;
-  writeFileSync(PERFORMANCE_DOC, text);
-  return PERFORMANCE_DOC;
-}
 
 /** The machine the figures were taken on. */
 export function machine(chromiumVersion: string): string[] {
@@ -43,13 +20,24 @@ export function machine(chromiumVersion: string): string[] {
 }
 
 /**
- * Writes the figures of this run, with where and how they were taken, into
- * docs/performance.md, between its marks; what the document holds outside them
- * (measurements made by other means, and their commands) stays as it is.
+ * Writes `lines` into docs/performance.md as its marked section `name`,
+ * replacing what the section held; everything else the document holds (the
+ * text around the sections, and the sections other commands write) stays. A
+ * document that has no such section yet keeps only its other sections.
  */
+export function writeDocSection(name: string, lines: readonly string[]): string {
+  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
+  const body = lines.join('\n');
+  const hasIt = markedSections(old).some((s) => s.startsWith(`<!-- begin ${name} -->`));
+  const base = hasIt ? old : ['# Performance', '', ...markedSections(old)].join('\n');
+  writeFileSync(PERFORMANCE_DOC, withSection(base, name, body));
+  return PERFORMANCE_DOC;
+}
+
+/** Writes the figures of this run, with where and how they were taken, as the bench's section of docs/performance.md. */
 export function writePerformanceDoc(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
   const date = new Date().toISOString().slice(0, 10);
-  return writeDocPart('bench', 'npm run bench -- --write', [
+  return writeDocSection('bench', [
     `Figures of ${date}, made by \`npm run bench -- --write\` (the same run as \`npm run bench\`, which prints them).`,
     'Re-run that command to bring them up to date; `npm test` checks the JavaScript budget alone (`npm run bench -- --budget-only`).',
     '',

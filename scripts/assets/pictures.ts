@@ -25,6 +25,8 @@ import {
   wharfGables,
   type Emblem,
 } from './emblems';
+import { contrastRatio, LARGE_TEXT_CONTRAST } from '../../src/screens/contrast';
+import { APP_ICONS, type AppIcon } from './appIcons';
 import { CREAM, INK, mix, placed, RED, typeset, YELLOW, type MeasureText } from './svg';
 
 export interface Picture {
@@ -117,6 +119,28 @@ const defaultLogo: Picture = {
     typeset(measure, 'Flaneurie', { cx: 585, cy: 610, maxWidth: 1000, maxSize: 230, fill: INK }).svg,
 };
 
+/**
+ * The home-screen icons: the default logo's rose, on its dark disc or, for a
+ * launcher that cuts its own shape, on a dark ground to the edges with the rose
+ * inside the part every mask keeps.
+ */
+const appIcon = ({ file, size, purpose }: AppIcon): Picture => ({
+  file,
+  width: size,
+  height: size,
+  draw: () => {
+    const middle = size / 2;
+    if (purpose === 'maskable') {
+      return `<rect width="${size}" height="${size}" fill="${INK}"/>` + placed(compassRose(YELLOW, RED), middle, middle, size * 0.82);
+    }
+    return circle(middle, middle, middle, INK) + placed(compassRose(YELLOW, RED), middle, middle, (size * 340) / 352);
+  },
+});
+
+/** A dark line round the light name where, on the locale's colour, the name alone would not read. */
+const nameOutline = (ground: string) =>
+  contrastRatio(CREAM, ground) < LARGE_TEXT_CONTRAST ? { outline: { colour: INK, width: 10 } } : {};
+
 /** A locale's logo: its emblem on a cream disc, its name below, for the colour its locale paints the screen. */
 export function localeLogo({ file, name, ground, emblem }: { file: string; name: string; ground: string; emblem: Emblem }): Picture {
   return {
@@ -126,7 +150,8 @@ export function localeLogo({ file, name, ground, emblem }: { file: string; name:
       circle(585, 245, 220, 'none', CREAM, 8) +
       circle(585, 245, 200, CREAM) +
       placed(emblem({ ink: ground, shade: mix(ground, INK, 0.4), face: CREAM }), 585, 245, 400) +
-      typeset(measure, name, { cx: 585, cy: 625, maxWidth: 1060, maxSize: 124, twoLineMaxSize: 104, fill: CREAM }).svg,
+      typeset(measure, name, { cx: 585, cy: 625, maxWidth: 1060, maxSize: 124, twoLineMaxSize: 104, fill: CREAM, ...nameOutline(ground) })
+        .svg,
   };
 }
 
@@ -201,6 +226,7 @@ const linkIcons: Picture[] = LINK_ICONS.flatMap(({ stem, emblem }) =>
 
 export const PICTURES: readonly Picture[] = [
   intro,
+  ...APP_ICONS.map(appIcon),
   defaultLogo,
   ...localeLogos,
   ...switches,

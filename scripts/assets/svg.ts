@@ -62,6 +62,8 @@ export interface TextBox {
   /** Largest font size in pixels; the text shrinks below it to fit `maxWidth`. */
   readonly maxSize: number;
   readonly fill: string;
+  /** A line drawn around every letter, under its fill, where the fill alone would not read on the ground. */
+  readonly outline?: { readonly colour: string; readonly width: number };
   /**
    * When given, the words may be broken into two lines of at most this size,
    * which happens only where one line would come out smaller.
@@ -104,13 +106,16 @@ export function typeset(measure: MeasureText, text: string, box: TextBox): SetTe
   size = Math.floor(size);
   const leading = (box.leading ?? 1.15) * size;
   const firstBaseline = box.cy + (CAP_HEIGHT_EM * size) / 2 - ((lines.length - 1) * leading) / 2;
+  const outline = box.outline
+    ? ` stroke="${box.outline.colour}" stroke-width="${box.outline.width}" stroke-linejoin="round" paint-order="stroke"`
+    : '';
   const svg = lines
     .map((line, i) => {
       const ink = measure(line);
       const x = box.cx - ((ink.left + ink.width / 2) * size) / 100;
       return (
         `<text x="${round(x)}" y="${round(firstBaseline + i * leading)}" font-family="${FONT_FAMILY}" ` +
-        `font-weight="bold" font-size="${size}" fill="${box.fill}">${escapeXml(line)}</text>`
+        `font-weight="bold" font-size="${size}" fill="${box.fill}"${outline}>${escapeXml(line)}</text>`
       );
     })
     .join('');

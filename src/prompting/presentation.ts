@@ -84,6 +84,22 @@ function request(ask: () => void): void {
   }
 }
 
+/**
+ * Whether the walker is moving through the screen by keyboard: the control
+ * that has the focus shows its ring. A prompt that arrives while the phone is
+ * pocketed, or after touches, then takes the focus without showing a ring.
+ */
+function keyboardInUse(doc: Document): boolean {
+  const focused = doc.activeElement;
+  if (!focused || focused === doc.body) return false;
+  try {
+    return focused.matches(':focus-visible');
+  } catch {
+    // A renderer that does not know the selector draws no ring of its own either.
+    return false;
+  }
+}
+
 /** What the walker notices when a prompt starts: vibration, notification, popup; then the sounds. */
 export function createPresentation(
   ctx: ScreenContext,
@@ -132,7 +148,9 @@ export function createPresentation(
   function announce(prompt: string): void {
     const announcer = byId(ctx, PROMPT_ANNOUNCER_ID);
     if (announcer) announcer.textContent = plainText(prompt);
-    byId(ctx, CLOSE_PROMPT_BTN_ID)?.focus({ preventScroll: true });
+    // `focusVisible` is newer than the DOM types here; a browser without it goes by its own guess.
+    const options: FocusOptions & { focusVisible?: boolean } = { preventScroll: true, focusVisible: keyboardInUse(ctx.doc) };
+    byId(ctx, CLOSE_PROMPT_BTN_ID)?.focus(options);
   }
 
   function hidePrompt(): void {

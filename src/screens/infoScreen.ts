@@ -1,19 +1,19 @@
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
+import { _BACKCOLOR } from '../core/constants';
 import { guarded } from '../core/report';
 import { createSession, SESS_CURRENT_URL, SESS_MAP_VIEW, URL_INFO } from '../core/session';
 import type { Host } from '../host/types';
 import { cell, M_MAP, M_MAPBUTTON, M_NAME, type LocaleRow, type MapRow } from '../location/rows';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { CONTACT_LINKS, type ContactLink } from './contactLinks';
+import { infoInks } from './contrast';
 import { setInfoFontSize } from './layout';
 import { localeBackground } from './screenColours';
 import { attachTouch, type Touch } from './touch';
 
 /** Colour of a touched link label. */
 export const LINK_TOUCHED_COLOUR = '#F05D4E';
-/** Colour of a link label at rest. */
-export const LINK_COLOUR = 'black';
 
 /** The link icons' pictures, at rest and touched, by row. */
 export const LINK_ICONS: readonly { readonly normal: string; readonly touched: string }[] = [
@@ -46,15 +46,31 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
 
   // A store that refuses the marker is reported; the screen is built all the same.
   guarded(ctx, 'onload', () => ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO));
+  let ground = _BACKCOLOR;
   guarded(ctx, 'onload', () => {
-    doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    ground = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    doc.body.style.backgroundColor = ground;
     setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
     createMapButtons(doc, maps);
     memory.iconWidth = createLinkIcons(doc);
     writeLinkLabels(doc, CONTACT_LINKS);
   });
+  // The text shows from here on (see info.css), sized and with its buttons, so nothing in it
+  // moves once it is seen; it shows even when building failed, with what was built.
+  markInks(doc.body, ground);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
   return { ctx, memory, ops };
+}
+
+/**
+ * Tells the style sheet how text reads on the ground: `data-text` "light" where
+ * the described black would not, `data-outline-light` where the white
+ * invitation needs a dark outline.
+ */
+function markInks(body: HTMLElement, ground: string): void {
+  const inks = infoInks(ground);
+  body.dataset.text = inks.text;
+  body.toggleAttribute('data-outline-light', inks.outlineLight);
 }
 
 /** One picture button per map row with a button id, in table order, as yet without a picture. */
@@ -129,7 +145,7 @@ function createInfoOps(
   function initInfoButtons(): void {
     const close = byId(ctx, 'closeInfoBtn');
     if (close) {
-      attachTouch(close, { start: closeInfoBtnSetRed, end: () => closeInfoBtnOnClick() });
+      attachTouch(close, { start: closeInfoBtnSetRed, end: () => closeInfoBtnOnClick(), cancel: closeInfoBtnSetBlack });
       show(close, 'closeBlackLozenge.png');
     }
     for (const row of maps) {
@@ -137,19 +153,24 @@ function createInfoOps(
       if (cell(row, M_MAP) === '' || id === '') continue;
       const button = byId(ctx, id);
       if (!button) continue;
-      attachTouch(button, { start: GenericMapBtnSetRed, end: GenericMapOnClick });
+      attachTouch(button, { start: GenericMapBtnSetRed, end: GenericMapOnClick, cancel: GenericMapBtnSetBlack });
       show(button, `${id}Black.png`);
     }
     const clicks = [link1Click, link2Click, link3Click, link4Click];
     clicks.forEach((click, i) => {
       const label = byId(ctx, `link${i + 1}`);
-      if (label) attachTouch(label, { start: linkTouch, end: click });
+      if (label) attachTouch(label, { start: linkTouch, end: click, cancel: (touch) => linkRest(i + 1, touch) });
     });
     LINK_ICONS.forEach((icon, i) => show(byId(ctx, `link${i + 1}img`), icon.normal));
   }
 
   function closeInfoBtnSetRed(touch: Touch): void {
     show(touch.target, 'closeRedLozenge.png');
+  }
+
+  /** A cancelled touch: the button at rest again, and the screen stays. */
+  function closeInfoBtnSetBlack(touch: Touch): void {
+    show(touch.target, 'closeBlackLozenge.png');
   }
 
   function closeInfoBtnOnClick(): void {
@@ -159,6 +180,11 @@ function createInfoOps(
 
   function GenericMapBtnSetRed(touch: Touch): void {
     show(touch.target, `${touch.target.id}Red.png`);
+  }
+
+  /** A cancelled touch: the button's picture at rest again, and no map is opened. */
+  function GenericMapBtnSetBlack(touch: Touch): void {
+    show(touch.target, `${touch.target.id}Black.png`);
   }
 
   function GenericMapOnClick(touch: Touch): void {
@@ -172,13 +198,18 @@ function createInfoOps(
     if (icon) show(icon, iconRow(icon)?.touched ?? '');
   }
 
+  /** Link label `row` (1 to 4) and its icon at rest: the label takes the look's text colour again. */
+  function linkRest(row: number, touch: Touch): void {
+    touch.target.style.removeProperty('color');
+    const icon = byId(ctx, `link${row}img`);
+    const pictures = LINK_ICONS[row - 1];
+    if (icon && pictures) show(icon, pictures.normal);
+  }
+
   /** Touch end on link label `row` (1 to 4): shows it at rest again and opens its target. */
   function linkClick(row: number, touch: Touch): void {
     guarded(ctx, `link${row}Click`, () => {
-      touch.target.style.color = LINK_COLOUR;
-      const icon = byId(ctx, `link${row}img`);
-      const pictures = LINK_ICONS[row - 1];
-      if (icon && pictures) show(icon, pictures.normal);
+      linkRest(row, touch);
       const link = links[row - 1];
       if (link) openExternalURL(link.target);
     });
@@ -201,10 +232,13 @@ function createInfoOps(
     onLoad,
     initInfoButtons,
     closeInfoBtnSetRed,
+    closeInfoBtnSetBlack,
     closeInfoBtnOnClick,
     GenericMapBtnSetRed,
+    GenericMapBtnSetBlack,
     GenericMapOnClick,
     linkTouch,
+    linkRest,
     link1Click,
     link2Click,
     link3Click,

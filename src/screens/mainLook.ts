@@ -2,10 +2,11 @@ import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
 import { _BACKCOLOR, _DEBUG, _DEFAULTLOGO } from '../core/constants';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
-import { SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
+import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
 import type { StartupMemory } from '../core/startup';
 import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
 import { localeArray as builtInLocales, localeRowOf } from '../location/tables';
+import { captionsNeedOutline } from './contrast';
 import { setInfoFontSize } from './layout';
 import { attachTouch, type Touch } from './touch';
 
@@ -87,11 +88,23 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
       setPicture(MAIN_IDS.info, 'infoBlack.png');
       const info = byId(ctx, MAIN_IDS.info);
-      if (info) attachTouch(info, { start: infoBtnSetRed, end: () => infoOnClick(), dblclick: () => infoOnClick() });
+      if (info) {
+        attachTouch(info, {
+          start: infoBtnSetRed,
+          end: () => infoOnClick(),
+          // A cancelled touch leaves the screen as it was.
+          cancel: () => setPicture(MAIN_IDS.info, 'infoBlack.png'),
+          dblclick: () => infoOnClick(),
+        });
+      }
 
       const close = byId(ctx, MAIN_IDS.closePromptBtn);
       if (close) {
-        attachTouch(close, { start: deps.closePromptBtnSetRed, end: () => deps.closePromptBtnOnClick() });
+        attachTouch(close, {
+          start: deps.closePromptBtnSetRed,
+          end: () => deps.closePromptBtnOnClick(),
+          cancel: () => setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png'),
+        });
         setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png');
       }
     });
@@ -138,6 +151,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
       setBackColour(cell(row, L_BACKCOLOR));
       setShown(ctx, MAIN_IDS.PlayfulTextContainer, false);
       for (const id of [...LOCALE_CONTROLS, MAIN_IDS.info]) setShown(ctx, id, true);
+      markLook('locale');
       deps.hideIntroPopup();
     });
   }
@@ -155,7 +169,16 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     for (const id of LOCALE_CONTROLS) setShown(ctx, id, false);
     setShown(ctx, MAIN_IDS.info, true);
     setShown(ctx, MAIN_IDS.PlayfulTextContainer, true);
+    markLook('none');
     deps.hideIntroPopup();
+  }
+
+  /**
+   * Tells the style sheet that a look is on the screen: until the first one, the
+   * column of controls is kept out of sight (see main.css).
+   */
+  function markLook(look: 'locale' | 'none'): void {
+    ctx.doc.body.dataset.look = look;
   }
 
   /** Shows the picture at `logo` (image folder and file name) as the logo. */
@@ -169,6 +192,8 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   function setBackColour(backcolour: string): void {
     guarded(ctx, 'setBackColour', () => {
       ctx.doc.body.style.backgroundColor = backcolour;
+      // The light captions get a dark outline on a ground where they would not read.
+      ctx.doc.body.toggleAttribute('data-outline-light', isColour(backcolour) && captionsNeedOutline(backcolour));
     });
   }
 

@@ -3,7 +3,10 @@
  *
  * A touch starts with a pointer going down on the element, which then captures
  * the pointer: the touch's end is delivered to the element it began on, wherever
- * the pointer is lifted. Enter or Space on a focused control counts as a touch,
+ * the pointer is lifted. A touch that never gets its end (the platform cancels
+ * it, or the element loses the capture, as when the finger turns the touch into
+ * a scroll) ends with `cancel`: the control shows itself at rest again and its
+ * action does not run. Enter or Space on a focused control counts as a touch,
  * start and end together.
  */
 
@@ -17,7 +20,11 @@ export interface Touch {
 export interface TouchHandlers {
   readonly start?: (touch: Touch) => void;
   readonly end?: (touch: Touch) => void;
-  /** A touch that the platform cancels (a scroll or a pinch took it over). Ignored when absent. */
+  /**
+   * A touch that ends without a touch end: the platform cancelled it (a scroll
+   * or a pinch took it over) or the element lost the pointer's capture. Ignored
+   * when absent.
+   */
   readonly cancel?: (touch: Touch) => void;
   readonly dblclick?: (touch: Touch) => void;
 }
@@ -43,10 +50,13 @@ export function attachTouch(el: HTMLElement, handlers: TouchHandlers): void {
     if (!down.delete(event.pointerId)) return;
     call(handlers.end, event);
   });
-  el.addEventListener('pointercancel', (event) => {
+  // A pointer lifted normally has left `down` by the time its capture is released.
+  const cancelled = (event: PointerEvent) => {
     if (!down.delete(event.pointerId)) return;
     call(handlers.cancel, event);
-  });
+  };
+  el.addEventListener('pointercancel', cancelled);
+  el.addEventListener('lostpointercapture', cancelled);
   if (handlers.dblclick) el.addEventListener('dblclick', (event) => call(handlers.dblclick, event));
   el.addEventListener('keydown', (event) => {
     if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type {BrowserContext, Page} from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
+import { APP_ICONS } from '../../scripts/assets/appIcons';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { useChromium, watchPage } from './support/browser';
 
@@ -119,8 +120,17 @@ describe('the app offline', () => {
       display: 'standalone',
       theme_color: '#000000',
       background_color: '#000000',
-      icons: [{ src: 'img/icon.png', sizes: '512x512', type: 'image/png' }],
+      icons: APP_ICONS.map(({ file, size, purpose }) => ({ src: `img/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose })),
     });
+    for (const { file, size } of APP_ICONS) {
+      const png = await (await page.request.get(`img/${file}`)).body();
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    }
+    // Chromium's own verdict on whether the page can be installed; a test browser's
+    // contexts are all private ones, which is no fault of the page.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
     await context.close();
   });
 });

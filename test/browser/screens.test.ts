@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { iLAT, iLocale, iLONG, L_BACKCOLOR, L_LAT, L_LOGO, L_LONG, M_MAPBUTTON, M_MAPWIDTH } from '../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
+import { seconds, session } from './support/screens';
 
 const chromium = useChromium();
 
@@ -11,15 +11,6 @@ const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
-const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
-
-/** Lets page time pass one polling period at a time, so that each fix is answered. */
-async function seconds(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(20);
-  }
-}
 
 /** A page at the main screen of a fresh run, standing in locale 1 (away from its zones). */
 async function inLocaleOne(options: { viewport?: { width: number; height: number } } = {}) {
@@ -98,6 +89,7 @@ describe('moving between the screens in Chromium', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe('https://flaneurie.example/');
     expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // At rest again: black, on the default look.
     expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
     expect(page.url()).toMatch(/info\.html$/);
   });

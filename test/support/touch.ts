@@ -30,6 +30,11 @@ export function cancel(doc: Document, id: string, pointerId: number): void {
   element(doc, id).dispatchEvent(pointer(doc, 'pointercancel', pointerId));
 }
 
+/** The element loses the pointer's capture without the finger being lifted. */
+export function loseCapture(doc: Document, id: string, pointerId: number): void {
+  element(doc, id).dispatchEvent(pointer(doc, 'lostpointercapture', pointerId));
+}
+
 /** A whole touch: down and up on the element. */
 export function tap(doc: Document, id: string): void {
   lift(doc, id, press(doc, id));

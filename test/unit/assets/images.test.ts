@@ -10,6 +10,9 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Every picture the screens ask for by a fixed name. */
 const FIXED_NAMES = [
   'icon.png',
+  'icon-192.png',
+  'icon-512.png',
+  'icon-maskable-512.png',
   'default-logo.png',
   'logo-hyde-park.png',
   'logo-royal-mile.png',

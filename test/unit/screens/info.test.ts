@@ -4,7 +4,7 @@ import { CONTACT_LINKS } from '../../../src/screens/contactLinks';
 import { mountInfoScreen } from '../../../src/screens/infoScreen';
 import { fixtureLocales, fixtureMaps } from '../../fixtures/screenTables';
 import { appPages, appRun } from '../../support/app';
-import { key, lift, press, tap } from '../../support/touch';
+import { cancel, key, lift, loseCapture, press, tap } from '../../support/touch';
 
 /** A run whose info screen reads the fixture tables, started on the info screen. */
 const infoRun = (session: Record<string, string> = {}) => {
@@ -36,6 +36,15 @@ describe('building the info screen', () => {
   ])('takes the background of $name', ({ locale, colour }) => {
     const run = infoRun({ [SESS_CURR_LOCALE]: locale });
     expect(run.doc.body.style.backgroundColor).toBe(colour);
+  });
+
+  test.each([
+    { name: 'keeps black text on the default yellow and outlines the white invitation', locale: '-1', text: 'dark', outlined: true },
+    { name: 'writes light where black would not read', locale: '1', text: 'light', outlined: false },
+  ])('$name', ({ locale, text, outlined }) => {
+    const run = infoRun({ [SESS_CURR_LOCALE]: locale });
+    expect(run.doc.body.dataset.text).toBe(text);
+    expect(run.doc.body.hasAttribute('data-outline-light')).toBe(outlined);
   });
 
   test('makes one map button per row with a button id, in table order, each with its picture when it has a map', () => {
@@ -95,7 +104,8 @@ describe('contact links', () => {
     expect(label.style.color).toBe('#F05D4E');
     expect(src(run, `link${n}img`)).toMatch(/red\.png$/);
     lift(run.doc, `link${n}`, finger);
-    expect(label.style.color).toBe('black');
+    // At rest the label carries no colour of its own: the look's text colour applies, black by default.
+    expect(label.style.color).toBe('');
     expect(src(run, `link${n}img`)).not.toMatch(/red\.png$/);
     expect(run.eventsOf('open').map((e) => e.url)).toEqual([CONTACT_LINKS[n - 1]!.target]);
     expect(run.screen).toBe('info');
@@ -120,6 +130,44 @@ describe('contact links', () => {
     tap(run.doc, 'link3');
     expect(run.alerts).toEqual(['caught error in link3Click: no browser']);
     expect(run.screen).toBe('info');
+  });
+});
+
+describe('a touch that ends without a touch end', () => {
+  const endings = [
+    { name: 'cancelled by the platform', end: cancel },
+    { name: 'whose capture is lost', end: loseCapture },
+  ];
+  const controls = [
+    { name: 'a map button', id: 'mapOak', picture: 'mapOak', rest: '/img/mapOakBlack.png' },
+    { name: 'a link label', id: 'link2', picture: 'link2img', rest: '/img/emaillogo.png' },
+    { name: 'the close button', id: 'closeInfoBtn', picture: 'closeInfoBtn', rest: '/img/closeBlackLozenge.png' },
+  ];
+  test.each(controls.flatMap((control) => endings.map((ending) => ({ ...control, ...ending, ending: ending.name }))))(
+    '$name, $ending, is shown at rest again and starts nothing',
+    ({ id, picture, rest, end }) => {
+      const run = infoRun();
+      const finger = press(run.doc, id);
+      expect(src(run, picture)).not.toBe(rest);
+      end(run.doc, id, finger);
+      // The capture goes after a cancel too; nothing more happens.
+      loseCapture(run.doc, id, finger);
+      lift(run.doc, id, finger);
+      run.advance(0);
+      expect(src(run, picture)).toBe(rest);
+      expect(run.doc.getElementById(id)?.style.color ?? '').toBe('');
+      expect(run.screen).toBe('info');
+      expect(run.session.getItem(SESS_MAP_VIEW)).toBeNull();
+      expect(run.eventsOf('open')).toEqual([]);
+    },
+  );
+
+  test('a lifted finger whose capture then goes acts once, as a touch end', () => {
+    const run = infoRun();
+    const finger = press(run.doc, 'link1');
+    lift(run.doc, 'link1', finger);
+    loseCapture(run.doc, 'link1', finger);
+    expect(run.eventsOf('open')).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS
 import { createMainParts, type CreateMainParts } from '../../../src/screens/mainParts';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun } from '../../support/app';
-import { lift, press, tap } from '../../support/touch';
+import { cancel, lift, press, tap } from '../../support/touch';
 
 type Run = ReturnType<typeof appRun>;
 
@@ -65,6 +65,14 @@ describe('the three looks', () => {
     expect(look(run).controls).toEqual([false, false, false, false]);
     expect(run.alerts).toEqual([]);
   });
+
+  test.each([
+    { name: 'on the orange of locale 5, where the light captions would not read', locale: '5', outlined: true },
+    { name: 'not on the green of locale 1', locale: '1', outlined: false },
+  ])('the captions are outlined $name', ({ locale, outlined }) => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: locale });
+    expect(run.doc.body.hasAttribute('data-outline-light')).toBe(outlined);
+  });
 });
 
 describe('the switches', () => {
@@ -118,6 +126,15 @@ describe('the info button', () => {
     lift(run.doc, 'info', finger);
     run.advance(0);
     expect(run.screen).toBe('info');
+  });
+
+  test('a touch the platform cancels shows it black again and leaves the screen as it is', () => {
+    const run = returnTo({ [SESS_CURR_LOCALE]: '-1' });
+    const finger = press(run.doc, 'info');
+    cancel(run.doc, 'info', finger);
+    run.advance(0);
+    expect(run.doc.getElementById('info')?.getAttribute('src')).toBe('/img/infoBlack.png');
+    expect(run.screen).toBe('index');
   });
 
   test('shows black again on the next load of the main screen', () => {

@@ -1,0 +1,20 @@
+/**
+ * Sections of a document that one tool writes and another keeps: each stands
+ * between `<!-- begin NAME -->` and `<!-- end NAME -->`, so that the benchmarks
+ * can rewrite docs/performance.md without losing the audits' figures.
+ */
+
+const SECTION = /<!-- begin ([\w:-]+) -->\n[\s\S]*?\n<!-- end \1 -->\n?/g;
+
+/** The marked sections of `text`, each whole with its markers, in order. */
+export function markedSections(text: string): string[] {
+  return [...text.matchAll(SECTION)].map((match) => (match[0].endsWith('\n') ? match[0] : `${match[0]}\n`));
+}
+
+/** `text` with the section `name` holding `body`: replaced where it is, or added at the end. */
+export function withSection(text: string, name: string, body: string): string {
+  const section = `<!-- begin ${name} -->\n${body.trimEnd()}\n<!-- end ${name} -->\n`;
+  const existing = markedSections(text).find((s) => s.startsWith(`<!-- begin ${name} -->`));
+  if (existing) return text.replace(existing, () => section);
+  return `${text.trimEnd()}\n\n${section}`;
+}
