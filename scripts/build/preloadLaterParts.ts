@@ -1,6 +1,7 @@
 /**
  * Lets each page fetch, alongside its entry, the modules its entry imports
- * later (the main screen's look, engine, prompting and zone table). They still
+ * later (the main screen's look, engine, prompting and zone table) and the
+ * modules those import. They still
  * run after the entry, and nothing waits for them to paint; but they arrive with
  * the page, so that the page's load, which waits for them, comes no later.
  */
@@ -14,10 +15,23 @@ export function preloadLaterParts(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const entry = ctx.chunk;
-        if (!entry || !ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        if (!entry || !bundle) return html;
+        // The later modules and all they import, less what the page fetches already.
+        const already = new Set([entry.fileName, ...entry.imports]);
+        const later: string[] = [];
+        const queue = [...entry.dynamicImports];
+        while (queue.length > 0) {
+          const file = queue.shift()!;
+          if (already.has(file)) continue;
+          already.add(file);
+          later.push(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') queue.push(...chunk.imports);
+        }
         return {
           html,
-          tags: entry.dynamicImports.map((file) => ({
+          tags: later.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
