@@ -10,9 +10,9 @@
  * included. A search tests exactly, with the routine itself, only the rows whose
  * boxes hold the point, and the first of those in table order that passes wins,
  * as in the scan. Rows the reasoning does not cover (a centre off the globe, a
- * radius that is not a finite number of metres or that reaches a quarter of the
- * way round the earth) get a box over the whole globe, so they are always
- * tested; a point off the globe is answered by the scan itself.
+ * radius that is not a finite number of metres, or a reach of 80° of arc or
+ * more) get a box over the whole globe, so they are always tested; a point off
+ * the globe is answered by the scan itself.
  *
  * Why the boxes hold. Let a be the true angle between the point and the centre.
  * Along the great circle between them the latitude moves at most as fast as the
@@ -23,12 +23,12 @@
  * The distance routine measures an angle from a cosine that it computes with an
  * error below COSINE_ERROR (a few units in the last place of a number near 1);
  * near 0 the inverse cosine turns that into up to sqrt(2 × COSINE_ERROR) of arc,
- * so a point can measure within reach from up to about two metres farther out
- * than its true distance says. A is the reach (twice the radius, as an angle of
- * the routine's own degree of `KM_PER_DEGREE` km) widened by a relative margin
- * for the unit conversions and by an absolute margin of twice that rounding
- * angle; every rounding of the box arithmetic itself is below 1e-12°, far inside
- * the margin.
+ * so a point can measure within reach from up to about a metre farther out than
+ * its true distance says. A is the reach (twice the radius, as an angle of the
+ * routine's own degree of `KM_PER_DEGREE` km) widened by a relative margin for
+ * the unit conversions and by an absolute margin of 2 × sqrt(4 × COSINE_ERROR),
+ * well over twice that rounding angle; every rounding of the box arithmetic
+ * itself is below 1e-12°, far inside the margin.
  */
 import Flatbush from 'flatbush';
 import { KM_PER_DEGREE } from './coordDistFuncs';
