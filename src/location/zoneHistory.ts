@@ -64,7 +64,23 @@ export function withEntry(entries: readonly string[], entry: string): string[] {
  * fix rather than by splitting it into a list and joining it again. Entries hold
  * no ",", so the list's entries are the runs between the commas.
  */
-export function recordOnText(text: string, entry: string): { readonly actedOn: boolean; readonly text: string } {
+export function recordOnText(text: string, entry: string): RecordedObservation {
+  // A walker who stands still observes the same thing fix after fix: the same text and entry give the same answer.
+  if (last !== undefined && last.text === text && last.entry === entry) return last.recorded;
+  const recorded = recordOnTextAfresh(text, entry);
+  last = { text, entry, recorded };
+  return recorded;
+}
+
+export interface RecordedObservation {
+  readonly actedOn: boolean;
+  readonly text: string;
+}
+
+/** The last observation recorded, kept for the next; it is a pure function's answer, so keeping it changes nothing. */
+let last: { readonly text: string; readonly entry: string; readonly recorded: RecordedObservation } | undefined;
+
+function recordOnTextAfresh(text: string, entry: string): RecordedObservation {
   // Where the first SESS_ZONE_ARRAY_MAX - 1 entries end.
   const ends: number[] = [];
   for (let at = text.indexOf(','); at !== -1 && ends.length < SESS_ZONE_ARRAY_MAX - 1; at = text.indexOf(',', at + 1)) ends.push(at);
