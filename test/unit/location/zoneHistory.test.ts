@@ -85,10 +85,10 @@ describe('the zone history worked on as stored text', () => {
   test('answers as the list does, and stores the same text, for any stored text', () => {
     fc.assert(
       fc.property(fc.oneof(fc.tuple(storedText, newEntry), runOf), ([text, entry]) => {
-        expect(recordOnText(text, entry)).toEqual({
-          actedOn: isActedOn(splitZoneHistory(text), entry),
-          text: joinZoneHistory(withEntry(splitZoneHistory(text), entry)),
-        });
+        const expected = { actedOn: isActedOn(splitZoneHistory(text), entry), text: joinZoneHistory(withEntry(splitZoneHistory(text), entry)) };
+        expect(recordOnText(text, entry)).toEqual(expected);
+        // Again at once, as a walker standing still records it: the kept answer is the same.
+        expect(recordOnText(text, entry)).toEqual(expected);
       }),
       { numRuns: 2000 },
     );
