@@ -37,7 +37,12 @@ async function audit(url: string): Promise<Run> {
   if (run.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${run.runtimeError}`);
   const fcp = run.metrics['first-contentful-paint'];
   if (fcp === undefined) throw new Error(`Lighthouse measured no first contentful paint on ${url}`);
-  return { fcpMs: fcp, renderBlockingMs: run.metrics[RENDER_BLOCKING] ?? 0, lighthouse: run.lighthouseVersion, chromium: run.chromiumVersion };
+  return {
+    fcpMs: fcp,
+    renderBlockingMs: run.metrics[RENDER_BLOCKING] ?? 0,
+    lighthouse: run.lighthouseVersion,
+    chromium: run.chromiumVersion.replace(/^(?:Headless)?Chrome\//, ''),
+  };
 }
 
 async function main(args: readonly string[]): Promise<number> {
