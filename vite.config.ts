@@ -4,8 +4,8 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineStyles } from './scripts/build/inlineStyles';
-import { preloadLaterParts } from './scripts/build/preloadLaterParts';
+import { inlineStyles } from './scripts/build/inlineStyles.ts';
+import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -182,7 +182,11 @@ export default defineConfig(({ command, mode }) => {
             globalSetup: ['test/browser/setup/serve.ts'],
             testTimeout: 60_000,
             hookTimeout: 120_000,
-            fileParallelism: false,
+            // Two browser files at a time, after the unit tests: their pages run on a fake clock, but
+            // page loads and sounds take real time, and more Chromiums at once starve them.
+            fileParallelism: true,
+            maxWorkers: 2,
+            sequence: { groupOrder: 1 },
           },
         },
       ],

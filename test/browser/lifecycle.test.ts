@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
-import { pausedClock, useChromium, watchPage } from './support/browser';
+import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 const chromium = useChromium();
@@ -53,6 +53,7 @@ describe('background notifications in Chromium', () => {
     await page.waitForURL(/info\.html$/);
     await page.locator('#closeInfoBtn').click();
     await page.waitForURL(/index\.html$/);
+    await mainScreenLoaded(page);
 
     await setHidden(page, true);
     await secondsUntil(page, async () => (await session(page, 'SESS_STATE')) === '3');

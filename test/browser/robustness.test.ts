@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
 import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
-import { pausedClock, useChromium, watchPage } from './support/browser';
+import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 
 const chromium = useChromium();
 
@@ -18,6 +18,7 @@ async function openMain(options: { located?: boolean; prepare?: (context: Browse
   const seen = watchPage(page);
   await pausedClock(page);
   await page.goto('index.html');
+  await mainScreenLoaded(page);
   return { page, seen, context };
 }
 

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
-import { chromePath, pausedClock, useChromium, watchPage } from './support/browser';
+import { chromePath, mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 
 /** The built-in walk into locale 0: from 5300 m south of its centre, north at 25 m/s. */
 const walk = JSON.parse(readFileSync(new URL('../../content/walks/locale-0.json', import.meta.url), 'utf8')) as {
@@ -24,6 +24,7 @@ async function startedWalk(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await pausedClock(page);
   await page.goto('index.html?walk=locale-0');
+  await mainScreenLoaded(page);
   await page.clock.runFor(500);
   await page.locator(`#${BADGE_ID}`).click();
   return page;
@@ -54,9 +55,11 @@ describe('a simulated walk in Chromium', () => {
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await pausedClock(page);
     await page.goto('index.html');
+    await mainScreenLoaded(page);
     await page.clock.runFor(3000);
     for (const screen of ['info.html', 'index.html']) {
       await page.goto(screen);
+      if (screen === 'index.html') await mainScreenLoaded(page);
       await page.clock.runFor(1500);
     }
     expect(requested.filter((p) => p.includes('simulatedWalk') || p.includes('/walks/'))).toEqual([]);
@@ -126,6 +129,7 @@ describe('a simulated walk in Chromium', () => {
     await page.goto('info.html');
     await page.clock.runFor(5000);
     await page.goto('index.html');
+    await mainScreenLoaded(page);
     await page.clock.runFor(1500);
     expect(await metresWalked(page)).toBeGreaterThan(before + 2 * walk.paceMetresPerSecond);
     await context.close();

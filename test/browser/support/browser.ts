@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromePath } from './chrome';
 
 export { chromePath } from './chrome';
@@ -40,6 +40,20 @@ export function watchPage(page: Page): { alerts: string[]; errors: string[] } {
 export async function pausedClock(page: Page, start = new Date('2030-01-01T09:00:00Z')): Promise<void> {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+/**
+ * Waits until the main screen's load handler has run, so that its polling (or, on a first start,
+ * the ready signal that starts it) and its life-cycle notices are set up before a test moves the
+ * paused clock or hides the page. The handler runs once the page's later parts have loaded, in
+ * real time, after the load event that `goto` waits for; its last step sizes the prompt text, an
+ * inline style that nothing else sets.
+ */
+export async function mainScreenLoaded(page: Page): Promise<void> {
+  // Polled from here: the page's own timers and frames stand still on the paused clock.
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById('promptText')?.style.fontSize ?? '') !== ''))
+    .toBe(true);
 }
 
 /**
