@@ -4,6 +4,8 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStyles } from './scripts/build/inlineStyles';
+import { preloadLaterParts } from './scripts/build/preloadLaterParts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -142,12 +144,16 @@ export default defineConfig(({ command, mode }) => {
     server: { fs: { allow: [root] } },
     plugins: [
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
+      ...inlineStyles(),
+      preloadLaterParts(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
     ],
     build: {
       outDir,
       emptyOutDir: true,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input: {
           index: `${content}/index.html`,

@@ -156,7 +156,7 @@ function memoryFailures(result: Omit<MemoryResult, 'failures'>): string[] {
   const failures: string[] = [];
   const { samples } = result;
   // The first hour settles the compiler and the DOM's caches, and the first start's intro
-  // icon turns on a timer of its own until the first screen change: the walk's first
+  // icon turns on a timer of its own until the intro is hidden: the walk's first
   // sample is the one at the end of the first hour.
   const first = samples[1]!;
   const last = samples.slice(-2);

@@ -1,14 +1,16 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
-import { markedSections } from '../scripts/audit/docSection';
+import { markedSections, withSection } from '../scripts/audit/docSection';
 import { ROOT } from './build';
 import { markdownTable, num, type Table } from './table';
 
 export const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
+/** The chart of the per-fix cost against the number of zones, beside the document. */
+export const CHART_FILE = 'per-fix-cost.svg';
 
 /** The machine the figures were taken on. */
-function machine(chromiumVersion: string): string[] {
+export function machine(chromiumVersion: string): string[] {
   const cpu = cpus();
   return [
     `- CPU: ${cpu[0]?.model.trim() ?? 'unknown'}, ${cpu.length} logical cores; ${num(totalmem() / 1024 ** 3, 1)} GiB memory`,
@@ -17,22 +19,38 @@ function machine(chromiumVersion: string): string[] {
   ];
 }
 
-/** Writes the figures of this run, with where and how they were taken, to docs/performance.md. */
+/**
+ * Writes `lines` into docs/performance.md as its marked section `name`,
+ * replacing what the section held; everything else the document holds (the
+ * text around the sections, and the sections other commands write) stays. A
+ * document that has no such section yet keeps only its other sections.
+ */
+export function writeDocSection(name: string, lines: readonly string[]): string {
+  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
+  const body = lines.join('\n');
+  const hasIt = markedSections(old).some((s) => s.startsWith(`<!-- begin ${name} -->`));
+  const base = hasIt ? old : ['# Performance', '', ...markedSections(old)].join('\n');
+  writeFileSync(PERFORMANCE_DOC, withSection(base, name, body));
+  return PERFORMANCE_DOC;
+}
+
+/** Writes the figures of this run, with where and how they were taken, as the bench's section of docs/performance.md. */
 export function writePerformanceDoc(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
   const date = new Date().toISOString().slice(0, 10);
-  const text = [
-    '# Performance',
-    '',
+  return writeDocSection('bench', [
     `Figures of ${date}, made by \`npm run bench -- --write\` (the same run as \`npm run bench\`, which prints them).`,
     'Re-run that command to bring them up to date; `npm test` checks the JavaScript budget alone (`npm run bench -- --budget-only`).',
     '',
     ...machine(run.chromiumVersion),
-    `- Result: ${run.failures.length === 0 ? 'every budget and memory check held' : `failed: ${run.failures.join('; ')}`}`,
+    `- Result: ${run.failures.length === 0 ? 'every budget, goal and memory check held' : `failed: ${run.failures.join('; ')}`}`,
     '',
     ...tables.flatMap((table) => [markdownTable(table), '']),
-    // Sections that other tools write (the Lighthouse audit) stay as they were.
-    ...(existsSync(PERFORMANCE_DOC) ? markedSections(readFileSync(PERFORMANCE_DOC, 'utf8')) : []),
-  ].join('\n');
-  writeFileSync(PERFORMANCE_DOC, text);
-  return PERFORMANCE_DOC;
+  ]);
+}
+
+/** Writes the chart beside the document. */
+export function writeChart(svg: string): string {
+  const path = join(ROOT, 'docs', CHART_FILE);
+  writeFileSync(path, svg);
+  return path;
 }

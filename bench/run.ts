@@ -1,77 +1,131 @@
 /**
- * The benchmarks: bytes shipped against the JavaScript budget, start-up in
- * headless Chromium, the cost of one fix, and memory over a long walk.
+ * The benchmarks: bytes shipped against the JavaScript budget, start-up and
+ * timer wake-ups in headless Chromium, the search for a fix's zone as tables
+ * grow, the cost of one fix, memory over a long walk, and the import of a
+ * long GPX track.
  *
- *   npm run bench                    all four; exits 1 when a budget or a memory check fails
+ *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --write         also writes the figures to docs/performance.md
- *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written)
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
+ *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
  * Needs node's --expose-gc, which the npm script passes. Writes nothing in the
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from './build';
+import { goalFailures, goalTable, perFixGoals, startupGoal, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
-import { writePerformanceDoc } from './report';
+import { writeChart, writePerformanceDoc } from './report';
+import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
 import { runStartup, startupTable } from './startup';
 import { formatTable, type Table } from './table';
+import { runWakeups, wakeupTable } from './wakeups';
 
-const OPTIONS = ['--budget-only', '--write', '--gpx-only'];
+const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;
+type Part = (typeof PARTS)[number];
 /** Loads of each page in the start-up measurement. */
-const STARTUP_LOADS = 9;
+const STARTUP_LOADS = 15;
+/** The per-fix goals compare figures near each other: more samples steady their medians on a busy machine. */
+const PER_FIX_TIMING = { ...DEFAULT_TIMING, samples: 15 };
+
+function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly: boolean; write: boolean } | string {
+  let parts = new Set<Part>(PARTS);
+  let budgetOnly = false;
+  let write = false;
+  for (const arg of args) {
+    if (arg === '--budget-only') budgetOnly = true;
+    else if (arg === '--write') write = true;
+    else if (arg === '--gpx-only') parts = new Set(['gpx']);
+    else if (arg.startsWith('--only=')) {
+      const named = arg.slice('--only='.length).split(',');
+      const unknown = named.filter((n) => !(PARTS as readonly string[]).includes(n));
+      if (unknown.length > 0) return `unknown part: ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`;
+      parts = new Set(named as Part[]);
+    } else return `unknown option: ${arg}`;
+  }
+  if (budgetOnly && (write || parts.size < PARTS.length)) return '--budget-only goes alone';
+  if (write && parts.size < PARTS.length) return '--write records a whole run: leave out --only';
+  return { parts, budgetOnly, write };
+}
 
 async function main(args: readonly string[]): Promise<number> {
-  const unknown = args.filter((arg) => !OPTIONS.includes(arg));
-  if (unknown.length > 0 || args.length > 1) {
-    console.error(`usage: npm run bench [-- --budget-only | --write | --gpx-only]${unknown.length > 0 ? ` (unknown: ${unknown.join(' ')})` : ''}`);
+  const options = parse(args);
+  if (typeof options === 'string') {
+    console.error(`usage: npm run bench [-- --budget-only | --only=PART,… | --gpx-only | --write]: ${options}`);
     return 2;
   }
-  const print = (table: Table) => console.log(`\n${formatTable(table)}`);
+  const { parts, budgetOnly, write } = options;
   const failures: string[] = [];
   const tables: Table[] = [];
+  const goals: Goal[] = [];
   const show = (table: Table) => {
     tables.push(table);
-    print(table);
+    console.log(`\n${formatTable(table)}`);
   };
-  const gpxImport = () => {
+
+  let chromiumVersion = '';
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups')) {
+    const built = await buildApp();
+    try {
+      if (parts.has('size')) {
+        const sizes = measureSizes(built.dir);
+        failures.push(...sizes.failures);
+        show(pageSizeTable(sizes));
+        if (budgetOnly) return report(failures, 'the JavaScript budget holds');
+        show(appSizeTable(sizes));
+      }
+      if (parts.has('startup')) {
+        const startup = await runStartup(built.dir, STARTUP_LOADS);
+        chromiumVersion = startup.chromiumVersion;
+        show(startupTable(startup));
+        goals.push(startupGoal(startup));
+      }
+      if (parts.has('wakeups')) {
+        const wakeups = await runWakeups(built.dir);
+        failures.push(...wakeups.failures);
+        show(wakeupTable(wakeups));
+      }
+    } finally {
+      built.remove();
+    }
+  }
+  let chart: string | undefined;
+  if (parts.has('scale')) {
+    const scale = runScale(DEFAULT_TIMING);
+    show(scaleTable(scale, DEFAULT_TIMING));
+    show(buildTable(scale));
+    chart = scaleChart(scale);
+  }
+  if (parts.has('perfix')) {
+    const perFix = runPerFix(PER_FIX_TIMING);
+    show(perFixTable(perFix, PER_FIX_TIMING));
+    goals.push(...perFixGoals(perFix));
+  }
+  if (goals.length > 0) {
+    failures.push(...goalFailures(goals));
+    show(goalTable(goals));
+  }
+  if (parts.has('memory')) {
+    const memory = await runMemory();
+    failures.push(...memory.failures);
+    show(memoryTable(memory));
+  }
+  if (parts.has('gpx')) {
     const gpx = runGpxImport();
     failures.push(...gpx.failures);
     show(gpxImportTable(gpx));
-  };
-  if (args.includes('--gpx-only')) {
-    gpxImport();
-    return report(failures, 'the GPX import is within its limits');
   }
 
-  const built = await buildApp();
-  let chromiumVersion = '';
-  try {
-    const sizes = measureSizes(built.dir);
-    failures.push(...sizes.failures);
-    show(pageSizeTable(sizes));
-    if (args.includes('--budget-only')) return report(failures, 'the JavaScript budget holds');
-    show(appSizeTable(sizes));
-    const startup = await runStartup(built.dir, STARTUP_LOADS);
-    chromiumVersion = startup.chromiumVersion;
-    show(startupTable(startup));
-  } finally {
-    built.remove();
+  if (write) {
+    if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
+    console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
   }
-  show(perFixTable(runPerFix(DEFAULT_TIMING), DEFAULT_TIMING));
-  const memory = await runMemory();
-  failures.push(...memory.failures);
-  show(memoryTable(memory));
-  gpxImport();
-
-  if (args.includes('--write')) {
-    const path = writePerformanceDoc(tables, { chromiumVersion, failures });
-    console.log(`\nwrote ${path}`);
-  }
-  return report(failures, 'every budget and memory check holds');
+  return report(failures, parts.size === 1 && parts.has('gpx') ? 'the GPX import is within its limits' : 'every budget, goal and memory check holds');
 }
 
 function report(failures: readonly string[], success: string): number {

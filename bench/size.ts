@@ -18,14 +18,18 @@ export interface Bytes {
 }
 
 /**
- * The JavaScript budget of each page, in bytes: about a third over the figures
- * of the app as it stands, room for its own growth, but tight enough that an
- * accidental large dependency (a utility, map or date library) breaks it.
+ * The JavaScript budget of each page, in bytes. What must run before the main
+ * screen's first paint (its entry and the modules that entry imports; what it
+ * loads later by a dynamic import does not count) is held to 10 KiB gzipped.
+ * The whole of each page's JavaScript, what it loads later included, is held to
+ * about a third over the figures of the app as it stands: room for its own
+ * growth, but tight enough that an accidental large dependency (a utility, map
+ * or date library) breaks it.
  */
-export const JS_BUDGET: Readonly<Record<PageName, Bytes>> = {
-  index: { raw: 60 * 1024, gzip: 25 * 1024 },
-  info: { raw: 52 * 1024, gzip: 22 * 1024 },
-  map: { raw: 47 * 1024, gzip: 19 * 1024 },
+export const JS_BUDGET: Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>> = {
+  index: { firstPaint: { raw: 24 * 1024, gzip: 10 * 1024 }, all: { raw: 88 * 1024, gzip: 36 * 1024 } },
+  info: { all: { raw: 36 * 1024, gzip: 16 * 1024 } },
+  map: { all: { raw: 30 * 1024, gzip: 14 * 1024 } },
 };
 
 /**
@@ -36,10 +40,17 @@ export const APP_BUDGET_BYTES = 3_000_000;
 
 export interface PageSize {
   readonly page: PageName;
-  readonly jsFiles: readonly string[];
-  readonly js: Bytes;
+  /** The page's entry scripts and the modules they import: what runs before the page can paint. */
+  readonly firstPaintFiles: readonly string[];
+  readonly firstPaint: Bytes;
+  /** Every module the page may load, those it loads later by a dynamic import included. */
+  readonly allFiles: readonly string[];
+  readonly all: Bytes;
+  /** The page's styles, in its own style elements. */
   readonly css: Bytes;
   readonly html: Bytes;
+  /** Stylesheets and scripts in the head that hold up the first paint. */
+  readonly renderBlocking: readonly string[];
 }
 
 export interface KindSize extends Bytes {
@@ -54,62 +65,84 @@ export interface SizeResult {
   readonly failures: readonly string[];
 }
 
-function bytesOf(contents: Uint8Array): Bytes {
-  return { raw: contents.byteLength, gzip: gzipSync(contents).byteLength };
+function bytesOf(contents: Uint8Array | string): Bytes {
+  const data = typeof contents === 'string' ? Buffer.from(contents) : contents;
+  return { raw: data.byteLength, gzip: gzipSync(data).byteLength };
 }
 
 function sum(items: readonly Bytes[]): Bytes {
   return items.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
 }
 
-/** Addresses of the page's scripts, stylesheets and module preloads, in document order. */
-function pageLinks(html: string): { scripts: string[]; styles: string[] } {
+/** Addresses of the page's scripts, stylesheets and module preloads, in document order, and what of them holds up the first paint. */
+function pageLinks(html: string): { scripts: string[]; preloads: string[]; styles: string[]; blocking: string[] } {
   const scripts: string[] = [];
+  const preloads: string[] = [];
   const styles: string[] = [];
+  const blocking: string[] = [];
+  const head = html.slice(0, Math.max(0, html.search(/<\/head>/i)));
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const src = /\bsrc="([^"]+)"/i.exec(tag)?.[1];
     const href = /\bhref="([^"]+)"/i.exec(tag)?.[1];
     const rel = /\brel="([^"]+)"/i.exec(tag)?.[1]?.toLowerCase();
-    if (tag.toLowerCase().startsWith('<script') && src) scripts.push(src);
-    else if (rel === 'modulepreload' && href) scripts.push(href);
+    const isScript = tag.toLowerCase().startsWith('<script');
+    if (isScript && src) scripts.push(src);
+    else if (rel === 'modulepreload' && href) preloads.push(href);
     else if (rel === 'stylesheet' && href) styles.push(href);
+    // A classic script in the head without async or defer stops the parser; a stylesheet stops the paint.
+    const classic = isScript && !/\btype="module"/i.test(tag) && !/\b(?:async|defer)\b/i.test(tag);
+    if (head.includes(tag) && ((rel === 'stylesheet' && href) || (classic && src))) blocking.push((href ?? src)!);
   }
-  return { scripts, styles };
+  return { scripts, preloads, styles, blocking };
 }
 
-/** The relative modules a module imports, statically or dynamically. */
-function moduleImports(code: string): string[] {
-  const found: string[] = [];
-  for (const match of code.matchAll(/\b(?:import|from)\s*\(?\s*["'](\.{1,2}\/[^"']+)["']/g)) found.push(match[1]!);
-  return found;
+/** The relative modules a module imports: statically (`from "./x.js"`, `import "./x.js"`) or later (`import("./x.js")`). */
+function moduleImports(code: string): { now: string[]; later: string[] } {
+  const now: string[] = [];
+  const later: string[] = [];
+  for (const match of code.matchAll(/\b(?:import|from)\s*(\(?)\s*["'`](\.{1,2}\/[^"'`]+)["'`]/g)) (match[1] ? later : now).push(match[2]!);
+  return { now, later };
 }
 
 function isLocal(address: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(address);
 }
 
-/** Every JavaScript file the page loads, its own and those its modules import, and its stylesheets. */
+/** The modules reached from `start` through the imports `follow` picks. */
+function reach(dir: string, start: readonly string[], follow: (imports: ReturnType<typeof moduleImports>) => string[]): Set<string> {
+  const found = new Set<string>();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    for (const imported of follow(moduleImports(readFileSync(file, 'utf8')))) queue.push(resolve(dirname(file), imported));
+  }
+  return found;
+}
+
+/** What the page loads: the JavaScript before its first paint and in all, its inline styles and its HTML. */
 export function pageSize(dir: string, page: PageName): PageSize {
   const htmlPath = join(dir, `${page}.html`);
   const html = readFileSync(htmlPath, 'utf8');
-  const { scripts, styles } = pageLinks(html);
-  const external = [...scripts, ...styles].filter((a) => !isLocal(a));
+  const { scripts, preloads, styles, blocking } = pageLinks(html);
+  const external = [...scripts, ...preloads, ...styles].filter((a) => !isLocal(a));
   if (external.length > 0) throw new Error(`${page}.html loads from another origin: ${external.join(', ')}`);
-  const js = new Set<string>();
-  const queue = scripts.map((a) => resolve(dir, a));
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (js.has(file)) continue;
-    js.add(file);
-    for (const imported of moduleImports(readFileSync(file, 'utf8'))) queue.push(resolve(dirname(file), imported));
-  }
+  // What runs before the paint is what the scripts import; a preload only fetches early what may run later.
+  const entries = scripts.map((a) => resolve(dir, a));
+  const firstPaint = reach(dir, entries, (i) => i.now);
+  const all = reach(dir, [...entries, ...preloads.map((a) => resolve(dir, a))], (i) => [...i.now, ...i.later]);
   const read = (file: string) => bytesOf(readFileSync(file));
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => bytesOf(m[1]!));
   return {
     page,
-    jsFiles: [...js].map((f) => relative(dir, f)),
-    js: sum([...js].map(read)),
-    css: sum(styles.map((a) => read(resolve(dir, a)))),
+    firstPaintFiles: [...firstPaint].map((f) => relative(dir, f)),
+    firstPaint: sum([...firstPaint].map(read)),
+    allFiles: [...all].map((f) => relative(dir, f)),
+    all: sum([...all].map(read)),
+    css: sum([...inlineCss, ...styles.map((a) => read(resolve(dir, a)))]),
     html: bytesOf(readFileSync(htmlPath)),
+    renderBlocking: blocking,
   };
 }
 
@@ -150,31 +183,56 @@ function budgetFailures(pages: readonly PageSize[]): string[] {
   return pages.flatMap((p) => {
     const budget = JS_BUDGET[p.page];
     const over: string[] = [];
-    if (p.js.raw > budget.raw) over.push(`${p.page}.html ships ${kib(p.js.raw)} of JavaScript, over its budget of ${kib(budget.raw)}`);
-    if (p.js.gzip > budget.gzip) over.push(`${p.page}.html ships ${kib(p.js.gzip)} of gzipped JavaScript, over its budget of ${kib(budget.gzip)}`);
+    const check = (what: string, bytes: Bytes, limit: Bytes | undefined) => {
+      if (limit === undefined) return;
+      if (bytes.raw > limit.raw) over.push(`${p.page}.html ships ${kib(bytes.raw)} of JavaScript ${what}, over its budget of ${kib(limit.raw)}`);
+      if (bytes.gzip > limit.gzip) over.push(`${p.page}.html ships ${kib(bytes.gzip)} of gzipped JavaScript ${what}, over its budget of ${kib(limit.gzip)}`);
+    };
+    check('before its first paint', p.firstPaint, budget.firstPaint);
+    check('in all', p.all, budget.all);
+    if (p.page === 'index' && p.renderBlocking.length > 0) over.push(`index.html holds up its first paint for ${p.renderBlocking.join(', ')}`);
     return over;
   });
 }
 
 const kib = (bytes: number) => `${num(bytes / 1024, 1)} KiB`;
+const budgetText = (b: Bytes | undefined) => (b === undefined ? '–' : `${num(b.raw / 1024)} / ${num(b.gzip / 1024)}`);
 
 export function pageSizeTable(result: SizeResult): Table {
   return {
     title: 'Bytes shipped per page (KiB)',
-    columns: ['page', 'JS files', 'JS raw', 'JS gzip', 'JS budget raw / gzip', 'CSS raw', 'CSS gzip', 'HTML raw', 'HTML gzip'],
+    columns: [
+      'page',
+      'JS before first paint: files',
+      'raw',
+      'gzip',
+      'budget raw / gzip',
+      'all JS: files',
+      'raw',
+      'gzip',
+      'budget raw / gzip',
+      'inline CSS gzip',
+      'HTML gzip',
+      'render-blocking requests',
+    ],
     rows: result.pages.map((p) => [
       `${p.page}.html`,
-      String(p.jsFiles.length),
-      num(p.js.raw / 1024, 1),
-      num(p.js.gzip / 1024, 1),
-      `${num(JS_BUDGET[p.page].raw / 1024)} / ${num(JS_BUDGET[p.page].gzip / 1024)}`,
-      num(p.css.raw / 1024, 1),
+      String(p.firstPaintFiles.length),
+      num(p.firstPaint.raw / 1024, 1),
+      num(p.firstPaint.gzip / 1024, 1),
+      budgetText(JS_BUDGET[p.page].firstPaint),
+      String(p.allFiles.length),
+      num(p.all.raw / 1024, 1),
+      num(p.all.gzip / 1024, 1),
+      budgetText(JS_BUDGET[p.page].all),
       num(p.css.gzip / 1024, 1),
-      num(p.html.raw / 1024, 1),
       num(p.html.gzip / 1024, 1),
+      String(p.renderBlocking.length),
     ]),
     notes: [
-      'JavaScript followed from each page\'s script and module-preload links and every module\'s imports; gzip at its default level.',
+      'before first paint: the page\'s scripts and the modules they import; all: with the modules they load later (and preload)',
+      '(the main screen\'s engine, prompting and zone table; a simulated walk\'s code); gzip at its default level, file by file.',
+      'render-blocking: stylesheets and classic scripts in the head (the styles are inline, the scripts are modules).',
       `budget: ${result.failures.length === 0 ? 'every page within it' : result.failures.join('; ')}.`,
     ],
   };

@@ -14,7 +14,7 @@ import { median } from './stats';
 import { num, type Table } from './table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
-const BLANK_PAGE = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n';
+export const BLANK_PAGE = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n';
 export const BLANK_FILE = 'bench-blank.html';
 
 /** The polling's first tick comes one period after it starts: the part of the first fix request that is waiting. */
@@ -31,7 +31,44 @@ export interface StartupResult {
   readonly loads: number;
   readonly main: LoadTimes;
   readonly blank: LoadTimes;
+  /** Returns to the main screen from the info screen: the median first paint, and how many did not show the splash at it. */
+  readonly returns: { readonly firstPaint: number; readonly splashGoneFirst: number };
   readonly chromiumVersion: string;
+}
+
+/**
+ * Notes when the launch splash shows and when it is hidden again. On a return
+ * to the main screen it must not show at the first paint, or the walker would
+ * see it flash up at every return. Given as text, as READ_TIMES is.
+ */
+const WATCH_SPLASH = `(() => {
+  new MutationObserver(() => {
+    const splash = document.getElementById('splash');
+    if (!splash) return;
+    if (!splash.hidden && window.__splashShownAt === undefined) window.__splashShownAt = performance.now();
+    if (splash.hidden && window.__splashShownAt !== undefined && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+})()`;
+
+/** A first start, a move to the info screen and the return to the main screen, whose load is measured. */
+async function returnOnce(browser: Browser, base: string): Promise<{ firstPaint: number; splashGoneFirst: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(WATCH_SPLASH);
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.goto(`${base}index.html`, { waitUntil: 'load' });
+    await page.goto(`${base}info.html`, { waitUntil: 'load' });
+    await page.goto(`${base}index.html`, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
+    const seen = await page.evaluate<{ firstPaint: number; shownAt: number | undefined; hiddenAt: number | undefined }>(
+      `({ firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN, shownAt: window.__splashShownAt, hiddenAt: window.__splashHiddenAt })`,
+    );
+    const showing = seen.shownAt !== undefined && seen.shownAt <= seen.firstPaint && (seen.hiddenAt === undefined || seen.hiddenAt > seen.firstPaint);
+    return { firstPaint: seen.firstPaint, splashGoneFirst: !showing };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Records the moment of the page's first position request, on the page's own clock. */
@@ -116,11 +153,19 @@ export async function runStartup(dir: string, loads: number): Promise<StartupRes
     await loadOnce(browser, `${base}index.html`, true);
     const main: LoadTimes[] = [];
     const blank: LoadTimes[] = [];
+    const returns: { firstPaint: number; splashGoneFirst: boolean }[] = [];
     for (let i = 0; i < loads; i++) {
       blank.push(await loadOnce(browser, `${base}${BLANK_FILE}`, false));
       main.push(await loadOnce(browser, `${base}index.html`, true));
+      returns.push(await returnOnce(browser, base));
     }
-    return { loads, main: medians(main), blank: medians(blank), chromiumVersion: browser.version() };
+    return {
+      loads,
+      main: medians(main),
+      blank: medians(blank),
+      returns: { firstPaint: median(returns.map((r) => r.firstPaint)), splashGoneFirst: returns.filter((r) => r.splashGoneFirst).length },
+      chromiumVersion: browser.version(),
+    };
   } finally {
     await browser.close();
     await server.close();
@@ -138,6 +183,7 @@ export function startupTable(result: StartupResult): Table {
     rows: [
       ['main screen (index.html)', ms(main.firstPaint), ms(main.firstContentfulPaint), ms(main.loadEvent), ms(main.firstFixRequest), ms(ownShare)],
       ['blank page', ms(blank.firstPaint), ms(blank.firstContentfulPaint), ms(blank.loadEvent), '–', '–'],
+      ['main screen on a return from the info screen', ms(result.returns.firstPaint), '–', '–', '–', '–'],
       [
         'main ÷ blank',
         ratio(main.firstPaint, blank.firstPaint),
@@ -151,6 +197,9 @@ export function startupTable(result: StartupResult): Table {
       `medians of ${result.loads} loads of each page, in turn, each a first start in a fresh context, from the same local server;`,
       `Chromium ${result.chromiumVersion}. The first fix request waits one polling period after the polling starts, by design;`,
       'the last column takes that wait off and is compared with the blank page\'s load event.',
+      'the page comes with the launch splash hidden, and its first script shows it on a first start: the first paint is the black',
+      'screen, the first contentful one the splash. On a return the splash stays hidden, so it cannot flash up before the script runs:',
+      `on ${result.returns.splashGoneFirst} of ${result.loads} returns the launch splash was not showing at the first paint.`,
     ],
   };
 }

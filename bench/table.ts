@@ -5,6 +5,8 @@ export interface Table {
   readonly rows: readonly (readonly string[])[];
   /** Lines printed under the table: what was measured and how. */
   readonly notes?: readonly string[];
+  /** A picture shown under the table in the written document: its file, beside the document, and its text. */
+  readonly picture?: { readonly file: string; readonly alt: string };
 }
 
 /** Which columns hold figures (a dash stands for none), to be right-aligned. */
@@ -38,6 +40,7 @@ export function markdownTable(table: Table): string {
     `|${numeric.map((n) => (n ? ' ---: ' : ' --- ')).join('|')}|`,
     ...table.rows.map(row),
     ...(table.notes && table.notes.length > 0 ? ['', ...table.notes] : []),
+    ...(table.picture ? ['', `![${table.picture.alt}](${table.picture.file})`] : []),
   ].join('\n');
 }
 

@@ -43,6 +43,10 @@ export interface StartupMemory {
   degrees: number;
   myHideIntroTimeout: TimerHandle | undefined;
   pollTimer: TimerHandle | undefined;
+  /** The timer of the intro icon's next rotation step, while the chain runs and the app is in the foreground. */
+  rotationTimer: TimerHandle | undefined;
+  /** The chain's next step: armed on `rotationTimer`, or held back by a pause while that is undefined. */
+  rotationStep: (() => void) | undefined;
   /** The polling's position requests: which one it waits for, and which answers it still takes. */
   requests: RequestLedger;
 }
@@ -67,6 +71,8 @@ export function createStartupMemory(): StartupMemory {
     degrees: 0,
     myHideIntroTimeout: undefined,
     pollTimer: undefined,
+    rotationTimer: undefined,
+    rotationStep: undefined,
     requests: NO_REQUESTS,
   };
 }
@@ -195,6 +201,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
   function onPause(): void {
     try {
       memory._APP_PAUSED = true;
+      holdRotation();
     } catch (error) {
       debuggery(ctx, failureText('onPause', error));
     }
@@ -203,6 +210,7 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
   function onResume(): void {
     try {
       memory._APP_PAUSED = false;
+      if (memory.rotationTimer === undefined) memory.rotationStep?.();
     } catch (error) {
       debuggery(ctx, failureText('onResume', error));
     }
@@ -212,21 +220,59 @@ export function createStartup(ctx: ScreenContext, memory: StartupMemory, hooks: 
     host.lifecycle.exitApp();
   }
 
-  /** One step of the intro icon's turn; the chain runs for as long as the screen lives. */
+  /**
+   * One step of the intro icon's turn. The chain runs while the intro overlay
+   * shows: once the overlay is hidden nothing shows it again, so the chain ends
+   * there rather than wake the phone twenty times a second for a picture nobody
+   * sees. While the app is in the background it takes no step; it goes on where
+   * it was when the app comes back.
+   */
   function rotateAnimation(el: string, speed: number): void {
+    memory.rotationTimer = undefined;
+    if (introHidden()) {
+      memory.rotationStep = undefined;
+      return;
+    }
+    const step = () => rotateAnimation(el, speed);
+    memory.rotationStep = step;
+    if (memory._APP_PAUSED) return;
     try {
       const target = byId(ctx, el);
       if (target) target.style.transform = `rotate(${memory.degrees}deg)`;
     } catch {
       // A step that cannot turn the icon is dropped; the chain goes on.
     }
-    host.timers.setTimeout(() => rotateAnimation(el, speed), speed);
+    memory.rotationTimer = host.timers.setTimeout(step, speed);
     memory.degrees = nextDegrees(memory.degrees);
   }
 
+  /** Whether the intro overlay is there and hidden. */
+  function introHidden(): boolean {
+    return byId(ctx, INTRO_POPUP_ID)?.hidden === true;
+  }
+
+  /** Holds back the rotation's pending step while the app is in the background. */
+  function holdRotation(): void {
+    host.timers.clear(memory.rotationTimer);
+    memory.rotationTimer = undefined;
+  }
+
+  /** Ends the rotation chain. */
+  function stopRotation(): void {
+    holdRotation();
+    memory.rotationStep = undefined;
+  }
+
+  /**
+   * Hides the intro overlay `HIDE_INTRO_TIME` after the call. Nothing shows the
+   * overlay again, so once it is hidden a call has nothing to do and arms no
+   * timer: outside every locale the call comes with every fix.
+   */
   function hideIntroPopup(): void {
+    if (introHidden()) return;
     memory.myHideIntroTimeout = host.timers.setTimeout(() => {
       setShown(ctx, INTRO_POPUP_ID, false);
+      stopRotation();
       host.timers.clear(memory.myHideIntroTimeout);
     }, HIDE_INTRO_TIME);
   }

@@ -2,7 +2,8 @@ import type { ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, SESS_ZONE_ARRAY, URL_INDEX } from '../core/session';
 import type { Fix, TimerHandle } from '../host/types';
-import { findLocale, isAdmitted, localeChange, observeZone, zonesOfLocale } from './intake';
+import { buildAreaIndex, firstContainingIn, type AreaIndex } from './areaIndex';
+import { isAdmitted, localeChange, zoneObservation, zonesOfLocale } from './intake';
 import { localizingExpiryOutcome, localizingTimerAction, observationOutcome } from './playState';
 import { cell, L_BACKCOLOR, L_Locale, type LocaleRow, type ZoneRow } from './rows';
 import {
@@ -12,21 +13,14 @@ import {
   toPlayState,
   type PlayState,
 } from './states';
-import { coordsArray, localeArray } from './tables';
-import {
-  directionWord,
-  isActedOn,
-  joinZoneHistory,
-  splitZoneHistory,
-  withEntry,
-  zoneEntry,
-  type DirectionWord,
-} from './zoneHistory';
+import { directionWord, recordOnText, zoneEntry, type DirectionWord } from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
   /** The current locale's zone rows, in zone-table order; a row's position is its zone index. */
-  workingArray: ZoneRow[];
+  workingArray: readonly ZoneRow[];
+  /** The spatial index of the working set; the zone loop scans the working set itself when this is not its index. */
+  workingIndex: AreaIndex<ZoneRow> | undefined;
   /** Zone index of the last zone match that was acted on; -1 at every screen load. */
   CurrentZone: number;
   /** The localizing delay's timer. */
@@ -47,8 +41,40 @@ export interface EngineTables {
   readonly localeArray: readonly LocaleRow[];
 }
 
+export interface EngineOptions {
+  /**
+   * Whether locale and zone searches go through a spatial index. Off, every fix
+   * scans the tables in row order; the decisions are the same either way.
+   * @default true
+   */
+  readonly spatialIndex?: boolean;
+}
+
 export function createEngineMemory(): EngineMemory {
-  return { workingArray: [], CurrentZone: -1, myLocalizingTimeout: undefined };
+  return { workingArray: [], workingIndex: undefined, CurrentZone: -1, myLocalizingTimeout: undefined };
+}
+
+/*
+ * The indexes are built once per table (the locale table's at the engine's
+ * start, a working set's when its locale is first found) and kept with the
+ * table: like the tables, they never change.
+ */
+const localeIndexes = new WeakMap<readonly LocaleRow[], AreaIndex<LocaleRow>>();
+const workingSetIndexes = new WeakMap<readonly ZoneRow[], Map<number, AreaIndex<ZoneRow>>>();
+
+function localeIndexOf(localeArray: readonly LocaleRow[]): AreaIndex<LocaleRow> {
+  let index = localeIndexes.get(localeArray);
+  if (index === undefined) localeIndexes.set(localeArray, (index = buildAreaIndex(localeArray)));
+  return index;
+}
+
+/** The working set of a locale, indexed; its rows are the working set itself. */
+function workingSetIndexOf(coordsArray: readonly ZoneRow[], localeId: number): AreaIndex<ZoneRow> {
+  let byLocale = workingSetIndexes.get(coordsArray);
+  if (byLocale === undefined) workingSetIndexes.set(coordsArray, (byLocale = new Map()));
+  let index = byLocale.get(localeId);
+  if (index === undefined) byLocale.set(localeId, (index = buildAreaIndex(zonesOfLocale(coordsArray, localeId))));
+  return index;
 }
 
 /** Sound counter value while no sound sequence runs. */
@@ -64,12 +90,15 @@ export function createEngine(
   ctx: ScreenContext,
   memory: EngineMemory,
   hooks: EngineHooks,
-  tables: EngineTables = { coordsArray, localeArray },
+  tables: EngineTables,
+  options: EngineOptions = {},
 ) {
   const { host, session } = ctx;
+  const indexed = options.spatialIndex ?? true;
+  const localeIndex = indexed ? localeIndexOf(tables.localeArray) : undefined;
 
   const readState = (): PlayState => toPlayState(session.GetState());
-  const readHistory = (): string[] => splitZoneHistory(session.GetSessionVar(SESS_ZONE_ARRAY) ?? '');
+  const readHistory = (): string => session.GetSessionVar(SESS_ZONE_ARRAY) ?? '';
 
   /** Entry point for every fix the polling receives; only the main screen acts on fixes. */
   function loc_OnChange(fix: Fix): void {
@@ -97,7 +126,7 @@ export function createEngine(
       'checkLocale',
       () => {
         const noted = session.currentLocale();
-        const row = findLocale(tables.localeArray, latitude, longitude);
+        const row = tables.localeArray[firstContainingIn(tables.localeArray, localeIndex, latitude, longitude)];
         const change = localeChange(noted, row?.[L_Locale]);
         if (change === 'new' && row !== undefined) {
           session.SetSessionVar(SESS_CURR_LOCALE, row[L_Locale]);
@@ -107,6 +136,7 @@ export function createEngine(
         } else if (change === 'lost') {
           session.SetSessionVar(SESS_CURR_LOCALE, -1);
           memory.workingArray = [];
+          memory.workingIndex = undefined;
         }
         // Called on every fix outside all locales, not only on the one that loses the locale.
         if (row === undefined) hooks.localeIsLost();
@@ -118,25 +148,37 @@ export function createEngine(
 
   /** Rebuilds the working set for the current locale. */
   function popWorkingArray(): void {
-    memory.workingArray = zonesOfLocale(tables.coordsArray, session.currentLocale());
+    const localeId = session.currentLocale();
+    if (indexed) {
+      memory.workingIndex = workingSetIndexOf(tables.coordsArray, localeId);
+      memory.workingArray = memory.workingIndex.rows;
+    } else {
+      memory.workingArray = zonesOfLocale(tables.coordsArray, localeId);
+    }
   }
 
   /** Observes the zone of the working set that holds the point, or none, and hands it on. */
   function zoneLoop(latitude: number, longitude: number): void {
-    const { zone_match, zone_index } = observeZone(memory.workingArray, latitude, longitude);
+    const { workingArray, workingIndex } = memory;
+    const at = firstContainingIn(workingArray, workingIndex, latitude, longitude);
+    const { zone_match, zone_index } = zoneObservation(at, workingArray.length);
     checkState(zone_match, zone_index);
   }
 
   /** Records the observation and answers whether the play state machine may act on it. */
+  /*
+   * The history is worked on as the stored text itself: the comparison and the
+   * new text come from one pass over it, not from a list split out of it and
+   * joined again at every fix. The text stored is the same.
+   */
   function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
-    const word = directionWord(zone_match);
-    const answer = isActedOn(readHistory(), zoneEntry(word, zone_index));
-    addToSessionZoneArray(word, zone_index);
-    return answer;
+    const recorded = recordOnText(readHistory(), zoneEntry(directionWord(zone_match), zone_index));
+    session.SetSessionVar(SESS_ZONE_ARRAY, recorded.text);
+    return recorded.actedOn;
   }
 
   function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
-    session.SetSessionVar(SESS_ZONE_ARRAY, joinZoneHistory(withEntry(readHistory(), zoneEntry(word, zone_index))));
+    session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(readHistory(), zoneEntry(word, zone_index)).text);
   }
 
   function checkState(zone_match: boolean, zone_index: number): void {

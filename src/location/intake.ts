@@ -30,10 +30,10 @@ export function isAdmitted(fix: unknown): fix is AdmittedFix {
 }
 
 /** The leading columns that locale and zone rows share: id, radius, latitude, longitude. */
-type Area = LocaleRow | ZoneRow;
+export type Area = LocaleRow | ZoneRow;
 
-/** Whether the point lies within twice the row's radius of its centre. */
-function contains(row: Area, latitude: number, longitude: number): boolean {
+/** Whether the point lies within twice the row's radius of its centre: the one exact test of detection. */
+export function contains(row: Area, latitude: number, longitude: number): boolean {
   return metresBetween(latitude, longitude, row[iLAT], row[iLONG]) <= 2 * row[iRAD];
 }
 
@@ -42,7 +42,8 @@ function contains(row: Area, latitude: number, longitude: number): boolean {
  * Rows are searched in table order, so where areas overlap the earlier row wins.
  */
 export function firstContaining(rows: readonly Area[], latitude: number, longitude: number): number {
-  return rows.findIndex((row) => contains(row, latitude, longitude));
+  for (let i = 0; i < rows.length; i++) if (contains(rows[i]!, latitude, longitude)) return i;
+  return -1;
 }
 
 /** The row of the locale whose area holds the point, or undefined when none does. */
@@ -58,8 +59,12 @@ export interface ZoneObservation {
 
 /** The zone of the working set that holds the point, or the observation of no zone. */
 export function observeZone(workingArray: readonly ZoneRow[], latitude: number, longitude: number): ZoneObservation {
-  const index = firstContaining(workingArray, latitude, longitude);
-  return index === -1 ? { zone_match: false, zone_index: workingArray.length } : { zone_match: true, zone_index: index };
+  return zoneObservation(firstContaining(workingArray, latitude, longitude), workingArray.length);
+}
+
+/** The observation of a search of the working set that found the zone at `at` (-1 for none) among `size` zones. */
+export function zoneObservation(at: number, size: number): ZoneObservation {
+  return at === -1 ? { zone_match: false, zone_index: size } : { zone_match: true, zone_index: at };
 }
 
 /** How a locale search changes the current locale. */

@@ -1,10 +1,9 @@
 import { locales } from '../../content/tables/locales';
 import { maps } from '../../content/tables/maps';
-import { zones } from '../../content/tables/zones';
-import { L_Locale, type LocaleRow, type MapRow, type ZoneRow } from './rows';
+import { L_Locale, type LocaleRow, type MapRow } from './rows';
 
-/** The built-in zone table. */
-export const coordsArray: readonly ZoneRow[] = zones;
+/** The built-in zone table (its own module: only the main screen loads it). */
+export { coordsArray } from './zoneTable';
 /** The built-in locale table; a locale's id is its row position. */
 export const localeArray: readonly LocaleRow[] = locales;
 /** The built-in map table, in the order of the info screen's map buttons. */

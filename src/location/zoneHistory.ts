@@ -56,3 +56,43 @@ export function isActedOn(entriesBefore: readonly string[], entry: string): bool
 export function withEntry(entries: readonly string[], entry: string): string[] {
   return [entry, ...entries].slice(0, SESS_ZONE_ARRAY_MAX);
 }
+
+/**
+ * An observation recorded on the stored text itself: whether it is acted on
+ * (`isActedOn`) and the text to store (`withEntry`), the same as the list forms
+ * give on `splitZoneHistory(text)`, but found in one pass over the text at every
+ * fix rather than by splitting it into a list and joining it again. Entries hold
+ * no ",", so the list's entries are the runs between the commas.
+ */
+export function recordOnText(text: string, entry: string): RecordedObservation {
+  // A walker who stands still observes the same thing fix after fix: the same text and entry give the same answer.
+  if (last !== undefined && last.text === text && last.entry === entry) return last.recorded;
+  const recorded = recordOnTextAfresh(text, entry);
+  last = { text, entry, recorded };
+  return recorded;
+}
+
+export interface RecordedObservation {
+  readonly actedOn: boolean;
+  readonly text: string;
+}
+
+/** The last observation recorded, kept for the next; it is a pure function's answer, so keeping it changes nothing. */
+let last: { readonly text: string; readonly entry: string; readonly recorded: RecordedObservation } | undefined;
+
+function recordOnTextAfresh(text: string, entry: string): RecordedObservation {
+  // Where the first SESS_ZONE_ARRAY_MAX - 1 entries end.
+  const ends: number[] = [];
+  for (let at = text.indexOf(','); at !== -1 && ends.length < SESS_ZONE_ARRAY_MAX - 1; at = text.indexOf(',', at + 1)) ends.push(at);
+  let actedOn = true;
+  // With fewer than ZONE_VALID_CHANGE_COUNT entries (fewer commas than one less) nothing can refuse.
+  if (ends.length >= ZONE_VALID_CHANGE_COUNT - 1) {
+    for (let i = 0, from = 0; i < ZONE_VALID_CHANGE_COUNT && actedOn; i++) {
+      const end = ends[i] ?? text.length;
+      actedOn = end - from === entry.length && text.startsWith(entry, from);
+      from = end + 1;
+    }
+  }
+  const kept = ends.length === SESS_ZONE_ARRAY_MAX - 1 ? text.slice(0, ends[SESS_ZONE_ARRAY_MAX - 2]) : text;
+  return { actedOn, text: `${entry},${kept}` };
+}

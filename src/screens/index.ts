@@ -1,6 +1,5 @@
-import './styles/common.css';
-import './styles/main.css';
 import { boot } from './boot';
 import { mountMainScreen } from './mainScreen';
 
-boot(mountMainScreen);
+// What the first paint does not need loads after it.
+boot((host, doc) => mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts)));

@@ -1,12 +1,14 @@
 import type { ScreenContext } from '../core/context';
 import { afterInspector } from '../core/inspection';
-import { createSession } from '../core/session';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
+import { reportFailure } from '../core/report';
+import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
-import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../location/engine';
-import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../prompting';
-import { createMainLook, type MainLook } from './mainLook';
+import type { Engine, EngineMemory } from '../location/engine';
+import type { Prompting, SoundMemory } from '../prompting';
+import type { MainLook } from './mainLook';
+import type { CreateMainParts, MainParts } from './mainParts';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
@@ -24,50 +26,88 @@ export interface MainScreen {
 }
 
 /**
- * Builds the main screen on `doc` and loads it once the page has loaded. The
- * layers are wired here: operations that call upward (the engine announcing a
- * locale or a prompt) are handed in, so imports run one way only. `tables`
- * stand in for the built-in content, as they can on the other two screens.
+ * The screen's parts beyond its first paint (look, engine, prompting): made at
+ * once, or once their module has loaded, as the browser does it.
  */
-export function mountMainScreen(host: Host, doc: Document, tables?: EngineTables): MainScreen {
+export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
+
+/**
+ * Builds the main screen on `doc` and loads it once the page has loaded and its
+ * parts are there. The layers are wired here: operations that call upward (the
+ * engine announcing a locale or a prompt) are handed in, so imports run one way
+ * only. What paints the screen runs at once; the parts exist from the moment
+ * they are made, and nothing asks for them before: their own build comes first,
+ * then the load handler.
+ */
+export function mountMainScreen(host: Host, doc: Document, source: MainPartsSource): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
-  const memory = {
-    startup: createStartupMemory(),
-    engine: createEngineMemory(),
-    sound: createSoundMemory(),
-    awake: createAwakeMemory(),
+  const memory = { startup: createStartupMemory(), awake: createAwakeMemory() };
+  let made: MainParts | undefined;
+  const parts = (): MainParts => {
+    if (made === undefined) throw new Error('the main screen has not loaded its parts yet');
+    return made;
   };
 
-  const prompting = createPrompting(ctx, memory, tables?.localeArray);
   const awake = createKeepAwake(host, memory.awake);
-  const engine = createEngine(ctx, memory.engine, {
-    localeIsFound: () => look.localeIsFound(),
-    localeIsLost: () => look.localeIsLost(),
-    displayPrompt: () => prompting.displayPrompt(),
-    playSoundCounter: () => memory.sound.playSoundCounter,
-  }, tables);
-  const look: MainLook = createMainLook(ctx, {
-    startup: memory.startup,
-    popWorkingArray: () => engine.popWorkingArray(),
-    hideIntroPopup: () => startup.hideIntroPopup(),
-    closePromptBtnSetRed: (touch) => prompting.closePromptBtnSetRed(touch.event),
-    closePromptBtnOnClick: () => prompting.closePromptBtnOnClick(),
-    playing: (on) => awake.follow(on),
-    ...(tables && { localeArray: tables.localeArray }),
-  });
   const startup = createStartup(ctx, memory.startup, {
-    loc_OnChange: (fix) => engine.loc_OnChange(fix),
-    startPlayState: () => engine.startPlayState(),
-    resumePlayState: () => engine.resumePlayState(),
-    initButtons: () => look.initButtons(),
-    localeIsFound: () => look.localeIsFound(),
-    localeIsLost: () => look.localeIsLost(),
+    loc_OnChange: (fix) => parts().engine.loc_OnChange(fix),
+    startPlayState: () => parts().engine.startPlayState(),
+    resumePlayState: () => parts().engine.resumePlayState(),
+    initButtons: () => parts().look.initButtons(),
+    localeIsFound: () => parts().look.localeIsFound(),
+    localeIsLost: () => parts().look.localeIsLost(),
   });
+  const make = (create: CreateMainParts) => {
+    made = create(ctx, memory.startup, { hideIntroPopup: () => startup.hideIntroPopup(), playing: (on) => awake.follow(on) });
+    made.look.build();
+  };
 
   // The phone ends a hold on the screen in the background; play still on takes it again.
   host.lifecycle.onResume(() => awake.resumed());
   startup.build();
-  look.build();
-  afterInspector(ctx, () => host.lifecycle.onScreenLoaded(() => startup.onLoad()));
-  return { ctx, memory, startup, engine, prompting, look };
+  // The load handler runs once the page has loaded, the inspection client has come
+  // (or been given up) and the parts are made, whichever of them comes last.
+  let waiting = 3;
+  const ready = () => {
+    waiting -= 1;
+    if (waiting === 0) startup.onLoad();
+  };
+  host.lifecycle.onScreenLoaded(ready);
+  afterInspector(ctx, ready);
+  if (typeof source === 'function') {
+    make(source);
+    ready();
+  } else {
+    source.then(
+      (create) => {
+        make(create);
+        ready();
+      },
+      // Without its parts the screen cannot follow the walker: it says so and goes no further.
+      (error: unknown) => reportFailure(ctx, 'OnLoad', error),
+    );
+  }
+
+  return {
+    ctx,
+    memory: {
+      ...memory,
+      get engine() {
+        return parts().memory.engine;
+      },
+      get sound() {
+        return parts().memory.sound;
+      },
+    },
+    startup,
+    get engine() {
+      return parts().engine;
+    },
+    get prompting() {
+      return parts().prompting;
+    },
+    get look() {
+      return parts().look;
+    },
+  };
 }

@@ -1,5 +1,3 @@
-import './styles/common.css';
-import './styles/map.css';
 import { boot } from './boot';
 import { mountMapScreen } from './mapScreen';
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +80,15 @@ describe('the Content-Security-Policy', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
   });
 
+  test.each(PAGES)('of %s.html admits its own inline styles by their hash, and no other inline style', (page) => {
+    const html = readFileSync(join(inject('distDir'), `${page}.html`), 'utf8');
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+    expect(styles).toHaveLength(1);
+    expect(policyOf(html).get('style-src')).toEqual(["'self'", ...styles]);
+    // Nothing waits for a stylesheet before the page can paint.
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  });
+
   test('of a build with an inspection client admits that client\'s origin and no other', async () => {
     const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR });
     try {
@@ -102,6 +112,31 @@ describe('the Content-Security-Policy', () => {
     await page.goto('index.html');
     expect(await page.evaluate(tryScript, 'https://elsewhere.example/x.js')).toEqual({ refused: true, ran: false });
     expect(await page.evaluate(tryScript, null)).toEqual({ refused: true, ran: false });
+    await context.close();
+  });
+
+  test.each(PAGES)('in Chromium applies the inline styles of %s.html and refuses an inline style added later', async (name) => {
+    const context = await chromium.context();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations?: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations!.push(e.effectiveDirective));
+    });
+    await page.goto(`${name}.html`);
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
+    const added = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true });
+          const style = document.createElement('style');
+          style.textContent = 'body { margin: 7px }';
+          document.head.append(style);
+          setTimeout(() => resolve(getComputedStyle(document.body).margin), 1000);
+        }),
+    );
+    expect(added).toBe('style-src-elem');
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(['style-src-elem']);
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import type { Fix, ScreenName } from '../../src/host/types';
 import type { EngineTables } from '../../src/location/engine';
 import type { MapRow } from '../../src/location/rows';
 import { mountInfoScreen } from '../../src/screens/infoScreen';
+import { createMainParts, mainPartsOn } from '../../src/screens/mainParts';
 import { mountMainScreen } from '../../src/screens/mainScreen';
 import { mountMapScreen } from '../../src/screens/mapScreen';
 
@@ -19,7 +20,7 @@ function page(name: ScreenName, mount: TestPage['mount']): TestPage {
 
 /** The app's three real pages and screens, for the test host. */
 export const appPages: Readonly<Record<ScreenName, TestPage>> = {
-  index: page('index', mountMainScreen),
+  index: page('index', (host, doc) => mountMainScreen(host, doc, createMainParts)),
   info: page('info', mountInfoScreen),
   map: page('map', mountMapScreen),
 };
@@ -27,7 +28,7 @@ export const appPages: Readonly<Record<ScreenName, TestPage>> = {
 /** The app's pages on other content tables than the built-in ones. */
 export function appPagesWith(tables: EngineTables & { readonly mapArray: readonly MapRow[] }): Readonly<Record<ScreenName, TestPage>> {
   return {
-    index: page('index', (host, doc) => mountMainScreen(host, doc, tables)),
+    index: page('index', (host, doc) => mountMainScreen(host, doc, mainPartsOn(tables))),
     info: page('info', (host, doc) => mountInfoScreen(host, doc, tables)),
     map: page('map', (host, doc) => mountMapScreen(host, doc, tables)),
   };

@@ -237,16 +237,18 @@ export const RUN_STARTED_KEY = 'flaneurie.started';
 
 /**
  * A phone shows its splash image when the app is launched, not when the app
- * moves between its screens: every page after the first of a run starts with
- * the splash already gone, or it would cover a screen whose start-up never
- * comes to hide it.
+ * moves between its screens: only the first page of a run shows the splash, or
+ * it would cover a screen whose start-up never comes to hide it. The page comes
+ * with the splash hidden and this shows it, so that a page that paints before
+ * its script runs never flashes it at a return.
  */
 function showSplashOnlyAtLaunch(doc: Document, session: SessionStore): void {
+  const splash = doc.getElementById(SPLASH_ID);
   if (session.getItem(RUN_STARTED_KEY) !== null) {
-    const splash = doc.getElementById(SPLASH_ID);
     if (splash) splash.hidden = true;
     return;
   }
+  if (splash) splash.hidden = false;
   try {
     session.setItem(RUN_STARTED_KEY, 'true');
   } catch {

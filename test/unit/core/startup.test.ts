@@ -71,6 +71,44 @@ describe('first start', () => {
     expect(angles.slice(360)).toEqual(['rotate(1deg)', 'rotate(2deg)']);
   });
 
+  test('stops turning the icon once the intro is hidden, leaving the polling as the one timer, also outside every locale', () => {
+    const run = appRun().start();
+    run.position.answer(fix(10, 10));
+    run.advance(0);
+    run.advance(1000);
+    const icon = run.doc.getElementById('rotatey')!;
+    // The first fix's locale decision hides the intro 2000 ms later.
+    run.advance(1999);
+    expect(shown(run, 'introPopup')).toBe(true);
+    run.advance(1);
+    expect(shown(run, 'introPopup')).toBe(false);
+    const angle = icon.style.transform;
+    run.advance(60_000);
+    expect(icon.style.transform).toBe(angle);
+    expect(run.liveTimers).toBe(1);
+    expect(run.memory<MainScreen>().memory.startup.rotationTimer).toBeUndefined();
+  });
+
+  test('takes no rotation step while the app is in the background, and goes on from the same angle when it comes back', () => {
+    const run = appRun().start();
+    // Fixes too coarse to decide a locale: the intro stays, and the polling goes on in the background.
+    run.position.answer(fix(52, 0, 500));
+    run.advance(0);
+    run.advance(500);
+    const icon = run.doc.getElementById('rotatey')!;
+    const before = run.liveTimers;
+    run.pause();
+    const angle = icon.style.transform;
+    expect(run.liveTimers).toBe(before - 1);
+    run.advance(10_000);
+    expect(icon.style.transform).toBe(angle);
+    expect(run.position.requests).toBe(10);
+    run.resume();
+    expect(icon.style.transform).toBe('rotate(11deg)');
+    run.advance(50);
+    expect(icon.style.transform).toBe('rotate(12deg)');
+  });
+
   test('the angle after 359 is 1, not 0', () => {
     expect([nextDegrees(0), nextDegrees(358), nextDegrees(359)]).toEqual([1, 359, 1]);
   });

@@ -3,13 +3,14 @@ import type { ScreenContext } from '../../../src/core/context';
 import { SESSION_DEFAULTS } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
-import { createEngine, createEngineMemory, type EngineTables } from '../../../src/location/engine';
+import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
 import { fixtureTables } from '../../fixtures/locationTables';
 import { bareRun } from '../../support/bare';
 
 export interface HarnessOptions {
   readonly tables?: EngineTables;
   readonly session?: SessionStore;
+  readonly engine?: EngineOptions;
 }
 
 /**
@@ -31,7 +32,7 @@ export function engineHarness(options: HarnessOptions = {}) {
     }),
     playSoundCounter: () => sound.playSoundCounter,
   };
-  const engine = createEngine(ctx, memory, hooks, options.tables ?? fixtureTables);
+  const engine = createEngine(ctx, memory, hooks, options.tables ?? fixtureTables, options.engine);
   const stored = (key: string) => run.session.getItem(key);
   return { run, ctx: ctx as ScreenContext, memory, engine, hooks, sound, prompts, stored };
 }

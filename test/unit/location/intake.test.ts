@@ -237,7 +237,7 @@ describe('failures', () => {
         throw new Error('damaged zone row');
       },
     });
-    h.memory.workingArray[0] = row as unknown as (typeof h.memory.workingArray)[0];
+    h.memory.workingArray = [row as unknown as (typeof h.memory.workingArray)[0], ...h.memory.workingArray.slice(1)];
     feed(h, spots.harbourNoZone);
     expect(h.run.alerts).toEqual(['caught error in processData: damaged zone row']);
   });

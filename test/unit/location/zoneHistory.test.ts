@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { SESS_ZONE_ARRAY } from '../../../src/core/session';
 import {
   inside_zone,
   isActedOn,
+  recordOnText,
+  joinZoneHistory,
   near_zone,
   SESS_ZONE_ARRAY_MAX,
   splitZoneHistory,
@@ -61,6 +64,34 @@ describe('the zone history', () => {
   test('cuts a history that holds more than the cap back to it, newest kept', () => {
     const long = Array.from({ length: 25 }, (_, i) => `inside_zone ${i}`);
     expect(withEntry(long, 'near_zone 3')).toEqual(['near_zone 3', ...long.slice(0, 9)]);
+  });
+});
+
+describe('the zone history worked on as stored text', () => {
+  /** Entries as they are written, and as a damaged or foreign store may hold them. */
+  const storedEntry = fc.oneof(
+    fc.constantFrom('', 'inside_zone 4', 'near_zone 4', 'inside_zone 40', 'inside_zone 4 ', ' inside_zone 4'),
+    fc.tuple(fc.constantFrom(inside_zone, near_zone), fc.nat(60)).map(([word, i]) => zoneEntry(word, i)),
+    fc.string({ maxLength: 16 }).map((text) => text.replaceAll(',', '')),
+  );
+  const storedText = fc.oneof(fc.array(storedEntry, { minLength: 1, maxLength: 25 }).map(joinZoneHistory), fc.string({ maxLength: 40 }));
+  const newEntry = fc.oneof(
+    fc.tuple(fc.constantFrom(inside_zone, near_zone), fc.nat(60)).map(([word, i]) => zoneEntry(word, i)),
+    fc.constantFrom('inside_zone 4', 'near_zone 4'),
+  );
+  /** Texts whose newest entries agree, so that both answers occur often. */
+  const runOf = fc.tuple(newEntry, fc.nat(5), storedText).map(([entry, n, rest]) => [joinZoneHistory([...Array<string>(n).fill(entry), rest]), entry] as const);
+
+  test('answers as the list does, and stores the same text, for any stored text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.tuple(storedText, newEntry), runOf), ([text, entry]) => {
+        const expected = { actedOn: isActedOn(splitZoneHistory(text), entry), text: joinZoneHistory(withEntry(splitZoneHistory(text), entry)) };
+        expect(recordOnText(text, entry)).toEqual(expected);
+        // Again at once, as a walker standing still records it: the kept answer is the same.
+        expect(recordOnText(text, entry)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

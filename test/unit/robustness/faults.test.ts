@@ -3,6 +3,7 @@ import { SESS_CURR_LOCALE, SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
+import { createMainParts } from '../../../src/screens/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../support/app';
@@ -105,7 +106,7 @@ describe('sounds that fail', () => {
 function withPhone(vibration: Host['vibration'], notifications: Host['notifications']) {
   return {
     ...appPages,
-    index: { html: appPages.index.html, mount: (host: Host, doc: Document) => mountMainScreen({ ...host, vibration, notifications }, doc) },
+    index: { html: appPages.index.html, mount: (host: Host, doc: Document) => mountMainScreen({ ...host, vibration, notifications }, doc, createMainParts) },
   };
 }
 

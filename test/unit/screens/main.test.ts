@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
-import { appRun } from '../../support/app';
+import { createMainParts, type CreateMainParts } from '../../../src/screens/mainParts';
+import { mountMainScreen } from '../../../src/screens/mainScreen';
+import { appPages, appRun } from '../../support/app';
 import { cancel, lift, press, tap } from '../../support/touch';
 
 type Run = ReturnType<typeof appRun>;
@@ -152,5 +154,36 @@ describe('leaving the app', () => {
       run.pressBack();
       expect(run.exited).toBe(true);
     }
+  });
+});
+
+describe('the parts that load after the first paint', () => {
+  /** A first start whose look, engine and prompting come from `source`, as the browser loads them. */
+  const startWith = (source: Promise<CreateMainParts>) =>
+    appRun({ pages: { ...appPages, index: { html: appPages.index.html, mount: (host, doc) => mountMainScreen(host, doc, source) } } }).start();
+
+  test('the screen paints at once and loads once they are there', async () => {
+    let arrive: (create: CreateMainParts) => void = () => {};
+    const run = startWith(new Promise((resolve) => (arrive = resolve)));
+    expect(run.doc.body.style.backgroundColor).toBe('#000000');
+    run.advance(5000);
+    expect(run.session.getItem(SESS_APP_INIT)).toBe('false');
+    expect(run.position.requests).toBe(0);
+    arrive(createMainParts);
+    await Promise.resolve();
+    run.advance(0);
+    expect(run.session.getItem(SESS_APP_INIT)).toBe('true');
+    run.advance(1000);
+    expect(run.position.requests).toBe(1);
+    expect(run.alerts).toEqual([]);
+  });
+
+  test('parts that cannot be loaded are reported, and the screen goes no further', async () => {
+    const run = startWith(Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await Promise.resolve();
+    run.advance(5000);
+    expect(run.alerts).toEqual(['caught error in OnLoad: Failed to fetch dynamically imported module']);
+    expect(run.position.requests).toBe(0);
+    expect(run.uncaught).toEqual([]);
   });
 });

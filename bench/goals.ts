@@ -1,0 +1,69 @@
+/** The speed goals, each a ratio of two figures measured in the same run. */
+import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
+import type { StartupResult } from './startup';
+import { num, type Table } from './table';
+
+export interface Goal {
+  readonly goal: string;
+  readonly measured: string;
+  readonly ratio: number;
+  readonly limit: number;
+}
+
+/** Fixes among a million zones, against a scan of the built-in tables. */
+export const MILLION = 1_000_000;
+/** The most a built-in fix may cost beyond its distance floor. */
+export const FLOOR_LIMIT = 1.1;
+/** The most the main screen's first paint may take beyond a blank page's. */
+export const FIRST_PAINT_LIMIT = 1.2;
+
+export function perFixGoals(results: readonly PerFixResult[]): Goal[] {
+  const find = (name: string) => {
+    const found = results.find((r) => r.name === name);
+    if (!found) throw new Error(`no per-fix case named ${name}`);
+    return found;
+  };
+  const million = find(caseOneLocale(MILLION));
+  const builtInScan = find(CASE_BUILT_IN_NO_ZONE);
+  return [
+    {
+      goal: `a fix among ${num(MILLION)} zones costs no more than the scan of the ${num(builtInScan.zoneRows)} built-in zones`,
+      measured: `${num(million.indexNs)} ns ÷ ${num(builtInScan.scanNs)} ns`,
+      ratio: million.indexNs / builtInScan.scanNs,
+      limit: 1,
+    },
+    ...[CASE_BUILT_IN_ZONE, CASE_BUILT_IN_NO_ZONE].map((name): Goal => {
+      const r = find(name);
+      return {
+        goal: `${name}: the fix costs no more than ${FLOOR_LIMIT}× its distance floor`,
+        measured: `${num(r.indexNs)} ns ÷ ${num(r.floorNs)} ns`,
+        ratio: r.indexNs / r.floorNs,
+        limit: FLOOR_LIMIT,
+      };
+    }),
+  ];
+}
+
+export function startupGoal(result: StartupResult): Goal {
+  return {
+    goal: `the main screen's first paint takes no more than ${FIRST_PAINT_LIMIT}× a blank page's`,
+    measured: `${num(result.main.firstPaint, 1)} ms ÷ ${num(result.blank.firstPaint, 1)} ms`,
+    ratio: result.main.firstPaint / result.blank.firstPaint,
+    limit: FIRST_PAINT_LIMIT,
+  };
+}
+
+export const holds = (g: Goal) => g.ratio <= g.limit;
+
+export function goalFailures(goals: readonly Goal[]): string[] {
+  return goals.filter((g) => !holds(g)).map((g) => `goal missed: ${g.goal} (${num(g.ratio, 2)}×)`);
+}
+
+export function goalTable(goals: readonly Goal[]): Table {
+  return {
+    title: 'Goals, as ratios of figures from this run',
+    columns: ['goal', 'measured', 'ratio', 'limit', 'holds'],
+    rows: goals.map((g) => [g.goal, g.measured, `${num(g.ratio, 2)}×`, `${num(g.limit, 1)}×`, holds(g) ? 'yes' : 'no']),
+    notes: ['the fix costs are those of the app as it runs, with the index; the floor is the scan\'s distance computations alone.'],
+  };
+}
