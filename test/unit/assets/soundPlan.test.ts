@@ -70,7 +70,7 @@ describe('planSounds', () => {
     expect(voices).toEqual(['en-us', 'en-us', 'en-gb']);
   });
 
-  test('the built-in tables need the recordings their zones name, the default whistle and those their locales name, and the silence', () => {
+  test('the tables need the recordings their zones name, the default whistle and those their locales name, and the silence, once each', () => {
     const plan = planSounds(coordsArray, localeArray);
     expect(plan.problems).toEqual([]);
     const named = (rows: readonly (readonly unknown[])[], column: number) => new Set(rows.map((row) => row[column] ?? '').filter((path) => path !== ''));
