@@ -110,7 +110,7 @@ function recordText(record: GeneratedRecord): string {
 }
 
 /** Writes the record, unless it holds just that already. */
-function writeRecord(dir: string, record: GeneratedRecord): void {
+export function writeRecord(dir: string, record: GeneratedRecord): void {
   const path = join(dir, RECORD_FILE);
   const contents = recordText(record);
   if (existsSync(path) && readFileSync(path, 'utf8') === contents) return;

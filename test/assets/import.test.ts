@@ -8,7 +8,7 @@ import { checkContent, FIXED_PICTURES, formatFinding } from '../../scripts/conte
 import { builtInContent, CONTENT_DIR, readContentFile, readTableSources, rowsOf, type Tables } from '../../scripts/content/contentFolder';
 import { tableGenerators } from '../../scripts/content/import';
 import { toGeoJson } from '../../scripts/content/toGeoJson';
-import { contentCopy, type ContentCopy } from '../support/contentCopy';
+import { builtInCopy, type ContentCopy } from '../support/contentCopy';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const example = join(root, 'docs/examples/retiro.geojson');
@@ -37,7 +37,8 @@ describe('the worked example, imported into a copy of the content folder with th
   let copy: ContentCopy;
   let first: ReturnType<typeof importExample>;
   beforeAll(() => {
-    copy = contentCopy(['tables', 'img', 'Snd', 'walks']);
+    // The built-in parks alone, so that the example is new whether or not the checkout holds it.
+    copy = builtInCopy(['tables', 'img', 'Snd', 'walks']);
     first = importExample(copy.dir);
   });
   afterAll(() => copy.remove());
@@ -78,7 +79,8 @@ describe('the worked example, imported into a copy of the content folder with th
   });
 
   test('a zone moved in an exported file draws its locale’s map again, and no other', () => {
-    const exported = toGeoJson(builtInContent.localeArray, builtInContent.coordsArray);
+    const tables = rowsOf(readTableSources(copy.dir)) as unknown as Tables;
+    const exported = toGeoJson(tables.localeArray, tables.coordsArray);
     const features = exported.features.map((feature) =>
       feature.properties.kind === 'zone' && feature.properties.row === 5
         ? { ...feature, geometry: { type: 'Point', coordinates: [feature.geometry.coordinates[0] + 0.0004, feature.geometry.coordinates[1]] } }
@@ -90,7 +92,7 @@ describe('the worked example, imported into a copy of the content folder with th
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('zone 4 of locale 1 "Hyde Park" (zone table row 5), changed coordinates');
     expect(madeBy(result.stdout)).toMatchObject({ sounds: 0, maps: 1, logos: 0 });
-    const hydeParkMap = builtInContent.mapArray.find((map) => map[0] === 'Hyde Park')![1];
+    const hydeParkMap = tables.mapArray.find((map) => map[0] === 'Hyde Park')![1];
     expect(result.stdout).toMatch(new RegExp(`^  made img/${hydeParkMap.replace('.', '\\.')} \\(`, 'm'));
   });
 });

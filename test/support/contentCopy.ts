@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { RECORD_FILE } from '../../scripts/assets/incremental';
-import { CONTENT_DIR } from '../../scripts/content/contentFolder';
+import { readRecord, RECORD_FILE, writeRecord, type GeneratedRecord } from '../../scripts/assets/incremental';
+import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../scripts/content/contentFolder';
+import { tableGenerators } from '../../scripts/content/import';
+import { parseTableSource, type TableSource } from '../../scripts/content/tableSource';
+import { builtInPositions } from './builtInParks';
 
 export interface ContentCopy {
   /** The copy's folder. */
@@ -20,10 +23,10 @@ export interface ContentCopy {
  * "walks", "Snd") and its record of generated files, to import into without
  * touching the real one.
  */
-export function contentCopy(parts: readonly string[] = ['tables']): ContentCopy {
+export function contentCopy(parts: readonly string[] = ['tables'], from: string = CONTENT_DIR): ContentCopy {
   const dir = mkdtempSync(join(tmpdir(), 'flaneurie-content-'));
   for (const part of [...parts, RECORD_FILE]) {
-    if (existsSync(join(CONTENT_DIR, part))) cpSync(join(CONTENT_DIR, part), join(dir, part), { recursive: true });
+    if (existsSync(join(from, part))) cpSync(join(from, part), join(dir, part), { recursive: true });
   }
   const files = () => {
     const found = new Map<string, string>();
@@ -38,4 +41,96 @@ export function contentCopy(parts: readonly string[] = ['tables']): ContentCopy 
     return found;
   };
   return { dir, files, text: (path) => readFileSync(join(dir, path), 'utf8'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+const isBlankOrComment = (line: string) => /^\s*(\/\/.*)?$/.test(line);
+
+/**
+ * A table's text without the rows whose positions are not in `keep`, each of
+ * which stands on a line of its own, and without the comment (and the blank
+ * line above it) that heads a group of them when the whole group goes: the
+ * text the table had before the rows were imported.
+ */
+function withoutRows(table: TableSource, keep: ReadonlySet<number>): string {
+  const lines = table.text.split('\n');
+  const lineStarts: number[] = [];
+  let offset = 0;
+  for (const line of lines) {
+    lineStarts.push(offset);
+    offset += line.length + 1;
+  }
+  const lineOf = (at: number) => lineStarts.findLastIndex((start) => start <= at);
+  const dropped = new Set<number>();
+  table.rows.forEach((row, at) => {
+    if (keep.has(at)) return;
+    const line = lineOf(row.span.start);
+    if (lineOf(row.after) !== line) throw new Error(`${table.file}: row ${at} does not stand on a line of its own`);
+    dropped.add(line);
+  });
+  for (const first of [...dropped].filter((line) => !dropped.has(line - 1))) {
+    let last = first;
+    while (dropped.has(last + 1)) last += 1;
+    // A comment heads the rows below it up to the next blank line, comment or the table's end; rows kept there keep it.
+    const next = lines[last + 1] ?? '';
+    if (!isBlankOrComment(next) && !/^\s*\]/.test(next)) continue;
+    let top = first;
+    while (top > 0 && /^\s*\/\//.test(lines[top - 1]!)) dropped.add(--top);
+    if (top < first && top > 0 && lines[top - 1]!.trim() === '') dropped.add(top - 1);
+  }
+  return lines.filter((_, at) => !dropped.has(at)).join('\n');
+}
+
+interface BuiltInBase {
+  /** Table files by their path in the content folder, with the built-in parks' rows alone. */
+  readonly tables: ReadonlyMap<string, string>;
+  /** The record without the files that the generators make for other rows. */
+  readonly record: GeneratedRecord;
+  /** Those files, by their path in the content folder. */
+  readonly others: readonly string[];
+}
+
+const bases = new Map<string, BuiltInBase>();
+
+/** What the content folder `from` holds of the built-in parks alone, worked out once per folder. */
+function builtInBase(from: string): BuiltInBase {
+  const known = bases.get(from);
+  if (known !== undefined) return known;
+  const sources = readTableSources(from);
+  const keep = builtInPositions(rowsOf(sources));
+  const texts = (Object.keys(TABLE_FILES) as (keyof Tables)[]).map((table) => {
+    const { path, exportName } = TABLE_FILES[table];
+    const text = withoutRows(sources[table], keep[table]);
+    return { table, path, text, rows: parseTableSource(text, path, exportName).rows.map((row) => row.value) };
+  });
+  const tables = Object.fromEntries(texts.map(({ table, rows }) => [table, rows])) as unknown as Tables;
+  const record = readRecord(from);
+  const others: string[] = [];
+  for (const generator of tableGenerators(tables, from)) {
+    const made = new Set(generator.tasks.map((task) => task.output));
+    const section = record[generator.name] ?? {};
+    for (const output of Object.keys(section).filter((output) => !made.has(output))) {
+      delete section[output];
+      others.push(output);
+    }
+  }
+  const base = { tables: new Map(texts.map(({ path, text }) => [path, text])), record, others };
+  bases.set(from, base);
+  return base;
+}
+
+/**
+ * A temporary copy of the content folder, as contentCopy makes, that holds the
+ * built-in parks alone: the rows of any park imported since are taken out of
+ * its tables, and the files made for them out of its folders and its record.
+ * The import's tests start from it, so that they read the same whether or not
+ * the checkout holds the worked example, or a park of its author's own.
+ */
+export function builtInCopy(parts: readonly string[] = ['tables'], from: string = CONTENT_DIR): ContentCopy {
+  const base = builtInBase(from);
+  const copy = contentCopy(parts, from);
+  const changed = [...base.tables].filter(([path, text]) => existsSync(join(copy.dir, path)) && copy.text(path) !== text);
+  writeFilesAtomically(changed.map(([path, contents]) => ({ path: join(copy.dir, path), contents })));
+  for (const path of base.others) rmSync(join(copy.dir, path), { force: true });
+  writeRecord(copy.dir, structuredClone(base.record));
+  return copy;
 }

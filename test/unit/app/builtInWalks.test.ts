@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE } from '../../../src/core/session';
 import { parseWalk, type Walk } from '../../../src/host/simulated/walk';
 import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
-import { iAUDIO, L_Locale } from '../../../src/location/rows';
+import { iAUDIO, iLocale, L_Locale } from '../../../src/location/rows';
 import { coordsArray, localeArray } from '../../../src/location/tables';
 import { replayWalk } from '../../support/app';
 import { appSoundDurations } from '../../support/mp3';
@@ -21,8 +21,18 @@ const replay = (walk: Walk) => replayWalk(walk, {}, soundDurations);
 
 describe('the built-in walks', () => {
   test('there is one for every locale that has zones, and the demo', () => {
-    expect(walks.map((w) => w.name).sort()).toEqual(
-      ['botanic-garden', 'bryggen', 'central-park', 'demo', 'hyde-park', 'kensington-gardens', 'locale-0', 'phoenix-park', 'royal-mile', 'stanley-park'],
+    // A locale's walk stays in its zones and no other locale's.
+    const localeOf = (walk: Walk) => {
+      const stays = walk.points.filter((p) => p.dwellSeconds > 0);
+      const locales = new Set(stays.map((p) => coordsArray.find((zone) => observeZone([zone], p.latitude, p.longitude).zone_match)?.[iLocale]));
+      return locales.size === 1 ? [...locales][0] : `stays in ${[...locales].join(', ')}`;
+    };
+    const withZones = localeArray.map((row) => row[L_Locale]).filter((id) => zonesOfLocale(coordsArray, id).length > 0);
+    const localeWalks = walks.filter((w) => w.name !== 'demo').map((w) => localeOf(w.walk));
+    expect(localeWalks.sort((a, b) => Number(a) - Number(b))).toEqual(withZones);
+    // The built-in parks' walks keep their names.
+    expect(walks.map((w) => w.name)).toEqual(
+      expect.arrayContaining(['botanic-garden', 'bryggen', 'central-park', 'demo', 'hyde-park', 'kensington-gardens', 'locale-0', 'phoenix-park', 'royal-mile', 'stanley-park']),
     );
   });
 

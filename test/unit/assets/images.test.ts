@@ -2,7 +2,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PICTURES } from '../../../scripts/assets/pictures';
 import { L_LOGO, M_MAPBUTTON } from '../../../src/location/rows';
-import { localeArray, mapArray } from '../../../src/location/tables';
+import { mapArray } from '../../../src/location/tables';
+import { builtInParks } from '../../support/builtInParks';
 
 const IMAGE_FOLDER = new URL('../../../content/img/', import.meta.url);
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -68,8 +69,9 @@ describe('the picture generator', () => {
     expect([...generated].sort()).toEqual([...FIXED_NAMES].sort());
   });
 
+  // The logo of a locale an import added is drawn by the logo generator instead.
   test('draws the logo of every row of the built-in locale table', () => {
-    const logos = localeArray.map((row) => row[L_LOGO]);
+    const logos = builtInParks.localeArray.map((row) => row[L_LOGO]);
     expect(generated).toEqual(expect.arrayContaining(logos));
   });
 

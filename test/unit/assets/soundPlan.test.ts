@@ -8,7 +8,7 @@ import {
   WHISTLES,
   whistleSeconds,
 } from '../../../scripts/assets/soundPlan';
-import type { LocaleRow, ZoneRow } from '../../../src/location/rows';
+import { iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../../../src/location/rows';
 import { coordsArray, localeArray } from '../../../src/location/tables';
 import { fixtureLocales, fixtureZones } from '../../fixtures/content';
 
@@ -70,13 +70,15 @@ describe('planSounds', () => {
     expect(voices).toEqual(['en-us', 'en-us', 'en-gb']);
   });
 
-  test('the built-in tables need 80 recordings, five whistles and the silence', () => {
+  test('the tables need the recordings their zones name, the default whistle and those their locales name, and the silence, once each', () => {
     const plan = planSounds(coordsArray, localeArray);
     expect(plan.problems).toEqual([]);
-    const kinds = plan.jobs.map((job) => job.kind);
-    expect(kinds.filter((kind) => kind === 'speech')).toHaveLength(80);
-    expect(kinds.filter((kind) => kind === 'whistle')).toHaveLength(5);
-    expect(kinds.filter((kind) => kind === 'silence')).toHaveLength(1);
+    const named = (rows: readonly (readonly unknown[])[], column: number) => new Set(rows.map((row) => row[column] ?? '').filter((path) => path !== ''));
+    const paths = (kind: string) => new Set(plan.jobs.filter((job) => job.kind === kind).map((job) => job.path));
+    expect(paths('speech')).toEqual(named(coordsArray, iAUDIO));
+    expect(paths('whistle')).toEqual(new Set([DEFAULT_WHISTLE, ...named(localeArray, L_CUSTOMWHISTLE)]));
+    expect(paths('silence')).toEqual(new Set([NO_SOUND]));
+    expect(plan.jobs).toHaveLength(new Set(plan.jobs.map((job) => job.path)).size);
   });
 });
 

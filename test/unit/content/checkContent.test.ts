@@ -13,6 +13,7 @@ import {
 } from '../../../scripts/content/checkContent';
 import { builtInTables, readContentFile } from '../../../scripts/content/contentFolder';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
+import { builtInParks } from '../../support/builtInParks';
 
 type TableName = keyof ContentTables;
 
@@ -35,6 +36,8 @@ const filesFrom = (files: Map<string, Uint8Array>): AssetOptions['readAsset'] =>
 
 describe('checkContent on the built-in content', () => {
   const report = checkContent(builtInTables, { readAsset: readContentFile, skipStaticPictures: true });
+  /** What the parks the project ships hold, whatever parks an author has imported since. */
+  const { summary } = checkContent(builtInParks);
 
   test('finds no problem and no warning in the tables, the recordings and the map pictures', () => {
     expect(report.problems.map(formatFinding)).toEqual([]);
@@ -42,7 +45,6 @@ describe('checkContent on the built-in content', () => {
   });
 
   test('counts what the built-in set is known to hold', () => {
-    const { summary } = report;
     expect(summary.localeRows).toBe(10);
     expect(summary.zoneRows).toBe(169);
     expect(summary.mapRows).toBe(4);
@@ -63,19 +65,19 @@ describe('checkContent on the built-in content', () => {
   });
 
   test('has seven overlapping zone pairs, each within one locale', () => {
-    const pairs = report.summary.overlappingZonePairs;
+    const pairs = summary.overlappingZonePairs;
     expect(pairs).toHaveLength(7);
     for (const pair of pairs) expect(pair.locales[0]).toBe(pair.locales[1]);
   });
 
   test('keeps each locale\'s zones together, the groups not in id order', () => {
-    const order = report.summary.zoneGroupOrder;
+    const order = summary.zoneGroupOrder;
     expect(new Set(order).size).toBe(order.length);
     expect(order).not.toEqual([...order].sort((a, b) => a - b));
   });
 
   test('uses mostly radii of 5, 7, 10 and 15 m, and 2.5 and 3.5 m as well', () => {
-    const counts = new Map(report.summary.radiusCounts);
+    const counts = new Map(summary.radiusCounts);
     const common = [5, 7, 10, 15].reduce((sum, radius) => sum + (counts.get(radius) ?? 0), 0);
     expect(common).toBeGreaterThan(169 / 2);
     expect(counts.has(2.5) && counts.has(3.5)).toBe(true);

@@ -1,26 +1,33 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { runGenerator } from '../../../scripts/assets/incremental';
+import { logoGenerator } from '../../../scripts/assets/logos';
 import { walkGenerator } from '../../../scripts/assets/walks';
 import { checkContent, formatFinding } from '../../../scripts/content/checkContent';
-import { readTableSources, rowsOf, type Tables } from '../../../scripts/content/contentFolder';
+import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../scripts/content/contentFolder';
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
-import { coordsArray, localeArray } from '../../../src/location/tables';
 import { parseWalk } from '../../../src/host/simulated/walk';
 import { appPagesWith, replayWalk } from '../../support/app';
-import { contentCopy, type ContentCopy } from '../../support/contentCopy';
+import { builtInParks } from '../../support/builtInParks';
+import { builtInCopy, contentCopy, type ContentCopy } from '../../support/contentCopy';
 
 const EXAMPLE = new URL('../../../docs/examples/retiro.geojson', import.meta.url);
 const exampleText = readFileSync(EXAMPLE, 'utf8');
 const example = JSON.parse(exampleText) as { type: string; features: Record<string, unknown>[] };
-/** The text `npm run content:geojson` writes for the built-in content. */
-const exportText = `${JSON.stringify(toGeoJson(localeArray, coordsArray), null, 2)}\n`;
+const { localeArray, coordsArray } = builtInParks;
+/** The text `npm run content:geojson` writes for tables. */
+const exportOf = (tables: TableRows) => {
+  const { localeArray: locales, coordsArray: zones } = tables as unknown as Tables;
+  return `${JSON.stringify(toGeoJson(locales, zones), null, 2)}\n`;
+};
+const exportText = exportOf(builtInParks);
 
+// Every test imports into a copy of the built-in parks alone, which is the same whatever the checkout holds.
 let copy: ContentCopy;
 beforeEach(() => {
-  copy = contentCopy(['tables']);
+  copy = builtInCopy(['tables']);
 });
 afterEach(() => copy.remove());
 
@@ -30,15 +37,22 @@ const collection = (features: readonly unknown[]) => JSON.stringify({ type: 'Fea
 const tablesOf = (dir: string) => rowsOf(readTableSources(dir));
 
 describe('an export followed by an import', () => {
-  test('leaves the built-in tables byte for byte as they were, writing nothing', () => {
-    const before = tableFiles();
-    const { plan, written } = importText(exportText);
+  test.each([
+    { name: 'the built-in tables', copyOf: () => copy },
+    // Parks that an author has imported since make the same round trip.
+    { name: 'the tables of the checkout as they stand', copyOf: () => contentCopy(['tables']) },
+  ])('leaves $name byte for byte as they were, writing nothing', ({ copyOf }) => {
+    const tables = copyOf();
+    onTestFinished(tables.remove);
+    const before = tables.files();
+    const rows = tablesOf(tables.dir);
+    const { plan, written } = importIntoTables(exportOf(rows), 'all.geojson', tables.dir);
     expect(plan.refused).toEqual([]);
     expect(written).toEqual([]);
     expect(plan.counts).toEqual({ localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 });
-    expect(plan.lines).toHaveLength(localeArray.length + coordsArray.length);
+    expect(plan.lines).toHaveLength(rows.localeArray.length + rows.coordsArray.length);
     expect(plan.lines.every((line) => line.endsWith('unchanged'))).toBe(true);
-    expect(tableFiles()).toEqual(before);
+    expect(tables.files()).toEqual(before);
   });
 
   test('reads every row back exactly: the tables it would make equal the built-in ones', () => {
@@ -89,7 +103,7 @@ describe('the worked example, imported into a copy of the content folder', () =>
       'feature 5 (no name): new zone 3 of locale 10 "Parque del Retiro" (zone table row 172), whose area holds it; radius 10 m; recording Snd/parque-del-retiro-stand-like-the-falling.mp3',
     ]);
     const tables = tablesOf(copy.dir);
-    expect(tables.localeArray.slice(0, 10)).toEqual(localeArray);
+    expect(tables.localeArray.slice(0, localeArray.length)).toEqual(localeArray);
     expect(tables.coordsArray.slice(0, coordsArray.length)).toEqual(coordsArray);
     expect(tables.localeArray[10]).toEqual([10, expect.any(Number), expect.any(Number), expect.any(Number), 'Parque del Retiro', 'logo-parque-del-retiro.png', '#8C4A2F', '']);
     expect(tables.coordsArray.slice(coordsArray.length).map((row) => [row[0], row[1], row[4]])).toEqual([
@@ -286,5 +300,26 @@ describe('where a zone goes', () => {
     const { plan } = importText(collection([{ type: 'Feature', properties: { kind: 'locale', locale: 7 }, geometry: point(5.5, 60.5) }]));
     expect(plan.refused[0]).toMatch(/^feature 1 \(no name\), for zone table row \d+: the zone lies \d+ m from the centre of locale 7/);
     expect(existsSync(join(copy.dir, 'tables/locales.ts'))).toBe(true);
+  });
+});
+
+describe('the copy that these tests import into', () => {
+  test('holds the built-in parks alone, also when the folder it is made from holds an imported park and a zone added to a built-in one', () => {
+    const parts = ['tables', 'img', 'walks'];
+    const imported = contentCopy(parts);
+    onTestFinished(imported.remove);
+    const tronKirk = zone({ name: 'Tron Kirk', prompt: 'Ring an imaginary bell.' }, point(-3.1884, 55.9497));
+    expect(importIntoTables(collection([...example.features, tronKirk]), 'retiro.geojson', imported.dir).plan.refused).toEqual([]);
+    const tables = tablesOf(imported.dir) as unknown as Tables;
+    for (const generator of [logoGenerator(tables, imported.dir), walkGenerator(tables)]) runGenerator(imported.dir, generator);
+    expect([...imported.files().keys()]).toEqual(expect.arrayContaining(['img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json']));
+
+    const [fromCheckout, fromImported] = [builtInCopy(parts), builtInCopy(parts, imported.dir)];
+    onTestFinished(fromCheckout.remove);
+    onTestFinished(fromImported.remove);
+    for (const file of ['tables/locales.ts', 'tables/zones.ts', 'tables/maps.ts']) expect(fromImported.text(file)).toBe(fromCheckout.text(file));
+    expect(tablesOf(fromImported.dir)).toEqual(builtInParks);
+    expect([...fromImported.files().keys()].sort()).toEqual([...fromCheckout.files().keys()].sort());
+    expect(fromImported.text('generated.json')).not.toContain('parque-del-retiro');
   });
 });

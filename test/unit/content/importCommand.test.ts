@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { main } from '../../../scripts/content/import';
-import { contentCopy, type ContentCopy } from '../../support/contentCopy';
+import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const example = join(root, 'docs/examples/retiro.geojson');
@@ -38,8 +38,9 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+/** A copy of the built-in parks alone, into which the example is always new. */
 function copyOf(parts: readonly string[]): ContentCopy {
-  const copy = contentCopy(parts);
+  const copy = builtInCopy(parts);
   cleanups.push(copy.remove);
   return copy;
 }
