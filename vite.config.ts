@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 
@@ -146,6 +147,7 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
       ...inlineHead(),
       preloadLaterParts(),
+      ...moduleFetchPriority(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
     ],

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { countPositionAnswers, pollFor, requestOptions } from './robustnessSupport';
 import { pausedClock, useChromium, watchPage } from './support/browser';
 
@@ -70,6 +72,24 @@ describe('the launch splash in Chromium', () => {
     expect(seen.splashShown).toEqual([]);
     expect(await page.locator('#splash').isHidden()).toBe(true);
     await context.close();
+  });
+});
+
+describe('the built pages', () => {
+  /** The tags of a built page that fetch a module: its module scripts and module preloads. */
+  const moduleFetches = (page: string) =>
+    [...readFileSync(join(inject('distDir'), `${page}.html`), 'utf8').matchAll(/<(?:script|link)\b[^>]*>/g)]
+      .map(([tag]) => tag)
+      .filter((tag) => /type="module"|rel="modulepreload"/.test(tag));
+
+  test('the main screen, which paints without its modules, fetches every one of them at low priority', () => {
+    const fetches = moduleFetches('index');
+    expect(fetches.length).toBeGreaterThan(1);
+    for (const tag of fetches) expect(tag).toContain('fetchpriority="low"');
+  });
+
+  test.each(['info', 'map'])('%s.html fetches its modules at the browser\'s own priority', (page) => {
+    for (const tag of moduleFetches(page)) expect(tag).not.toContain('fetchpriority');
   });
 });
 
