@@ -4,7 +4,8 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineStyles } from './scripts/build/inlineStyles.ts';
+import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
+import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -144,8 +145,9 @@ export default defineConfig(({ command, mode }) => {
     server: { fs: { allow: [root] } },
     plugins: [
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
-      ...inlineStyles(),
+      ...inlineHead(),
       preloadLaterParts(),
+      ...moduleFetchPriority(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
     ],

@@ -14,7 +14,7 @@ export interface Goal {
 export const MILLION = 1_000_000;
 /** The most a built-in fix may cost beyond its distance floor. */
 export const FLOOR_LIMIT = 1.1;
-/** The most the main screen's first paint may take beyond a blank page's. */
+/** The most the main screen's first paint, and its first contentful paint, may take beyond a blank page's. */
 export const FIRST_PAINT_LIMIT = 1.2;
 
 export function perFixGoals(results: readonly PerFixResult[]): Goal[] {
@@ -44,13 +44,15 @@ export function perFixGoals(results: readonly PerFixResult[]): Goal[] {
   ];
 }
 
-export function startupGoal(result: StartupResult): Goal {
-  return {
-    goal: `the main screen's first paint takes no more than ${FIRST_PAINT_LIMIT}× a blank page's`,
-    measured: `${num(result.main.firstPaint, 1)} ms ÷ ${num(result.blank.firstPaint, 1)} ms`,
-    ratio: result.main.firstPaint / result.blank.firstPaint,
+/** The main screen's first paint and first contentful paint, each against a blank page's. */
+export function startupGoals(result: StartupResult): Goal[] {
+  const paint = (what: string, key: 'firstPaint' | 'firstContentfulPaint'): Goal => ({
+    goal: `the main screen's ${what} takes no more than ${FIRST_PAINT_LIMIT}× a blank page's`,
+    measured: `${num(result.main[key], 1)} ms ÷ ${num(result.blank[key], 1)} ms`,
+    ratio: result.main[key] / result.blank[key],
     limit: FIRST_PAINT_LIMIT,
-  };
+  });
+  return [paint('first paint', 'firstPaint'), paint('first contentful paint', 'firstContentfulPaint')];
 }
 
 export const holds = (g: Goal) => g.ratio <= g.limit;

@@ -14,7 +14,7 @@
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from './build';
-import { goalFailures, goalTable, perFixGoals, startupGoal, type Goal } from './goals';
+import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
@@ -22,7 +22,7 @@ import { writeChart, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
-import { runStartup, startupTable } from './startup';
+import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from './table';
 import { runWakeups, wakeupTable } from './wakeups';
 
@@ -83,7 +83,8 @@ async function main(args: readonly string[]): Promise<number> {
         const startup = await runStartup(built.dir, STARTUP_LOADS);
         chromiumVersion = startup.chromiumVersion;
         show(startupTable(startup));
-        goals.push(startupGoal(startup));
+        goals.push(...startupGoals(startup));
+        failures.push(...splashFailures(startup));
       }
       if (parts.has('wakeups')) {
         const wakeups = await runWakeups(built.dir);

@@ -40,7 +40,7 @@ export const APP_BUDGET_BYTES = 3_000_000;
 
 export interface PageSize {
   readonly page: PageName;
-  /** The page's entry scripts and the modules they import: what runs before the page can paint. */
+  /** The page's entry scripts and the modules they import: what runs before the page can paint, with its inline scripts. */
   readonly firstPaintFiles: readonly string[];
   readonly firstPaint: Bytes;
   /** Every module the page may load, those it loads later by a dynamic import included. */
@@ -134,12 +134,14 @@ export function pageSize(dir: string, page: PageName): PageSize {
   const all = reach(dir, [...entries, ...preloads.map((a) => resolve(dir, a))], (i) => [...i.now, ...i.later]);
   const read = (file: string) => bytesOf(readFileSync(file));
   const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => bytesOf(m[1]!));
+  // Scripts the page carries in itself run before it paints, as they are parsed.
+  const inlineJs = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => bytesOf(m[1]!));
   return {
     page,
     firstPaintFiles: [...firstPaint].map((f) => relative(dir, f)),
-    firstPaint: sum([...firstPaint].map(read)),
+    firstPaint: sum([...inlineJs, ...[...firstPaint].map(read)]),
     allFiles: [...all].map((f) => relative(dir, f)),
-    all: sum([...all].map(read)),
+    all: sum([...inlineJs, ...[...all].map(read)]),
     css: sum([...inlineCss, ...styles.map((a) => read(resolve(dir, a)))]),
     html: bytesOf(readFileSync(htmlPath)),
     renderBlocking: blocking,
@@ -230,9 +232,10 @@ export function pageSizeTable(result: SizeResult): Table {
       String(p.renderBlocking.length),
     ]),
     notes: [
-      'before first paint: the page\'s scripts and the modules they import; all: with the modules they load later (and preload)',
-      '(the main screen\'s engine, prompting and zone table; a simulated walk\'s code); gzip at its default level, file by file.',
-      'render-blocking: stylesheets and classic scripts in the head (the styles are inline, the scripts are modules).',
+      'before first paint: the page\'s inline scripts, its script files and the modules they import; all: with the modules they load',
+      'later (and preload): the main screen\'s engine, prompting and zone table; a simulated walk\'s code. files: script files alone;',
+      'gzip at its default level, script by script. render-blocking: stylesheets and classic script files in the head (the styles are',
+      'inline; the main screen\'s one classic script, its launch mark, is inline too; the script files are modules).',
       `budget: ${result.failures.length === 0 ? 'every page within it' : result.failures.join('; ')}.`,
     ],
   };

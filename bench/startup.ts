@@ -31,45 +31,67 @@ export interface StartupResult {
   readonly loads: number;
   readonly main: LoadTimes;
   readonly blank: LoadTimes;
+  /** First starts watched for the splash, apart from the timed ones: how many showed it at the first paint. */
+  readonly firstStarts: { readonly splashAtFirstPaint: number };
   /** Returns to the main screen from the info screen: the median first paint, and how many did not show the splash at it. */
   readonly returns: { readonly firstPaint: number; readonly splashGoneFirst: number };
   readonly chromiumVersion: string;
 }
 
 /**
- * Notes when the launch splash shows and when it is hidden again. On a return
- * to the main screen it must not show at the first paint, or the walker would
- * see it flash up at every return. Given as text, as READ_TIMES is.
+ * Notes when the launch splash shows and when it is hidden again, by its
+ * computed style: the page shows it under a class on its root and hides it by
+ * its hidden attribute. On a first start it must show at the first paint, the
+ * phone's launch image; on a return to the main screen it must not, or the
+ * walker would see it flash up at every return. The observer runs before each
+ * paint: a paint comes only between tasks, after the observer's microtask.
+ * Given as text, as READ_TIMES is.
  */
 const WATCH_SPLASH = `(() => {
   new MutationObserver(() => {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    if (!splash.hidden && window.__splashShownAt === undefined) window.__splashShownAt = performance.now();
-    if (splash.hidden && window.__splashShownAt !== undefined && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    const showing = getComputedStyle(splash).display !== 'none';
+    if (showing && window.__splashShownAt === undefined) window.__splashShownAt = performance.now();
+    if (!showing && window.__splashShownAt !== undefined && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'class'] });
 })()`;
 
-/** A first start, a move to the info screen and the return to the main screen, whose load is measured. */
-async function returnOnce(browser: Browser, base: string): Promise<{ firstPaint: number; splashGoneFirst: boolean }> {
+/** Whether the splash was showing at the page's first paint, as WATCH_SPLASH saw it. Given as text, as READ_TIMES is. */
+const SPLASH_AT_FIRST_PAINT = `(() => {
+  const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
+  const shown = window.__splashShownAt;
+  const hidden = window.__splashHiddenAt;
+  return shown !== undefined && shown <= firstPaint && (hidden === undefined || hidden > firstPaint);
+})()`;
+
+/**
+ * Goes through `pages` in one fresh context, watched for the splash, and tells
+ * of the last: its first paint, and whether the splash was showing at it. Apart
+ * from the timed loads: the watch reads the splash's style at every change of
+ * the page, which may cost paint time.
+ */
+async function watchedVisit(browser: Browser, base: string, pages: readonly string[]): Promise<{ firstPaint: number; splashAtFirstPaint: boolean }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(WATCH_SPLASH);
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
-    await page.goto(`${base}index.html`, { waitUntil: 'load' });
-    await page.goto(`${base}info.html`, { waitUntil: 'load' });
-    await page.goto(`${base}index.html`, { waitUntil: 'load' });
+    for (const name of pages) await page.goto(`${base}${name}`, { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
-    const seen = await page.evaluate<{ firstPaint: number; shownAt: number | undefined; hiddenAt: number | undefined }>(
-      `({ firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN, shownAt: window.__splashShownAt, hiddenAt: window.__splashHiddenAt })`,
-    );
-    const showing = seen.shownAt !== undefined && seen.shownAt <= seen.firstPaint && (seen.hiddenAt === undefined || seen.hiddenAt > seen.firstPaint);
-    return { firstPaint: seen.firstPaint, splashGoneFirst: !showing };
+    return {
+      firstPaint: await page.evaluate<number>(`performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN`),
+      splashAtFirstPaint: await page.evaluate<boolean>(SPLASH_AT_FIRST_PAINT),
+    };
   } finally {
     await context.close();
   }
 }
+
+/** A first start on its own. */
+const FIRST_START = ['index.html'];
+/** A first start, a move to the info screen and the return to the main screen, whose load is the one measured. */
+const RETURN = ['index.html', 'info.html', 'index.html'];
 
 /** Records the moment of the page's first position request, on the page's own clock. */
 const recordFirstFixRequest = () => {
@@ -154,15 +176,19 @@ export async function runStartup(dir: string, loads: number): Promise<StartupRes
     const main: LoadTimes[] = [];
     const blank: LoadTimes[] = [];
     const returns: { firstPaint: number; splashGoneFirst: boolean }[] = [];
+    let splashAtFirstPaint = 0;
     for (let i = 0; i < loads; i++) {
       blank.push(await loadOnce(browser, `${base}${BLANK_FILE}`, false));
       main.push(await loadOnce(browser, `${base}index.html`, true));
-      returns.push(await returnOnce(browser, base));
+      if ((await watchedVisit(browser, base, FIRST_START)).splashAtFirstPaint) splashAtFirstPaint++;
+      const back = await watchedVisit(browser, base, RETURN);
+      returns.push({ firstPaint: back.firstPaint, splashGoneFirst: !back.splashAtFirstPaint });
     }
     return {
       loads,
       main: medians(main),
       blank: medians(blank),
+      firstStarts: { splashAtFirstPaint },
       returns: { firstPaint: median(returns.map((r) => r.firstPaint)), splashGoneFirst: returns.filter((r) => r.splashGoneFirst).length },
       chromiumVersion: browser.version(),
     };
@@ -197,9 +223,21 @@ export function startupTable(result: StartupResult): Table {
       `medians of ${result.loads} loads of each page, in turn, each a first start in a fresh context, from the same local server;`,
       `Chromium ${result.chromiumVersion}. The first fix request waits one polling period after the polling starts, by design;`,
       'the last column takes that wait off and is compared with the blank page\'s load event.',
-      'the page comes with the launch splash hidden, and its first script shows it on a first start: the first paint is the black',
-      'screen, the first contentful one the splash. On a return the splash stays hidden, so it cannot flash up before the script runs:',
-      `on ${result.returns.splashGoneFirst} of ${result.loads} returns the launch splash was not showing at the first paint.`,
+      'the launch splash shows only on a first start, marked by an inline script in the head before the body is parsed: the splash',
+      `showed at the first paint of ${result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts, and was not showing at the first paint`,
+      `of ${result.returns.splashGoneFirst} of ${result.loads} returns from the info screen.`,
     ],
   };
+}
+
+/** The splash belongs in a first start's first paint and in no paint of a return. */
+export function splashFailures(result: StartupResult): string[] {
+  const failures: string[] = [];
+  if (result.firstStarts.splashAtFirstPaint < result.loads) {
+    failures.push(`the launch splash was missing from the first paint of ${result.loads - result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts`);
+  }
+  if (result.returns.splashGoneFirst < result.loads) {
+    failures.push(`the launch splash showed at the first paint of ${result.loads - result.returns.splashGoneFirst} of ${result.loads} returns`);
+  }
+  return failures;
 }

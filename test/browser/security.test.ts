@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { describe, expect, inject, test } from 'vitest';
+import { compileInlineScript } from '../../scripts/build/inlineHead';
 import { INSPECTOR_WAIT_MS } from '../../src/core/inspection';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
 import { baseURL, pausedClock, useChromium, watchPage } from './support/browser';
@@ -26,6 +27,31 @@ function policyOf(html: string): Map<string, string[]> {
       .map(([name, ...sources]) => [name!, sources]),
   );
 }
+
+/** The texts of a page's inline scripts, and the policy's sources for them. */
+function inlineScriptsOf(html: string): { texts: string[]; hashes: string[] } {
+  const texts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  return { texts, hashes: texts.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`) };
+}
+
+const LAUNCH_MARK = join(process.cwd(), 'src/host/browser/launchMark.ts');
+
+/**
+ * Runs `text` as an inline script on the page, on a session that has not been
+ * initialised: whether the policy refused it, and whether it marked a launch.
+ */
+const runInline = (text: string) =>
+  new Promise<{ refused: boolean; launch: boolean }>((resolve) => {
+    const root = document.documentElement;
+    root.classList.remove('launch');
+    sessionStorage.removeItem('SESS_APP_INIT');
+    const seen = (refused: boolean) => resolve({ refused, launch: root.classList.contains('launch') });
+    document.addEventListener('securitypolicyviolation', () => seen(true), { once: true });
+    const script = document.createElement('script');
+    script.textContent = text;
+    document.head.append(script);
+    setTimeout(() => seen(false), 1000);
+  });
 
 /** Builds the app with these settings into a folder of its own. */
 async function buildWith(env: Record<string, string>): Promise<string> {
@@ -73,8 +99,9 @@ const tryScript = (src: string | null) =>
 
 describe('the Content-Security-Policy', () => {
   test.each(PAGES)('of %s.html admits scripts from the app alone, and no plugins', (page) => {
-    const policy = policyOf(readFileSync(join(inject('distDir'), `${page}.html`), 'utf8'));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    const html = readFileSync(join(inject('distDir'), `${page}.html`), 'utf8');
+    const policy = policyOf(html);
+    expect(policy.get('script-src')).toEqual(["'self'", ...inlineScriptsOf(html).hashes]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
@@ -89,12 +116,24 @@ describe('the Content-Security-Policy', () => {
     expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
   });
 
+  test('of index.html admits by its hash exactly one inline script, the launch mark compiled from its source', async () => {
+    const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
+    const { texts, hashes } = inlineScriptsOf(html);
+    expect(texts).toEqual([await compileInlineScript(readFileSync(LAUNCH_MARK, 'utf8'), LAUNCH_MARK)]);
+    expect(policyOf(html).get('script-src')).toEqual(["'self'", hashes[0]]);
+    // It runs while the head is parsed: before any element of the body, and after the policy that admits it.
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<body'));
+    for (const page of ['info', 'map']) expect(inlineScriptsOf(readFileSync(join(inject('distDir'), `${page}.html`), 'utf8')).texts).toEqual([]);
+  });
+
   test('of a build with an inspection client admits that client\'s origin and no other', async () => {
     const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR });
     try {
       for (const page of PAGES) {
-        const policy = policyOf(readFileSync(join(dir, `${page}.html`), 'utf8'));
-        expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080']);
+        const html = readFileSync(join(dir, `${page}.html`), 'utf8');
+        const policy = policyOf(html);
+        expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080', ...inlineScriptsOf(html).hashes]);
         expect(policy.get('default-src')).toEqual(["'self'"]);
         expect(policy.get('connect-src')).toEqual(["'self'"]);
       }
@@ -112,6 +151,25 @@ describe('the Content-Security-Policy', () => {
     await page.goto('index.html');
     expect(await page.evaluate(tryScript, 'https://elsewhere.example/x.js')).toEqual({ refused: true, ran: false });
     expect(await page.evaluate(tryScript, null)).toEqual({ refused: true, ran: false });
+    await context.close();
+  });
+
+  test('in Chromium runs the launch mark as the page carries it, and refuses it changed by one character', async () => {
+    const context = await chromium.context();
+    const page = await context.newPage();
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.goto('index.html');
+    // The page's own copy ran as it was parsed, unrefused: a first start is a launch.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('launch'))).toBe(true);
+    expect(violations).toEqual([]);
+    const [mark] = inlineScriptsOf(readFileSync(join(inject('distDir'), 'index.html'), 'utf8')).texts;
+    expect(await page.evaluate(runInline, mark!)).toEqual({ refused: false, launch: true });
+    expect(await page.evaluate(runInline, mark!.replace('launch', 'launcH'))).toEqual({ refused: true, launch: false });
+    // The refusal is reported as the page's own copy would have been.
+    await expect.poll(() => violations.length).toBe(1);
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import type { Host, PositionError, PositionSource, ScreenName, SessionStore, TimerHandle } from '../types';
+import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
 import { registerServiceWorker } from './serviceWorker';
@@ -21,7 +21,10 @@ export interface BrowserHostSettings {
   readonly serviceWorkerUrl?: string;
 }
 
-/** The id of the start-up splash element that `hideSplash` hides. */
+/**
+ * The id of the start-up splash element that `hideSplash` hides. The page shows
+ * it only on a launch, by its inline launch mark (`launchMark.ts`).
+ */
 export const SPLASH_ID = 'splash';
 
 /**
@@ -50,7 +53,6 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           walk,
         );
   if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
-  showSplashOnlyAtLaunch(doc, session);
 
   const pageLoaded = () => doc.readyState === 'complete';
   const whenLoaded = (fn: () => void) => {
@@ -230,30 +232,6 @@ function geolocationSource(win: Window): PositionSource {
       geolocation.getCurrentPosition(onSuccess, onError, { enableHighAccuracy: options.enableHighAccuracy });
     },
   };
-}
-
-/** Marks, in the run's session store, that the app has been launched in this run. */
-export const RUN_STARTED_KEY = 'flaneurie.started';
-
-/**
- * A phone shows its splash image when the app is launched, not when the app
- * moves between its screens: only the first page of a run shows the splash, or
- * it would cover a screen whose start-up never comes to hide it. The page comes
- * with the splash hidden and this shows it, so that a page that paints before
- * its script runs never flashes it at a return.
- */
-function showSplashOnlyAtLaunch(doc: Document, session: SessionStore): void {
-  const splash = doc.getElementById(SPLASH_ID);
-  if (session.getItem(RUN_STARTED_KEY) !== null) {
-    if (splash) splash.hidden = true;
-    return;
-  }
-  if (splash) splash.hidden = false;
-  try {
-    session.setItem(RUN_STARTED_KEY, 'true');
-  } catch {
-    // A store too full to keep the mark cannot tell later pages from the first; they show the splash.
-  }
 }
 
 /** The inspection client's full address, or undefined when none is configured. */

@@ -1,0 +1,170 @@
+/**
+ * Puts what a page needs before its first paint into the page itself, so that
+ * it paints without waiting for a request: its styles, and the few classic
+ * scripts that must run before its body is parsed. The page's
+ * content-security policy admits exactly those elements by their SHA-256
+ * hashes, and names no 'unsafe-inline' for scripts, nor for styles in a build.
+ *
+ * Styles: a page links its CSS source files (src/screens/styles/*.css) in its
+ * head; the build puts their text in one style element in place of the links,
+ * read from the files as they are at that moment. The styles do not pass
+ * through the modules, so no module loaded later asks for a stylesheet either.
+ *
+ * Scripts: a page names a script's source file with `data-inline`
+ * (`<script src="../src/host/browser/launchMark.ts" data-inline></script>`);
+ * the build compiles and minifies it and puts its text in place of the tag.
+ * Such a script stands alone: it imports nothing and is no module.
+ *
+ * The development server inlines both the same way at every load of a page and
+ * admits the scripts by their hashes too, but admits inline styles as such: its
+ * own client adds style elements of its own.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { transform } from 'lightningcss';
+import { minifySync, transformWithOxc, type Plugin } from 'vite';
+
+/** What the page's policy says in place of its style sources. */
+export const STYLE_SOURCES = '__STYLE_SOURCES__';
+/** What the page's policy says, among its script sources, in place of the hashes of its inline scripts. */
+export const INLINE_SCRIPTS = '__INLINE_SCRIPTS__';
+
+const STYLESHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>[ \t]*\n?/gi;
+/** The placeholder with the space before it, so that a page with no inline script is left with none. */
+const INLINE_SCRIPTS_PLACE = new RegExp(` ?${INLINE_SCRIPTS}`, 'g');
+const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+/** A script element as the finished page carries it inline: no attributes, only its text. */
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The policy's source for an inline element with exactly this text. */
+export function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** CSS as small as it goes, for the page to carry. */
+export function minifyCss(css: string, filename: string): string {
+  return new TextDecoder().decode(transform({ filename, code: new TextEncoder().encode(css), minify: true }).code);
+}
+
+/** Text that would end an inline element early, or change how the parser reads the rest of it. */
+function refuseEndingText(text: string, what: string): void {
+  if (/<\/|<!--/.test(text)) throw new Error(`${what} holds "</" or "<!--", which would end its element early`);
+}
+
+/**
+ * An inline script's source (TypeScript) as the page carries it: compiled,
+ * minified, and checked to be a classic script, which is all an inline script
+ * that runs while the page is parsed can be.
+ */
+export async function compileInlineScript(source: string, filename: string): Promise<string> {
+  const compiled = await transformWithOxc(source, filename, { lang: 'ts' });
+  const small = minifySync(filename.replace(/\.ts$/, '.js'), compiled.code);
+  if (small.errors.length > 0) throw new Error(`${filename} does not minify: ${small.errors.map((e) => e.message).join('; ')}`);
+  const code = small.code.trim();
+  try {
+    // Parsed, never run: a module (import or export) or broken code is refused here.
+    new Function(code);
+  } catch (error) {
+    throw new Error(`${filename} must be a classic script that imports and exports nothing: ${(error as Error).message}`);
+  }
+  refuseEndingText(code, filename);
+  return code;
+}
+
+/** The page with its stylesheet links replaced by one style element holding their CSS (read by `readCss`). */
+export function inlineStylesheets(html: string, readCss: (href: string) => string): string {
+  if (/<[a-z][^>]*\sstyle\s*=/i.test(html)) {
+    throw new Error("a page element has a style attribute, which the page's policy refuses: give it a class in the screen's CSS");
+  }
+  if (/<style\b/i.test(html)) throw new Error("a page has a style element of its own: put its rules in the screen's CSS");
+  let css = '';
+  let at = -1;
+  const stripped = html.replace(STYLESHEET_LINK, (link: string, offset: number) => {
+    const href = /\bhref=["']?([^"' >]+)/i.exec(link)?.[1];
+    if (href === undefined || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(href)) throw new Error(`a page may link only its own CSS files: ${link.trim()}`);
+    css += readCss(href);
+    if (at === -1) at = offset;
+    return '';
+  });
+  refuseEndingText(css, 'a stylesheet');
+  return at === -1 ? stripped : `${stripped.slice(0, at)}<style>${css}</style>\n${stripped.slice(at)}`;
+}
+
+/**
+ * The page with each `data-inline` script tag replaced by a script element
+ * holding the compiled text of its source (given by `readScript`). A page may
+ * carry no inline script of its own: only what is compiled here gets a hash.
+ */
+export async function inlineScripts(html: string, readScript: (src: string) => Promise<string>): Promise<string> {
+  const tags = [...html.matchAll(SCRIPT_ELEMENT)];
+  const compiled = new Map<string, string>();
+  for (const [tag, attributes = '', body = ''] of tags) {
+    const src = /\bsrc=["']?([^"' >]+)/i.exec(attributes)?.[1];
+    if (!/\bdata-inline\b/i.test(attributes)) {
+      if (src === undefined) throw new Error('a page has an inline script of its own: put it in a source file and name that with data-inline');
+      continue;
+    }
+    if (src === undefined || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) throw new Error(`a page may inline only its own script files: ${tag}`);
+    if (/\btype=["']?module\b|\basync\b|\bdefer\b/i.test(attributes) || body.trim() !== '') {
+      throw new Error(`an inlined script runs as the page is parsed: no type="module", async, defer or text of its own: ${tag}`);
+    }
+    compiled.set(tag, await readScript(src));
+  }
+  return html.replace(SCRIPT_ELEMENT, (tag: string) => {
+    const code = compiled.get(tag);
+    return code === undefined ? tag : `<script>${code}</script>`;
+  });
+}
+
+/**
+ * The page's policy with its inline sources filled in: the hashes of the
+ * page's style elements, as the finished page holds them (`styles: 'hash'`),
+ * or inline styles in general, for the development server (`styles: 'any'`);
+ * and, in both, the hashes of its inline scripts.
+ */
+export function withInlineSources(html: string, styles: 'hash' | 'any'): string {
+  if (!html.includes(STYLE_SOURCES)) throw new Error(`the page's content-security policy has no ${STYLE_SOURCES} for its styles`);
+  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sourceHash(m[1]!));
+  const styleSources = styles === 'any' ? "'self' 'unsafe-inline'" : ["'self'", ...styleHashes].join(' ');
+  const scriptHashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => sourceHash(m[1]!));
+  if (scriptHashes.length > 0 && !html.includes(INLINE_SCRIPTS)) {
+    throw new Error(`the page has inline scripts but its content-security policy has no ${INLINE_SCRIPTS} for them`);
+  }
+  return html
+    .replaceAll(STYLE_SOURCES, styleSources)
+    .replaceAll(INLINE_SCRIPTS_PLACE, scriptHashes.map((hash) => ` ${hash}`).join(''));
+}
+
+export function inlineHead(): Plugin[] {
+  let styles: 'hash' | 'any' = 'hash';
+  return [
+    {
+      name: 'flaneurie-inline-head',
+      configResolved(config) {
+        styles = config.command === 'build' ? 'hash' : 'any';
+      },
+      transformIndexHtml: {
+        // Before the build looks at the page's links and scripts, so that it never makes a stylesheet or a bundle of them.
+        order: 'pre',
+        handler: async (html, ctx) => {
+          const near = (address: string) => resolve(dirname(ctx.filename), address);
+          const styled = inlineStylesheets(html, (href) => {
+            const file = near(href);
+            return minifyCss(readFileSync(file, 'utf8'), file);
+          });
+          return inlineScripts(styled, (src) => {
+            const file = near(src);
+            return compileInlineScript(readFileSync(file, 'utf8'), file);
+          });
+        },
+      },
+    },
+    {
+      name: 'flaneurie-inline-policy',
+      // Last, so that the hashes are those of the elements as the page is written.
+      enforce: 'post',
+      transformIndexHtml: { order: 'post', handler: (html) => withInlineSources(html, styles) },
+    },
+  ];
+}
