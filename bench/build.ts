@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, preview } from 'vite';
 
 /** The repository's root folder. */
 export const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -26,4 +26,26 @@ export async function buildApp(): Promise<Built> {
     else process.env.FLANEURIE_OUT_DIR = previous;
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Served {
+  /** The server's address, ending in "/", such as "http://127.0.0.1:41234/". */
+  readonly base: string;
+  readonly close: () => Promise<void>;
+}
+
+/** Serves the build in `dir` as `npm run preview` does, on a free port of this machine. */
+export async function serveBuild(dir: string): Promise<Served> {
+  const server = await preview({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    await server.close();
+    throw new Error('the preview server has no port');
+  }
+  return { base: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }

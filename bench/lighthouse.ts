@@ -11,9 +11,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { preview } from 'vite';
 import { runLighthouse } from '../scripts/audit/lighthouse';
-import { buildApp, ROOT } from './build';
+import { buildApp, serveBuild } from './build';
 import { machine, writeDocSection } from './report';
 import { BLANK_FILE, BLANK_PAGE } from './startup';
 import { median } from './stats';
@@ -52,16 +51,9 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const built = await buildApp();
   writeFileSync(join(built.dir, BLANK_FILE), BLANK_PAGE);
-  const server = await preview({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: built.dir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const server = await serveBuild(built.dir);
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-    const base = `http://127.0.0.1:${address.port}/`;
+    const { base } = server;
     const main: Run[] = [];
     const blank: Run[] = [];
     for (let i = 0; i < RUNS; i++) {

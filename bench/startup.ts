@@ -7,9 +7,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { preview } from 'vite';
 import { chromePath } from '../test/browser/support/chrome';
-import { ROOT } from './build';
+import { serveBuild } from './build';
 import { median } from './stats';
 import { num, type Table } from './table';
 
@@ -156,20 +155,13 @@ function medians(loads: readonly LoadTimes[]): LoadTimes {
 /** Serves the build in `dir` (with the blank page added to it) and loads both pages `loads` times, in turn. */
 export async function runStartup(dir: string, loads: number): Promise<StartupResult> {
   writeFileSync(join(dir, BLANK_FILE), BLANK_PAGE);
-  const server = await preview({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const server = await serveBuild(dir);
+  const { base } = server;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-    const base = `http://127.0.0.1:${address.port}/`;
     // One load of each first, unmeasured: the server's and the browser's own start-up costs.
     await loadOnce(browser, `${base}${BLANK_FILE}`, false);
     await loadOnce(browser, `${base}index.html`, true);

@@ -5,8 +5,6 @@
  * should be all, apart from what a prompt's sound sequence needs.
  */
 import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
-import { join } from 'node:path';
 import { createTestRun, type TestRun } from '../src/host/test';
 import type { Fix, Host } from '../src/host/types';
 import { LOCALIZETIMEOUT } from '../src/location/states';
@@ -14,7 +12,7 @@ import { createMainParts } from '../src/screens/mainParts';
 import { mountMainScreen } from '../src/screens/mainScreen';
 import { appPages } from '../test/support/app';
 import { chromePath } from '../test/browser/support/chrome';
-import { ROOT } from './build';
+import { serveBuild } from './build';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
 import { num, type Table } from './table';
 
@@ -117,16 +115,9 @@ const COUNT_TIMERS = `(() => {
 const callbacks = (page: Page) => page.evaluate(() => (window as unknown as { __timerCallbacks: number }).__timerCallbacks);
 
 async function inChromium(dir: string): Promise<{ rows: WakeupRow[]; version: string }> {
-  const server = await preview({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const server = await serveBuild(dir);
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-background-networking', '--no-first-run'] });
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
     const at = hydeParkNoZoneFix();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -136,7 +127,7 @@ async function inChromium(dir: string): Promise<{ rows: WakeupRow[]; version: st
     await context.addInitScript(COUNT_TIMERS);
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
-    await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+    await page.goto(`${server.base}index.html`);
     // The intro shows until the first accurate fix and 2 s more; the count starts once the localizing delay is over too.
     const introStart = await callbacks(page);
     const introFrom = Date.now();

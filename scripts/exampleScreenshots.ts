@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromePath } from '../test/browser/support/chrome';
-import { iLAT, iLocale, iLONG, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
+import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
 import { readTableSources, rowsOf } from './content/contentFolder';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,7 +38,7 @@ try {
 
   const tables = rowsOf(readTableSources(join(copy, 'content')));
   const locale = tables.localeArray.find((row) => row[L_NAME] === LOCALE_NAME);
-  const zone = tables.coordsArray.find((row) => row[iLocale] === locale?.[0] && row[4] === ZONE_NAME);
+  const zone = tables.coordsArray.find((row) => row[iLocale] === locale?.[0] && row[iNAME] === ZONE_NAME);
   if (!locale || !zone) throw new Error(`the import made no locale ${LOCALE_NAME} with a zone ${ZONE_NAME}`);
 
   const configFile = join(copy, 'vite.config.ts');

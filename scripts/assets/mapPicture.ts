@@ -28,9 +28,7 @@ import {
   type ScrollPair,
   type ZoneRow,
 } from '../../src/location/rows';
-import { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
-
-const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
+import { METRES_PER_DEGREE } from '../../src/location/coordDistFuncs';
 
 /** Room around the zones inside the map frame, in pixels. */
 const MARGIN_PX = 70;

@@ -10,18 +10,14 @@
  *
  * CHROME_PATH chooses the browser, as for the tests.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { preview } from 'vite';
 import type { Page } from 'puppeteer-core';
-import { buildApp, ROOT } from '../../bench/build';
+import { buildApp, serveBuild } from '../../bench/build';
+import { writeDocSection } from '../../bench/report';
 import { formatTable, markdownTable, num, type Table } from '../../bench/table';
 import { L_LAT, L_LONG, M_MAPBUTTON } from '../../src/location/rows';
 import { localeArray, mapArray } from '../../src/location/tables';
-import { withSection } from './docSection';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 
-const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
 const CATEGORIES = ['accessibility', 'performance'];
 const METRICS = ['cumulative-layout-shift', 'first-contentful-paint', 'largest-contentful-paint'];
 
@@ -94,17 +90,10 @@ async function main(args: readonly string[]): Promise<number> {
     return 2;
   }
   const built = await buildApp();
-  const server = await preview({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: built.dir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const server = await serveBuild(built.dir);
   const runs: { page: Audited; run: LighthouseRun }[] = [];
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-    const base = `http://127.0.0.1:${address.port}/`;
+    const { base } = server;
     for (const page of PAGES) {
       const prepare = page.prepare;
       const run = await runLighthouse(`${base}${page.path}`, {
@@ -130,7 +119,7 @@ async function main(args: readonly string[]): Promise<number> {
 
   if (args.includes('--write')) {
     const date = new Date().toISOString().slice(0, 10);
-    const body = [
+    const path = writeDocSection('lighthouse', [
       '## Lighthouse audit',
       '',
       `Figures of ${date}, made by \`npm run audit:lighthouse -- --write\` (\`npm run audit:lighthouse\` prints them and`,
@@ -138,9 +127,8 @@ async function main(args: readonly string[]): Promise<number> {
       `Result: ${failures.length === 0 ? 'every page scored 100 for accessibility, with no layout shift' : `failed: ${failures.join('; ')}`}`,
       '',
       markdownTable(table),
-    ].join('\n');
-    writeFileSync(PERFORMANCE_DOC, withSection(readFileSync(PERFORMANCE_DOC, 'utf8'), 'lighthouse', body));
-    console.log(`\nwrote ${PERFORMANCE_DOC}`);
+    ]);
+    console.log(`\nwrote ${path}`);
   }
   if (failures.length > 0) {
     console.error(`\nfailed:\n  ${failures.join('\n  ')}`);

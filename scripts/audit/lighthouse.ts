@@ -52,7 +52,7 @@ export interface LighthouseRun {
 
 export async function runLighthouse(url: string, request: LighthouseRequest): Promise<LighthouseRun> {
   const browser = await puppeteer.launch({
-    executablePath: await chromePath(),
+    executablePath: chromePath(),
     headless: true,
     args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });

@@ -4,7 +4,7 @@
  * or a town differs from the sphere by far less than a metre; the circle's
  * radius is then measured on the sphere, as detection measures, and rounded up.
  */
-import { KM_PER_DEGREE, metresBetween } from '../../src/location/coordDistFuncs';
+import { METRES_PER_DEGREE, metresBetween } from '../../src/location/coordDistFuncs';
 
 export interface PlanePoint {
   readonly x: number;
@@ -25,7 +25,6 @@ export interface LocaleCircle extends LatLon {
   readonly radiusMetres: number;
 }
 
-const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
 /** Centres are written with six decimals, about a tenth of a metre. */
 const CENTRE_DECIMALS = 1e6;
 

@@ -236,15 +236,7 @@ class Planner {
       if (input.radiusMetres !== undefined) row[L_RAD] = input.radiusMetres;
       made = `a circle of ${String(row[L_RAD])} m around ${input.shape.at.lat}, ${input.shape.at.lon}${roundedNote(input.shape.rounded)}`;
     }
-    const radius = row[L_RAD];
-    if (input.testedRadiusMetres !== undefined && input.testedRadiusMetres !== 2 * (radius as number)) {
-      this.refuse(
-        input.label,
-        'testedRadiusMetres',
-        `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (radius as number)} m); change radiusMetres instead`,
-      );
-      return;
-    }
+    if (!this.testedRadiusAgrees(input, row[L_RAD])) return;
     if (isNew) {
       const name = input.name ?? '';
       const stem = stemOf(name) || `locale-${newId}`;
@@ -264,6 +256,17 @@ class Planner {
       this.locales[newId] = row;
     }
     this.plannedLocales.push({ id: newId, input, row, isNew, made });
+  }
+
+  /** Whether a feature's `testedRadiusMetres`, where it gives one, is twice its radius; refused when not. */
+  private testedRadiusAgrees(input: LocaleInput | ZoneInput, radius: unknown): boolean {
+    if (input.testedRadiusMetres === undefined || input.testedRadiusMetres === 2 * (radius as number)) return true;
+    this.refuse(
+      input.label,
+      'testedRadiusMetres',
+      `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (radius as number)} m); change radiusMetres instead`,
+    );
+    return false;
   }
 
   private freeColour(id: number): string {
@@ -332,14 +335,7 @@ class Planner {
     if (input.shortText !== undefined) setCell(row, iSHORTTEXT, input.shortText);
     if (input.recording !== undefined) row[iAUDIO] = input.recording;
     else if (before === undefined) row[iAUDIO] = this.recordingFor(locale.id, name);
-    if (input.testedRadiusMetres !== undefined && input.testedRadiusMetres !== 2 * (row[iRAD] as number)) {
-      this.refuse(
-        input.label,
-        'testedRadiusMetres',
-        `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (row[iRAD] as number)} m); change radiusMetres instead`,
-      );
-      return;
-    }
+    if (!this.testedRadiusAgrees(input, row[iRAD])) return;
     this.plannedZones.push({ input, locale: locale.id, why: locale.why, row, ...(oldRow === undefined ? {} : { oldRow }) });
   }
 
@@ -421,7 +417,6 @@ function zoneIndexes(rows: readonly Row[]): number[] {
   });
 }
 
-
 /** Plans the import of a GeoJSON file's text into the current tables. */
 export function planImport(fileText: string, current: CurrentTables, options: ImportOptions): ImportPlan {
   const read = readFeatures(fileText, options.file);
@@ -458,10 +453,14 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
   if (refused.length > 0) return { ...empty, refused: sortByFeature(refused) };
 
   const lines = new Map<number, string>();
-  let localesChanged = 0;
+  /** The changed properties of each locale the file gives that was there already. */
+  const localeChanges = new Map(
+    planner.plannedLocales.flatMap((locale) =>
+      locale.isNew ? [] : [[locale, changedProperties(current.localeArray[locale.id] ?? [], locale.row, LOCALE_PROPERTIES)] as const],
+    ),
+  );
   for (const locale of planner.plannedLocales) {
-    const changes = locale.isNew ? [] : changedProperties(current.localeArray[locale.id] ?? [], locale.row, LOCALE_PROPERTIES);
-    if (changes.length > 0) localesChanged++;
+    const changes = localeChanges.get(locale) ?? [];
     const what = locale.isNew ? `new locale ${locale.id}, ${locale.made}` : `locale ${locale.id}, ${changes.length === 0 ? 'unchanged' : `changed ${changes.join(', ')}`}`;
     lines.set(locale.input.position, `${locale.input.label}: ${what}`);
   }
@@ -488,11 +487,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
   }
 
   const newLocales = planner.plannedLocales.filter((locale) => locale.isNew);
-  const localeChanges = new Map(
-    planner.plannedLocales
-      .filter((locale) => !locale.isNew && changedProperties(current.localeArray[locale.id] ?? [], locale.row, LOCALE_PROPERTIES).length > 0)
-      .map((locale) => [locale.id, locale.row] as const),
-  );
+  const changedLocales = [...localeChanges].filter(([, changes]) => changes.length > 0).map(([locale]) => locale);
   return {
     refused: [],
     lines: [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line),
@@ -500,7 +495,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     tables,
     edits: {
       localeArray: {
-        changed: localeChanges,
+        changed: new Map(changedLocales.map((locale) => [locale.id, locale.row] as const)),
         added: newLocales.map((locale) => ({
           after: Number.MAX_SAFE_INTEGER,
           rows: [locale.row],
@@ -519,7 +514,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
         ],
       },
     },
-    counts: { localesAdded: newLocales.length, localesChanged, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
+    counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
   };
 }
 

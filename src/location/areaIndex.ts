@@ -31,7 +31,7 @@
  * itself is below 1e-12°, far inside the margin.
  */
 import Flatbush from 'flatbush';
-import { KM_PER_DEGREE } from './coordDistFuncs';
+import { METRES_PER_DEGREE } from './coordDistFuncs';
 import { contains, firstContaining, type Area } from './intake';
 import { iLAT, iLONG, iRAD } from './rows';
 
@@ -43,9 +43,6 @@ const RELATIVE_MARGIN = 1e-9;
 export const ABSOLUTE_MARGIN_DEGREES = (2 * Math.sqrt(4 * COSINE_ERROR) * 180) / Math.PI;
 /** A reach at or beyond this many degrees of arc is boxed as the whole globe: the bounds above assume less. */
 const LARGEST_BOXED_REACH_DEGREES = 80;
-
-/** Metres to degrees of arc, as the distance routine counts them. */
-const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
 
 /** A box in degrees: west, south, east, north. */
 export type Box = readonly [minLongitude: number, minLatitude: number, maxLongitude: number, maxLatitude: number];

@@ -14,6 +14,8 @@ export const KM_PER_STATUTE_MILE = 1.609344;
 
 /** Kilometres in one degree of arc, a little over 111. */
 export const KM_PER_DEGREE = NAUTICAL_MILES_PER_DEGREE * STATUTE_MILES_PER_NAUTICAL_MILE * KM_PER_STATUTE_MILE;
+/** Metres in one degree of arc, as detection counts them. */
+export const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
 
 /** The only unit detection asks for: kilometres. */
 export type DistanceUnit = 'K';

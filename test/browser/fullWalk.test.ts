@@ -8,7 +8,8 @@ import { metresBetween } from '../../src/location/coordDistFuncs';
 import { notificationText, upperCase } from '../../src/prompting';
 import { promptLines } from '../../src/prompting/markup';
 import { BADGE_ID } from '../../src/host/simulated/badge';
-import { pausedClock, useChromium, watchPage } from './support/browser';
+import { pausedClock, setHidden, useChromium, watchPage } from './support/browser';
+import { session } from './support/screens';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 const chromium = useChromium();
@@ -73,7 +74,6 @@ const observe = () => {
 
 type Entry = { what: string; at: number; detail?: string };
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as { __log: Entry[] }).__log);
-const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
 
 /** Page time passes in steps, with a little real time for position answers and sound reports to arrive. */
 async function pass(page: Page, ms: number, step = 250): Promise<void> {
@@ -152,22 +152,14 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
     expect(await notificationsPosted(page)).toEqual([]);
 
     // With the page hidden, the next prompt also comes as a notification.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setHidden(page, true);
     await standAt(context, between);
     await passUntil(page, async () => (await session(page, 'SESS_STATE')) === '5', 8000);
     await standAt(context, { latitude: zoneB[iLAT], longitude: zoneB[iLONG] });
     await passUntil(page, async () => (await notificationsPosted(page)).length > 0, 8000);
     // Posted through the app's service worker, which the built app registers.
     expect(await notificationsPosted(page)).toEqual([{ title: 'Play Hyde Park!', body: notificationText(zoneB), via: 'worker' }]);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setHidden(page, false);
     await page.locator('#closePromptBtn').click();
 
     // The info and map screens, and back: the locale's look is restored at once.

@@ -3,13 +3,13 @@ import { describe, expect, test } from 'vitest';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { localeArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
+import { secondsUntil, session } from './support/screens';
 import { zoneByPromptLength } from './support/zones';
 
 const chromium = useChromium();
 
 const SIDEWAYS = { width: 844, height: 390 };
 const UPRIGHT = { width: 390, height: 844 };
-const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
 
 /** A first start standing at `spot`, on the fake clock, run on until `ready` holds. */
 async function standing(
@@ -22,11 +22,7 @@ async function standing(
   const seen = watchPage(page);
   await pausedClock(page);
   await page.goto('index.html');
-  for (let second = 0; !(await ready(page)); second++) {
-    if (second === 30) throw new Error('the screen did not get there in 30 s of page time');
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(20);
-  }
+  await secondsUntil(page, () => ready(page), 30);
   return { page, seen };
 }
 

@@ -3,8 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
-import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
+import { mainScreenLoaded, pausedClock, setHidden, useChromium, watchPage } from './support/browser';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
+import { secondsUntil, session } from './support/screens';
 
 const chromium = useChromium();
 
@@ -14,24 +15,6 @@ const parkZones = zonesOfLocale(coordsArray, 1);
 const centre = { latitude: park[L_LAT], longitude: park[L_LONG], accuracy: 5 };
 /** The first zone of the park whose own centre no earlier zone covers. */
 const zone = parkZones.find((z, i) => observeZone(parkZones, z[iLAT], z[iLONG]).zone_index === i)!;
-const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
-
-/** Lets page time pass, one polling period at a time, until `ready` holds. */
-async function secondsUntil(page: Page, ready: () => Promise<boolean>, limit = 60): Promise<void> {
-  for (let second = 0; !(await ready()); second++) {
-    if (second === limit) throw new Error(`not so after ${limit} s of page time`);
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(20);
-  }
-}
-
-/** The page goes to the background (or comes back): what a phone does when its screen goes off. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 /** A first start at the park's centre, on the fake clock, up to the park's look with the intro gone. */
 async function inThePark(context: BrowserContext): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {

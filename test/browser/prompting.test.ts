@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/host/types';
 import { FINAL_HIDE_TIME, PLAYINTERVAL } from '../../src/prompting';
 import { startHarnessServer, type HarnessReport } from './pages/harness';
-import { launch, pausedClock, watchPage } from './support/browser';
+import { launch, pausedClock, setHidden, watchPage } from './support/browser';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 let browser: Browser;
@@ -164,20 +164,14 @@ describe('prompting in Chromium', () => {
 
   test('with the page hidden a prompt is also posted as a notification; in the foreground not', async () => {
     const { page } = await openHarness('granted');
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hide) => {
-        Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
-        Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
     const posted = () => notificationsPosted(page);
 
-    await setHidden(true);
+    await setHidden(page, true);
     expect(await page.evaluate(() => window.harness?.paused())).toBe(true);
     await page.evaluate(() => window.harness?.prompt(0));
     await expect.poll(posted).toEqual([{ title: 'Play The Test Park!', body: 'Hug it', via: 'constructor' }]);
 
-    await setHidden(false);
+    await setHidden(page, false);
     await page.evaluate(() => window.harness?.prompt(1));
     await page.clock.runFor(1000);
     expect(await posted()).toHaveLength(1);

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
 import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
-import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
+import { mainScreenLoaded, pausedClock, setHidden, useChromium, watchPage } from './support/browser';
 
 const chromium = useChromium();
 
@@ -166,18 +166,12 @@ const breakPhone = (how: 'missing' | 'throwing') => {
   w.Notification = Refusing;
 };
 
-const sendToBackground = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 
 describe('vibration and notifications in Chromium', () => {
   test.each(['missing', 'throwing'] as const)('%s: the prompt still shows in the background, with no failure', async (how) => {
     const { page, seen } = await openMain({ prepare: (c) => c.addInitScript(breakPhone, how) });
     await pollFor(page, 1);
-    await sendToBackground(page);
+    await setHidden(page, true);
     await pollFor(page, 11);
     expect(await visible(page, 'promptPopup')).toBe(true);
     expect(await page.locator('#promptText').innerText()).toBe('NONE');

@@ -56,6 +56,14 @@ export async function mainScreenLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The page goes to the background (or comes back), as when a phone's screen goes off: its visibility is overridden. */
+export const setHidden = (page: Page, hidden: boolean): Promise<void> =>
+  page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 /**
  * One Chromium for a test file, launched before its tests and closed after them.
  * Contexts made through it (or handed to `track`) are closed after each test.

@@ -15,6 +15,14 @@ export async function seconds(page: Page, count: number): Promise<void> {
   }
 }
 
+/** Lets page time pass, one polling period at a time, until `ready` holds; fails after `limit` seconds. */
+export async function secondsUntil(page: Page, ready: () => Promise<boolean>, limit = 60): Promise<void> {
+  for (let second = 0; !(await ready()); second++) {
+    if (second === limit) throw new Error(`not so after ${limit} s of page time`);
+    await seconds(page, 1);
+  }
+}
+
 /** A place outside every locale, and one in locale 1 away from its zones, and one of its zones. */
 export const NOWHERE = { latitude: 10, longitude: 10, accuracy: 5 };
 export const LOCALE_ONE = { latitude: localeArray[1]![L_LAT], longitude: localeArray[1]![L_LONG], accuracy: 5 };

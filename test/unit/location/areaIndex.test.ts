@@ -9,7 +9,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { buildAreaIndex, firstContainingIndexed, reachBoxes, type Box } from '../../../src/location/areaIndex';
-import { KM_PER_DEGREE, metresBetween } from '../../../src/location/coordDistFuncs';
+import { METRES_PER_DEGREE, metresBetween } from '../../../src/location/coordDistFuncs';
 import { firstContaining, zonesOfLocale, type Area } from '../../../src/location/intake';
 import type { ZoneRow } from '../../../src/location/rows';
 import type { Fix } from '../../../src/host/types';
@@ -21,7 +21,6 @@ const seed = seedText === undefined ? (Date.now() ^ (Math.random() * 0x7fffffff)
 /** Tables per property; each table is searched for some dozens of fixes. */
 const RUNS = { seed, numRuns: 300 };
 
-const METRES_PER_DEGREE = KM_PER_DEGREE * 1000;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 
