@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
+import { selfHostedFonts } from './scripts/build/selfHostedFonts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -88,7 +89,7 @@ function offlineApp(): Plugin[] {
     },
     workbox: {
       // The manifest is added by the plugin itself.
-      globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,mp3,m4a,aac,ogg,wav}'],
+      globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,jpeg,gif,svg,webp,mp3,m4a,aac,ogg,wav}'],
       // Map pictures are large; the whole app is meant to be there offline.
       maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       // The walk choice rides in the address; the page is the same.
@@ -149,6 +150,7 @@ export default defineConfig(({ command, mode }) => {
       preloadLaterParts(),
       ...moduleFetchPriority(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
+      selfHostedFonts(outDir),
       offlineApp(),
     ],
     build: {

@@ -1,13 +1,48 @@
 import { createBrowserHost } from '../host/browser';
 import type { ScreenMount } from '../host/types';
 
-/** Starts one page of the app in the browser: the page's screen on the browser host. */
+/** The app's text face, regular and bold, as the style sheet declares it (common.css). */
+const FACES = ['400 1em Arimo', '700 1em Arimo'];
+/** The longest the screen waits for its face before it is built in the phone's own. */
+const FACE_WAIT_MS = 3000;
+
+/**
+ * Starts one page of the app in the browser: once the app's text face is
+ * there, the page's root says so (which puts the face on the page) and the
+ * page's screen is built on the browser host. Nothing the page shows before
+ * then holds text in it, so no text is drawn in one face and then moves into
+ * another; and the first paint, which asks for no face, waits for none.
+ */
 export function boot(mount: ScreenMount): void {
-  const host = createBrowserHost(window, {
-    inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
-    inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
-    // Only a built app has a worker to register; in development pages change as they are edited.
-    serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+  whenFacesLoaded(document, () => {
+    document.documentElement.dataset.face = 'arimo';
+    const host = createBrowserHost(window, {
+      inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+      inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+      // Only a built app has a worker to register; in development pages change as they are edited.
+      serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+    });
+    mount(host, document);
   });
-  mount(host, document);
+}
+
+/**
+ * Runs `then` once both faces have loaded, or have failed to (offline before
+ * the worker kept them), or after `FACE_WAIT_MS`, whichever comes first; at
+ * once in a browser without the font-loading API.
+ */
+function whenFacesLoaded(doc: Document, then: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (fonts === undefined) {
+    go();
+    return;
+  }
+  window.setTimeout(go, FACE_WAIT_MS);
+  Promise.all(FACES.map((face) => fonts.load(face))).then(go, go);
 }

@@ -178,6 +178,45 @@ describe('the credit line', () => {
   });
 });
 
+describe('the text face', () => {
+  /** The app's own faces the page has drawn with, and when each file was asked for and the page first painted (ms). */
+  const faces = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        used: [...document.fonts]
+          .filter((face) => face.family.replace(/["']/g, '') === 'Arimo' && face.status === 'loaded')
+          .map((face) => face.weight)
+          .sort(),
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/fonts/'))
+          .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      };
+    });
+
+  test.each([
+    {
+      name: 'the main screen',
+      // In real time: the fake clock keeps no timings of the page's requests.
+      open: async (page: Page) => {
+        await page.goto('index.html');
+        await expect.poll(() => page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
+      },
+    },
+    { name: 'the info screen', open: (page: Page) => infoScreen(page) },
+  ])('$name draws its text in Arimo, regular and bold, from files that the first paint does not wait for', async ({ open }) => {
+    const context = await chromium.context({ permissions: ['geolocation'], geolocation: NOWHERE });
+    const page = await context.newPage();
+    await open(page);
+    const { used, asked, firstPaint } = await faces(page);
+    expect(used).toEqual(['400', '700']);
+    expect(asked.map((entry) => entry.file).sort()).toEqual(['/fonts/arimo-latin-400-normal.woff2', '/fonts/arimo-latin-700-normal.woff2']);
+    for (const entry of asked) expect(entry.at).toBeGreaterThan(firstPaint);
+  });
+});
+
 /**
  * Touches through the DevTools protocol, as a phone's touch screen delivers
  * them: the browser itself decides when a moving finger becomes a scroll.

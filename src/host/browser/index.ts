@@ -55,8 +55,9 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
 
   const pageLoaded = () => doc.readyState === 'complete';
+  // Never at once, inside the caller; on a page that has loaded already, as soon as the caller is done.
   const whenLoaded = (fn: () => void) => {
-    if (pageLoaded()) win.setTimeout(fn, 0);
+    if (pageLoaded()) queueMicrotask(fn);
     else win.addEventListener('load', () => fn(), { once: true });
   };
 
