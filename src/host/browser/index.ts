@@ -1,6 +1,8 @@
 import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
+import { listenForTaps } from '../taps';
 import { createWebNotifications } from './notifications';
+import { createNowPlaying, type MediaSessionWindow } from './nowPlaying';
 import { registerServiceWorker } from './serviceWorker';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
@@ -43,6 +45,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   const notifications = createWebNotifications(win);
   const clock = { now: () => Date.now() };
   const keepAwake = createScreenWakeLock(win.navigator, alive);
+  const nowPlaying = createNowPlaying(win as unknown as MediaSessionWindow);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
@@ -155,6 +158,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
         timers.clear();
         media.releaseAll();
         keepAwake.release();
+        nowPlaying.clear();
         session.clear();
         showEnded(doc);
       },
@@ -220,6 +224,14 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
       },
     },
     keepAwake,
+    touches: {
+      onTap(handler) {
+        listenForTaps(win, () => {
+          if (alive()) handler();
+        });
+      },
+    },
+    nowPlaying,
   };
 }
 

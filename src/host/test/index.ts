@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
+import { listenForTaps } from '../taps';
 import {
   MEDIA_RUNNING,
   MEDIA_STARTING,
@@ -8,12 +9,14 @@ import {
   type Host,
   type MediaCallbacks,
   type MediaPlayer,
+  type NowPlayingItem,
   type PlayOptions,
   type Position,
   type PositionError,
   type ScreenMount,
   type ScreenName,
   type SessionStore,
+  type SoundAllowance,
   type TimerHandle,
 } from '../types';
 import { VirtualClock } from './clock';
@@ -28,7 +31,8 @@ export type HostEvent =
   | {
       readonly type: 'sound';
       readonly at: number;
-      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error';
+      /** `unlock`: the app let sound through in a tap (its url is empty); `refused`: a play the phone refused. */
+      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error' | 'unlock' | 'refused';
       readonly url: string;
       readonly options?: PlayOptions;
     }
@@ -39,6 +43,12 @@ export type HostEvent =
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
   | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
+  /** The walker tapped the screen (`TestRun.tap`, or a touch on an element). */
+  | { readonly type: 'tap'; readonly at: number }
+  /** The app asked the walker to allow notifications. */
+  | { readonly type: 'permission'; readonly at: number }
+  /** What the lock screen shows as playing; none: it was cleared. */
+  | { readonly type: 'nowPlaying'; readonly at: number; readonly item?: NowPlayingItem }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -65,6 +75,11 @@ export interface TestHostOptions {
   readonly session?: SessionStore;
   /** How much of the run the record keeps; everything by default. */
   readonly keep?: RecordLimits;
+  /**
+   * Whether the phone plays sound at once (`free`, as a phone's own player does) or only
+   * once the app has unlocked it in a tap (`after-tap`, as a browser does). @default "free"
+   */
+  readonly soundPolicy?: 'free' | 'after-tap';
 }
 
 /**
@@ -159,12 +174,22 @@ export class TestPlayer implements MediaPlayer {
     this.state = 'playing';
     if (this.#reporting()) this.callbacks.onStatus(MEDIA_STARTING);
     const media = this.run.media;
+    // The phone answers a play later, as a browser's promise does: a refusal, or sound.
+    const refused = media.policy === 'after-tap' && media.allowance !== 'allowed';
     this.run.clock.setTimeout(() => {
       if (!this.#reporting() || this.state !== 'playing') return;
+      if (refused) {
+        this.state = 'stopped';
+        this.run.record({ type: 'sound', action: 'refused', url: this.url });
+        media.allow('refused');
+        this.callbacks.onError({ code: 0, message: `cannot play ${this.url}: NotAllowedError: play() can only be initiated by a user gesture` });
+        return;
+      }
       if (media.broken.has(this.url)) {
         this.fail(`cannot play ${this.url}: the file is missing or cannot be decoded`);
         return;
       }
+      media.allow('allowed');
       this.callbacks.onStatus(MEDIA_RUNNING);
       if (media.autoEnd) this.#endTimer = this.run.clock.setTimeout(() => this.end(), media.durationOf(this.url));
     }, 0);
@@ -208,6 +233,11 @@ export class TestPlayer implements MediaPlayer {
 
 export class TestMedia {
   readonly players: TestPlayer[] = [];
+  /** Whether sound plays at once or only after an unlock in a tap (see `TestHostOptions.soundPolicy`). */
+  policy: 'free' | 'after-tap' = 'free';
+  #allowance: SoundAllowance = 'allowed';
+  /** @internal Hears each change of the allowance: the showing screen's subscriptions. */
+  onChange: (allowance: SoundAllowance) => void = () => {};
   /** Whether plays end by themselves after their duration. @default true */
   autoEnd = true;
   /** Playing time of a file in ms, by address; others take `defaultDurationMs`. */
@@ -223,6 +253,25 @@ export class TestMedia {
     if (this.keepReleased) return;
     const at = this.players.indexOf(player);
     if (at !== -1) this.players.splice(at, 1);
+  }
+
+  /** Whether sound is let through now, as the app is told. */
+  get allowance(): SoundAllowance {
+    return this.#allowance;
+  }
+  /** @internal */
+  allow(next: SoundAllowance): void {
+    if (next === this.#allowance) return;
+    this.#allowance = next;
+    this.onChange(next);
+  }
+  /**
+   * The phone stops letting sound through until the next unlock in a tap, as a
+   * browser does for a page that is opened anew or after its policy changed.
+   */
+  lock(): void {
+    this.policy = 'after-tap';
+    this.allow('untouched');
   }
 
   durationOf(url: string): number {
@@ -255,7 +304,13 @@ interface LoadedScreen {
   readonly doc: Document;
   memory: unknown;
   readonly timers: Set<TimerHandle>;
-  readonly handlers: { pause: (() => void)[]; resume: (() => void)[]; ready: (() => void)[]; back?: () => void };
+  readonly handlers: {
+    pause: (() => void)[];
+    resume: (() => void)[];
+    ready: (() => void)[];
+    allowance: ((allowance: SoundAllowance) => void)[];
+    back?: () => void;
+  };
   alive: boolean;
 }
 
@@ -286,6 +341,9 @@ export class TestRun {
     splash: 0,
     exit: 0,
     awake: 0,
+    tap: 0,
+    permission: 0,
+    nowPlaying: 0,
     uncaught: 0,
   };
   platformName: string;
@@ -294,6 +352,8 @@ export class TestRun {
   awakeRefused = false;
   #ready: boolean;
   #awake = false;
+  /** A tap is being handled: what needs a touch is allowed. */
+  #tapping = false;
   #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
@@ -304,6 +364,11 @@ export class TestRun {
     this.#options = options;
     this.#eventLimit = options.keep?.events ?? Infinity;
     this.media = new TestMedia(options.keep?.releasedPlayers ?? true);
+    if (options.soundPolicy === 'after-tap') this.media.lock();
+    this.media.onChange = (allowance) => {
+      const screen = this.#screen;
+      if (screen) for (const handler of [...screen.handlers.allowance]) this.#guard(screen, () => handler(allowance));
+    };
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
@@ -383,6 +448,19 @@ export class TestRun {
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
   }
+  /**
+   * The walker taps the showing screen somewhere that is no control (its body),
+   * as a pointer pressed and lifted there.
+   */
+  tap(): void {
+    const screen = this.#screen;
+    if (!screen) return;
+    const PointerEventClass = (screen.window as unknown as { PointerEvent: typeof PointerEvent }).PointerEvent;
+    for (const type of ['pointerdown', 'pointerup']) {
+      screen.doc.body.dispatchEvent(new PointerEventClass(type, { pointerId: 1, bubbles: true, cancelable: true, button: 0 }));
+    }
+  }
+
   /** The phone's back key. */
   pressBack(): void {
     const screen = this.#screen;
@@ -444,7 +522,7 @@ export class TestRun {
       doc,
       memory: undefined,
       timers: new Set(),
-      handlers: { pause: [], resume: [], ready: [] },
+      handlers: { pause: [], resume: [], ready: [], allowance: [] },
       alive: true,
     };
     this.#screen = screen;
@@ -548,9 +626,22 @@ export class TestRun {
           this.media.players.push(player);
           return player;
         },
+        unlock: () => {
+          if (!alive()) return;
+          this.record({ type: 'sound', action: 'unlock', url: '' });
+          // Only inside a tap does an unlock let sound through, as in a browser.
+          if (this.#tapping || this.media.policy === 'free') this.media.allow('allowed');
+        },
+        allowance: () => this.media.allowance,
+        onAllowance: (handler) => screen.handlers.allowance.push(handler),
       },
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
-      notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
+      notifications: {
+        post: (title, text) => this.record({ type: 'notify', title, text }),
+        askPermission: () => {
+          if (alive()) this.record({ type: 'permission' });
+        },
+      },
       inspector: {
         load: (done) => {
           this.inspector.loads++;
@@ -570,6 +661,29 @@ export class TestRun {
           if (!alive()) return;
           this.record({ type: 'awake', action: 'release' });
           this.#awake = false;
+        },
+      },
+      touches: {
+        onTap: (handler) => {
+          listenForTaps(screen.window as unknown as Parameters<typeof listenForTaps>[0], () => {
+            if (!alive()) return;
+            this.#tapping = true;
+            try {
+              handler();
+            } catch (error) {
+              this.record({ type: 'uncaught', error });
+            } finally {
+              this.#tapping = false;
+            }
+          });
+        },
+      },
+      nowPlaying: {
+        show: (item) => {
+          if (alive()) this.record({ type: 'nowPlaying', item });
+        },
+        clear: () => {
+          if (alive()) this.record({ type: 'nowPlaying' });
         },
       },
     };

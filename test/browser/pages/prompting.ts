@@ -39,6 +39,9 @@ async function mount(): Promise<void> {
   // Address ending of a play that the walker closes the popup on as soon as it runs.
   let closeOnRunning: string | undefined;
   const media: Media = {
+    unlock: () => browserHost.media.unlock(),
+    allowance: () => browserHost.media.allowance(),
+    onAllowance: (handler) => browserHost.media.onAllowance(handler),
     createPlayer(url, callbacks) {
       const player = ++players;
       reports.push({ player, url, kind: 'create' });
