@@ -12,7 +12,12 @@ const LINE_BREAK = /^<br\s?\/?>/;
  * Named references that browsers also know in capitals ("&AMP;" is "&").
  * Any other name, "&nbsp;" for one, stops meaning anything when upper-cased.
  */
-const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+]);
 
 const REFERENCE = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]*));/;
 
@@ -33,7 +38,8 @@ function readReference(text: string): { character: string; length: number } | { 
   if (!match) return undefined;
   const [whole, decimal, hex, name] = match;
   if (name !== undefined) {
-    const character = NAMED_REFERENCES[name];
+    // A map, not an object: "&toString;" must not find what every object has.
+    const character = NAMED_REFERENCES.get(name);
     if (character === undefined) {
       return { problem: `the reference ${whole} does not survive upper-casing; write it as a numeric reference such as &#160;` };
     }

@@ -18,14 +18,14 @@ const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z]{2,8}));/g;
  * its named references ("&nbsp;" becomes "&NBSP;"), so they are looked up by
  * their lower-case spelling.
  */
-const NAMED: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00A0',
-};
+const NAMED: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', '\u00A0'],
+]);
 
 const REPLACEMENT_CHARACTER = '\uFFFD';
 
@@ -41,7 +41,8 @@ export function decodeReferences(text: string): string {
   return text.replace(REFERENCE, (whole, decimal?: string, hex?: string, name?: string) => {
     if (decimal !== undefined) return fromCodePoint(Number.parseInt(decimal, 10));
     if (hex !== undefined) return fromCodePoint(Number.parseInt(hex, 16));
-    return NAMED[(name ?? '').toLowerCase()] ?? whole;
+    // A map, not an object: "&constructor;" must not find what every object has.
+    return NAMED.get((name ?? '').toLowerCase()) ?? whole;
   });
 }
 
