@@ -25,6 +25,9 @@ export interface LocaleCircle extends LatLon {
   readonly radiusMetres: number;
 }
 
+/** How far an outline's point may lie beyond the whole metres of the radius: about what rounding a position to seven decimals moves it. */
+const ROUNDING_SLACK_METRES = 0.01;
+
 /** Centres are written with six decimals, about a tenth of a metre. */
 const CENTRE_DECIMALS = 1e6;
 
@@ -93,18 +96,22 @@ const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
 
 /**
  * The smallest circle around an outline's points: its centre with six decimals
- * and its radius in whole metres, rounded up so that every point lies inside.
+ * (or as `centreDecimals` says: 1e7 for seven) and its radius in whole metres,
+ * rounded up so that every point lies inside.
  */
-export function localeCircle(points: readonly LatLon[]): LocaleCircle {
+export function localeCircle(points: readonly LatLon[], centreDecimals = CENTRE_DECIMALS): LocaleCircle {
   const origin = points[0];
   if (origin === undefined) throw new Error('an outline needs at least one point');
   const cosLat = Math.cos((origin.lat * Math.PI) / 180);
   // Longitudes are taken relative to the first point, so that an outline across the 180th meridian stays whole.
   const flat = points.map((p) => ({ x: wrap(p.lon - origin.lon) * cosLat * METRES_PER_DEGREE, y: (p.lat - origin.lat) * METRES_PER_DEGREE }));
   const circle = smallestEnclosingCircle(flat);
-  const round = (degrees: number) => Math.round(degrees * CENTRE_DECIMALS) / CENTRE_DECIMALS;
+  const round = (degrees: number) => Math.round(degrees * centreDecimals) / centreDecimals;
   const lat = round(origin.lat + circle.y / METRES_PER_DEGREE);
   const lon = round(wrap(origin.lon + circle.x / (cosLat * METRES_PER_DEGREE)));
-  const farthest = Math.max(...points.map((p) => metresBetween(lat, lon, p.lat, p.lon)));
-  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest)) };
+  // A loop, not Math.max(...points): an outline of a few hundred thousand points would overflow the stack.
+  let farthest = 0;
+  for (const p of points) farthest = Math.max(farthest, metresBetween(lat, lon, p.lat, p.lon));
+  // Rounded up, but not for the last centimetre: a circle drawn at 30 m stays 30 m once its points are rounded to seven decimals.
+  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest - ROUNDING_SLACK_METRES)) };
 }

@@ -348,7 +348,7 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape): ZoneIn
   let drawn: ZoneInput['drawn'];
   if (shape.type === 'outline') {
     // A circle drawn as a zone: the zone is the smallest circle around it, as a locale drawn so is.
-    const circle = localeCircle(shape.points);
+    const circle = localeCircle(shape.points, POSITION_DECIMALS);
     at = { lat: circle.lat, lon: circle.lon };
     drawn = { radiusMetres: circle.radiusMetres, points: shape.points.length };
     if (props.radiusMetres !== undefined) {

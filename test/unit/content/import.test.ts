@@ -223,6 +223,30 @@ describe('a bad feature', () => {
     expect(tablesOf(copy.dir).localeArray).toHaveLength(localeArray.length);
   });
 
+  test('of each stage comes out in the same round: a bad property, a zone outside every locale and a shared recording', () => {
+    const features = [
+      { ...example.features[0], properties: { name: 'Parque del Retiro', colour: 'green' } },
+      ...example.features.slice(1),
+      zone({ name: 'Far bench', prompt: 'Sit.' }, point(-3.6, 40.5)),
+      bench({ recording: 'Snd/hp-bandstand.mp3' }),
+    ];
+    const { plan } = importText(collection(features));
+    expect(plan.refused).toEqual([
+      'feature 1 "Parque del Retiro": colour: a colour must be "#" and six hexadecimal digits, got "green"',
+      'feature 6 "Far bench": coordinates: the point lies in the area of no locale; move it, or name its locale in a locale property',
+      'feature 7 "Bench": recording: Snd/hp-bandstand.mp3 is the recording of zone table row 20, whose prompt is another',
+    ]);
+  });
+
+  test('a zone outside every locale names the locale of the file that could not be read', () => {
+    const features = [{ ...example.features[0], geometry: { type: 'Polygon', coordinates: [[[-3.68, 40.41], [-3.67, 40.41], [-3.67, 40.42]]] } }, ...example.features.slice(1, 2)];
+    const { plan } = importText(collection(features));
+    expect(plan.refused).toEqual([
+      'feature 1 "Parque del Retiro": coordinates: a ring needs at least four positions, the last the same as the first, got an array of 3',
+      'feature 2 "Fuente de los Galápagos": coordinates: the point lies in the area of no locale (feature 1 "Parque del Retiro", refused above, may be the locale meant); move it, or name its locale in a locale property',
+    ]);
+  });
+
   test.each([
     { name: 'text that is no JSON', text: '{ "type": "FeatureCollection", "features": [ }', line: /^park\.geojson is not JSON: / },
     { name: 'a lone feature', text: JSON.stringify(bench({})), line: /^park\.geojson is not a GeoJSON FeatureCollection with a "features" list: its "type" is "Feature"$/ },
@@ -232,6 +256,34 @@ describe('a bad feature', () => {
     const { plan } = importText(text);
     expect(plan.refused).toEqual([expect.stringMatching(line)]);
     expect(tableFiles()).toEqual(before);
+  });
+});
+
+describe('features that are no content', () => {
+  test.each([
+    { name: 'a line drawn beside the park', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'LineString', coordinates: [[-3.68, 40.41], [-3.681, 40.412]] }), warning: 'feature 6 "Path": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read' },
+    { name: 'lines of several parts', feature: zone({ name: 'Paths' }, { type: 'MultiLineString', coordinates: [[[-3.68, 40.41], [-3.681, 40.412]]] }), warning: 'feature 6 "Paths": skipped: a MultiLineString is no locale and no zone (a route, say); only Points and Polygons are read' },
+    { name: 'a marker with an empty prompt', feature: bench({ prompt: '' }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
+    { name: 'a marker with no prompt at all', feature: zone({ name: 'Bench', prompt: null }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
+  ])('skips $name with a warning, and imports the rest', ({ feature, warning }) => {
+    const { plan } = importText(collection([...example.features, feature]));
+    expect(plan.refused).toEqual([]);
+    expect(plan.warnings).toEqual([warning]);
+    expect(plan.counts).toMatchObject({ localesAdded: 1, zonesAdded: 4 });
+  });
+});
+
+describe('a locale drawn with a very long outline', () => {
+  test('of 200,000 points becomes its smallest circle', () => {
+    const points = 200_000;
+    const ring = Array.from({ length: points }, (_, i) => {
+      const angle = (2 * Math.PI * i) / points;
+      return [-3.68 + 0.01 * Math.sin(angle), 40.415 + 0.0076 * Math.cos(angle)];
+    });
+    const feature = { type: 'Feature', properties: { name: 'Round Park' }, geometry: { type: 'Polygon', coordinates: [[...ring, ring[0]]] } };
+    const { plan } = importText(collection([feature]));
+    expect(plan.refused).toEqual([]);
+    expect(plan.lines).toEqual([expect.stringMatching(/^feature 1 "Round Park": new locale 10, a circle of 84\d m around 40\.415, -3\.68 that holds its outline of 200001 points$/)]);
   });
 });
 
