@@ -53,5 +53,5 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
-  process.exitCode = generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
+  process.exitCode = await generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
 }

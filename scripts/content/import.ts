@@ -30,7 +30,7 @@ const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
-  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables)];
+  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables, dir)];
 }
 
 function plural(count: number, one: string): string {
@@ -67,11 +67,11 @@ export function importIntoTables(text: string, fileName: string, dir: string, op
 }
 
 /** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
-function generate(tables: Tables, dir: string): number {
+async function generate(tables: Tables, dir: string): Promise<number> {
   let failures = 0;
   for (const generator of tableGenerators(tables, dir)) {
     try {
-      console.log(formatOutcome(runGenerator(dir, generator)));
+      console.log(formatOutcome(await runGenerator(dir, generator)));
     } catch (error) {
       if (!(error instanceof GeneratorError)) throw error;
       console.error(error.message);
@@ -99,7 +99,7 @@ function check(tables: ContentTables, dir: string, withFiles: boolean): boolean 
   return true;
 }
 
-function runImport(argv: readonly string[]): number {
+async function runImport(argv: readonly string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: [...argv],
     allowPositionals: true,
@@ -145,14 +145,14 @@ function runImport(argv: readonly string[]): number {
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
   if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;
-  const failures = generate(tables, dir);
+  const failures = await generate(tables, dir);
   return check(tables, dir, true) && failures === 0 ? 0 : 1;
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */
-export function main(argv: readonly string[]): number {
+export async function main(argv: readonly string[]): Promise<number> {
   try {
-    return runImport(argv);
+    return await runImport(argv);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
@@ -162,4 +162,4 @@ export function main(argv: readonly string[]): number {
   }
 }
 
-if (isEntryPoint(import.meta.url)) process.exitCode = main(process.argv.slice(2));
+if (isEntryPoint(import.meta.url)) process.exitCode = await main(process.argv.slice(2));

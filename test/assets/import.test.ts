@@ -97,6 +97,37 @@ describe('the worked example, imported into a copy of the content folder with th
   });
 });
 
+describe('an author\'s own files', () => {
+  let copy: ContentCopy;
+  beforeAll(() => {
+    copy = builtInCopy(['tables', 'img', 'Snd', 'walks']);
+  });
+  afterAll(() => copy.remove());
+
+  test('an MP3 named in a recording, and a picture put in place of a drawn logo, are kept through the imports and said so', () => {
+    const park = JSON.parse(readFileSync(example, 'utf8')) as { features: { properties: Record<string, unknown> }[] };
+    park.features[1]!.properties.recording = 'Snd/my-fountain.mp3';
+    const own = readFileSync(join(copy.dir, 'Snd/hp-bandstand.mp3'));
+    writeFileSync(join(copy.dir, 'Snd/my-fountain.mp3'), own);
+    const file = join(copy.dir, 'own.geojson');
+    writeFileSync(file, JSON.stringify(park));
+    const first = importExample(copy.dir, file);
+    expect(first.status).toBe(0);
+    expect(first.stdout).toContain('  kept Snd/my-fountain.mp3: a file of yours, not one this generator made; left as it is\n');
+    expect(readFileSync(join(copy.dir, 'Snd/my-fountain.mp3'))).toEqual(own);
+
+    // The author draws a logo of their own over the one made, then renames the park: the logo would be drawn again.
+    const picture = readFileSync(join(copy.dir, 'img/logo-hyde-park.png'));
+    writeFileSync(join(copy.dir, 'img/logo-parque-del-retiro.png'), picture);
+    park.features[0]!.properties.colour = '#2F5F8A';
+    writeFileSync(file, JSON.stringify(park));
+    const second = importExample(copy.dir, file);
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('  kept img/logo-parque-del-retiro.png: a file of yours, not one this generator made; left as it is\n');
+    expect(readFileSync(join(copy.dir, 'img/logo-parque-del-retiro.png'))).toEqual(picture);
+  });
+});
+
 describe('the committed content', () => {
   test('is up to date: a fresh clone makes nothing', () => {
     const due = tableGenerators(builtInContent as Tables, CONTENT_DIR).flatMap((generator) => dueTasks(CONTENT_DIR, generator).map((task) => `${generator.name}: ${task.output}`));

@@ -114,13 +114,13 @@ describe('the worked example, imported into a copy of the content folder', () =>
     ]);
   });
 
-  test('gives tables that pass the content check, and a walk that, replayed on the test host, prompts at each of its zones', () => {
+  test('gives tables that pass the content check, and a walk that, replayed on the test host, prompts at each of its zones', async () => {
     importText(exampleText);
     const tables = tablesOf(copy.dir) as unknown as Tables;
     const report = checkContent(tables);
     expect(report.problems.map(formatFinding)).toEqual([]);
     expect(report.warnings.map(formatFinding)).toEqual([]);
-    const outcome = runGenerator(copy.dir, walkGenerator(tables));
+    const outcome = await runGenerator(copy.dir, walkGenerator(tables));
     expect(outcome.made).toContain('walks/parque-del-retiro.json');
 
     const walk = parseWalk(JSON.parse(readFileSync(join(copy.dir, 'walks/parque-del-retiro.json'), 'utf8')), 'parque-del-retiro.json');
@@ -135,10 +135,10 @@ describe('the worked example, imported into a copy of the content folder', () =>
     expect(run.uncaught).toEqual([]);
   });
 
-  test('a second time changes nothing, writes nothing and makes no walk again', () => {
+  test('a second time changes nothing, writes nothing and makes no walk again', async () => {
     importText(exampleText);
     const walks = () => runGenerator(copy.dir, walkGenerator(tablesOf(copy.dir) as unknown as Tables));
-    walks();
+    await walks();
     const before = copy.files();
     const zonesWritten = statSync(join(copy.dir, 'tables/zones.ts')).mtimeMs;
     const { plan, written } = importText(exampleText);
@@ -146,7 +146,7 @@ describe('the worked example, imported into a copy of the content folder', () =>
     expect(written).toEqual([]);
     expect(plan.counts).toEqual({ localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 });
     expect(plan.lines.every((line) => line.endsWith('unchanged'))).toBe(true);
-    expect(walks().made).toEqual([]);
+    expect((await walks()).made).toEqual([]);
     expect(copy.files()).toEqual(before);
     expect(statSync(join(copy.dir, 'tables/zones.ts')).mtimeMs).toBe(zonesWritten);
   });
@@ -361,15 +361,28 @@ describe('where a zone goes', () => {
   });
 });
 
+describe('files that are not the generators\' own', () => {
+  test('a new locale whose walk name is taken by a walk written by hand gets another, and the hand-written walk stays', async () => {
+    const walks = builtInCopy(['tables', 'walks']);
+    onTestFinished(walks.remove);
+    const handWritten = walks.text('walks/locale-0.json');
+    const { plan } = importIntoTables(collection([{ type: 'Feature', properties: { name: 'Locale 0', radiusMetres: 200 }, geometry: point(-3.7, 40.45) }, zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.7, 40.45))]), 'park.geojson', walks.dir);
+    expect(plan.refused).toEqual([]);
+    const outcome = await runGenerator(walks.dir, walkGenerator(tablesOf(walks.dir) as unknown as Tables, walks.dir));
+    expect(outcome.made).toEqual(['walks/locale-0-2.json']);
+    expect(walks.text('walks/locale-0.json')).toBe(handWritten);
+  });
+});
+
 describe('the copy that these tests import into', () => {
-  test('holds the built-in parks alone, also when the folder it is made from holds an imported park and a zone added to a built-in one', () => {
+  test('holds the built-in parks alone, also when the folder it is made from holds an imported park and a zone added to a built-in one', async () => {
     const parts = ['tables', 'img', 'walks'];
     const imported = contentCopy(parts);
     onTestFinished(imported.remove);
     const tronKirk = zone({ name: 'Tron Kirk', prompt: 'Ring an imaginary bell.' }, point(-3.1884, 55.9497));
     expect(importIntoTables(collection([...example.features, tronKirk]), 'retiro.geojson', imported.dir).plan.refused).toEqual([]);
     const tables = tablesOf(imported.dir) as unknown as Tables;
-    for (const generator of [logoGenerator(tables, imported.dir), walkGenerator(tables)]) runGenerator(imported.dir, generator);
+    for (const generator of [logoGenerator(tables, imported.dir), walkGenerator(tables)]) await runGenerator(imported.dir, generator);
     expect([...imported.files().keys()]).toEqual(expect.arrayContaining(['img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json']));
 
     const [fromCheckout, fromImported] = [builtInCopy(parts), builtInCopy(parts, imported.dir)];
