@@ -12,7 +12,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { L_BACKCOLOR, L_LOGO, L_NAME } from '../../src/location/rows';
-import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
+import { CONTENT_DIR, type Tables } from '../content/contentFolder';
 import { isEntryPoint } from '../entry';
 import { compassRose, type Emblem } from './emblems';
 import { inkMeasure, renderPicture } from './images';
@@ -53,5 +53,7 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../content/builtInContent');
   process.exitCode = await generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
 }

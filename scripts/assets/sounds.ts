@@ -15,7 +15,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
+import { CONTENT_DIR, type Tables } from '../content/contentFolder';
 import { isEntryPoint } from '../entry';
 import { CORES, generatorCommand, type Generator } from './incremental';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
@@ -136,6 +136,8 @@ function listOrphans(dir: string, named: ReadonlySet<string>): string[] {
 }
 
 if (isEntryPoint(import.meta.url)) {
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../content/builtInContent');
   const generator = soundGenerator(builtInContent);
   process.exitCode = await generatorCommand('scripts/assets/sounds.ts', process.argv.slice(2), [generator]);
   if (process.exitCode === 0) for (const orphan of listOrphans(CONTENT_DIR, new Set(generator.tasks.map((task) => task.output)))) {

@@ -17,7 +17,7 @@ import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
 import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
+import { CONTENT_DIR, type Tables } from '../content/contentFolder';
 import { freshName, stemOf } from '../content/fileNames';
 import { isEntryPoint } from '../entry';
 import { generatorCommand, readRecord, type Generator } from './incremental';
@@ -254,5 +254,7 @@ export function walkGenerator(tables: Tables, dir?: string): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../content/builtInContent');
   process.exitCode = await generatorCommand('scripts/assets/walks.ts', process.argv.slice(2), [walkGenerator(builtInContent, CONTENT_DIR)]);
 }

@@ -25,9 +25,6 @@ export interface LocaleCircle extends LatLon {
   readonly radiusMetres: number;
 }
 
-/** How far an outline's point may lie beyond the whole metres of the radius: about what rounding a position to seven decimals moves it. */
-const ROUNDING_SLACK_METRES = 0.01;
-
 /** Centres are written with six decimals, about a tenth of a metre. */
 const CENTRE_DECIMALS = 1e6;
 
@@ -97,9 +94,12 @@ const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
 /**
  * The smallest circle around an outline's points: its centre with six decimals
  * (or as `centreDecimals` says: 1e7 for seven) and its radius in whole metres,
- * rounded up so that every point lies inside.
+ * rounded up so that every point lies inside, or no farther out than
+ * `slackMetres` (a circle drawn at 30 m then stays 30 m once its points are
+ * rounded, rather than growing to 31).
  */
-export function localeCircle(points: readonly LatLon[], centreDecimals = CENTRE_DECIMALS): LocaleCircle {
+export function localeCircle(points: readonly LatLon[], options: { readonly centreDecimals?: number; readonly slackMetres?: number } = {}): LocaleCircle {
+  const { centreDecimals = CENTRE_DECIMALS, slackMetres = 0 } = options;
   const origin = points[0];
   if (origin === undefined) throw new Error('an outline needs at least one point');
   const cosLat = Math.cos((origin.lat * Math.PI) / 180);
@@ -112,6 +112,5 @@ export function localeCircle(points: readonly LatLon[], centreDecimals = CENTRE_
   // A loop, not Math.max(...points): an outline of a few hundred thousand points would overflow the stack.
   let farthest = 0;
   for (const p of points) farthest = Math.max(farthest, metresBetween(lat, lon, p.lat, p.lon));
-  // Rounded up, but not for the last centimetre: a circle drawn at 30 m stays 30 m once its points are rounded to seven decimals.
-  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest - ROUNDING_SLACK_METRES)) };
+  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest - slackMetres)) };
 }

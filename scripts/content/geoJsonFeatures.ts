@@ -348,7 +348,8 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape): ZoneIn
   let drawn: ZoneInput['drawn'];
   if (shape.type === 'outline') {
     // A circle drawn as a zone: the zone is the smallest circle around it, as a locale drawn so is.
-    const circle = localeCircle(shape.points, POSITION_DECIMALS);
+    // Its points are rounded to seven decimals, which moves them by up to a centimetre.
+    const circle = localeCircle(shape.points, { centreDecimals: POSITION_DECIMALS, slackMetres: 0.01 });
     at = { lat: circle.lat, lon: circle.lon };
     drawn = { radiusMetres: circle.radiusMetres, points: shape.points.length };
     if (props.radiusMetres !== undefined) {

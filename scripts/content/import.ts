@@ -17,7 +17,7 @@ import { soundGenerator } from '../assets/sounds';
 import { walkGenerator } from '../assets/walks';
 import { isEntryPoint } from '../entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
-import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from './contentFolder';
+import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from './contentFolder';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from './tableSource';
 
@@ -47,23 +47,27 @@ export interface TableImport {
   readonly plan: ImportPlan;
   /** Paths of the table files written; none when the file was refused or changes nothing. */
   readonly written: readonly string[];
+  /** What was done about a write of the tables that an earlier import left unfinished. */
+  readonly finished: readonly string[];
 }
 
 /**
  * Imports a GeoJSON file's text into the tables of the content folder `dir`.
- * The tables that change are written together, each to a temporary file first
- * and then renamed into place; a refused file writes nothing.
+ * The tables that change are written together, so that a stop at any moment
+ * leaves them all old or all new; a refused file writes nothing. A write an
+ * earlier import left unfinished is completed or undone first.
  */
 export function importIntoTables(text: string, fileName: string, dir: string, options: { readonly dryRun?: boolean } = {}): TableImport {
+  const finished = finishUnfinishedWrite(dir);
   const sources = readTableSources(dir);
   const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
-  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [] };
+  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [], finished };
   const files = (['localeArray', 'coordsArray'] as const).flatMap((table) => {
     const edited = editTableSource(sources[table], plan.edits[table]);
     return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
   });
-  writeFilesAtomically(files);
-  return { plan, written: files.map((file) => file.path) };
+  writeTogether(dir, files);
+  return { plan, written: files.map((file) => file.path), finished };
 }
 
 /** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
@@ -128,7 +132,8 @@ async function runImport(argv: readonly string[]): Promise<number> {
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
-  const { plan, written } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
     for (const line of plan.refused) console.error(`refused: ${line}`);
     console.error(`${file}: nothing written, ${plural(plan.refused.length, 'fault')} to mend`);

@@ -11,7 +11,8 @@ import {
   type AssetOptions,
   type ContentTables,
 } from '../../../scripts/content/checkContent';
-import { builtInTables, readContentFile } from '../../../scripts/content/contentFolder';
+import { readContentFile } from '../../../scripts/content/contentFolder';
+import { builtInTables } from '../../../scripts/content/builtInContent';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
 
