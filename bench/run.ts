@@ -2,11 +2,11 @@
  * The benchmarks: bytes shipped against the JavaScript budget, start-up and
  * timer wake-ups in headless Chromium, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
- * long GPX track.
+ * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx, import
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
@@ -14,6 +14,7 @@
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from './build';
+import { contentImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
@@ -26,7 +27,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from './table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 15;
@@ -122,11 +123,19 @@ async function main(args: readonly string[]): Promise<number> {
     show(gpxImportTable(gpx));
   }
 
+  if (parts.has('import')) {
+    const imported = runContentImport();
+    failures.push(...imported.failures);
+    show(contentImportTable(imported));
+  }
+
   if (write) {
     if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
     console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
   }
-  return report(failures, parts.size === 1 && parts.has('gpx') ? 'the GPX import is within its limits' : 'every budget, goal and memory check holds');
+  const alone = parts.size === 1 ? [...parts][0] : undefined;
+  const success = alone === 'gpx' ? 'the GPX import is within its limits' : alone === 'import' ? 'the content import grows within its limits' : 'every budget, goal and memory check holds';
+  return report(failures, success);
 }
 
 function report(failures: readonly string[], success: string): number {

@@ -54,6 +54,8 @@ export interface Generator {
    * programs of their own (espeak-ng, LAME) runs up to one per core. @default 1
    */
   readonly concurrency?: number;
+  /** Ends what the tasks started (the tools' processes), once the run is over. */
+  readonly done?: () => void;
 }
 
 /** One task at a time per core, for the generators that run programs. */
@@ -267,6 +269,7 @@ export async function runGenerator(dir: string, generator: Generator, options: {
     if (error instanceof GeneratorError) throw new GeneratorError(error.message, outcome());
     throw error;
   } finally {
+    generator.done?.();
     writeRecord(dir, record);
   }
   return outcome();

@@ -42,7 +42,12 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
       output,
       // Without the font nothing can be measured; the task is then due, and `missing` says why it cannot be made.
       inputs: measure === undefined ? { name: locale[L_NAME], ground: locale[L_BACKCOLOR] } : { svg: svgDocument(picture.width, picture.height, picture.draw(measure)) },
-      make: () => renderPicture(picture, measure ?? inkMeasure()),
+      make: async () => {
+        // The renderer's memory outside the JavaScript heap is given back only once the event loop turns: let it
+        // turn before each logo, so that drawing a hundred of them takes no more memory than drawing one.
+        await new Promise((resolve) => setImmediate(resolve));
+        return renderPicture(picture, measure ?? inkMeasure());
+      },
     });
   }
   return {

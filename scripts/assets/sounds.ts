@@ -9,15 +9,15 @@
  * every one); the same tables and tools give the same bytes. Files in the
  * folder that nothing names are listed, not removed.
  */
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { CONTENT_DIR, type Tables } from '../content/contentFolder';
 import { isEntryPoint } from '../entry';
 import { CORES, generatorCommand, type Generator } from './incremental';
+import { ShellPool, shellWord } from './shellPool';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
 
 /** Speaking rate in words per minute. */
@@ -39,11 +39,11 @@ const SOX_REPEATABLE = ['-R', '-D'];
  */
 const RECIPE = { version: 1, speechWpm: SPEECH_WPM, sampleRate: SAMPLE_RATE, lame: LAME_ARGS, sox: SOX_REPEATABLE };
 
-const execFileAsync = promisify(execFile);
+/** Runs tools for one sound after another; several sounds are made at once, each in a shell of the pool and a folder of its own. */
+type Run = (tool: string, args: readonly string[]) => Promise<void>;
 
-/** Runs a tool and waits for it; many run at once, one per core, each on its own files. */
-async function run(tool: string, args: readonly string[]): Promise<void> {
-  await execFileAsync(tool, args, { encoding: 'utf8' });
+function runIn(pool: ShellPool): Run {
+  return (tool, args) => pool.run([tool, ...args].map(shellWord).join(' '));
 }
 
 function missingTools(): string[] {
@@ -71,7 +71,7 @@ function noteArgs(note: Note, out: string): string[] {
 }
 
 /** Renders one job to a WAV file in `work` and returns its path. */
-async function renderWav(job: SoundJob, work: string, serial: number): Promise<string> {
+async function renderWav(run: Run, job: SoundJob, work: string, serial: number): Promise<string> {
   const wav = join(work, `${serial}.wav`);
   switch (job.kind) {
     case 'speech': {
@@ -99,10 +99,10 @@ async function renderWav(job: SoundJob, work: string, serial: number): Promise<s
 }
 
 /** One sound made in a folder of its own, which goes with it. */
-async function makeSound(job: SoundJob): Promise<Uint8Array> {
+async function makeSound(run: Run, job: SoundJob): Promise<Uint8Array> {
   const work = await mkdtemp(join(tmpdir(), 'flaneurie-sounds-'));
   try {
-    const wav = await renderWav(job, work, 0);
+    const wav = await renderWav(run, job, work, 0);
     const mp3 = join(work, 'out.mp3');
     await run('lame', [...LAME_ARGS, wav, mp3]);
     return await readFile(mp3);
@@ -114,12 +114,18 @@ async function makeSound(job: SoundJob): Promise<Uint8Array> {
 /** The sounds the tables need, as tasks that make only what changed. */
 export function soundGenerator(tables: Tables): Generator {
   const plan = planSounds(tables.coordsArray, tables.localeArray);
+  let pool: ShellPool | undefined;
+  const run: Run = (tool, args) => runIn((pool ??= new ShellPool(CORES)))(tool, args);
   return {
     name: 'sounds',
     problems: plan.problems,
     // Each sound waits on espeak-ng, SoX and LAME, one process after another: one sound per core at a time.
     concurrency: CORES,
-    tasks: plan.jobs.map((job) => ({ output: job.path, inputs: { job, recipe: RECIPE }, make: () => makeSound(job) })),
+    tasks: plan.jobs.map((job) => ({ output: job.path, inputs: { job, recipe: RECIPE }, make: () => makeSound(run, job) })),
+    done: () => {
+      pool?.close();
+      pool = undefined;
+    },
     missing: () => {
       const missing = missingTools();
       if (missing.length === 0) return undefined;
