@@ -21,7 +21,7 @@ import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
 import { writeChart, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
-import { appSizeTable, measureSizes, pageSizeTable } from './size';
+import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
 import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from './table';
@@ -77,6 +77,7 @@ async function main(args: readonly string[]): Promise<number> {
         const sizes = measureSizes(built.dir);
         failures.push(...sizes.failures);
         show(pageSizeTable(sizes));
+        if (sizes.imported.files.length + sizes.imported.rows.zones + sizes.imported.rows.locales + sizes.imported.rows.maps > 0) show(importedSizeTable(sizes));
         if (budgetOnly) return report(failures, 'the JavaScript budget holds');
         show(appSizeTable(sizes));
       }
