@@ -6,7 +6,9 @@
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx, import
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
+ *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
@@ -19,7 +21,7 @@ import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from '.
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
-import { writeChart, writePerformanceDoc } from './report';
+import { writeChart, writeImportSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
@@ -29,13 +31,15 @@ import { runWakeups, wakeupTable } from './wakeups';
 
 const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
+/** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
+const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 15;
 /** The per-fix goals compare figures near each other: more samples steady their medians on a busy machine. */
 const PER_FIX_TIMING = { ...DEFAULT_TIMING, samples: 15 };
 
 function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly: boolean; write: boolean } | string {
-  let parts = new Set<Part>(PARTS);
+  let parts = new Set<Part>(WHOLE_RUN);
   let budgetOnly = false;
   let write = false;
   for (const arg of args) {
@@ -49,8 +53,10 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
       parts = new Set(named as Part[]);
     } else return `unknown option: ${arg}`;
   }
-  if (budgetOnly && (write || parts.size < PARTS.length)) return '--budget-only goes alone';
-  if (write && parts.size < PARTS.length) return '--write records a whole run: leave out --only';
+  const whole = WHOLE_RUN.every((part) => parts.has(part)) && parts.size === WHOLE_RUN.length;
+  const importAlone = parts.size === 1 && parts.has('import');
+  if (budgetOnly && (write || !whole)) return '--budget-only goes alone';
+  if (write && !whole && !importAlone) return '--write records a whole run, or --only=import alone: leave out the other parts';
   return { parts, budgetOnly, write };
 }
 
@@ -130,7 +136,9 @@ async function main(args: readonly string[]): Promise<number> {
     show(contentImportTable(imported));
   }
 
-  if (write) {
+  if (write && parts.size === 1 && parts.has('import')) {
+    console.log(`wrote ${writeImportSection(tables, failures)}`);
+  } else if (write) {
     if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
     console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
   }
