@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import { distanceMetres, type LatLng } from '../src/host/simulated/track';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
+import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { GpxError, readGpx, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
@@ -232,7 +232,7 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
     let j = i + 1;
     for (; j < points.length; j++) {
       const point = points[j]!;
-      if (distanceMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
+      if (haversineMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
       if (point.timeMs !== undefined) latestMs = point.timeMs;
     }
     const pauseSeconds = Math.round((latestMs - startMs) / 1000);
@@ -257,7 +257,7 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
 function nearestPoint(points: TrackPoint[], at: LatLng): { point: TrackPoint; distance: number } {
   let best = { point: points[0]!, distance: Number.POSITIVE_INFINITY };
   for (const point of points) {
-    const distance = distanceMetres(point, at);
+    const distance = haversineMetres(point, at);
     if (distance < best.distance) best = { point, distance };
   }
   return best;

@@ -71,7 +71,7 @@ export const FIXED_PICTURES: readonly string[] = [
 /** Longest short text a notification carries. */
 export const SHORT_TEXT_MAX = 41;
 
-export { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
+export { KM_PER_DEGREE } from '../../src/maths/sphere';
 
 /** Distance in metres between two points, measured as detection measures it. */
 export const distanceMetres = metresBetween;
