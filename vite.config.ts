@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isWalkName } from './src/host/walkName.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
@@ -48,7 +49,7 @@ function walkFiles(folder: string): string[] {
   return readdirSync(folder)
     .filter((name) => name.endsWith('.json'))
     .map((name) => {
-      if (!/^[A-Za-z0-9_-]{1,64}\.json$/.test(name)) {
+      if (!isWalkName(name.slice(0, -'.json'.length))) {
         throw new Error(`${folder}/${name}: a walk's file name must be a plain name (letters, digits, - and _) and .json`);
       }
       return join(folder, name);

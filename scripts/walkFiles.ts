@@ -1,16 +1,13 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
+import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { GpxError, readGpx, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
-  const stem = basename(file, extname(file))
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 64);
-  return stem === '' ? 'my-walk' : stem;
+  return walkNameFrom(basename(file, extname(file))) ?? 'my-walk';
 }
 
 /**
