@@ -34,7 +34,7 @@ import {
   M_MAPWIDTH,
   M_NAME,
 } from '../../src/location/rows';
-import { hasCharacterReference, hasLineBreak, markupProblem } from './markup';
+import { hasCharacterReference, hasLineBreak, markupProblem } from '../../src/prompting/markup';
 import { presetViewWarnings } from './presetView';
 
 /** The default whistle and the file played in place of a missing recording; the sound sequence names both. */
