@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { offsetNorthEast } from '../src/maths/sphere';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 export const GPX_POINTS = 200_000;
 /** What a 200,000-point import may take at most. */

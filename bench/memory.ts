@@ -10,7 +10,7 @@ import type { Fix } from '../src/host/types';
 import { appRun } from '../test/support/app';
 import { tap } from '../test/support/touch';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 const HOURS = 8;
 const SECONDS_PER_HOUR = 3600;

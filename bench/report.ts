@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
-import { markedSections, withSection } from '../scripts/audit/docSection';
-import { ROOT } from './build';
-import { markdownTable, num, type Table } from './table';
+import { markedSections, withSection } from '../tools/docSection';
+import { ROOT } from '../tools/build';
+import { markdownTable, num, type Table } from '../tools/table';
 
 export const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
 /** The chart of the per-fix cost against the number of zones, beside the document. */

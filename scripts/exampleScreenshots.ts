@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromePath } from '../test/browser/support/chrome';
+import { chromePath } from '../tools/chrome';
 import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
 import { readTableSources, rowsOf } from './content/contentFolder';
 

@@ -14,7 +14,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator } from './incremental';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
 

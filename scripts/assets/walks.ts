@@ -17,7 +17,7 @@ import { offsetBy } from '../../src/maths/sphere';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 import { builtInContent, type Tables } from '../content/contentFolder';
 import { stemOf } from '../content/fileNames';
-import { isEntryPoint } from '../entry';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator } from './incremental';
 
 /** Zones a locale's walk visits, at most. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { describeChromium, findChromium } from '../support/chrome';
+import { describeChromium, findChromium } from '../../../tools/chrome';
 
 declare module 'vitest' {
   export interface ProvidedContext {

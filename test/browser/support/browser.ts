@@ -1,8 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromePath } from './chrome';
+import { chromePath } from '../../../tools/chrome';
 
-export { chromePath } from './chrome';
+export { chromePath } from '../../../tools/chrome';
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
