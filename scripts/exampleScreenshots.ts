@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromePath } from '../tools/chrome';
 import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
-import { readTableSources, rowsOf } from './content/contentFolder';
+import { readTableSources, rowsOf } from '../tools/contentFolder';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const EXAMPLE = 'docs/examples/retiro.geojson';

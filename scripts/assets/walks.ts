@@ -15,8 +15,8 @@ import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
 import { offsetBy } from '../../src/maths/sphere';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { builtInContent, type Tables } from '../content/contentFolder';
-import { stemOf } from '../content/fileNames';
+import { builtInContent, type Tables } from '../../tools/contentFolder';
+import { stemOf } from '../../tools/fileNames';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator } from './incremental';
 

@@ -37,12 +37,12 @@ import {
   type LocaleRow,
 } from '../../src/location/rows';
 import { checkContent, formatFinding, type Finding } from './checkContent';
-import type { TableRows } from './contentFolder';
+import type { TableRows } from '../../tools/contentFolder';
 import { localeCircle } from './enclosingCircle';
 import { readFeatures, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
 import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
-import { freshName, stemOf } from './fileNames';
-import { sameValue, type TableEdit } from './tableSource';
+import { freshName, stemOf } from '../../tools/fileNames';
+import { sameValue, type TableEdit } from '../../tools/tableSource';
 
 /** Radius of a new zone that gives none. */
 export const DEFAULT_ZONE_RADIUS_METRES = 10;

@@ -3,9 +3,9 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readRecord, RECORD_FILE, writeRecord, type GeneratedRecord } from '../../scripts/assets/incremental';
-import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../scripts/content/contentFolder';
+import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
 import { tableGenerators } from '../../scripts/content/import';
-import { parseTableSource, type TableSource } from '../../scripts/content/tableSource';
+import { parseTableSource, type TableSource } from '../../tools/tableSource';
 import { builtInPositions } from './builtInParks';
 
 export interface ContentCopy {

@@ -5,7 +5,7 @@ import { runGenerator } from '../../../scripts/assets/incremental';
 import { logoGenerator } from '../../../scripts/assets/logos';
 import { walkGenerator } from '../../../scripts/assets/walks';
 import { checkContent, formatFinding } from '../../../scripts/content/checkContent';
-import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../scripts/content/contentFolder';
+import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../tools/contentFolder';
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
 import { parseWalk } from '../../../src/host/simulated/walk';
