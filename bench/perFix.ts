@@ -13,7 +13,7 @@ import { firstContaining, zonesOfLocale } from '../src/location/intake';
 import { iLAT, iLONG, L_Locale, type LocaleRow, type ZoneRow } from '../src/location/rows';
 import { LOCALIZETIMEOUT } from '../src/location/states';
 import { coordsArray, localeArray } from '../src/location/tables';
-import { bareRun } from '../test/support/bare';
+import { bareRun } from '../tools/bareRun';
 import { HYDE_PARK, hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
 import { nsPerCall, type TimingOptions } from './stats';
 import { fixesIn, syntheticLocale, syntheticLocales } from './synthetic';

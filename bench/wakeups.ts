@@ -10,7 +10,7 @@ import type { Fix, Host } from '../src/host/types';
 import { LOCALIZETIMEOUT } from '../src/location/states';
 import { createMainParts } from '../src/screens/mainParts';
 import { mountMainScreen } from '../src/screens/mainScreen';
-import { appPages } from '../test/support/app';
+import { appPages } from '../tools/testApp';
 import { chromePath } from '../tools/chrome';
 import { serveBuild } from '../tools/build';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';

@@ -14,7 +14,7 @@ import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { iLAT, iLocale, iLONG, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
 import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
 import { chromePath } from '../tools/chrome';
-import { zoneByPromptLength } from '../test/browser/support/zones';
+import { zoneByPromptLength } from '../tools/zones';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;

@@ -9,7 +9,7 @@ import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
 import { parseWalk } from '../../../src/host/simulated/walk';
-import { appPagesWith, replayWalk } from '../../support/app';
+import { appPagesWith, replayWalk } from '../../../tools/testApp';
 import { builtInParks } from '../../support/builtInParks';
 import { builtInCopy, contentCopy, type ContentCopy } from '../../support/contentCopy';
 

@@ -5,7 +5,7 @@ import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
 import { fixtureTables } from '../../fixtures/locationTables';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 export interface HarnessOptions {
   readonly tables?: EngineTables;

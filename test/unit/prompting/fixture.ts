@@ -7,7 +7,7 @@ import type { Host } from '../../../src/host/types';
 import { createEngineMemory } from '../../../src/location/engine';
 import { iLocale, type LocaleRow, type ZoneRow } from '../../../src/location/rows';
 import { createPrompting, createSoundMemory, type PromptingMemory } from '../../../src/prompting';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 /** Locales: 1 without a whistle of its own, 2 with one, 3 with its own notification title. */
 export const locales: readonly LocaleRow[] = [

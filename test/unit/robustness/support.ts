@@ -2,7 +2,7 @@ import { SESSION_DEFAULTS } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
 import type { MainScreen } from '../../../src/screens/mainScreen';
-import { fix } from '../../support/app';
+import { fix } from '../../../tools/testApp';
 
 /** The ten session keys. */
 export const SESSION_KEYS = Object.keys(SESSION_DEFAULTS) as (keyof typeof SESSION_DEFAULTS)[];

@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../src/core/context';
-import { createSession } from '../../src/core/session';
-import { createTestRun, type TestHostOptions, type TestRun } from '../../src/host/test';
+import type { ScreenContext } from '../src/core/context';
+import { createSession } from '../src/core/session';
+import { createTestRun, type TestHostOptions, type TestRun } from '../src/host/test';
 
 /**
  * A run of the test host whose every screen is just `html` with nothing mounted,

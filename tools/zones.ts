@@ -1,6 +1,6 @@
-import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
-import { iLAT, iLocale, iLONG, iPROMPT, L_Locale, type ZoneRow } from '../../../src/location/rows';
-import { coordsArray, localeArray } from '../../../src/location/tables';
+import { findLocale, observeZone, zonesOfLocale } from '../src/location/intake';
+import { iLAT, iLocale, iLONG, iPROMPT, L_Locale, type ZoneRow } from '../src/location/rows';
+import { coordsArray, localeArray } from '../src/location/tables';
 
 /**
  * Whether a walker standing at the zone's centre is prompted for this zone: its
