@@ -12,7 +12,7 @@
  */
 import type { Page } from 'puppeteer-core';
 import { buildApp, serveBuild } from '../../tools/build';
-import { writeDocSection } from '../../bench/report';
+import { writeDocSection } from '../../tools/docSection';
 import { formatTable, markdownTable, num, type Table } from '../../tools/table';
 import { L_LAT, L_LONG, M_MAPBUTTON } from '../../src/location/rows';
 import { localeArray, mapArray } from '../../src/location/tables';
