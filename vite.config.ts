@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isWalkName } from './src/host/walkName.ts';
+import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
@@ -103,28 +104,6 @@ function offlineApp(): Plugin[] {
   });
 }
 
-/**
- * Every page allows scripts from the app itself only. When the build is given a
- * remote inspection client, that client's origin is admitted too, and nothing else.
- */
-function contentSecurityPolicy(inspectorUrl: string | undefined): Plugin {
-  let inspectorOrigin = '';
-  if (inspectorUrl) {
-    const parsed = new URL(inspectorUrl);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      throw new Error(`FLANEURIE_INSPECTOR_URL must be a web address, not ${parsed.protocol}`);
-    }
-    inspectorOrigin = ` ${parsed.origin}`;
-  }
-  return {
-    name: 'flaneurie-csp',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('__SCRIPT_ORIGINS__', `'self'${inspectorOrigin}`),
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'FLANEURIE_');
   const outDir = process.env.FLANEURIE_OUT_DIR ?? `${root}dist`;
@@ -145,12 +124,13 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { fs: { allow: [root] } },
     plugins: [
-      contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
-      ...inlineHead(),
+      inlineHead(),
       preloadLaterParts(),
       ...moduleFetchPriority(),
       copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
+      // Fills in the pages' policies after every other plugin's page transform.
+      contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
     ],
     build: {
       outDir,
