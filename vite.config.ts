@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,15 +18,21 @@ const src = `${root}src`;
 const ASSET_FOLDERS = ['img', 'Snd'];
 
 /**
- * Copies the asset folders and the walks into the build. It runs when the
- * bundle is written, before the service worker is generated from the finished
- * output, so that the worker's precache lists every copied file.
+ * Copies the asset folders and the walks into the build, wherever the build
+ * goes (read from the resolved configuration). It runs when the bundle is
+ * written, before the service worker is generated from the finished output, so
+ * that the worker's precache lists every copied file.
  */
-function copyAssets(outDir: string, extraWalks: string | undefined): Plugin {
+function copyAssets(extraWalks: string | undefined): Plugin {
+  let outDir: string | undefined;
   return {
     name: 'flaneurie-copy-assets',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle() {
+      if (outDir === undefined) throw new Error('flaneurie-copy-assets wrote the bundle before the configuration was resolved');
       for (const folder of ASSET_FOLDERS) {
         const from = `${content}/${folder}`;
         if (existsSync(from)) cpSync(from, `${outDir}/${folder}`, { recursive: true });
@@ -106,7 +112,6 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'FLANEURIE_');
-  const outDir = process.env.FLANEURIE_OUT_DIR ?? `${root}dist`;
   return {
     root: content,
     base: './',
@@ -127,13 +132,13 @@ export default defineConfig(({ command, mode }) => {
       inlineHead(),
       preloadLaterParts(),
       ...moduleFetchPriority(),
-      copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
+      copyAssets(process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
       // Fills in the pages' policies after every other plugin's page transform.
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
     ],
     build: {
-      outDir,
+      outDir: `${root}dist`,
       emptyOutDir: true,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
