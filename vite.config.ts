@@ -1,3 +1,9 @@
+/**
+ * The build of the three pages, the development server and the test projects:
+ * the plugins that inline each page's head, fill in its content-security policy,
+ * copy the assets and make the app work offline. How the tools build and serve
+ * it is tools/build.ts's.
+ */
 /// <reference types="vitest/config" />
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';

@@ -1,3 +1,8 @@
+/**
+ * Writes a bench run down: the machine it ran on, its tables as the bench's
+ * section of docs/performance.md, and the per-fix chart beside it. It measures
+ * nothing; the marked sections themselves are tools/docSection.ts's.
+ */
 import { writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { dirname, join } from 'node:path';

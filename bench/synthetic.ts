@@ -1,3 +1,8 @@
+/**
+ * Content tables made up for the bench, the same on every run: one locale of
+ * many zones, many locales over the globe, and fixes spread over a locale. They
+ * are for timing the search only, never shipped, and follow the tables' row formats.
+ */
 import type { Fix } from '../src/host/types';
 import type { LocaleRow, ZoneRow } from '../src/location/rows';
 import { seededRandom } from '../src/maths/random';

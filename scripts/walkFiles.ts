@@ -1,3 +1,8 @@
+/**
+ * What `npm run walk` reads: a walk file, or a GPX track turned into a walk
+ * (its pauses made dwells, its waypoints stops), and the walk's name made from
+ * the file's. It serves nothing and writes no file; walkCommand.ts does that.
+ */
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';

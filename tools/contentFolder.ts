@@ -1,4 +1,8 @@
-/** The content folder on disk, for the tools that read or write its files. */
+/**
+ * The content folder on disk, for the tools that read or write its files: the
+ * table files read as source with their rows, the built-in tables, and writing
+ * files all at once or not at all. It checks no content; the checker does.
+ */
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

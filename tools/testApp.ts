@@ -1,3 +1,8 @@
+/**
+ * The whole app on the test host: its three real pages and screens, a run of
+ * them, and a walk replayed fix by fix on the virtual clock. For the tests and
+ * the bench; no browser takes part.
+ */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SESS_CURR_LOCALE } from '../src/core/session';

@@ -1,3 +1,7 @@
+/**
+ * Copies of the content folder in the OS's temporary folder, for tests that run
+ * the import or the generators: the built-in content is never written by a test.
+ */
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';

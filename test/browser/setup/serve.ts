@@ -1,3 +1,8 @@
+/**
+ * The browser tests' global set-up: one build of the app, served on localhost
+ * for every browser test file, and the Chromium they drive announced. The build
+ * and the server are tools/build.ts's; nothing here drives a page.
+ */
 import type { TestProject } from 'vitest/node';
 import { buildApp, serveBuild, type Built, type Served } from '../../../tools/build';
 import { describeChromium, findChromium } from '../../../tools/chrome';

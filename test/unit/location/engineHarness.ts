@@ -1,3 +1,8 @@
+/**
+ * The location engine on the test host without the screens: the engine, its
+ * session and hooks that record what it asks of the look, and a session store
+ * that fails on demand. For the engine's unit tests; the app's wiring is mainScreen's.
+ */
 import { vi } from 'vitest';
 import type { ScreenContext } from '../../../src/core/context';
 import { SESSION_DEFAULTS } from '../../../src/core/session';

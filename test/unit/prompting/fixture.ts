@@ -1,3 +1,8 @@
+/**
+ * Tables and a ready main-screen context for the prompting tests: locales with
+ * and without their own whistle and notification title, and zones with and
+ * without a recording and a short text. Not the built-in tables.
+ */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ScreenContext } from '../../../src/core/context';

@@ -1,3 +1,7 @@
+/**
+ * Helpers of the robustness tests: the session as a whole, the main screen's
+ * memory, and fixes in and out of the built-in zones. No test of its own.
+ */
 import { SESSION_DEFAULTS } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
