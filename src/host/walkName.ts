@@ -13,11 +13,11 @@ export const DEMO_WALK = 'demo';
 
 /** Most characters of a walk name. */
 export const WALK_NAME_MAX = 64;
-/** The characters a walk name is made of, as a pattern's character set. */
-const NAME_CHARACTERS = 'A-Za-z0-9_-';
-const WALK_NAME = new RegExp(`^[${NAME_CHARACTERS}]{1,${WALK_NAME_MAX}}$`);
+// The two patterns spell the same characters and WALK_NAME_MAX; they stay literals so that
+// the pages' bundles, which never make a name, leave the second out.
+const WALK_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 /** A run of characters that a walk name cannot hold. */
-const NOT_NAME_CHARACTERS = new RegExp(`[^${NAME_CHARACTERS}]+`, 'g');
+const NOT_NAME_CHARACTERS = /[^A-Za-z0-9_-]+/g;
 
 export function isWalkName(name: string): boolean {
   return WALK_NAME.test(name);

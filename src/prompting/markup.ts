@@ -38,12 +38,14 @@ export interface MarkupRules {
   readonly noCharacter: string | undefined;
 }
 
+// The name lists are marked pure, so that a bundle leaves out the rules it does not use.
+
 /** What the popup renders: line breaks and references in any spelling the prompts use or upper-casing gives. */
 export const RENDERED_MARKUP: MarkupRules = {
   // <br>, <br/>, <BR />, </br>.
   lineBreak: /<\/?br\s*\/?>/gi,
   reference: /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z]{2,8}));/g,
-  named: new Map([
+  named: /* @__PURE__ */ new Map([
     ['amp', '&'],
     ['lt', '<'],
     ['gt', '>'],
@@ -64,7 +66,7 @@ export const RENDERED_MARKUP: MarkupRules = {
 export const WRITTEN_MARKUP: MarkupRules = {
   lineBreak: /<br\s?\/?>/g,
   reference: /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]*));/g,
-  named: new Map([
+  named: /* @__PURE__ */ new Map([
     ['amp', '&'],
     ['lt', '<'],
     ['gt', '>'],
@@ -117,10 +119,6 @@ export function renderPrompt(el: HTMLElement, markup: string): void {
   writeLines(el, promptLines(markup));
 }
 
-/** The written rules' patterns, matched only where the scan stands. */
-const WRITTEN_LINE_BREAK_HERE = new RegExp(WRITTEN_MARKUP.lineBreak.source, 'y');
-const WRITTEN_REFERENCE_HERE = new RegExp(WRITTEN_MARKUP.reference.source, 'y');
-
 /** Longest piece of offending text quoted in a message. */
 const QUOTE_MAX = 40;
 
@@ -141,10 +139,13 @@ function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | u
  * "&" that starts no reference.
  */
 export function markupProblem(text: string): string | undefined {
+  // The written rules' patterns, matched only where the scan stands.
+  const lineBreakHere = new RegExp(WRITTEN_MARKUP.lineBreak.source, 'y');
+  const referenceHere = new RegExp(WRITTEN_MARKUP.reference.source, 'y');
   for (let at = 0; at < text.length; ) {
     const char = text[at];
     if (char === '<') {
-      const lineBreak = matchAt(WRITTEN_LINE_BREAK_HERE, text, at);
+      const lineBreak = matchAt(lineBreakHere, text, at);
       if (!lineBreak) {
         const tag = /^<[^>]*>?/.exec(text.slice(at))?.[0] ?? '<';
         return `only "<br />" line breaks are allowed as tags, found ${JSON.stringify(quote(tag))}`;
@@ -153,7 +154,7 @@ export function markupProblem(text: string): string | undefined {
     } else if (char === '>') {
       return `a ">" outside a line break; write it as &gt;`;
     } else if (char === '&') {
-      const match = matchAt(WRITTEN_REFERENCE_HERE, text, at);
+      const match = matchAt(referenceHere, text, at);
       if (!match) return `a "&" that starts no character reference; write it as &amp;`;
       const [whole, decimal, hex, name] = match;
       const reference = readReference(WRITTEN_MARKUP, whole, decimal, hex, name);
