@@ -1,7 +1,7 @@
 /**
  * Where a simulated walker is at a given moment of the walk. Pure: the same walk
- * and the same elapsed time always give the same place. It reads no walk file
- * and keeps no clock: the position source asks it with the time elapsed.
+ * and the same elapsed time always give the same place. Not the source that
+ * reports it (source.ts).
  */
 import { seededRandom } from '../../maths/random';
 import { haversineMetres, offsetBy, wrapLongitude, type LatLng } from '../../maths/sphere';
