@@ -14,7 +14,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** Zones of the parks whose tables-only import is timed. */
 export const IMPORT_ZONE_COUNTS = [10_000, 40_000, 100_000] as const;

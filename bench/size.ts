@@ -8,9 +8,9 @@ import { dirname, extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { iAUDIO, L_LOGO, M_MAP, M_MAPBUTTON } from '../src/location/rows';
 import { WALK_FILES } from '../scripts/assets/walks';
-import { builtInPositions } from '../scripts/content/builtInParks';
-import { CONTENT_DIR, readTableSources, rowsOf } from '../scripts/content/contentFolder';
-import { num, type Table } from './table';
+import { builtInPositions } from '../tools/builtInParks';
+import { CONTENT_DIR, readTableSources, rowsOf } from '../tools/contentFolder';
+import { num, type Table } from '../tools/table';
 
 /** The app's three pages. */
 export const PAGES = ['index', 'info', 'map'] as const;

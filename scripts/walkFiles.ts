@@ -1,18 +1,20 @@
+/**
+ * What `npm run walk` reads: a walk file, or a GPX track turned into a walk
+ * (its pauses made dwells, its waypoints stops), and the walk's name made from
+ * the file's. It serves nothing and writes no file; walkCommand.ts does that.
+ */
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { around, distance as indexDistanceKm } from 'geokdbush';
 import KDBush from 'kdbush';
-import { distanceMetres, type LatLng } from '../src/host/simulated/track';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
+import { walkNameFrom } from '../src/host/walkName';
+import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { GpxError, readGpx, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
-  const stem = basename(file, extname(file))
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 64);
-  return stem === '' ? 'my-walk' : stem;
+  return walkNameFrom(basename(file, extname(file))) ?? 'my-walk';
 }
 
 /**
@@ -259,7 +261,7 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
     let j = i + 1;
     for (; j < points.length; j++) {
       const point = points[j]!;
-      if (distanceMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
+      if (haversineMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
       if (point.timeMs !== undefined) latestMs = point.timeMs;
     }
     const pauseSeconds = Math.round((latestMs - startMs) / 1000);
@@ -341,10 +343,10 @@ function nearestPoints(points: readonly TrackPoint[]): (at: LatLng) => { point: 
     const first = points[places[closest!]!]!;
     // The index measures on a sphere of its own: the places within a hair of its nearest are measured again, as the walk measures.
     const withinKm = indexDistanceKm(at.longitude, at.latitude, first.longitude, first.latitude) * (1 + 1e-9) + 1e-9;
-    let best = { point: first, distance: distanceMetres(first, at), at: places[closest!]! };
+    let best = { point: first, distance: haversineMetres(first, at), at: places[closest!]! };
     for (const id of around(index, at.longitude, at.latitude, Infinity, withinKm) as number[]) {
       const point = points[places[id]!]!;
-      const distance = distanceMetres(point, at);
+      const distance = haversineMetres(point, at);
       if (distance < best.distance || (distance === best.distance && places[id]! < best.at)) best = { point, distance, at: places[id]! };
     }
     return best;

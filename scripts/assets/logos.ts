@@ -12,8 +12,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { L_BACKCOLOR, L_LOGO, L_NAME } from '../../src/location/rows';
-import { CONTENT_DIR, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { compassRose, type Emblem } from './emblems';
 import { inkMeasure, renderPicture } from './images';
 import { generatorCommand, readRecord, type Generator, type Task } from './incremental';
@@ -59,6 +59,6 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
 
 if (isEntryPoint(import.meta.url)) {
   // Loaded here only: the import, which uses this generator, reads the tables as text.
-  const { builtInContent } = await import('../content/builtInContent');
+  const { builtInContent } = await import('../../tools/builtInContent');
   process.exitCode = await generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
 }

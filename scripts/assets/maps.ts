@@ -16,8 +16,8 @@
 import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 
@@ -62,6 +62,6 @@ export function mapGenerator(tables: Tables): Generator {
 
 if (isEntryPoint(import.meta.url)) {
   // Loaded here only: the import, which uses this generator, reads the tables as text.
-  const { builtInContent } = await import('../content/builtInContent');
+  const { builtInContent } = await import('../../tools/builtInContent');
   process.exitCode = await generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
 }

@@ -14,8 +14,8 @@ import { readdirSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONTENT_DIR, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { CORES, generatorCommand, type Generator } from './incremental';
 import { ShellPool, shellWord } from './shellPool';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
@@ -143,7 +143,7 @@ function listOrphans(dir: string, named: ReadonlySet<string>): string[] {
 
 if (isEntryPoint(import.meta.url)) {
   // Loaded here only: the import, which uses this generator, reads the tables as text.
-  const { builtInContent } = await import('../content/builtInContent');
+  const { builtInContent } = await import('../../tools/builtInContent');
   const generator = soundGenerator(builtInContent);
   process.exitCode = await generatorCommand('scripts/assets/sounds.ts', process.argv.slice(2), [generator]);
   if (process.exitCode === 0) for (const orphan of listOrphans(CONTENT_DIR, new Set(generator.tasks.map((task) => task.output)))) {

@@ -11,8 +11,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
-import { formatSyntaxFault, loadFault, tableSyntaxFault } from './checkTableSyntax';
-import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from './contentFolder';
+import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
+import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
 const TABLES_FOLDER = 'content/tables/';
@@ -40,9 +40,9 @@ async function main(args: readonly string[]): Promise<number> {
   const faults = syntaxFaults();
   for (const fault of faults) console.error(`problem: ${fault}`);
   if (faults.length > 0) return 1;
-  let builtInTables: typeof import('./builtInContent').builtInTables;
+  let builtInTables: typeof import('../../tools/builtInContent').builtInTables;
   try {
-    ({ builtInTables } = await import('./builtInContent'));
+    ({ builtInTables } = await import('../../tools/builtInContent'));
   } catch (error) {
     console.error(`problem: ${loadFault(error, TABLES_FOLDER)}`);
     return 1;

@@ -34,7 +34,7 @@ import {
   M_MAPWIDTH,
   M_NAME,
 } from '../../src/location/rows';
-import { hasCharacterReference, hasLineBreak, markupProblem, promptLines } from './markup';
+import { hasCharacterReference, hasLineBreak, markupProblem, promptLines } from '../../src/prompting/markup';
 import { circlesNear, forEachNearPair } from './nearPairs';
 import { presetViewWarnings } from './presetView';
 
@@ -72,7 +72,7 @@ export const FIXED_PICTURES: readonly string[] = [
 /** Longest short text a notification carries. */
 export const SHORT_TEXT_MAX = 41;
 
-export { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
+export { KM_PER_DEGREE } from '../../src/maths/sphere';
 
 /** Distance in metres between two points, measured as detection measures it. */
 export const distanceMetres = metresBetween;

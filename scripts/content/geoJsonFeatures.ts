@@ -28,7 +28,7 @@
  */
 import { WHISTLES } from '../assets/soundPlan';
 import { localeCircle, type LatLon } from './enclosingCircle';
-import { markupProblem } from './markup';
+import { markupProblem } from '../../src/prompting/markup';
 
 export type Shape =
   | { readonly type: 'point'; readonly at: LatLon; readonly rounded: boolean }

@@ -6,11 +6,11 @@
  * built-in parks whatever an author has imported since. The tests that pin
  * what those parks hold read them here, and the rest read the tables whole.
  */
-import { builtInPositions } from '../../scripts/content/builtInParks';
-import { builtInContent } from '../../scripts/content/builtInContent';
-import type { Tables } from '../../scripts/content/contentFolder';
+import { builtInPositions } from '../../tools/builtInParks';
+import { builtInContent } from '../../tools/builtInContent';
+import type { Tables } from '../../tools/contentFolder';
 
-export { builtInPositions } from '../../scripts/content/builtInParks';
+export { builtInPositions } from '../../tools/builtInParks';
 
 function pick<Row>(rows: readonly Row[], keep: ReadonlySet<number>): Row[] {
   return rows.filter((_, at) => keep.has(at));

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SESS_STATE } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { MainScreen } from '../../../src/screens/mainScreen';
-import { appRun, fix, walk } from '../../support/app';
+import { appRun, fix, walk } from '../../../tools/testApp';
 
 /** Locale 0 of the built-in tables, whose one zone lies at its centre; and a spot in no locale. */
 const IN_ZONE = fix(1, 1);

@@ -11,8 +11,8 @@ import {
   type AssetOptions,
   type ContentTables,
 } from '../../../scripts/content/checkContent';
-import { readContentFile } from '../../../scripts/content/contentFolder';
-import { builtInTables } from '../../../scripts/content/builtInContent';
+import { readContentFile } from '../../../tools/contentFolder';
+import { builtInTables } from '../../../tools/builtInContent';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
 

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { readTableSources, rowsOf } from '../../../scripts/content/contentFolder';
+import { readTableSources, rowsOf } from '../../../tools/contentFolder';
 import { importIntoTables } from '../../../scripts/content/import';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
-import { finishUnfinishedWrite, JOURNAL_FILE } from '../../../scripts/content/contentFolder';
+import { finishUnfinishedWrite, JOURNAL_FILE } from '../../../tools/contentFolder';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -65,7 +65,7 @@ describe('a table file of the checkout that does not parse', () => {
     // A checkout of its own: the code and a content folder whose zone table is broken.
     const checkout = mkdtempSync(join(tmpdir(), 'flaneurie-checkout-'));
     onTestFinished(() => rmSync(checkout, { recursive: true, force: true }));
-    for (const part of ['scripts', 'src', 'package.json', 'tsconfig.json']) cpSync(join(root, part), join(checkout, part), { recursive: true });
+    for (const part of ['scripts', 'src', 'tools', 'package.json', 'tsconfig.json']) cpSync(join(root, part), join(checkout, part), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(checkout, 'node_modules'));
     cpSync(copy.dir, join(checkout, 'content'), { recursive: true });
     const zones = join(checkout, 'content/tables/zones.ts');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { gpxToWalk, readWalkFile, WAYPOINT_REACH_METRES } from '../../../scripts/walkFiles';
-import { distanceMetres } from '../../../src/host/simulated/track';
+import { haversineMetres as distanceMetres } from '../../../src/maths/sphere';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../../fixtures/gpx/${name}`, import.meta.url));
 const places = (walk: { points: readonly { latitude: number; longitude: number }[] }) => walk.points.map((p) => [p.latitude, p.longitude]);

@@ -1,3 +1,8 @@
+/**
+ * The location engine on the test host without the screens: the engine, its
+ * session and hooks that record what it asks of the look, and a session store
+ * that fails on demand. For the engine's unit tests; the app's wiring is mainScreen's.
+ */
 import { vi } from 'vitest';
 import type { ScreenContext } from '../../../src/core/context';
 import { SESSION_DEFAULTS } from '../../../src/core/session';
@@ -5,7 +10,7 @@ import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
 import { fixtureTables } from '../../fixtures/locationTables';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 export interface HarnessOptions {
   readonly tables?: EngineTables;

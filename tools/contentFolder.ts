@@ -1,14 +1,19 @@
-/** The content folder on disk, for the tools that read or write its files. */
+/**
+ * The content folder on disk, for the tools that read or write its files: the
+ * table files read as source with their rows, and writing files all at once or
+ * not at all. It checks no content; the checker does. It loads no table as
+ * code (builtInContent.ts does): a table file that does not parse would stop
+ * whatever loaded it, where reading it as text names its faulty row.
+ */
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LocaleRow, MapRow, ZoneRow } from '../../src/location/rows';
-import type { ContentTables } from './checkContent';
+import type { LocaleRow, MapRow, ZoneRow } from '../src/location/rows';
 import { formatSyntaxFault, tableSyntaxFault } from './checkTableSyntax';
 import { parseTableSource, TableSourceError, type TableSource } from './tableSource';
 
 /** Absolute path of the content folder, ending in "/". */
-export const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
+export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
 
 /** The three tables with rows of their formats. */
 export interface Tables {
@@ -53,7 +58,7 @@ export function readTableSources(dir: string = CONTENT_DIR): TableSources {
 }
 
 /** Rows as read from table files: arrays of plain values, not yet checked against their formats. */
-export interface TableRows extends ContentTables {
+export interface TableRows {
   readonly coordsArray: readonly (readonly unknown[])[];
   readonly localeArray: readonly (readonly unknown[])[];
   readonly mapArray: readonly (readonly unknown[])[];

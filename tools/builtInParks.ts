@@ -6,7 +6,7 @@
  * built-in parks whatever an author has imported since: the tests that pin what
  * those parks hold read them, and the budgets hold the app with them alone.
  */
-import { iLocale, L_NAME, M_NAME } from '../../src/location/rows';
+import { iLocale, L_NAME, M_NAME } from '../src/location/rows';
 import type { TableRows } from './contentFolder';
 
 /** How many zones each built-in locale holds, by locale id; there are as many built-in locales. */
