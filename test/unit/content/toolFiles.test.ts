@@ -45,6 +45,8 @@ describe('files that tools write import as the author meant', () => {
     { name: 'GDAL 3.6 (ogr2ogr) from a CSV', file: 'gdal-csv.geojson' },
     // csv2geojson too, and the locale by name or by id, as text.
     { name: 'csv2geojson 5.1', file: 'csv2geojson.geojson' },
+    // uMap's export of a layer: every cell as text, its own options beside them.
+    { name: 'uMap, a layer exported as GeoJSON', file: 'umap.geojson' },
   ])('$name', ({ file }) => {
     const { plan, written } = importFixture(file);
     expect(plan.refused).toEqual([]);
