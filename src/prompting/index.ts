@@ -7,19 +7,13 @@ import type { ScreenContext } from '../core/context';
 import type { LocaleRow } from '../location/rows';
 import { localeArray as builtInLocales } from '../location/tables';
 import type { PromptingMemory } from './memory';
+import { setPromptFontSize } from './fit';
 import { createPresentation } from './presentation';
 import { createSounds } from './sounds';
 
 export { createSoundMemory, type PromptingMemory, type SoundMemory } from './memory';
-export {
-  CLOSE_BLACK_IMG,
-  CLOSE_PROMPT_BTN_ID,
-  CLOSE_RED_IMG,
-  notificationText,
-  notificationTitle,
-  upperCase,
-  VIBRATE_TIME,
-} from './presentation';
+export { CLOSE_BLACK_IMG, CLOSE_RED_IMG, notificationText, notificationTitle, upperCase, VIBRATE_TIME } from './presentation';
+export { CLOSE_PROMPT_BTN_ID } from './popup';
 export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, NO_SOUND_MP3, PLAYINTERVAL, WHISTLE_MP3 } from './sounds';
 
 /** The main screen's prompting, on the locale table given (the built-in one by default). */
@@ -33,7 +27,7 @@ export function createPrompting(
     playSound: sounds.playSound,
     stop_playit: sounds.stop_playit,
   });
-  return { ...presentation, ...sounds };
+  return { ...presentation, ...sounds, setPromptFontSize: () => setPromptFontSize(ctx) };
 }
 
 export type Prompting = ReturnType<typeof createPrompting>;

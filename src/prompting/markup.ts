@@ -5,7 +5,7 @@
  * as the text it is, so no prompt can add an element, a style or a script.
  */
 
-import { writeLines } from '../core/startup';
+import { writeLines } from '../core/context';
 
 /** A line-break tag in any spelling the prompts use or upper-casing gives: <br>, <br/>, <BR />, </br>. */
 export const LINE_BREAK = /<\/?br\s*\/?>/gi;

@@ -2,7 +2,6 @@ import { imageUrl, StripHtmlTags } from '../core/assets';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_PROMPTS_ON, switchIs } from '../core/session';
-import { PROMPT_POPUP_ID, PROMPT_TEXT_ID } from '../core/startup';
 import {
   cell,
   iPROMPT,
@@ -16,18 +15,14 @@ import { localeRowOf } from '../location/tables';
 import { fitPromptText } from './fit';
 import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
 import type { PromptingMemory } from './memory';
+import { CLOSE_PROMPT_BTN_ID, POPUP_IDS, PROMPT_ANNOUNCER_ID, PROMPT_TEXT_ID } from './popup';
 
 /** How long the phone vibrates when a prompt starts, in ms. */
 export const VIBRATE_TIME = 3000;
 
-export const CLOSE_PROMPT_BTN_ID = 'closePromptBtn';
-/** A visually hidden live region through which the prompt is read out. */
-export const PROMPT_ANNOUNCER_ID = 'promptAnnouncer';
 /** The close button's pictures, at rest and while touched. */
 export const CLOSE_BLACK_IMG = 'closeBlack.png';
 export const CLOSE_RED_IMG = 'closeRed.png';
-
-const POPUP_IDS = [PROMPT_POPUP_ID, CLOSE_PROMPT_BTN_ID, PROMPT_TEXT_ID] as const;
 
 /** What presentation calls in the sound sequence. */
 export interface PresentationHooks {

@@ -1,5 +1,5 @@
 import { byId } from '../core/context';
-import { BASE_FONT_SIZE_PX, PXtoEM } from '../core/startup';
+import { BASE_FONT_SIZE_PX, PXtoEM } from '../core/emSize';
 
 /**
  * Sizes the text of `textDiv` at `pcent` per cent of the laid-out height of

@@ -3,6 +3,8 @@ import { afterInspector } from '../core/inspection';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
+import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
+import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
 import type { Engine, EngineMemory } from '../location/engine';
@@ -15,11 +17,15 @@ export interface MainScreen {
   readonly ctx: ScreenContext;
   readonly memory: {
     readonly startup: StartupMemory;
+    readonly intro: IntroMemory;
+    readonly locator: LocatorMemory;
     readonly engine: EngineMemory;
     readonly sound: SoundMemory;
     readonly awake: AwakeMemory;
   };
   readonly startup: Startup;
+  readonly intro: Intro;
+  readonly locator: Locator;
   readonly engine: Engine;
   readonly prompting: Prompting;
   readonly look: MainLook;
@@ -41,7 +47,12 @@ export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
  */
 export function mountMainScreen(host: Host, doc: Document, source: MainPartsSource): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
-  const memory = { startup: createStartupMemory(), awake: createAwakeMemory() };
+  const memory = {
+    startup: createStartupMemory(),
+    intro: createIntroMemory(),
+    locator: createLocatorMemory(),
+    awake: createAwakeMemory(),
+  };
   let made: MainParts | undefined;
   const parts = (): MainParts => {
     if (made === undefined) throw new Error('the main screen has not loaded its parts yet');
@@ -49,16 +60,30 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   };
 
   const awake = createKeepAwake(host, memory.awake);
-  const startup = createStartup(ctx, memory.startup, {
+  const intro = createIntro(ctx, memory.intro, { appPaused: () => startup.appPaused() });
+  const locator = createLocator(ctx, memory.locator, {
     loc_OnChange: (fix) => parts().engine.loc_OnChange(fix),
-    startPlayState: () => parts().engine.startPlayState(),
-    resumePlayState: () => parts().engine.resumePlayState(),
-    initButtons: () => parts().look.initButtons(),
-    localeIsFound: () => parts().look.localeIsFound(),
-    localeIsLost: () => parts().look.localeIsLost(),
+    buildPlatform: () => startup.buildPlatform(),
+    locationOff: (refused) => intro.locationOff(refused),
   });
+  const startup = createStartup(
+    ctx,
+    memory.startup,
+    { intro, locator },
+    {
+      startPlayState: () => parts().engine.startPlayState(),
+      // A return shows the stored locale's look at once, or the look for no locale.
+      restoreLocale: () => {
+        if (ctx.session.currentLocale() === -1) parts().look.localeIsLost();
+        else parts().look.localeIsFound();
+      },
+      resumePlayState: () => parts().engine.resumePlayState(),
+      initButtons: () => parts().look.initButtons(),
+      setPromptFontSize: () => parts().prompting.setPromptFontSize(),
+    },
+  );
   const make = (create: CreateMainParts) => {
-    made = create(ctx, memory.startup, { hideIntroPopup: () => startup.hideIntroPopup(), playing: (on) => awake.follow(on) });
+    made = create(ctx, memory.startup, { hideIntroPopup: () => intro.hideIntroPopup(), playing: (on) => awake.follow(on) });
     made.look.build();
   };
 
@@ -100,6 +125,8 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       },
     },
     startup,
+    intro,
+    locator,
     get engine() {
       return parts().engine;
     },

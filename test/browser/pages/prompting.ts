@@ -7,7 +7,7 @@ import '../../../src/screens/styles/common.css';
 import '../../../src/screens/styles/main.css';
 import type { ScreenContext } from '../../../src/core/context';
 import { createSession, SESS_CURR_LOCALE } from '../../../src/core/session';
-import { createStartup, createStartupMemory } from '../../../src/core/startup';
+import { createStartupMemory } from '../../../src/core/startup';
 import { createBrowserHost } from '../../../src/host/browser';
 import { MEDIA_RUNNING, type Host, type Media } from '../../../src/host/types';
 import { createEngineMemory } from '../../../src/location/engine';
@@ -70,16 +70,13 @@ async function mount(): Promise<void> {
   memory.engine.workingArray = zones;
 
   const none = () => {};
-  const startup = createStartup(ctx, memory.startup, {
-    loc_OnChange: none,
-    startPlayState: none,
-    resumePlayState: none,
-    initButtons: none,
-    localeIsFound: none,
-    localeIsLost: none,
+  // The background flag follows the host's pause and resume notices, as the main screen keeps it.
+  host.lifecycle.onPause(() => {
+    memory.startup._APP_PAUSED = true;
   });
-  host.lifecycle.onPause(startup.onPause);
-  host.lifecycle.onResume(startup.onResume);
+  host.lifecycle.onResume(() => {
+    memory.startup._APP_PAUSED = false;
+  });
 
   const prompting = createPrompting(ctx, memory, locales);
   function close(): void {
