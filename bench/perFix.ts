@@ -95,7 +95,7 @@ function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; 
     ctx,
     memory,
     {
-      localeIsFound: () => engine.popWorkingArray(),
+      localeIsFound: () => {},
       localeIsLost: () => {},
       displayPrompt: () => {
         prompts += 1;

@@ -148,7 +148,7 @@ export function createIntro(ctx: ScreenContext, memory: IntroMemory, hooks: Intr
     showLocationOff(byId(ctx, INTRO_DIV_ID), refused);
   }
 
-  return { build, show, rotateAnimation, holdRotation, resumeRotation, hideIntroPopup, locationOff };
+  return { build, show, holdRotation, resumeRotation, hideIntroPopup, locationOff };
 }
 
 export type Intro = ReturnType<typeof createIntro>;

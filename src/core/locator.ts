@@ -104,7 +104,11 @@ export function createLocator(ctx: ScreenContext, memory: LocatorMemory, hooks: 
     guarded(ctx, 'onerror', () => hooks.locationOff(isRefusal(error)));
   }
 
-  return { initLocator, dothang, onGeoSuccess, onGeoError };
+  return {
+    initLocator,
+    /** The answer to a request, as the position source hands it in. */
+    onGeoSuccess,
+  };
 }
 
 export type Locator = ReturnType<typeof createLocator>;

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
-import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, SESS_ZONE_ARRAY, URL_INDEX } from '../core/session';
+import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, URL_INDEX } from '../core/session';
 import type { Fix, TimerHandle } from '../host/types';
 import { buildAreaIndex, firstContainingIn, type AreaIndex } from './areaIndex';
 import { isAdmitted, localeChange, zoneObservation, zonesOfLocale } from './intake';
@@ -13,7 +13,8 @@ import {
   toPlayState,
   type PlayState,
 } from './states';
-import { directionWord, recordOnText, zoneEntry, type DirectionWord } from './zoneHistory';
+import { localeRowOf } from './tables';
+import { ZoneHistory } from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
@@ -29,9 +30,15 @@ export interface EngineMemory {
 
 /** Operations of the layers above the engine, handed in by the main screen. */
 export interface EngineHooks {
-  readonly localeIsFound: () => void;
+  /**
+   * Shows the locale that has become current: the row of a new locale, or on a
+   * return the stored locale's row (undefined when the session names a locale
+   * that no row holds). The working set is the engine's own, rebuilt before.
+   */
+  readonly localeIsFound: (row: LocaleRow | undefined) => void;
   readonly localeIsLost: () => void;
-  readonly displayPrompt: () => void;
+  /** Starts the prompt of the zone just entered, a row of the working set. */
+  readonly displayPrompt: (zone: ZoneRow | undefined) => void;
   /** The sound sequence's counter; -1 when no sequence runs. */
   readonly playSoundCounter: () => number;
 }
@@ -98,7 +105,7 @@ export function createEngine(
   const localeIndex = indexed ? localeIndexOf(tables.localeArray) : undefined;
 
   const readState = (): PlayState => toPlayState(session.GetState());
-  const readHistory = (): string => session.GetSessionVar(SESS_ZONE_ARRAY) ?? '';
+  const zoneHistory = new ZoneHistory(session);
 
   /** Entry point for every fix the polling receives; only the main screen acts on fixes. */
   function loc_OnChange(fix: Fix): void {
@@ -132,7 +139,8 @@ export function createEngine(
           session.SetSessionVar(SESS_CURR_LOCALE, row[L_Locale]);
           session.SetSessionVar(SESS_BACKCOLOUR, cell(row, L_BACKCOLOR));
           SetState(STATE_LOCALIZING);
-          hooks.localeIsFound();
+          popWorkingArray(row[L_Locale]);
+          hooks.localeIsFound(row);
         } else if (change === 'lost') {
           session.SetSessionVar(SESS_CURR_LOCALE, -1);
           memory.workingArray = [];
@@ -146,9 +154,8 @@ export function createEngine(
     );
   }
 
-  /** Rebuilds the working set for the current locale. */
-  function popWorkingArray(): void {
-    const localeId = session.currentLocale();
+  /** Rebuilds the working set for the locale `localeId`. */
+  function popWorkingArray(localeId: number): void {
     if (indexed) {
       memory.workingIndex = workingSetIndexOf(tables.coordsArray, localeId);
       memory.workingArray = memory.workingIndex.rows;
@@ -165,30 +172,14 @@ export function createEngine(
     checkState(zone_match, zone_index);
   }
 
-  /** Records the observation and answers whether the play state machine may act on it. */
-  /*
-   * The history is worked on as the stored text itself: the comparison and the
-   * new text come from one pass over it, not from a list split out of it and
-   * joined again at every fix. The text stored is the same.
-   */
-  function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
-    const recorded = recordOnText(readHistory(), zoneEntry(directionWord(zone_match), zone_index));
-    session.SetSessionVar(SESS_ZONE_ARRAY, recorded.text);
-    return recorded.actedOn;
-  }
-
-  function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
-    session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(readHistory(), zoneEntry(word, zone_index)).text);
-  }
-
   function checkState(zone_match: boolean, zone_index: number): void {
     guarded(ctx, 'checkState', () => {
-      if (!CheckSessZoneArrayCounts(zone_match, zone_index)) return;
+      if (!zoneHistory.CheckSessZoneArrayCounts(zone_match, zone_index)) return;
       const state = readState();
       if (zone_match) memory.CurrentZone = zone_index;
       const outcome = observationOutcome(state, zone_match, hooks.playSoundCounter() !== NO_SOUND_SEQUENCE);
       if (outcome.next !== undefined) SetState(outcome.next);
-      if (outcome.prompt) hooks.displayPrompt();
+      if (outcome.prompt) hooks.displayPrompt(memory.workingArray[memory.CurrentZone]);
     });
   }
 
@@ -225,15 +216,20 @@ export function createEngine(
 
   return {
     loc_OnChange,
-    processData,
-    checkLocale,
-    popWorkingArray,
-    zoneLoop,
-    CheckSessZoneArrayCounts,
-    addToSessionZoneArray,
-    checkState,
-    SetState,
-    endLocalizing,
+    /**
+     * Return to the main screen: the stored locale's working set and look, or
+     * the look for no locale, before any new fix.
+     */
+    restoreLocale(): void {
+      const localeId = session.currentLocale();
+      if (localeId === -1) {
+        hooks.localeIsLost();
+        return;
+      }
+      const row = localeRowOf(localeId, tables.localeArray);
+      if (row !== undefined) popWorkingArray(localeId);
+      hooks.localeIsFound(row);
+    },
     /** First start: the play state begins at INIALIZING. */
     startPlayState(): void {
       SetState(STATE_INIALIZING);

@@ -6,28 +6,45 @@
 import type { ScreenContext } from '../core/context';
 import type { LocaleRow } from '../location/rows';
 import { localeArray as builtInLocales } from '../location/tables';
-import type { PromptingMemory } from './memory';
+import type { SoundMemory } from './memory';
 import { setPromptFontSize } from './fit';
-import { createPresentation } from './presentation';
+import { createPresentation, type PromptingHooks } from './presentation';
 import { createSounds } from './sounds';
 
-export { createSoundMemory, type PromptingMemory, type SoundMemory } from './memory';
-export { CLOSE_BLACK_IMG, CLOSE_RED_IMG, notificationText, notificationTitle, upperCase, VIBRATE_TIME } from './presentation';
+export { createSoundMemory, type SoundMemory } from './memory';
+export {
+  CLOSE_BLACK_IMG,
+  CLOSE_RED_IMG,
+  notificationText,
+  notificationTitle,
+  upperCase,
+  VIBRATE_TIME,
+  type PromptingHooks,
+} from './presentation';
 export { CLOSE_PROMPT_BTN_ID } from './popup';
 export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, NO_SOUND_MP3, PLAYINTERVAL, WHISTLE_MP3 } from './sounds';
 
 /** The main screen's prompting, on the locale table given (the built-in one by default). */
 export function createPrompting(
   ctx: ScreenContext,
-  memory: PromptingMemory,
+  sound: SoundMemory,
+  hooks: PromptingHooks,
   localeArray: readonly LocaleRow[] = builtInLocales,
 ) {
-  const sounds = createSounds(ctx, memory, localeArray, { hidePrompt: () => presentation.hidePrompt() });
-  const presentation = createPresentation(ctx, memory, localeArray, {
+  const sounds = createSounds(ctx, sound, localeArray, { hidePrompt: () => presentation.hidePrompt() });
+  const presentation = createPresentation(ctx, sound, localeArray, {
+    ...hooks,
     playSound: sounds.playSound,
     stop_playit: sounds.stop_playit,
   });
-  return { ...presentation, ...sounds, setPromptFontSize: () => setPromptFontSize(ctx) };
+  return {
+    displayPrompt: presentation.displayPrompt,
+    closePromptBtnSetRed: presentation.closePromptBtnSetRed,
+    closePromptBtnOnClick: presentation.closePromptBtnOnClick,
+    /** The sound sequence's counter, which the play state machine reads. */
+    playSoundCounter: (): number => sound.playSoundCounter,
+    setPromptFontSize: () => setPromptFontSize(ctx),
+  };
 }
 
 export type Prompting = ReturnType<typeof createPrompting>;

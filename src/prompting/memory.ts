@@ -1,8 +1,10 @@
-import type { StartupMemory } from '../core/startup';
+/**
+ * The main screen's memory that the sound sequence owns, made afresh at every
+ * load of the screen. Prompting keeps nothing else: the prompted zone and the
+ * screen's background flag are handed to it.
+ */
 import type { MediaPlayer, TimerHandle } from '../host/types';
-import type { EngineMemory } from '../location/engine';
 
-/** The main screen's memory that the sound sequence owns; made afresh at every load of the screen. */
 export interface SoundMemory {
   /** -1 when no sequence runs; 3 … 0 while plays of the sequence remain. */
   playSoundCounter: number;
@@ -15,14 +17,6 @@ export interface SoundMemory {
   player: MediaPlayer | undefined;
   mySoundTimeout: TimerHandle | undefined;
   myPromptTimeout: TimerHandle | undefined;
-}
-
-export interface PromptingMemory {
-  readonly sound: SoundMemory;
-  /** `CurrentZone` and `workingArray`. */
-  readonly engine: EngineMemory;
-  /** `_APP_PAUSED` and `_BUILD_PLATFORM`. */
-  readonly startup: StartupMemory;
 }
 
 export function createSoundMemory(): SoundMemory {

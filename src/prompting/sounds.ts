@@ -5,7 +5,7 @@ import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_STOPPED, type MediaError } from '../host/types';
 import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import type { PromptingMemory } from './memory';
+import type { SoundMemory } from './memory';
 
 /** The default whistle, played first in every sequence of a locale without its own. */
 export const WHISTLE_MP3 = 'Snd/whistle.mp3';
@@ -40,23 +40,18 @@ export function recordingOf(zone: ZoneRow | undefined): string {
  * recording of the zone it was prompted for, and when sounds are switched off
  * or a play cannot be started it ends early, as after its last play.
  */
-export function createSounds(
-  ctx: ScreenContext,
-  memory: PromptingMemory,
-  localeArray: readonly LocaleRow[],
-  hooks: SoundHooks,
-) {
+export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray: readonly LocaleRow[], hooks: SoundHooks) {
   const { host, session } = ctx;
-  const sound = memory.sound;
 
   function playSoundsChecked(): boolean {
     return switchIs(session, SESS_SOUNDS_ON, 'true');
   }
 
-  function playSound(): void {
+  /** Starts the sequence of the prompt of `zone`, or the display timer while sounds are off. */
+  function playSound(zone: ZoneRow): void {
     if (playSoundsChecked()) {
       // A second prompt during a sequence changes what its remaining plays take.
-      sound.recording = recordingOf(memory.engine.workingArray[memory.engine.CurrentZone]);
+      sound.recording = recordingOf(zone);
       // A sequence that is running or ending is never restarted.
       if (sound.playSoundCounter !== -1) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
@@ -159,17 +154,7 @@ export function createSounds(
     if (status === MEDIA_STOPPED) player_OnComplete();
   }
 
-  return {
-    playSound,
-    playit,
-    repeatSound,
-    player_OnComplete,
-    stop_playit,
-    playSoundsChecked,
-    PlayerOnSuccess,
-    PlayerOnError,
-    PlayerOnStatus,
-  };
+  return { playSound, stop_playit };
 }
 
 export type Sounds = ReturnType<typeof createSounds>;

@@ -3,9 +3,7 @@ import { _BACKCOLOR, _DEBUG, _DEFAULTLOGO } from '../core/constants';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
-import type { StartupMemory } from '../core/startup';
 import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
-import { localeArray as builtInLocales, localeRowOf } from '../location/tables';
 import { captionsNeedOutline } from './contrast';
 import { setInfoFontSize } from './layout';
 import { attachTouch, type Touch } from './touch';
@@ -32,31 +30,24 @@ const LOCALE_CONTROLS = [MAIN_IDS.prompts, MAIN_IDS.sounds, MAIN_IDS.promptscapt
 export const TOGGLE_ON = 'toggleOn.png';
 export const TOGGLE_OFF = 'toggleOfftransp.png';
 
-/** What the main screen's look calls in the layers below it, handed in by the main screen. */
+/** What the main screen's look calls in the other parts of the screen, handed in by the main screen. */
 export interface MainLookDeps {
-  readonly startup: StartupMemory;
-  readonly popWorkingArray: () => void;
+  /** The build platform as the load handler read it: pictures are found by it. */
+  readonly buildPlatform: () => number;
   readonly hideIntroPopup: () => void;
   readonly closePromptBtnSetRed: (touch: Touch) => void;
   readonly closePromptBtnOnClick: () => void;
   /** Play is on while a locale is current (`true`) and off while none is: the screen stays on for it. */
   readonly playing: (on: boolean) => void;
-  readonly localeArray?: readonly LocaleRow[];
 }
 
 /** The main screen's look: logo, colour, switches, credit line and info button. */
 export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   const { session, host } = ctx;
-  const locales = deps.localeArray ?? builtInLocales;
-  const picture = (name: string) => imageUrl(ctx.doc, deps.startup._BUILD_PLATFORM, name);
+  const picture = (name: string) => imageUrl(ctx.doc, deps.buildPlatform(), name);
   const setPicture = (id: string, name: string) => {
     const el = byId<HTMLImageElement>(ctx, id);
     if (el) el.src = picture(name);
-  };
-
-  /** The row of the current locale, or undefined when the session names none that exists. */
-  const currentRow = (): LocaleRow | undefined => {
-    return localeRowOf(session.currentLocale(), locales);
   };
 
   /** Shows a switch's state, in its picture and to assistive technology. */
@@ -135,17 +126,16 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     host.navigation.showScreen('info');
   }
 
-  function localeIsFound(): void {
+  /** The look of the locale `row`, which has become current. */
+  function localeIsFound(row: LocaleRow | undefined): void {
     guarded(ctx, 'localeIsFound', () => {
-      const row = currentRow();
       // A session naming a locale that no row holds shows the look for no locale.
       if (!row) {
         lostLook();
         return;
       }
-      deps.popWorkingArray();
       deps.playing(true);
-      setLogo(imgPath(deps.startup._BUILD_PLATFORM) + cell(row, L_LOGO));
+      setLogo(imgPath(deps.buildPlatform()) + cell(row, L_LOGO));
       const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
       if (logo) logo.alt = cell(row, L_NAME);
       setBackColour(cell(row, L_BACKCOLOR));
@@ -162,7 +152,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
   function lostLook(): void {
     deps.playing(false);
-    setLogo(imgPath(deps.startup._BUILD_PLATFORM) + _DEFAULTLOGO);
+    setLogo(imgPath(deps.buildPlatform()) + _DEFAULTLOGO);
     const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
     if (logo) logo.alt = 'Flaneurie';
     setBackColour(_BACKCOLOR);
@@ -197,18 +187,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     });
   }
 
-  return {
-    build,
-    initButtons,
-    promptsOnClick,
-    soundsOnClick,
-    infoBtnSetRed,
-    infoOnClick,
-    localeIsFound,
-    localeIsLost,
-    setLogo,
-    setBackColour,
-  };
+  return { build, initButtons, localeIsFound, localeIsLost };
 }
 
 export type MainLook = ReturnType<typeof createMainLook>;

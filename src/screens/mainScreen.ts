@@ -72,18 +72,19 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
     { intro, locator },
     {
       startPlayState: () => parts().engine.startPlayState(),
-      // A return shows the stored locale's look at once, or the look for no locale.
-      restoreLocale: () => {
-        if (ctx.session.currentLocale() === -1) parts().look.localeIsLost();
-        else parts().look.localeIsFound();
-      },
+      restoreLocale: () => parts().engine.restoreLocale(),
       resumePlayState: () => parts().engine.resumePlayState(),
       initButtons: () => parts().look.initButtons(),
       setPromptFontSize: () => parts().prompting.setPromptFontSize(),
     },
   );
   const make = (create: CreateMainParts) => {
-    made = create(ctx, memory.startup, { hideIntroPopup: () => intro.hideIntroPopup(), playing: (on) => awake.follow(on) });
+    made = create(ctx, {
+      hideIntroPopup: () => intro.hideIntroPopup(),
+      playing: (on) => awake.follow(on),
+      buildPlatform: () => startup.buildPlatform(),
+      appPaused: () => startup.appPaused(),
+    });
     made.look.build();
   };
 

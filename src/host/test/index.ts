@@ -194,6 +194,13 @@ export class TestPlayer implements MediaPlayer {
     this.callbacks.onStatus(MEDIA_STOPPED);
     this.callbacks.onSuccess();
   }
+  /**
+   * Delivers a status report now, whatever state the player is in: as a report
+   * the phone had queued before a stop or a release reaches the app after it.
+   */
+  report(status: number): void {
+    if (this.alive()) this.callbacks.onStatus(status);
+  }
   /** The file fails to play now. */
   fail(message: string): void {
     if (!this.#reporting()) return;

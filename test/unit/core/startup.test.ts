@@ -3,6 +3,7 @@ import { createSession, SESS_APP_INIT, SESS_CURR_LOCALE, SESS_CURRENT_URL } from
 import { nextDegrees } from '../../../src/core/intro';
 import type { MainScreen } from '../../../src/screens/mainScreen';
 import { appRun, fix } from '../../support/app';
+import { tap } from '../../support/touch';
 
 const introText = (run: ReturnType<typeof appRun>) => {
   const intro = run.doc.getElementById('introDiv');
@@ -149,7 +150,7 @@ describe('return to the main screen', () => {
     const run = appRun().start();
     run.advance(0);
     run.advance(3500);
-    run.memory<MainScreen>().look.infoOnClick();
+    tap(run.doc, 'info');
     run.advance(0);
     expect(run.screen).toBe('info');
     const before = run.position.requests;

@@ -4,6 +4,7 @@ import { SESSION_DEFAULTS } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
+import type { LocaleRow } from '../../../src/location/rows';
 import { fixtureTables } from '../../fixtures/locationTables';
 import { bareRun } from '../../support/bare';
 
@@ -15,9 +16,8 @@ export interface HarnessOptions {
 
 /**
  * The location engine alone on the test host's bare screen, with the fixture
- * tables and spies for the operations the main screen hands in. `localeIsFound`
- * rebuilds the working set, as the main screen's does; `displayPrompt` notes the
- * zone it would show.
+ * tables and spies for the operations the main screen hands in; `displayPrompt`
+ * notes the zone it would show.
  */
 export function engineHarness(options: HarnessOptions = {}) {
   const { run, ctx } = bareRun(undefined, options.session ? { session: options.session } : {});
@@ -25,7 +25,7 @@ export function engineHarness(options: HarnessOptions = {}) {
   const sound = { playSoundCounter: -1 };
   const prompts: number[] = [];
   const hooks = {
-    localeIsFound: vi.fn(() => engine.popWorkingArray()),
+    localeIsFound: vi.fn((_row: LocaleRow | undefined) => {}),
     localeIsLost: vi.fn(() => {}),
     displayPrompt: vi.fn(() => {
       prompts.push(memory.CurrentZone);
