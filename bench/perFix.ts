@@ -100,7 +100,7 @@ function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; 
       displayPrompt: () => {
         prompts += 1;
       },
-      playSoundCounter: () => -1,
+      soundSequenceRuns: () => false,
     },
     c.tables,
     { spatialIndex },

@@ -39,8 +39,8 @@ export interface EngineHooks {
   readonly localeIsLost: () => void;
   /** Starts the prompt of the zone just entered, a row of the working set. */
   readonly displayPrompt: (zone: ZoneRow | undefined) => void;
-  /** The sound sequence's counter; -1 when no sequence runs. */
-  readonly playSoundCounter: () => number;
+  /** Whether the sound sequence of an earlier prompt is still under way (`playSoundCounter` not idle). */
+  readonly soundSequenceRuns: () => boolean;
 }
 
 export interface EngineTables {
@@ -83,9 +83,6 @@ function workingSetIndexOf(coordsArray: readonly ZoneRow[], localeId: number): A
   if (index === undefined) byLocale.set(localeId, (index = buildAreaIndex(zonesOfLocale(coordsArray, localeId))));
   return index;
 }
-
-/** Sound counter value while no sound sequence runs. */
-const NO_SOUND_SEQUENCE = -1;
 
 /**
  * The location engine of the main screen: takes each fix, finds the locale and
@@ -177,7 +174,7 @@ export function createEngine(
       if (!zoneHistory.CheckSessZoneArrayCounts(zone_match, zone_index)) return;
       const state = readState();
       if (zone_match) memory.CurrentZone = zone_index;
-      const outcome = observationOutcome(state, zone_match, hooks.playSoundCounter() !== NO_SOUND_SEQUENCE);
+      const outcome = observationOutcome(state, zone_match, hooks.soundSequenceRuns());
       if (outcome.next !== undefined) SetState(outcome.next);
       if (outcome.prompt) hooks.displayPrompt(memory.workingArray[memory.CurrentZone]);
     });

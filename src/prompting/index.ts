@@ -6,12 +6,12 @@
 import type { ScreenContext } from '../core/context';
 import type { LocaleRow } from '../location/rows';
 import { localeArray as builtInLocales } from '../location/tables';
-import type { SoundMemory } from './memory';
+import { sequenceUnderWay, type SoundMemory } from './memory';
 import { setPromptFontSize } from './fit';
 import { createPresentation, type PromptingHooks } from './presentation';
 import { createSounds } from './sounds';
 
-export { createSoundMemory, type SoundMemory } from './memory';
+export { createSoundMemory, NO_SEQUENCE, type PlaySoundCounter, type SoundMemory } from './memory';
 export {
   CLOSE_BLACK_IMG,
   CLOSE_RED_IMG,
@@ -41,8 +41,8 @@ export function createPrompting(
     displayPrompt: presentation.displayPrompt,
     closePromptBtnSetRed: presentation.closePromptBtnSetRed,
     closePromptBtnOnClick: presentation.closePromptBtnOnClick,
-    /** The sound sequence's counter, which the play state machine reads. */
-    playSoundCounter: (): number => sound.playSoundCounter,
+    /** Whether a sound sequence is under way, which the play state machine asks on a re-entry. */
+    soundSequenceRuns: (): boolean => sequenceUnderWay(sound.playSoundCounter),
     setPromptFontSize: () => setPromptFontSize(ctx),
   };
 }

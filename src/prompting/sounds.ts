@@ -5,7 +5,7 @@ import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_STOPPED, type MediaError } from '../host/types';
 import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import type { SoundMemory } from './memory';
+import { NO_SEQUENCE, playsRemain, sequenceUnderWay, type SoundMemory } from './memory';
 
 /** The default whistle, played first in every sequence of a locale without its own. */
 export const WHISTLE_MP3 = 'Snd/whistle.mp3';
@@ -34,8 +34,8 @@ export function recordingOf(zone: ZoneRow | undefined): string {
 /**
  * The whistle-and-recording sequence. Each report that a play has stopped, or
  * that it could not be played, moves it one step on; `playSoundCounter` says
- * how many plays of the recording remain (−1: none runs, or the final hide is
- * pending). A running sequence always comes to its end, whatever happens to the
+ * how many plays of the recording remain (`NO_SEQUENCE`: none runs, or the
+ * final hide is pending). A running sequence always comes to its end, whatever happens to the
  * locale, the working set or the current zone meanwhile: it plays on with the
  * recording of the zone it was prompted for, and when sounds are switched off
  * or a play cannot be started it ends early, as after its last play.
@@ -53,7 +53,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
       // A second prompt during a sequence changes what its remaining plays take.
       sound.recording = recordingOf(zone);
       // A sequence that is running or ending is never restarted.
-      if (sound.playSoundCounter !== -1) return;
+      if (sequenceUnderWay(sound.playSoundCounter)) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
       const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
       if (!playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3)) endEarly();
@@ -83,7 +83,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
           onError: (error) => {
             PlayerOnError(error);
             // A play that fails counts as played, once, so that the sequence goes on.
-            if (failed || sound.player !== player || sound.playSoundCounter < 0) return;
+            if (failed || sound.player !== player || !playsRemain(sound.playSoundCounter)) return;
             failed = true;
             player_OnComplete();
           },
@@ -107,7 +107,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
 
   function player_OnComplete(): void {
     sound.playSoundCounter -= 1;
-    if (sound.playSoundCounter >= 0) {
+    if (playsRemain(sound.playSoundCounter)) {
       sound.mySoundTimeout = host.timers.setTimeout(repeatSound, PLAYINTERVAL);
       return;
     }
@@ -116,7 +116,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
 
   /** The sequence ends before its last play: the popup goes as after the last one. */
   function endEarly(): void {
-    sound.playSoundCounter = -1;
+    sound.playSoundCounter = NO_SEQUENCE;
     armFinalHide();
   }
 
@@ -136,7 +136,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
         player.release();
         sound.player = undefined;
       }
-      sound.playSoundCounter = -1;
+      sound.playSoundCounter = NO_SEQUENCE;
     });
   }
 

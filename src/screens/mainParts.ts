@@ -56,7 +56,7 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
         localeIsFound: (row) => look.localeIsFound(row),
         localeIsLost: () => look.localeIsLost(),
         displayPrompt: (zone) => prompting.displayPrompt(zone),
-        playSoundCounter: () => prompting.playSoundCounter(),
+        soundSequenceRuns: () => prompting.soundSequenceRuns(),
       },
       tables,
     );

@@ -5,6 +5,7 @@ import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
 import type { LocaleRow } from '../../../src/location/rows';
+import { NO_SEQUENCE, sequenceUnderWay } from '../../../src/prompting/memory';
 import { fixtureTables } from '../../fixtures/locationTables';
 import { bareRun } from '../../support/bare';
 
@@ -22,7 +23,7 @@ export interface HarnessOptions {
 export function engineHarness(options: HarnessOptions = {}) {
   const { run, ctx } = bareRun(undefined, options.session ? { session: options.session } : {});
   const memory = createEngineMemory();
-  const sound = { playSoundCounter: -1 };
+  const sound = { playSoundCounter: NO_SEQUENCE };
   const prompts: number[] = [];
   const hooks = {
     localeIsFound: vi.fn((_row: LocaleRow | undefined) => {}),
@@ -30,7 +31,7 @@ export function engineHarness(options: HarnessOptions = {}) {
     displayPrompt: vi.fn(() => {
       prompts.push(memory.CurrentZone);
     }),
-    playSoundCounter: () => sound.playSoundCounter,
+    soundSequenceRuns: () => sequenceUnderWay(sound.playSoundCounter),
   };
   const engine = createEngine(ctx, memory, hooks, options.tables ?? fixtureTables, options.engine);
   const stored = (key: string) => run.session.getItem(key);
