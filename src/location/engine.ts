@@ -2,7 +2,7 @@ import type { ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, URL_INDEX } from '../core/session';
 import type { Fix, TimerHandle } from '../host/types';
-import { buildAreaIndex, firstContainingIn, type AreaIndex } from './areaIndex';
+import { AREA_SCAN, AreaIndex, type AreaSearch } from './areaIndex';
 import { isAdmitted, localeChange, zoneObservation, zonesOfLocale } from './intake';
 import { localizingExpiryOutcome, localizingTimerAction, observationOutcome } from './playState';
 import { cell, L_BACKCOLOR, L_Locale, type LocaleRow, type ZoneRow } from './rows';
@@ -20,8 +20,8 @@ import { ZoneHistory } from './zoneHistory';
 export interface EngineMemory {
   /** The current locale's zone rows, in zone-table order; a row's position is its zone index. */
   workingArray: readonly ZoneRow[];
-  /** The spatial index of the working set; the zone loop scans the working set itself when this is not its index. */
-  workingIndex: AreaIndex<ZoneRow> | undefined;
+  /** How the zone loop searches the working set: its spatial index, or the scan. Set with it, always. */
+  workingSearch: AreaSearch;
   /** Zone index of the last zone match that was acted on; -1 at every screen load. */
   CurrentZone: number;
   /** The localizing delay's timer. */
@@ -58,7 +58,7 @@ export interface EngineOptions {
 }
 
 export function createEngineMemory(): EngineMemory {
-  return { workingArray: [], workingIndex: undefined, CurrentZone: -1, myLocalizingTimeout: undefined };
+  return { workingArray: [], workingSearch: AREA_SCAN, CurrentZone: -1, myLocalizingTimeout: undefined };
 }
 
 /*
@@ -71,7 +71,7 @@ const workingSetIndexes = new WeakMap<readonly ZoneRow[], Map<number, AreaIndex<
 
 function localeIndexOf(localeArray: readonly LocaleRow[]): AreaIndex<LocaleRow> {
   let index = localeIndexes.get(localeArray);
-  if (index === undefined) localeIndexes.set(localeArray, (index = buildAreaIndex(localeArray)));
+  if (index === undefined) localeIndexes.set(localeArray, (index = new AreaIndex(localeArray)));
   return index;
 }
 
@@ -80,7 +80,7 @@ function workingSetIndexOf(coordsArray: readonly ZoneRow[], localeId: number): A
   let byLocale = workingSetIndexes.get(coordsArray);
   if (byLocale === undefined) workingSetIndexes.set(coordsArray, (byLocale = new Map()));
   let index = byLocale.get(localeId);
-  if (index === undefined) byLocale.set(localeId, (index = buildAreaIndex(zonesOfLocale(coordsArray, localeId))));
+  if (index === undefined) byLocale.set(localeId, (index = new AreaIndex(zonesOfLocale(coordsArray, localeId))));
   return index;
 }
 
@@ -99,7 +99,7 @@ export function createEngine(
 ) {
   const { host, session } = ctx;
   const indexed = options.spatialIndex ?? true;
-  const localeIndex = indexed ? localeIndexOf(tables.localeArray) : undefined;
+  const localeSearch: AreaSearch = indexed ? localeIndexOf(tables.localeArray) : AREA_SCAN;
 
   const readState = (): PlayState => toPlayState(session.GetState());
   const zoneHistory = new ZoneHistory(session);
@@ -130,7 +130,7 @@ export function createEngine(
       'checkLocale',
       () => {
         const noted = session.currentLocale();
-        const row = tables.localeArray[firstContainingIn(tables.localeArray, localeIndex, latitude, longitude)];
+        const row = tables.localeArray[localeSearch.firstContaining(tables.localeArray, latitude, longitude)];
         const change = localeChange(noted, row?.[L_Locale]);
         if (change === 'new' && row !== undefined) {
           session.SetSessionVar(SESS_CURR_LOCALE, row[L_Locale]);
@@ -141,7 +141,7 @@ export function createEngine(
         } else if (change === 'lost') {
           session.SetSessionVar(SESS_CURR_LOCALE, -1);
           memory.workingArray = [];
-          memory.workingIndex = undefined;
+          memory.workingSearch = AREA_SCAN;
         }
         // Called on every fix outside all locales, not only on the one that loses the locale.
         if (row === undefined) hooks.localeIsLost();
@@ -154,17 +154,19 @@ export function createEngine(
   /** Rebuilds the working set for the locale `localeId`. */
   function popWorkingArray(localeId: number): void {
     if (indexed) {
-      memory.workingIndex = workingSetIndexOf(tables.coordsArray, localeId);
-      memory.workingArray = memory.workingIndex.rows;
+      const index = workingSetIndexOf(tables.coordsArray, localeId);
+      memory.workingArray = index.rows;
+      memory.workingSearch = index;
     } else {
       memory.workingArray = zonesOfLocale(tables.coordsArray, localeId);
+      memory.workingSearch = AREA_SCAN;
     }
   }
 
   /** Observes the zone of the working set that holds the point, or none, and hands it on. */
   function zoneLoop(latitude: number, longitude: number): void {
-    const { workingArray, workingIndex } = memory;
-    const at = firstContainingIn(workingArray, workingIndex, latitude, longitude);
+    const { workingArray, workingSearch } = memory;
+    const at = workingSearch.firstContaining(workingArray, latitude, longitude);
     const { zone_match, zone_index } = zoneObservation(at, workingArray.length);
     checkState(zone_match, zone_index);
   }
