@@ -8,8 +8,6 @@ export const _VERSION = 'v4.80';
 export const _AUTHOR = 'Mossfen';
 /** Background colour outside every locale. */
 export const _BACKCOLOR = '#FECC07';
-/** The logo shown outside every locale, a file in the image folder. */
-export const _DEFAULTLOGO = 'default-logo.png';
 
 /**
  * The debug switch: with it on, the main screen carries a debug panel and

@@ -4,6 +4,7 @@
  * comes. Not when it shows (start-up decides that) nor the polling behind it.
  */
 import type { TimerHandle } from '../host/types';
+import { INTRO_ICON_IMG } from './assetNames';
 import { buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _VERSION } from './constants';
 import { byId, setShown, writeLines, type ScreenContext } from './context';
@@ -18,9 +19,6 @@ export const ROTATION_STEP_MS = 50;
 export const INTRO_POPUP_ID = 'introPopup';
 export const ROTATEY_ID = 'rotatey';
 export const INTRO_DIV_ID = 'introDiv';
-
-/** The intro's picture, in the image folder. */
-export const INTRO_ICON_IMG = 'icon.png';
 
 /** The main screen's memory that the intro owns; made afresh at every build of the screen. */
 export interface IntroMemory {

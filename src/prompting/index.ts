@@ -13,8 +13,6 @@ import { createSounds } from './sounds';
 
 export { createSoundMemory, NO_SEQUENCE, type PlaySoundCounter, type SoundMemory } from './memory';
 export {
-  CLOSE_BLACK_IMG,
-  CLOSE_RED_IMG,
   notificationText,
   notificationTitle,
   upperCase,
@@ -22,7 +20,7 @@ export {
   type PromptingHooks,
 } from './presentation';
 export { CLOSE_PROMPT_BTN_ID } from './popup';
-export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, NO_SOUND_MP3, PLAYINTERVAL, WHISTLE_MP3 } from './sounds';
+export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from './sounds';
 
 /** The main screen's prompting, on the locale table given (the built-in one by default). */
 export function createPrompting(

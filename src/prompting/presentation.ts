@@ -1,3 +1,4 @@
+import { CLOSE_PROMPT_BUTTON } from '../core/assetNames';
 import { imageUrl, StripHtmlTags } from '../core/assets';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
@@ -20,9 +21,6 @@ import { CLOSE_PROMPT_BTN_ID, POPUP_IDS, PROMPT_ANNOUNCER_ID, PROMPT_TEXT_ID } f
 /** How long the phone vibrates when a prompt starts, in ms. */
 export const VIBRATE_TIME = 3000;
 
-/** The close button's pictures, at rest and while touched. */
-export const CLOSE_BLACK_IMG = 'closeBlack.png';
-export const CLOSE_RED_IMG = 'closeRed.png';
 
 /** What prompting asks of the screen it is on, handed in by the main screen. */
 export interface PromptingHooks {
@@ -165,12 +163,12 @@ export function createPresentation(
   }
 
   function closePromptBtnSetRed(_event?: Event): void {
-    setCloseImage(CLOSE_RED_IMG);
+    setCloseImage(CLOSE_PROMPT_BUTTON.touched);
   }
 
   function closePromptBtnOnClick(): void {
     hidePrompt();
-    setCloseImage(CLOSE_BLACK_IMG);
+    setCloseImage(CLOSE_PROMPT_BUTTON.normal);
   }
 
   return { displayPrompt, hidePrompt, closePromptBtnSetRed, closePromptBtnOnClick };

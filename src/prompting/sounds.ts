@@ -1,3 +1,4 @@
+import { NO_SOUND_MP3, WHISTLE_MP3 } from '../core/assetNames';
 import { getAssetBasePath, getMediaURL } from '../core/assets';
 import type { ScreenContext } from '../core/context';
 import { debuggery, failureMessage, guarded } from '../core/report';
@@ -7,10 +8,6 @@ import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../
 import { localeRowOf } from '../location/tables';
 import { NO_SEQUENCE, playsRemain, sequenceUnderWay, type SoundMemory } from './memory';
 
-/** The default whistle, played first in every sequence of a locale without its own. */
-export const WHISTLE_MP3 = 'Snd/whistle.mp3';
-/** Played in place of the recording of a zone that has none, so that the rhythm stays the same. */
-export const NO_SOUND_MP3 = 'Snd/nosound.mp3';
 /** Plays of the zone's recording after the whistle. */
 export const MAXPLAYCOUNT = 3;
 /** Pause between the end of one play and the start of the next, in ms. */

@@ -1,3 +1,4 @@
+import { CLOSE_INFO_BUTTON, LINK_ICONS, mapButtonPictures } from '../core/assetNames';
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { _BACKCOLOR } from '../core/constants';
@@ -14,14 +15,6 @@ import { attachTouch, type Touch } from './touch';
 
 /** Colour of a touched link label. */
 export const LINK_TOUCHED_COLOUR = '#F05D4E';
-
-/** The link icons' pictures, at rest and touched, by row. */
-export const LINK_ICONS: readonly { readonly normal: string; readonly touched: string }[] = [
-  { normal: 'internetlogo.png', touched: 'internetlogored.png' },
-  { normal: 'emaillogo.png', touched: 'emaillogored.png' },
-  { normal: 'facebooklogo.png', touched: 'facebooklogored.png' },
-  { normal: 'twitterlogo.png', touched: 'twitterlogored.png' },
-];
 
 export interface InfoTables {
   readonly localeArray: readonly LocaleRow[];
@@ -146,7 +139,7 @@ function createInfoOps(
     const close = byId(ctx, 'closeInfoBtn');
     if (close) {
       attachTouch(close, { start: closeInfoBtnSetRed, end: () => closeInfoBtnOnClick(), cancel: closeInfoBtnSetBlack });
-      show(close, 'closeBlackLozenge.png');
+      show(close, CLOSE_INFO_BUTTON.normal);
     }
     for (const row of maps) {
       const id = cell(row, M_MAPBUTTON);
@@ -154,7 +147,7 @@ function createInfoOps(
       const button = byId(ctx, id);
       if (!button) continue;
       attachTouch(button, { start: GenericMapBtnSetRed, end: GenericMapOnClick, cancel: GenericMapBtnSetBlack });
-      show(button, `${id}Black.png`);
+      show(button, mapButtonPictures(id).normal);
     }
     const clicks = [link1Click, link2Click, link3Click, link4Click];
     clicks.forEach((click, i) => {
@@ -165,26 +158,26 @@ function createInfoOps(
   }
 
   function closeInfoBtnSetRed(touch: Touch): void {
-    show(touch.target, 'closeRedLozenge.png');
+    show(touch.target, CLOSE_INFO_BUTTON.touched);
   }
 
   /** A cancelled touch: the button at rest again, and the screen stays. */
   function closeInfoBtnSetBlack(touch: Touch): void {
-    show(touch.target, 'closeBlackLozenge.png');
+    show(touch.target, CLOSE_INFO_BUTTON.normal);
   }
 
   function closeInfoBtnOnClick(): void {
     host.navigation.showScreen('index');
-    show(byId(ctx, 'closeInfoBtn'), 'closeBlackLozenge.png');
+    show(byId(ctx, 'closeInfoBtn'), CLOSE_INFO_BUTTON.normal);
   }
 
   function GenericMapBtnSetRed(touch: Touch): void {
-    show(touch.target, `${touch.target.id}Red.png`);
+    show(touch.target, mapButtonPictures(touch.target.id).touched);
   }
 
   /** A cancelled touch: the button's picture at rest again, and no map is opened. */
   function GenericMapBtnSetBlack(touch: Touch): void {
-    show(touch.target, `${touch.target.id}Black.png`);
+    show(touch.target, mapButtonPictures(touch.target.id).normal);
   }
 
   function GenericMapOnClick(touch: Touch): void {

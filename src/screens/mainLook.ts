@@ -1,5 +1,14 @@
 import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
-import { _BACKCOLOR, _DEBUG, _DEFAULTLOGO } from '../core/constants';
+import {
+  _DEFAULTLOGO,
+  CLOSE_PROMPT_BUTTON,
+  INFO_BUTTON,
+  PROMPTS_CAPTION_IMG,
+  SOUNDS_CAPTION_IMG,
+  TOGGLE_OFF,
+  TOGGLE_ON,
+} from '../core/assetNames';
+import { _BACKCOLOR, _DEBUG } from '../core/constants';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
@@ -26,9 +35,6 @@ export const MAIN_IDS = {
 
 /** The controls that only a current locale offers. */
 const LOCALE_CONTROLS = [MAIN_IDS.prompts, MAIN_IDS.sounds, MAIN_IDS.promptscaption, MAIN_IDS.soundscaption];
-
-export const TOGGLE_ON = 'toggleOn.png';
-export const TOGGLE_OFF = 'toggleOfftransp.png';
 
 /** What the main screen's look calls in the other parts of the screen, handed in by the main screen. */
 export interface MainLookDeps {
@@ -67,24 +73,24 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
   function initButtons(): void {
     guarded(ctx, 'iniButtons', () => {
-      setPicture(MAIN_IDS.promptscaption, 'prompts.png');
+      setPicture(MAIN_IDS.promptscaption, PROMPTS_CAPTION_IMG);
       showSwitch(MAIN_IDS.prompts, 'Prompts', switchIs(session, SESS_PROMPTS_ON, 'true'));
       const prompts = byId(ctx, MAIN_IDS.prompts);
       if (prompts) attachTouch(prompts, { start: () => promptsOnClick() });
 
-      setPicture(MAIN_IDS.soundscaption, 'sounds.png');
+      setPicture(MAIN_IDS.soundscaption, SOUNDS_CAPTION_IMG);
       showSwitch(MAIN_IDS.sounds, 'Sounds', switchIs(session, SESS_SOUNDS_ON, 'true'));
       const sounds = byId(ctx, MAIN_IDS.sounds);
       if (sounds) attachTouch(sounds, { start: () => soundsOnClick() });
 
-      setPicture(MAIN_IDS.info, 'infoBlack.png');
+      setPicture(MAIN_IDS.info, INFO_BUTTON.normal);
       const info = byId(ctx, MAIN_IDS.info);
       if (info) {
         attachTouch(info, {
           start: infoBtnSetRed,
           end: () => infoOnClick(),
           // A cancelled touch leaves the screen as it was.
-          cancel: () => setPicture(MAIN_IDS.info, 'infoBlack.png'),
+          cancel: () => setPicture(MAIN_IDS.info, INFO_BUTTON.normal),
           dblclick: () => infoOnClick(),
         });
       }
@@ -94,9 +100,9 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
         attachTouch(close, {
           start: deps.closePromptBtnSetRed,
           end: () => deps.closePromptBtnOnClick(),
-          cancel: () => setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png'),
+          cancel: () => setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal),
         });
-        setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png');
+        setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal);
       }
     });
   }
@@ -118,7 +124,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   }
 
   function infoBtnSetRed(touch: Touch): void {
-    (touch.target as HTMLImageElement).src = picture('infoRed.png');
+    (touch.target as HTMLImageElement).src = picture(INFO_BUTTON.touched);
   }
 
   /** Leaves for the info screen at once; what runs here ends with the screen. */
