@@ -67,6 +67,7 @@ export function debuggery(ctx: ReportContext, txt: string, debug: boolean = _DEB
   }
 }
 
+// Not called: the debug panel's status-line writer, kept with the panel's lines (mainLook.ts) that it would fill.
 /** Sets the content of the element `name` to `txt` when such an element exists. */
 export function popElement(ctx: ReportContext, name: string, txt: string): void {
   try {

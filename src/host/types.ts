@@ -153,8 +153,7 @@ export interface Navigation {
   openExternal(url: string): void;
 }
 
-/** Status codes a media player reports. */
-export const MEDIA_NONE = 0;
+/** Status codes a media player reports (0, for none, is never reported). */
 export const MEDIA_STARTING = 1;
 export const MEDIA_RUNNING = 2;
 export const MEDIA_PAUSED = 3;

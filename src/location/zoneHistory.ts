@@ -119,8 +119,7 @@ export class ZoneHistory {
     return recorded.actedOn;
   }
 
-  // Not called: the history's one write under the name it is known by, kept for readers of the record;
-  // CheckSessZoneArrayCounts writes the same text in the pass that compares.
+  // Not called: the history's write under the name it is known by; CheckSessZoneArrayCounts writes the same text in the pass that compares.
   addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
     this.session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(this.#stored(), zoneEntry(word, zone_index)).text);
   }

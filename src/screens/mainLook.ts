@@ -202,6 +202,7 @@ export type MainLook = ReturnType<typeof createMainLook>;
 function buildDebugPanel(doc: Document): void {
   const panel = doc.createElement('div');
   panel.id = 'debugPanel';
+  // Nothing writes these status lines; they stay as the panel is known, for popElement to fill.
   for (const id of ['displayAverage', 'displayThingy', 'displayStuff', 'displayDistances', 'displayState', 'displayZoneArrayDoofer']) {
     const line = doc.createElement('div');
     line.id = id;
