@@ -1,4 +1,8 @@
-/** Build-wide values, fixed when the app is built. */
+/**
+ * Build-wide values, fixed when the app is built: the polling period, the
+ * intro's credits, the default colour and the debug switch. Not settings: the
+ * walker's only choices are the two switches, which the session keeps.
+ */
 
 /** Polling period in seconds. */
 export const _RATE = 1;

@@ -1,3 +1,8 @@
+/**
+ * The one way failures are reported: a modal message "caught error in " + label
+ * + ": " + message, and the debug panel's log of a debug build. Not what fails:
+ * each operation runs under its own label.
+ */
 import type { Host } from '../host/types';
 import { _DEBUG } from './constants';
 

@@ -1,6 +1,7 @@
 /**
  * What the app needs of the phone. Every screen is handed one `Host`; nothing
  * above this layer touches `window`, `navigator`, storage or timers itself.
+ * Declarations only: the hosts are in the folders beside this file.
  *
  * Two implementations exist: the browser host (`./browser`), built on standard
  * web APIs, and the test host (`./test`), built on a virtual clock with scripted

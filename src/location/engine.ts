@@ -1,3 +1,8 @@
+/**
+ * The location engine of the main screen: each fix to its locale and zone, and
+ * the play state machine. The one place where the pure decisions beside it meet
+ * the session, the timers and the screen; it decides nothing itself.
+ */
 import type { ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, URL_INDEX } from '../core/session';

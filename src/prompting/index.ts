@@ -1,7 +1,8 @@
 /**
- * Prompting: what the walker notices when a prompt starts (vibration, popup,
- * background notification) and the whistle-and-recording sequence after it.
- * The two halves call each other, so they are wired here.
+ * Prompting's face: what the walker notices when a prompt starts (vibration,
+ * popup, background notification) and the whistle-and-recording sequence after
+ * it. Other layers import prompting from here, not its files; the two halves
+ * call each other, so they are wired here.
  */
 import type { ScreenContext } from '../core/context';
 import type { LocaleRow } from '../location/rows';

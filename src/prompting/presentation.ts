@@ -1,3 +1,8 @@
+/**
+ * Prompt presentation: what the walker notices when a prompt starts (vibration,
+ * notification, the popup) and the popup's close button. Not the sounds that
+ * follow (sounds.ts).
+ */
 import { CLOSE_PROMPT_BUTTON } from '../core/assetNames';
 import { imageUrl, StripHtmlTags } from '../core/assets';
 import { byId, setShown, type ScreenContext } from '../core/context';

@@ -1,3 +1,7 @@
+/**
+ * The whistle-and-recording sequence that follows a prompt, moved on by the
+ * player's reports. Not the prompt itself: presentation.ts shows and hides it.
+ */
 import { NO_SOUND_MP3, WHISTLE_MP3 } from '../core/assetNames';
 import { getAssetBasePath, getMediaURL } from '../core/assets';
 import type { ScreenContext } from '../core/context';

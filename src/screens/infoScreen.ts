@@ -1,3 +1,7 @@
+/**
+ * The info screen: the about text on the locale's colour, a button per map and
+ * the four contact links. Not where the links lead (contactLinks.ts).
+ */
 import { CLOSE_INFO_BUTTON, LINK_ICONS, mapButtonPictures } from '../core/assetNames';
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';

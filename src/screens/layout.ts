@@ -1,3 +1,7 @@
+/**
+ * Text sized by its container's height (`setInfoFontSize`), for the main
+ * screen's credit line and the info text. Not the prompt's size (prompting/fit.ts).
+ */
 import { byId } from '../core/context';
 import { BASE_FONT_SIZE_PX, PXtoEM } from '../core/emSize';
 

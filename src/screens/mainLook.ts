@@ -1,3 +1,8 @@
+/**
+ * The main screen's look: logo, colour, switches, credit line and info button,
+ * and a debug build's panel. Not when the look changes: the engine and start-up
+ * ask for it.
+ */
 import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
 import {
   _DEFAULTLOGO,

@@ -1,3 +1,7 @@
+/**
+ * The main screen: where its parts are made and wired, and the calls that go
+ * upward are handed in. No behaviour of its own: that is in the parts.
+ */
 import type { ScreenContext } from '../core/context';
 import { afterInspector } from '../core/inspection';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';

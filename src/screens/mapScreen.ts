@@ -1,3 +1,7 @@
+/**
+ * The map screen: one large picture, zoomable and opened on its preset scroll;
+ * a double tap or the back key goes back. Not the map pictures (scripts/assets).
+ */
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';

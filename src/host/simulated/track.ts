@@ -1,9 +1,9 @@
-import type { Walk, WalkPoint } from './walk';
-
 /**
  * Where a simulated walker is at a given moment of the walk. Pure: the same walk
- * and the same elapsed time always give the same place.
+ * and the same elapsed time always give the same place. Not the source that
+ * reports it (source.ts).
  */
+import type { Walk, WalkPoint } from './walk';
 
 /**
  * Length of one degree of arc in metres: 60 nautical miles of 1.1515 statute

@@ -1,3 +1,8 @@
+/**
+ * The test host: the `Host` on a virtual clock, with scripted position answers,
+ * media players in virtual time and a record of all the app asks of the phone.
+ * For tests and the bench only; no page of the app uses it.
+ */
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
 import {
