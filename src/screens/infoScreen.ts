@@ -28,7 +28,6 @@ export interface InfoTables {
 export interface InfoScreen {
   readonly ctx: ScreenContext;
   readonly memory: { _BUILD_PLATFORM: number; iconWidth: number };
-  readonly ops: ReturnType<typeof createInfoOps>;
 }
 
 /**
@@ -56,7 +55,7 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   // moves once it is seen; it shows even when building failed, with what was built.
   markInks(doc.body, ground);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
-  return { ctx, memory, ops };
+  return { ctx, memory };
 }
 
 /**
@@ -225,22 +224,5 @@ function createInfoOps(
     host.navigation.showScreen('index');
   }
 
-  return {
-    onLoad,
-    initInfoButtons,
-    closeInfoBtnSetRed,
-    closeInfoBtnSetBlack,
-    closeInfoBtnOnClick,
-    GenericMapBtnSetRed,
-    GenericMapBtnSetBlack,
-    GenericMapOnClick,
-    linkTouch,
-    linkRest,
-    link1Click,
-    link2Click,
-    link3Click,
-    link4Click,
-    openExternalURL,
-    onBackKeyDown,
-  };
+  return { onLoad };
 }

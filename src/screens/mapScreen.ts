@@ -38,7 +38,6 @@ export interface MapMemory {
 export interface MapScreen {
   readonly ctx: ScreenContext;
   readonly memory: MapMemory;
-  readonly ops: ReturnType<typeof createMapOps>;
 }
 
 export interface MapTables {
@@ -68,7 +67,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     doc.getElementById('myDiv')?.append(picture);
   });
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
-  return { ctx, memory, ops };
+  return { ctx, memory };
 }
 
 /** A width the picture may take: a whole or decimal number with a CSS length unit. */
@@ -149,7 +148,7 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
     host.navigation.showScreen('info');
   }
 
-  return { onLoad, initMapButtons, presetScroll, touchstartMappo, touchendMappo, dblclickMappo, onBackKeyDown };
+  return { onLoad };
 }
 
 function clamp(value: number, max: number): number {
