@@ -7,19 +7,13 @@
 import type { ScreenContext } from '../core/context';
 import type { LocaleRow } from '../location/rows';
 import { localeArray as builtInLocales } from '../location/tables';
-import { sequenceUnderWay, type SoundMemory } from './memory';
 import { setPromptFontSize } from './fit';
+import { sequenceUnderWay, type SoundMemory } from './memory';
 import { createPresentation, type PromptingHooks } from './presentation';
 import { createSounds } from './sounds';
 
 export { createSoundMemory, NO_SEQUENCE, type PlaySoundCounter, type SoundMemory } from './memory';
-export {
-  notificationText,
-  notificationTitle,
-  upperCase,
-  VIBRATE_TIME,
-  type PromptingHooks,
-} from './presentation';
+export { notificationText, notificationTitle, upperCase, VIBRATE_TIME, type PromptingHooks } from './presentation';
 export { CLOSE_PROMPT_BTN_ID } from './popup';
 export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from './sounds';
 

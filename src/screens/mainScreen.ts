@@ -4,11 +4,11 @@
  */
 import type { ScreenContext } from '../core/context';
 import { afterInspector } from '../core/inspection';
+import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
+import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
-import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
-import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
 import type { Host } from '../host/types';
 import type { Engine, EngineMemory } from '../location/engine';
