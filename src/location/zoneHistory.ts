@@ -2,7 +2,7 @@
  * The zone history: the recent zone observations, newest first, as the text
  * the session keeps. An observation is acted on only when the entries recorded
  * before it agree with it, which smooths out the jitter of single fixes at a
- * zone's edge.
+ * zone's edge. Whether to act only: what acting does is playState.ts's.
  *
  * The stored text is split at every ",", so an empty history reads as one empty
  * entry and a young history carries a trailing empty entry until it is full.

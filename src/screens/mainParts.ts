@@ -1,6 +1,7 @@
 /**
  * The parts of the main screen that need not run before its first paint: its
- * look and controls, the location engine on the content tables, and prompting.
+ * look and controls, the location engine on the content tables, and prompting,
+ * wired to each other; their wiring to start-up is mainScreen.ts's.
  * In the browser they load apart from the code that paints the screen; nothing
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.

@@ -1,6 +1,7 @@
 /**
  * How far a simulated walk has got, kept in the session so that the walk holds
- * across pages and goes on while the walker is on the info or map screen.
+ * across pages and goes on while the walker is on the info or map screen. Time
+ * only: where that puts the walker is track.ts's.
  *
  * Within a page the walk's time runs on the page's monotonic clock, which a
  * device clock set back (or forward) leaves alone. A page's monotonic clock
