@@ -52,12 +52,18 @@ export function mapButtonPictures(id: string): TouchPictures {
  * buttons' pictures come from the map table (`mapButtonPictures`), the logos
  * from the locale table.
  */
-export const FIXED_PICTURES: readonly string[] = [
-  INTRO_ICON_IMG,
-  _DEFAULTLOGO,
-  TOGGLE_ON,
-  TOGGLE_OFF,
-  PROMPTS_CAPTION_IMG,
-  SOUNDS_CAPTION_IMG,
-  ...[INFO_BUTTON, CLOSE_PROMPT_BUTTON, CLOSE_INFO_BUTTON, ...LINK_ICONS].flatMap(({ normal, touched }) => [normal, touched]),
-];
+export const FIXED_PICTURES: readonly string[] = /* @__PURE__ */ fixedPictures();
+
+// A function, so that a page that does not ask for the list is built without it.
+function fixedPictures(): string[] {
+  const controls = [INFO_BUTTON, CLOSE_PROMPT_BUTTON, CLOSE_INFO_BUTTON, ...LINK_ICONS];
+  return [
+    INTRO_ICON_IMG,
+    _DEFAULTLOGO,
+    TOGGLE_ON,
+    TOGGLE_OFF,
+    PROMPTS_CAPTION_IMG,
+    SOUNDS_CAPTION_IMG,
+    ...controls.flatMap(({ normal, touched }) => [normal, touched]),
+  ];
+}
