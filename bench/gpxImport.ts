@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { METRES_PER_DEGREE } from '../src/host/simulated/track';
-import { num, type Table } from './table';
+import { offsetNorthEast } from '../src/maths/sphere';
+import { num, type Table } from '../tools/table';
 
 export const GPX_POINTS = 200_000;
 /** What a 200,000-point import may take at most. */
@@ -34,10 +34,15 @@ interface GpxCase {
 }
 
 const START_MS = Date.UTC(2026, 4, 1, 10);
-const METRES_EAST = 1 / (METRES_PER_DEGREE * Math.cos((52 * Math.PI) / 180));
-const at = (northMetres: number, eastMetres: number, timeMs?: number) =>
-  `<trkpt lat="${(52 + northMetres / METRES_PER_DEGREE).toFixed(7)}" lon="${(5 + eastMetres * METRES_EAST).toFixed(7)}">` +
-  `${timeMs === undefined ? '' : `<time>${new Date(timeMs).toISOString()}</time>`}</trkpt>`;
+/** Where every case's track starts. */
+const ORIGIN = { latitude: 52, longitude: 5 };
+const at = (northMetres: number, eastMetres: number, timeMs?: number) => {
+  const { latitude, longitude } = offsetNorthEast(ORIGIN, northMetres, eastMetres);
+  return (
+    `<trkpt lat="${latitude.toFixed(7)}" lon="${longitude.toFixed(7)}">` +
+    `${timeMs === undefined ? '' : `<time>${new Date(timeMs).toISOString()}</time>`}</trkpt>`
+  );
+};
 /** Up to a metre of drift, the same for every run. */
 const drift = (i: number) => ((i * 7919) % 100) / 100;
 

@@ -13,7 +13,7 @@
  * Needs node's --expose-gc, which the npm script passes. Writes nothing in the
  * source tree unless asked to; the build goes to a temporary folder.
  */
-import { buildApp } from './build';
+import { buildApp } from '../tools/build';
 import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
@@ -23,7 +23,7 @@ import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
 import { runStartup, splashFailures, startupTable } from './startup';
-import { formatTable, type Table } from './table';
+import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
 const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;

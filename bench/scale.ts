@@ -23,7 +23,7 @@ import { HYDE_PARK, hydeParkZoneFixes } from './places';
 import { CHART_FILE } from './report';
 import { median, nsPerCall, type TimingOptions } from './stats';
 import { fixesIn, syntheticLocale, syntheticLocales } from './synthetic';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** Zone counts of the one-locale tables, after the 51 zones of the built-in Hyde Park. */
 export const ZONE_COUNTS = [1_000, 10_000, 100_000, 1_000_000] as const;

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** The app's three pages. */
 export const PAGES = ['index', 'info', 'map'] as const;

@@ -1,5 +1,3 @@
-import { SaxesParser } from 'saxes';
-
 /**
  * Reads the tracks, routes and waypoints of a GPX file in one pass over its
  * text, as it streams in, keeping only what a walk is made of: positions,
@@ -11,6 +9,7 @@ import { SaxesParser } from 'saxes';
  * entity beyond the five of XML itself is expanded (a document type's own
  * entities are refused as undefined, so a file cannot grow as it is read).
  */
+import { SaxesParser } from 'saxes';
 
 export interface GpxPoint {
   /** Decimal degrees. */

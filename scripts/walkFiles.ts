@@ -1,16 +1,18 @@
+/**
+ * What `npm run walk` reads: a walk file, or a GPX track turned into a walk
+ * (its pauses made dwells, its waypoints stops), and the walk's name made from
+ * the file's. It serves nothing and writes no file; walkCommand.ts does that.
+ */
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import { distanceMetres, type LatLng } from '../src/host/simulated/track';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
+import { walkNameFrom } from '../src/host/walkName';
+import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { GpxError, readGpx, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
-  const stem = basename(file, extname(file))
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 64);
-  return stem === '' ? 'my-walk' : stem;
+  return walkNameFrom(basename(file, extname(file))) ?? 'my-walk';
 }
 
 /**
@@ -232,7 +234,7 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
     let j = i + 1;
     for (; j < points.length; j++) {
       const point = points[j]!;
-      if (distanceMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
+      if (haversineMetres(anchor, point) > PAUSE_RADIUS_METRES) break;
       if (point.timeMs !== undefined) latestMs = point.timeMs;
     }
     const pauseSeconds = Math.round((latestMs - startMs) / 1000);
@@ -257,7 +259,7 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
 function nearestPoint(points: TrackPoint[], at: LatLng): { point: TrackPoint; distance: number } {
   let best = { point: points[0]!, distance: Number.POSITIVE_INFINITY };
   for (const point of points) {
-    const distance = distanceMetres(point, at);
+    const distance = haversineMetres(point, at);
     if (distance < best.distance) best = { point, distance };
   }
   return best;

@@ -15,7 +15,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, writeFilesAtomically } from '../content/contentFolder';
+import { CONTENT_DIR, writeFilesAtomically } from '../../tools/contentFolder';
 
 /** The record's file name in the content folder. */
 export const RECORD_FILE = 'generated.json';

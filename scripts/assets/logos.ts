@@ -12,8 +12,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { L_BACKCOLOR, L_LOGO, L_NAME } from '../../src/location/rows';
-import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { builtInContent, CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { compassRose, type Emblem } from './emblems';
 import { inkMeasure, renderPicture } from './images';
 import { generatorCommand, readRecord, type Generator, type Task } from './incremental';

@@ -16,8 +16,8 @@
 import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { builtInContent, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { builtInContent, type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 

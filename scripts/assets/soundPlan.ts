@@ -5,7 +5,7 @@
  */
 import { NO_SOUND_MP3, WHISTLE_MP3 } from '../../src/core/assetNames';
 import { iAUDIO, iLocale, iPROMPT, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { promptLines } from '../content/markup';
+import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
 
 /** One note of a whistle: a sine sweep from one pitch to another, then a rest. */
 export interface Note {
@@ -76,7 +76,7 @@ function escapeXml(text: string): string {
  * mark-up by the synthesiser.
  */
 export function spokenSsml(prompt: string): string {
-  const lines = promptLines(prompt).map((line) => escapeXml(line.trim()));
+  const lines = promptLines(prompt, WRITTEN_MARKUP).map((line) => escapeXml(line.trim()));
   return `<speak>${lines.join(`<break time="${LINE_BREAK_PAUSE_MS}ms"/>`)}</speak>`;
 }
 

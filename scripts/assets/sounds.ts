@@ -13,8 +13,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { builtInContent, CONTENT_DIR, type Tables } from '../content/contentFolder';
-import { isEntryPoint } from '../entry';
+import { builtInContent, CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator } from './incremental';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
 

@@ -13,11 +13,11 @@ import { walkToJson } from '../../src/host/simulated/walk';
 import { isWalkName } from '../../src/host/walkName';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
-import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
+import { offsetBy } from '../../src/maths/sphere';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { builtInContent, type Tables } from '../content/contentFolder';
-import { stemOf } from '../content/fileNames';
-import { isEntryPoint } from '../entry';
+import { builtInContent, type Tables } from '../../tools/contentFolder';
+import { stemOf } from '../../tools/fileNames';
+import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator } from './incremental';
 
 /** Zones a locale's walk visits, at most. */
@@ -98,15 +98,6 @@ type Place = { readonly latitude: number; readonly longitude: number };
 
 const placeOf = (zone: ZoneRow): Place => ({ latitude: zone[iLAT], longitude: zone[iLONG] });
 
-/** The point `metres` from `from` towards `bearing` (radians clockwise from north), by the app's count of metres. */
-function offset(from: Place, metres: number, bearing: number): Place {
-  const cosLat = Math.cos((from.latitude * Math.PI) / 180);
-  return {
-    latitude: from.latitude + (metres * Math.cos(bearing)) / METRES_PER_DEGREE,
-    longitude: from.longitude + (metres * Math.sin(bearing)) / (METRES_PER_DEGREE * cosLat),
-  };
-}
-
 /**
  * Whether a walker going straight from `from` to `to` is seen in no zone but
  * `fromZone` and `toZone`, and spends at least `outsideMetres` in none at all.
@@ -170,7 +161,7 @@ function demoWalk({ coordsArray, localeArray }: Tables): Walk {
     const route = demoRoute(zones, first);
     if (route === undefined) continue;
     for (let degrees = 0; degrees < 360; degrees += 15) {
-      const start = offset(placeOf(first), 2 * first[iRAD] + DEMO_APPROACH_METRES, (degrees * Math.PI) / 180);
+      const start = offsetBy(placeOf(first), 2 * first[iRAD] + DEMO_APPROACH_METRES, (degrees * Math.PI) / 180);
       if (findLocale(localeArray, start.latitude, start.longitude) !== park) continue;
       const crowded = zones.some((z) => z !== first && distance(start, z) < 2 * z[iRAD] + DEMO_START_CLEARANCE_METRES);
       if (crowded || !clearLeg(zones, start, placeOf(first), undefined, first, DEMO_APPROACH_METRES)) continue;

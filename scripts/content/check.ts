@@ -11,7 +11,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
-import { formatSyntaxFault, loadFault, tableSyntaxFault } from './checkTableSyntax';
+import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
 const TABLES_FOLDER = 'content/tables/';
@@ -37,9 +37,9 @@ async function main(args: readonly string[]): Promise<number> {
   const faults = syntaxFaults();
   for (const fault of faults) console.error(`problem: ${fault}`);
   if (faults.length > 0) return 1;
-  let folder: typeof import('./contentFolder');
+  let folder: typeof import('../../tools/contentFolder');
   try {
-    folder = await import('./contentFolder');
+    folder = await import('../../tools/contentFolder');
   } catch (error) {
     console.error(`problem: ${loadFault(error, TABLES_FOLDER)}`);
     return 1;

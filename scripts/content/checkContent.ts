@@ -35,7 +35,7 @@ import {
   M_MAPWIDTH,
   M_NAME,
 } from '../../src/location/rows';
-import { hasCharacterReference, hasLineBreak, markupProblem } from './markup';
+import { hasCharacterReference, hasLineBreak, markupProblem } from '../../src/prompting/markup';
 import { presetViewWarnings } from './presetView';
 
 /**
@@ -47,7 +47,7 @@ export { FIXED_PICTURES, FIXED_SOUNDS };
 /** Longest short text a notification carries. */
 export const SHORT_TEXT_MAX = 41;
 
-export { KM_PER_DEGREE } from '../../src/location/coordDistFuncs';
+export { KM_PER_DEGREE } from '../../src/maths/sphere';
 
 /** Distance in metres between two points, measured as detection measures it. */
 export const distanceMetres = metresBetween;

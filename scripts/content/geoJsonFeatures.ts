@@ -14,7 +14,7 @@
  */
 import { WHISTLES } from '../assets/soundPlan';
 import type { LatLon } from './enclosingCircle';
-import { markupProblem } from './markup';
+import { markupProblem } from '../../src/prompting/markup';
 
 export type Shape =
   | { readonly type: 'point'; readonly at: LatLon; readonly rounded: boolean }

@@ -15,11 +15,11 @@ import { logoGenerator } from '../assets/logos';
 import { mapGenerator } from '../assets/maps';
 import { soundGenerator } from '../assets/sounds';
 import { walkGenerator } from '../assets/walks';
-import { isEntryPoint } from '../entry';
+import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
-import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from './contentFolder';
+import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
 import { planImport, type ImportPlan } from './importPlan';
-import { editTableSource, TableSourceError } from './tableSource';
+import { editTableSource, TableSourceError } from '../../tools/tableSource';
 
 const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 

@@ -37,12 +37,12 @@ import {
   type LocaleRow,
 } from '../../src/location/rows';
 import { checkContent, formatFinding, type Finding } from './checkContent';
-import type { TableRows } from './contentFolder';
+import type { TableRows } from '../../tools/contentFolder';
 import { localeCircle } from './enclosingCircle';
 import { readFeatures, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
-import { promptLines } from './markup';
-import { freshName, stemOf } from './fileNames';
-import { sameValue, type TableEdit } from './tableSource';
+import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
+import { freshName, stemOf } from '../../tools/fileNames';
+import { sameValue, type TableEdit } from '../../tools/tableSource';
 
 /** Radius of a new zone that gives none. */
 export const DEFAULT_ZONE_RADIUS_METRES = 10;
@@ -86,7 +86,7 @@ const text = (row: readonly unknown[] | undefined, column: number) => {
 
 /** The name a zone without one gets: the start of its prompt as plain text. */
 export function nameFromPrompt(prompt: string): string {
-  const plain = promptLines(prompt).join(' ').replace(/\s+/g, ' ').trim();
+  const plain = promptLines(prompt, WRITTEN_MARKUP).join(' ').replace(/\s+/g, ' ').trim();
   if (plain.length <= MADE_NAME_MAX) return plain;
   const cut = plain.slice(0, MADE_NAME_MAX);
   return `${cut.slice(0, cut.lastIndexOf(' ') > 0 ? cut.lastIndexOf(' ') : MADE_NAME_MAX).replace(/[\s,.;:!?]+$/, '')}…`;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dueTasks } from '../../scripts/assets/incremental';
 import { checkContent, FIXED_PICTURES, formatFinding } from '../../scripts/content/checkContent';
-import { builtInContent, CONTENT_DIR, readContentFile, readTableSources, rowsOf, type Tables } from '../../scripts/content/contentFolder';
+import { builtInContent, CONTENT_DIR, readContentFile, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
 import { tableGenerators } from '../../scripts/content/import';
 import { toGeoJson } from '../../scripts/content/toGeoJson';
 import { builtInCopy, type ContentCopy } from '../support/contentCopy';

@@ -7,7 +7,7 @@
  * what those parks hold read them here, and the rest read the tables whole.
  */
 import { iLocale, L_NAME, M_NAME } from '../../src/location/rows';
-import { builtInContent, type TableRows, type Tables } from '../../scripts/content/contentFolder';
+import { builtInContent, type TableRows, type Tables } from '../../tools/contentFolder';
 
 /** How many zones each built-in locale holds, by locale id; there are as many built-in locales. */
 export const BUILT_IN_ZONES_PER_LOCALE: readonly number[] = [1, 51, 3, 15, 39, 0, 25, 4, 30, 1];

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_STATE } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
-import { appRun, fix, walk } from '../../support/app';
-import { tap } from '../../support/touch';
+import { appRun, fix, walk } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 
 /** Locale 0 of the built-in tables, whose one zone lies at its centre; and a spot in no locale. */
 const IN_ZONE = fix(1, 1);

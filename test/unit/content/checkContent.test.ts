@@ -11,7 +11,7 @@ import {
   type AssetOptions,
   type ContentTables,
 } from '../../../scripts/content/checkContent';
-import { builtInTables, readContentFile } from '../../../scripts/content/contentFolder';
+import { builtInTables, readContentFile } from '../../../tools/contentFolder';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
 

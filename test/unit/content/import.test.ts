@@ -5,11 +5,11 @@ import { runGenerator } from '../../../scripts/assets/incremental';
 import { logoGenerator } from '../../../scripts/assets/logos';
 import { walkGenerator } from '../../../scripts/assets/walks';
 import { checkContent, formatFinding } from '../../../scripts/content/checkContent';
-import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../scripts/content/contentFolder';
+import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../tools/contentFolder';
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
 import { parseWalk } from '../../../src/host/simulated/walk';
-import { appPagesWith, replayWalk } from '../../support/app';
+import { appPagesWith, replayWalk } from '../../../tools/testApp';
 import { builtInParks } from '../../support/builtInParks';
 import { builtInCopy, contentCopy, type ContentCopy } from '../../support/contentCopy';
 

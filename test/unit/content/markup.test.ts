@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeCharacterReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines } from '../../../scripts/content/markup';
+import { decodeReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines, WRITTEN_MARKUP } from '../../../src/prompting/markup';
 
 describe('markupProblem', () => {
   test.each([
@@ -30,7 +30,7 @@ describe('markupProblem', () => {
   });
 });
 
-describe('decodeCharacterReferences', () => {
+describe('decodeReferences, as a prompt is written', () => {
   test.each([
     { text: 'it&#39;s', decoded: "it's" },
     { text: '&#8220;hi&#8221;', decoded: '\u201chi\u201d' },
@@ -40,13 +40,13 @@ describe('decodeCharacterReferences', () => {
     { text: 'a lone & stays', decoded: 'a lone & stays' },
     { text: '&#0; stays', decoded: '&#0; stays' },
   ])('$text reads as $decoded', ({ text, decoded }) => {
-    expect(decodeCharacterReferences(text)).toBe(decoded);
+    expect(decodeReferences(text, WRITTEN_MARKUP)).toBe(decoded);
   });
 });
 
-describe('promptLines', () => {
+describe('promptLines, as a prompt is written', () => {
   test('splits at line breaks and decodes each line', () => {
-    expect(promptLines('You&#39;ve made it!<br />Wave.<br/>')).toEqual(["You've made it!", 'Wave.', '']);
+    expect(promptLines('You&#39;ve made it!<br />Wave.<br/>', WRITTEN_MARKUP)).toEqual(["You've made it!", 'Wave.', '']);
   });
 });
 

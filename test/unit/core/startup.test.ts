@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { createSession, SESS_APP_INIT, SESS_CURR_LOCALE, SESS_CURRENT_URL } from '../../../src/core/session';
 import { nextDegrees } from '../../../src/core/intro';
 import type { MainScreen } from '../../../src/screens/mainScreen';
-import { appRun, fix } from '../../support/app';
-import { tap } from '../../support/touch';
+import { appRun, fix } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 
 const introText = (run: ReturnType<typeof appRun>) => {
   const intro = run.doc.getElementById('introDiv');

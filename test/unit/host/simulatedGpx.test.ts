@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { collapsePauses, gpxToWalk, MIN_PAUSE_SECONDS, PAUSE_RADIUS_METRES, readWalkFile, walkNameFor } from '../../../scripts/walkFiles';
-import { distanceMetres, METRES_PER_DEGREE } from '../../../src/host/simulated/track';
+import { haversineMetres, METRES_PER_DEGREE } from '../../../src/maths/sphere';
 import { WalkError } from '../../../src/host/simulated/walk';
 
 const fixture = fileURLToPath(new URL('../../fixtures/park-loop.gpx', import.meta.url));
@@ -157,7 +157,7 @@ describe('collapsePauses', () => {
     for (let i = 0; i < track.length; ) {
       const anchor = track[i]!;
       let j = i + 1;
-      while (j < track.length && distanceMetres(anchor, track[j]!) <= PAUSE_RADIUS_METRES) j++;
+      while (j < track.length && haversineMetres(anchor, track[j]!) <= PAUSE_RADIUS_METRES) j++;
       const seconds = Math.round((track[j - 1]!.timeMs! - anchor.timeMs!) / 1000);
       if (seconds >= MIN_PAUSE_SECONDS) {
         out.push([i, seconds]);

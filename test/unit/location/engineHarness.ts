@@ -1,3 +1,8 @@
+/**
+ * The location engine on the test host without the screens: the engine, its
+ * session and hooks that record what it asks of the look, and a session store
+ * that fails on demand. For the engine's unit tests; the app's wiring is mainScreen's.
+ */
 import { vi } from 'vitest';
 import type { ScreenContext } from '../../../src/core/context';
 import { SESSION_DEFAULTS } from '../../../src/core/session';
@@ -7,7 +12,7 @@ import { createEngine, createEngineMemory, type EngineOptions, type EngineTables
 import type { LocaleRow } from '../../../src/location/rows';
 import { NO_SEQUENCE, sequenceUnderWay } from '../../../src/prompting/memory';
 import { fixtureTables } from '../../fixtures/locationTables';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 export interface HarnessOptions {
   readonly tables?: EngineTables;

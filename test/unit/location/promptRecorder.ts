@@ -1,3 +1,7 @@
+/**
+ * A stand-in for the prompting module that records each prompt the engine asks
+ * for, for the engine's tests inside the whole main screen. It shows and plays nothing.
+ */
 import { iLocale, type ZoneRow } from '../../../src/location/rows';
 import { coordsArray } from '../../../src/location/tables';
 import type * as Prompting from '../../../src/prompting';

@@ -1,3 +1,8 @@
+/**
+ * Tables and a ready main-screen context for the prompting tests: locales with
+ * and without their own whistle and notification title, and zones with and
+ * without a recording and a short text. Not the built-in tables.
+ */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ScreenContext } from '../../../src/core/context';
@@ -5,7 +10,7 @@ import { createSession, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from
 import type { Host } from '../../../src/host/types';
 import { iLocale, type LocaleRow, type ZoneRow } from '../../../src/location/rows';
 import { createPrompting, createSoundMemory } from '../../../src/prompting';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 /** Locales: 1 without a whistle of its own, 2 with one, 3 with its own notification title. */
 export const locales: readonly LocaleRow[] = [

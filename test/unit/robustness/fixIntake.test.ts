@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix, Position } from '../../../src/host/types';
-import { appRun, fix } from '../../support/app';
+import { appRun, fix } from '../../../tools/testApp';
 import { brokenKeys, HYDE_PARK_ZONE, LOCALE_0_NO_ZONE, LOCALE_0_ZONE, mainScreen, OUTSIDE, sessionOf } from './support';
 
 /*

@@ -6,7 +6,7 @@ import { SESS_CURR_LOCALE } from '../../../src/core/session';
 import type { ZoneRow } from '../../../src/location/rows';
 import { createPrompting, createSoundMemory } from '../../../src/prompting';
 import { fixtureLocales, fixtureMaps, fixtureZones } from '../../fixtures/content';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 /*
  * A prompt is the one piece of content shown as mark-up. Whatever a zone row

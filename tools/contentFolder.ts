@@ -1,15 +1,18 @@
-/** The content folder on disk, for the tools that read or write its files. */
+/**
+ * The content folder on disk, for the tools that read or write its files: the
+ * table files read as source with their rows, the built-in tables, and writing
+ * files all at once or not at all. It checks no content; the checker does.
+ */
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LocaleRow, MapRow, ZoneRow } from '../../src/location/rows';
-import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
-import type { ContentTables } from './checkContent';
+import type { LocaleRow, MapRow, ZoneRow } from '../src/location/rows';
+import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { formatSyntaxFault, tableSyntaxFault } from './checkTableSyntax';
 import { parseTableSource, TableSourceError, type TableSource } from './tableSource';
 
 /** Absolute path of the content folder, ending in "/". */
-export const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
+export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
 
 /** The three tables with rows of their formats. */
 export interface Tables {
@@ -19,7 +22,7 @@ export interface Tables {
 }
 
 /** The built-in tables, as the checker takes them. */
-export const builtInTables: ContentTables = { coordsArray, localeArray, mapArray };
+export const builtInTables: TableRows = { coordsArray, localeArray, mapArray };
 
 /** The built-in tables with their row formats, as the generators take them. */
 export const builtInContent: Tables = { coordsArray, localeArray, mapArray };
@@ -60,7 +63,7 @@ export function readTableSources(dir: string = CONTENT_DIR): TableSources {
 }
 
 /** Rows as read from table files: arrays of plain values, not yet checked against their formats. */
-export interface TableRows extends ContentTables {
+export interface TableRows {
   readonly coordsArray: readonly (readonly unknown[])[];
   readonly localeArray: readonly (readonly unknown[])[];
   readonly mapArray: readonly (readonly unknown[])[];

@@ -1,3 +1,9 @@
+/**
+ * The tables the bench and the audits print to the terminal and write into
+ * docs/performance.md as Markdown, with their figures right-aligned. It formats
+ * what it is given and measures nothing.
+ */
+
 /** A small table, printed to the terminal and written as Markdown. */
 export interface Table {
   readonly title: string;

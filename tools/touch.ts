@@ -1,4 +1,7 @@
-/** Touches on the test host's documents, as the browser would deliver them. */
+/**
+ * Touches and keys on the test host's documents, as the browser would deliver
+ * them, for the tests and the bench. Not for a real browser's pages.
+ */
 
 let nextPointer = 100;
 

@@ -1,6 +1,10 @@
-import type { ScreenContext } from '../../src/core/context';
-import { createSession } from '../../src/core/session';
-import { createTestRun, type TestHostOptions, type TestRun } from '../../src/host/test';
+/**
+ * A run of the test host with bare pages and nothing mounted, for driving one
+ * module of a screen alone, in the unit tests and the bench. Not the app's pages.
+ */
+import type { ScreenContext } from '../src/core/context';
+import { createSession } from '../src/core/session';
+import { createTestRun, type TestHostOptions, type TestRun } from '../src/host/test';
 
 /**
  * A run of the test host whose every screen is just `html` with nothing mounted,

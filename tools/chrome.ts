@@ -1,3 +1,8 @@
+/**
+ * Finds the Chromium that the browser tests, the bench, the audits and the
+ * screenshots drive, unpacking the packaged one on its first use. It never
+ * downloads a browser and launches none: its callers do.
+ */
 import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';

@@ -1,4 +1,7 @@
-/** File names made from the names of locales and zones, for the files the import names. */
+/**
+ * File names made from the names of locales and zones, for the files the import
+ * and the generators name. Walk names, which an address carries, are src/host/walkName.ts's.
+ */
 
 /** The longest stem of a made file name. */
 const STEM_MAX = 40;

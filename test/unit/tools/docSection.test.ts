@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { markedSections, withSection } from '../../../scripts/audit/docSection';
+import { markedSections, withSection } from '../../../tools/docSection';
 
 const doc = ['# Performance', '', 'figures', '', '<!-- begin lighthouse -->', '## Lighthouse audit', 'old', '<!-- end lighthouse -->', ''].join('\n');
 

@@ -1,18 +1,23 @@
+/**
+ * The whole app on the test host: its three real pages and screens, a run of
+ * them, and a walk replayed fix by fix on the virtual clock. For the tests and
+ * the bench; no browser takes part.
+ */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { SESS_CURR_LOCALE } from '../../src/core/session';
-import { hasEnded, planTrack, positionAt } from '../../src/host/simulated/track';
-import type { Walk } from '../../src/host/simulated/walk';
-import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../../src/host/test';
-import type { Fix, ScreenName } from '../../src/host/types';
-import type { EngineTables } from '../../src/location/engine';
-import type { MapRow } from '../../src/location/rows';
-import { mountInfoScreen } from '../../src/screens/infoScreen';
-import { createMainParts, mainPartsOn } from '../../src/screens/mainParts';
-import { mountMainScreen } from '../../src/screens/mainScreen';
-import { mountMapScreen } from '../../src/screens/mapScreen';
+import { SESS_CURR_LOCALE } from '../src/core/session';
+import { hasEnded, planTrack, positionAt } from '../src/host/simulated/track';
+import type { Walk } from '../src/host/simulated/walk';
+import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../src/host/test';
+import type { Fix, ScreenName } from '../src/host/types';
+import type { EngineTables } from '../src/location/engine';
+import type { MapRow } from '../src/location/rows';
+import { mountInfoScreen } from '../src/screens/infoScreen';
+import { createMainParts, mainPartsOn } from '../src/screens/mainParts';
+import { mountMainScreen } from '../src/screens/mainScreen';
+import { mountMapScreen } from '../src/screens/mapScreen';
 
-const contentDir = fileURLToPath(new URL('../../content/', import.meta.url));
+const contentDir = fileURLToPath(new URL('../content/', import.meta.url));
 
 function page(name: ScreenName, mount: TestPage['mount']): TestPage {
   return { html: readFileSync(`${contentDir}${name}.html`, 'utf8'), mount };

@@ -1,4 +1,8 @@
-/** Whether a module is the script that node was started with, rather than a module imported by another. */
+/**
+ * Whether a module is the script that node was started with, rather than a
+ * module imported by another: a command's file runs its command only then, so
+ * that tests and other tools can import its parts.
+ */
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 

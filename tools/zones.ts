@@ -1,6 +1,11 @@
-import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
-import { iLAT, iLocale, iLONG, iPROMPT, L_Locale, type ZoneRow } from '../../../src/location/rows';
-import { coordsArray, localeArray } from '../../../src/location/tables';
+/**
+ * Built-in zones chosen by what a picture or a test needs: prompted when the
+ * walker stands at their centre, with the longest or the shortest prompt. It
+ * reads the built-in tables and changes nothing.
+ */
+import { findLocale, observeZone, zonesOfLocale } from '../src/location/intake';
+import { iLAT, iLocale, iLONG, iPROMPT, L_Locale, type ZoneRow } from '../src/location/rows';
+import { coordsArray, localeArray } from '../src/location/tables';
 
 /**
  * Whether a walker standing at the zone's centre is prompted for this zone: its
