@@ -95,12 +95,12 @@ function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; 
     ctx,
     memory,
     {
-      localeIsFound: () => engine.popWorkingArray(),
+      localeIsFound: () => {},
       localeIsLost: () => {},
       displayPrompt: () => {
         prompts += 1;
       },
-      playSoundCounter: () => -1,
+      soundSequenceRuns: () => false,
     },
     c.tables,
     { spatialIndex },

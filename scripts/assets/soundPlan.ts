@@ -3,6 +3,7 @@
  * recording per zone that names one, the whistles, and the silence played for
  * zones without a recording. Pure; `sounds.ts` carries the plan out.
  */
+import { NO_SOUND_MP3, WHISTLE_MP3 } from '../../src/core/assetNames';
 import { iAUDIO, iLocale, iPROMPT, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
 
@@ -20,8 +21,8 @@ export type SoundJob =
   | { readonly kind: 'whistle'; readonly path: string; readonly notes: readonly Note[] }
   | { readonly kind: 'silence'; readonly path: string; readonly seconds: number };
 
-export const DEFAULT_WHISTLE = 'Snd/whistle.mp3';
-export const NO_SOUND = 'Snd/nosound.mp3';
+export const DEFAULT_WHISTLE = WHISTLE_MP3;
+export const NO_SOUND = NO_SOUND_MP3;
 /** Length of the silence that stands in for a missing recording. */
 export const NO_SOUND_SECONDS = 1;
 /** A whistle opens every prompt's sound sequence, so it stays short. */

@@ -4,6 +4,7 @@
  * tables are taken as unknown values so that the check also judges rows that
  * the type checker never saw (hand edits, generated tables, test fixtures).
  */
+import { FIXED_PICTURES, FIXED_SOUNDS, mapButtonPictures } from '../../src/core/assetNames';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import {
   iAUDIO,
@@ -38,36 +39,11 @@ import { hasCharacterReference, hasLineBreak, markupProblem, promptLines } from 
 import { circlesNear, forEachNearPair } from './nearPairs';
 import { presetViewWarnings } from './presetView';
 
-/** The default whistle and the file played in place of a missing recording; the sound sequence names both. */
-export const FIXED_SOUNDS: readonly string[] = ['Snd/whistle.mp3', 'Snd/nosound.mp3'];
-
 /**
- * Pictures that the screens name themselves, in the image folder. The map
- * buttons' pictures (button id + "Black.png" / "Red.png") come from the map
- * table and are checked with it.
+ * The sounds and pictures the app names itself. The map buttons' pictures come
+ * from the map table and are checked with it.
  */
-export const FIXED_PICTURES: readonly string[] = [
-  'icon.png',
-  'default-logo.png',
-  'toggleOn.png',
-  'toggleOfftransp.png',
-  'prompts.png',
-  'sounds.png',
-  'infoBlack.png',
-  'infoRed.png',
-  'closeBlack.png',
-  'closeRed.png',
-  'closeBlackLozenge.png',
-  'closeRedLozenge.png',
-  'internetlogo.png',
-  'internetlogored.png',
-  'emaillogo.png',
-  'emaillogored.png',
-  'facebooklogo.png',
-  'facebooklogored.png',
-  'twitterlogo.png',
-  'twitterlogored.png',
-];
+export { FIXED_PICTURES, FIXED_SOUNDS };
 
 /** Longest short text a notification carries. */
 export const SHORT_TEXT_MAX = 41;
@@ -831,8 +807,9 @@ function assetUses(
       uses.push({ table: 'mapArray', row: index, column: M_MAP, path: `img/${picture}`, ...(widthPx === undefined ? {} : { widthPx }) });
     }
     if (withStatic && isText(button) && ELEMENT_ID.test(button)) {
-      for (const suffix of ['Black.png', 'Red.png']) {
-        uses.push({ table: 'mapArray', row: index, column: M_MAPBUTTON, path: `img/${button}${suffix}` });
+      const { normal, touched } = mapButtonPictures(button);
+      for (const name of [normal, touched]) {
+        uses.push({ table: 'mapArray', row: index, column: M_MAPBUTTON, path: `img/${name}` });
       }
     }
   });

@@ -13,7 +13,7 @@
  * upper-cases nor removes tags.
  */
 
-import { writeLines } from '../core/startup';
+import { writeLines } from '../core/context';
 
 /** What a set of mark-up rules takes as mark-up. */
 export interface MarkupRules {
