@@ -4,7 +4,7 @@
  * tables are taken as unknown values so that the check also judges rows that
  * the type checker never saw (hand edits, generated tables, test fixtures).
  */
-import { FIXED_PICTURES, FIXED_SOUNDS, mapButtonPictures } from '../../src/core/assetNames';
+import { FIXED_PICTURES, FIXED_SOUNDS, mapButtonPictures, NO_SOUND_MP3 } from '../../src/core/assetNames';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import {
   iAUDIO,
@@ -577,7 +577,7 @@ function checkRecordings(findings: Findings, zones: readonly CheckedZone[], loca
     const recording = zone.row[iAUDIO];
     if (!isText(recording) || recording === '') continue;
     if (whistles.has(recording)) {
-      const what = recording === FIXED_SOUNDS[1] ? 'the silence played for zones without a recording' : 'a whistle';
+      const what = recording === NO_SOUND_MP3 ? 'the silence played for zones without a recording' : 'a whistle';
       findings.problem('coordsArray', zone.tableRow, iAUDIO, `${recording} is ${what}, which the spoken prompt would replace; give the zone a recording of its own`);
       continue;
     }
