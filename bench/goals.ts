@@ -1,7 +1,7 @@
 /** The speed goals, each a ratio of two figures measured in the same run. */
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
 import type { StartupResult } from './startup';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 export interface Goal {
   readonly goal: string;

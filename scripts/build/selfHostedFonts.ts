@@ -14,7 +14,7 @@
  */
 import { copyFileSync, createReadStream, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The folder beside the pages that holds the faces. */
@@ -28,9 +28,13 @@ const LICENCE = 'LICENSE-Arimo.txt';
 
 const packageFile = (path: string) => createRequire(import.meta.url).resolve(`${PACKAGE}/${path}`);
 
-export function selfHostedFonts(outDir: string): Plugin {
+export function selfHostedFonts(): Plugin {
+  let outDir: string | undefined;
   return {
     name: 'flaneurie-self-hosted-fonts',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     // The style sheet's addresses of the faces are the browser's to resolve, beside the page.
     config: () => ({ build: { rolldownOptions: { external: [new RegExp(`^${FONT_FOLDER}/`)] } } }),
     configureServer(server) {
@@ -46,6 +50,7 @@ export function selfHostedFonts(outDir: string): Plugin {
       });
     },
     writeBundle() {
+      if (outDir === undefined) throw new Error('flaneurie-self-hosted-fonts wrote the bundle before the configuration was resolved');
       const folder = join(outDir, FONT_FOLDER);
       mkdirSync(folder, { recursive: true });
       for (const file of FONT_FILES) copyFileSync(packageFile(`files/${file}`), join(folder, file));

@@ -2,7 +2,7 @@ import type { Fix } from '../../../src/host/types';
 import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
 import { iAUDIO, iLAT, iLocale, iLONG, iPROMPT, L_LAT, L_Locale, L_LONG, type ZoneRow } from '../../../src/location/rows';
 import { coordsArray, localeArray } from '../../../src/location/tables';
-import { promptedAtCentre } from '../../browser/support/zones';
+import { promptedAtCentre } from '../../../tools/zones';
 
 /** The locale the real walk is played in: the first built-in one with recorded zones. */
 const LOCALE = coordsArray.find((zone) => zone[iAUDIO] !== '' && promptedAtCentre(zone))![iLocale];
