@@ -8,7 +8,7 @@ import { INTRO_ICON_IMG } from './assetNames';
 import { buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _VERSION } from './constants';
 import { byId, setShown, writeLines, type ScreenContext } from './context';
-import { showLocationOff } from './locationOff';
+import { showLocationOff, showRoughLocation } from './locationOff';
 
 /** Milliseconds from a locale decision to hiding the intro overlay: time for the logo to load. */
 export const HIDE_INTRO_TIME = 2000;
@@ -146,7 +146,12 @@ export function createIntro(ctx: ScreenContext, memory: IntroMemory, hooks: Intr
     showLocationOff(byId(ctx, INTRO_DIV_ID), refused);
   }
 
-  return { build, show, holdRotation, resumeRotation, hideIntroPopup, locationOff };
+  /** The line under the intro text while the phone gives only an approximate position (`metres`), or none. */
+  function roughFixes(metres: number | undefined): void {
+    showRoughLocation(byId(ctx, INTRO_DIV_ID), metres);
+  }
+
+  return { build, show, holdRotation, resumeRotation, hideIntroPopup, locationOff, roughFixes };
 }
 
 export type Intro = ReturnType<typeof createIntro>;

@@ -38,5 +38,14 @@ export function createKeepAwake(host: Host, memory: AwakeMemory) {
     if (memory.playing) host.keepAwake.hold();
   }
 
-  return { follow, resumed };
+  /**
+   * The walker tapped the screen: a hold wanted and not had (a browser that
+   * grants one only in a touch refused it when the locale came) is asked for
+   * again, inside the tap. A hold had already is not asked again.
+   */
+  function tapped(): void {
+    if (memory.playing) host.keepAwake.hold();
+  }
+
+  return { follow, resumed, tapped };
 }

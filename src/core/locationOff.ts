@@ -24,16 +24,46 @@ export function isRefusal(error: PositionError | undefined): boolean {
  * changes, so a screen reader hears it once.
  */
 export function showLocationOff(intro: HTMLElement | null, refused: boolean): void {
+  showIntroNote(intro, LOCATION_OFF_ID, refused ? LOCATION_OFF_TEXT : undefined);
+}
+
+export const ROUGH_LOCATION_ID = 'roughLocation';
+
+/** The line under the intro text while the phone gives only an approximate position, within `metres`. */
+export function roughLocationText(metres: number): string {
+  return (
+    `Your phone gives this page only an approximate location, to within ${metres} m. ` +
+    "To play, let it use your precise location: turn on precise location for this site in your phone's or browser's location settings."
+  );
+}
+
+/**
+ * Shows the line after the intro's own lines while fixes come that are all too
+ * rough to place the walker (`metres`, their accuracy), and takes it away at an
+ * admitted fix (undefined).
+ */
+export function showRoughLocation(intro: HTMLElement | null, metres: number | undefined): void {
+  showIntroNote(intro, ROUGH_LOCATION_ID, metres === undefined ? undefined : roughLocationText(metres));
+}
+
+/**
+ * A line of its own after the intro's lines, with this text, or none. It is
+ * written only when its text changes, so a screen reader hears it once.
+ */
+function showIntroNote(intro: HTMLElement | null, id: string, text: string | undefined): void {
   if (!intro) return;
-  const note = intro.ownerDocument.getElementById(LOCATION_OFF_ID);
-  if (!refused) {
+  const note = intro.ownerDocument.getElementById(id);
+  if (text === undefined) {
     note?.remove();
     return;
   }
-  if (note) return;
+  if (note) {
+    if (note.textContent !== text) note.textContent = text;
+    return;
+  }
   const line = intro.ownerDocument.createElement('p');
-  line.id = LOCATION_OFF_ID;
+  line.id = id;
   line.className = 'intro-note';
-  line.textContent = LOCATION_OFF_TEXT;
+  line.textContent = text;
   intro.append(line);
 }

@@ -10,11 +10,13 @@ import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } 
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
+import { unlockOnTap } from '../core/tapUnlock';
 import type { Host } from '../host/types';
 import type { Engine, EngineMemory } from '../location/engine';
 import type { Prompting, SoundMemory } from '../prompting';
 import type { MainLook } from './mainLook';
 import type { CreateMainParts, MainParts } from './mainParts';
+import { followTapLine } from './tapLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
@@ -88,12 +90,16 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       playing: (on) => awake.follow(on),
       buildPlatform: () => startup.buildPlatform(),
       appPaused: () => startup.appPaused(),
+      roughFixes: (line) => intro.roughFixes(line.show ? line.metres : undefined),
     });
     made.look.build();
   };
 
   // The phone ends a hold on the screen in the background; play still on takes it again.
   host.lifecycle.onResume(() => awake.resumed());
+  // Every tap turns on the sound and asks again for a hold refused; the line says so until one has.
+  unlockOnTap(host, { keepAwake: () => awake.tapped() });
+  followTapLine(ctx);
   startup.build();
   // The load handler runs once the page has loaded, the inspection client has come
   // (or been given up) and the parts are made, whichever of them comes last.

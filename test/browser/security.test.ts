@@ -218,6 +218,8 @@ describe('a build whose inspection server never answers', () => {
       await pausedClock(page);
       await page.goto('index.html', { waitUntil: 'domcontentloaded' });
       const initialised = () => page.evaluate(() => sessionStorage.getItem('SESS_APP_INIT'));
+      // The screen is built once its text face has loaded, in real time; the wait starts there.
+      await expect.poll(initialised).toBe('false');
       await page.clock.runFor(INSPECTOR_WAIT_MS - 1);
       expect(await initialised()).toBe('false');
       // The wait ends, and the load handler follows as a task of its own.

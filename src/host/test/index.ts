@@ -165,6 +165,8 @@ export class ScriptedPosition {
 export class TestPlayer implements MediaPlayer {
   state: 'created' | 'playing' | 'paused' | 'stopped' | 'released' = 'created';
   #endTimer: TimerHandle | undefined;
+  /** The play under way has ended, by its end or by an error: as in a browser, it ends only once. */
+  #over = false;
 
   constructor(
     readonly url: string,
@@ -177,6 +179,7 @@ export class TestPlayer implements MediaPlayer {
     this.run.record({ type: 'sound', action: 'play', url: this.url, ...(options ? { options } : {}) });
     if (this.state === 'released') return;
     this.state = 'playing';
+    this.#over = false;
     if (this.#reporting()) this.callbacks.onStatus(MEDIA_STARTING);
     const media = this.run.media;
     // The phone answers a play later, as a browser's promise does: a refusal, or sound.
@@ -185,6 +188,7 @@ export class TestPlayer implements MediaPlayer {
       if (!this.#reporting() || this.state !== 'playing') return;
       if (refused) {
         this.state = 'stopped';
+        this.#over = true;
         this.run.record({ type: 'sound', action: 'refused', url: this.url });
         media.allow('refused');
         this.callbacks.onError({ code: 0, message: `cannot play ${this.url}: NotAllowedError: play() can only be initiated by a user gesture` });
@@ -215,9 +219,10 @@ export class TestPlayer implements MediaPlayer {
     this.run.clock.clear(this.#endTimer);
     this.run.media.forget(this);
   }
-  /** The play runs to its end now: status 4. */
+  /** The play runs to its end now: status 4. Nothing, once the play has ended or failed. */
   end(): void {
-    if (!this.#reporting()) return;
+    if (!this.#reporting() || this.#over) return;
+    this.#over = true;
     this.run.clock.clear(this.#endTimer);
     this.state = 'stopped';
     this.run.record({ type: 'sound', action: 'end', url: this.url });
@@ -231,9 +236,10 @@ export class TestPlayer implements MediaPlayer {
   report(status: number): void {
     if (this.alive()) this.callbacks.onStatus(status);
   }
-  /** The file fails to play now. */
+  /** The file fails to play now. Nothing, once the play has ended or failed. */
   fail(message: string): void {
-    if (!this.#reporting()) return;
+    if (!this.#reporting() || this.#over) return;
+    this.#over = true;
     this.run.clock.clear(this.#endTimer);
     this.run.record({ type: 'sound', action: 'error', url: this.url });
     this.callbacks.onError({ code: 4, message });

@@ -8,8 +8,7 @@ import { until } from './processes';
  * every engine, Chromium included.
  */
 
-/** The main screen's line that tells the walker to tap for sound. */
-export const TAP_LINE_ID = 'tapForSound';
+export { TAP_LINE_ID } from '../../../src/screens/tapLine';
 
 /** Whether the element is there, not hidden and laid out. */
 export const shown = (id: string) =>
