@@ -47,6 +47,8 @@ function whenFacesLoaded(doc: Document, then: () => void): void {
     go();
     return;
   }
-  window.setTimeout(go, FACE_WAIT_MS);
+  // A wait for the network is in real time, whatever a test's clock says: a signal's own timer.
+  if (typeof AbortSignal.timeout === 'function') AbortSignal.timeout(FACE_WAIT_MS).addEventListener('abort', go);
+  else window.setTimeout(go, FACE_WAIT_MS);
   Promise.all(FACES.map((face) => fonts.load(face))).then(go, go);
 }

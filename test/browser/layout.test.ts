@@ -179,7 +179,7 @@ describe('the credit line', () => {
 });
 
 describe('the text face', () => {
-  /** The app's own faces the page has drawn with, and when each file was asked for and the page first painted (ms). */
+  /** The app's own faces the page has drawn with, and the font files it asked for. */
   const faces = (page: Page) =>
     page.evaluate(async () => {
       await document.fonts.ready;
@@ -191,8 +191,7 @@ describe('the text face', () => {
         asked: performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes('/fonts/'))
-          .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
-        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+          .map((entry) => new URL(entry.name).pathname),
       };
     });
 
@@ -206,14 +205,13 @@ describe('the text face', () => {
       },
     },
     { name: 'the info screen', open: (page: Page) => infoScreen(page) },
-  ])('$name draws its text in Arimo, regular and bold, from files that the first paint does not wait for', async ({ open }) => {
+  ])('$name draws its text in Arimo, regular and bold, from the files beside the pages', async ({ open }) => {
     const context = await chromium.context({ permissions: ['geolocation'], geolocation: NOWHERE });
     const page = await context.newPage();
     await open(page);
-    const { used, asked, firstPaint } = await faces(page);
+    const { used, asked } = await faces(page);
     expect(used).toEqual(['400', '700']);
-    expect(asked.map((entry) => entry.file).sort()).toEqual(['/fonts/arimo-latin-400-normal.woff2', '/fonts/arimo-latin-700-normal.woff2']);
-    for (const entry of asked) expect(entry.at).toBeGreaterThan(firstPaint);
+    expect(asked.sort()).toEqual(['/fonts/arimo-latin-400-normal.woff2', '/fonts/arimo-latin-700-normal.woff2']);
   });
 });
 

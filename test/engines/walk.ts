@@ -88,7 +88,7 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
         note(name, `demo, ${zone} prompt after the badge tap`, heardText(heard.at(-1)!));
       }
       const plays = (await probe(page)).plays;
-      note(name, 'demo, plays refused', `${plays.filter((p) => p.outcome !== 'played').length} of ${plays.length}`);
+      note(name, 'demo, plays refused', `${plays.filter((p) => p.outcome === 'NotAllowedError').length} of ${plays.length}`);
       expect(heard).toEqual([PLAYS_PER_PROMPT, PLAYS_PER_PROMPT, PLAYS_PER_PROMPT]);
     });
 
