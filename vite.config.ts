@@ -14,6 +14,7 @@ import { isWalkName } from './src/host/walkName.ts';
 import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
+import { oneDocument } from './scripts/build/oneDocument.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 import { selfHostedFonts } from './scripts/build/selfHostedFonts.ts';
 
@@ -136,6 +137,7 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { fs: { allow: [root] } },
     plugins: [
+      oneDocument(content),
       inlineHead(),
       preloadLaterParts(),
       ...moduleFetchPriority(),

@@ -2,8 +2,7 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
-import { createBrowserHost } from '../host/browser';
-import type { ScreenMount } from '../host/types';
+import { startBrowserApp, type ScreenMounts } from '../host/browser';
 
 /** The app's text face, regular and bold, as the style sheet declares it (common.css). */
 const FACES = ['400 1em Arimo', '700 1em Arimo'];
@@ -11,22 +10,27 @@ const FACES = ['400 1em Arimo', '700 1em Arimo'];
 const FACE_WAIT_MS = 3000;
 
 /**
- * Starts one page of the app in the browser: once the app's text face is
- * there, the page's root says so (which puts the face on the page) and the
- * page's screen is built on the browser host. Nothing the page shows before
- * then holds text in it, so no text is drawn in one face and then moves into
- * another; and the first paint, which asks for no face, waits for none.
+ * Starts the app in the browser on the page's own screen, with the modules of
+ * all three (`mounts`): once the app's text face is there, the page's root
+ * says so (which puts the face on the page) and the screen is built on the
+ * browser host, as is every screen after it, in this one document. Nothing the
+ * page shows before then holds text in it, so no text is drawn in one face and
+ * then moves into another; and the first paint, which asks for no face, waits
+ * for none.
  */
-export function boot(mount: ScreenMount): void {
+export function boot(mounts: ScreenMounts): void {
   whenFacesLoaded(document, () => {
     document.documentElement.dataset.face = 'arimo';
-    const host = createBrowserHost(window, {
-      inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
-      inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
-      // Only a built app has a worker to register; in development pages change as they are edited.
-      serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
-    });
-    mount(host, document);
+    startBrowserApp(
+      window,
+      {
+        inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+        inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+        // Only a built app has a worker to register; in development pages change as they are edited.
+        serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+      },
+      mounts,
+    );
   });
 }
 

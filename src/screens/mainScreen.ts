@@ -149,3 +149,7 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
     },
   };
 }
+
+/** The main screen on the built-in tables, its later parts fetched after its first paint. */
+export const mountMainOnBuiltInTables = (host: Host, doc: Document): MainScreen =>
+  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts));

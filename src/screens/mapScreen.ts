@@ -5,6 +5,7 @@
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
+import { unlockOnTap } from '../core/tapUnlock';
 import { createSession, SESS_MAP_VIEW } from '../core/session';
 import type { Host } from '../host/types';
 import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
@@ -48,6 +49,8 @@ export interface MapTables {
 /** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
 export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
+  // A tap here turns the sound on too: the screens are views of one document, and the main screen plays.
+  unlockOnTap(host, { keepAwake: () => {} });
   const memory: MapMemory = {
     _BUILD_PLATFORM: -1,
     currentFingers: 0,

@@ -97,6 +97,8 @@ const SCREENS: readonly Screen[] = [
             sessionStorage.setItem('SESS_BACKCOLOUR', '#2E7D4F');
           });
           await page.goto('index.html');
+          // The screen is built once its text face is there, and its look put on by its load handler.
+          await expect.poll(() => page.locator('#logo').getAttribute('src')).not.toBeNull();
           await page.locator('#logo').evaluate((img: HTMLImageElement) => img.decode());
         },
         controls: ['prompts', 'sounds', 'info'],

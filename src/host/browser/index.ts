@@ -2,15 +2,27 @@
  * The browser host: the `Host` on standard web APIs, for one page of the app.
  * It answers what the app asks of the phone and never calls into the app.
  */
-import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
-import { createAudioMedia } from './media';
 import { listenForTaps } from '../taps';
-import { createWebNotifications } from './notifications';
-import { createNowPlaying, type MediaSessionWindow } from './nowPlaying';
-import { registerServiceWorker } from './serviceWorker';
+import type {
+  Host,
+  KeepAwake,
+  Media,
+  MediaPlayer,
+  Notifications,
+  NowPlaying,
+  PositionError,
+  PositionSource,
+  ScreenMount,
+  ScreenName,
+  SoundAllowance,
+  TimerHandle,
+} from '../types';
+import type { MediaSessionWindow } from './laterParts';
+import { initialAllowance } from './soundAllowance';
+import { takeOwnScreen } from './ownScreen';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
-import { createScreenWakeLock } from './wakeLock';
+import type { Views } from './views';
 
 export interface BrowserHostSettings {
   /**
@@ -33,23 +45,69 @@ export interface BrowserHostSettings {
  */
 export const SPLASH_ID = 'splash';
 
+/** Each screen's module, as a page knows it: at hand, or fetched when the screen first shows. */
+export type ScreenMounts = Readonly<Record<ScreenName, () => ScreenMount | Promise<ScreenMount>>>;
+
 /**
- * The host on standard web APIs, for one page of the app. Everything it hands
- * out stops at once when the run ends (`exitApp`), since a tab cannot always
- * close itself: timers are cleared, position answers and sound reports are
- * dropped, and the page says that the app has ended.
+ * What lives on one showing screen and ends with it: its timers, its
+ * subscriptions and its players. A screen that has gone hears nothing more.
+ */
+interface Scope {
+  alive: boolean;
+  /** The first screen of the document waits for the page's load; a later one is loaded once it is put in. */
+  readonly first: boolean;
+  readonly timers: Set<TimerHandle>;
+  readonly pause: (() => void)[];
+  readonly resume: (() => void)[];
+  readonly taps: (() => void)[];
+  readonly allowance: ((allowance: SoundAllowance) => void)[];
+  /** Players not yet released. */
+  readonly players: Set<MediaPlayer>;
+  back: (() => void) | undefined;
+}
+
+const newScope = (first: boolean): Scope => ({
+  alive: true,
+  first,
+  timers: new Set(),
+  pause: [],
+  resume: [],
+  taps: [],
+  allowance: [],
+  players: new Set(),
+  back: undefined,
+});
+
+/**
+ * The host on standard web APIs, for the first screen of a page. Everything it
+ * hands out stops at once when the run ends (`exitApp`), since a tab cannot
+ * always close itself: timers are cleared, position answers and sound reports
+ * are dropped, and the page says that the app has ended. A change of screen
+ * loads the screen's page; `startBrowserApp` keeps the screens in one document.
  */
 export function createBrowserHost(win: Window, settings: BrowserHostSettings = {}): Host {
+  return createBrowserApp(win, settings, undefined).firstHost;
+}
+
+/**
+ * Starts the app in a page: its screen, and every screen after it, built by
+ * the screens' modules on hosts of their own. Where the page carries the other
+ * screens (a built page does, see views.ts) they are views of this one
+ * document, so the run keeps the walker's tap, the sound it let out and the
+ * page's state from screen to screen; elsewhere each screen is a page.
+ */
+export function startBrowserApp(win: Window, settings: BrowserHostSettings, mounts: ScreenMounts): void {
+  const app = createBrowserApp(win, settings, mounts);
+  app.mount(app.firstScreen, app.firstHost, app.firstScope);
+}
+
+function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: ScreenMounts | undefined) {
   const doc = win.document;
   let ended = false;
-  const alive = () => !ended;
-  const timers = new Set<TimerHandle>();
   const session = createBrowserSession(win);
-  const media = createAudioMedia(doc, alive);
-  const notifications = createWebNotifications(win);
+  const media = laterMedia(win, () => !ended);
   const clock = { now: () => Date.now() };
-  const keepAwake = createScreenWakeLock(win.navigator, alive);
-  const nowPlaying = createNowPlaying(win as unknown as MediaSessionWindow);
+  const { notifications, keepAwake, nowPlaying } = laterParts(win, settings, () => !ended);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
@@ -59,19 +117,25 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
           walk,
         );
-  if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
+
+  let current = newScope(true);
+  const live = (scope: Scope) => scope.alive && !ended;
+  /** Runs `fn` for the showing screen, while it lives. */
+  const onCurrent = (fn: (scope: Scope) => void) => {
+    if (live(current)) fn(current);
+  };
 
   const pageLoaded = () => doc.readyState === 'complete';
-  // Never at once, inside the caller; on a page that has loaded already, as soon as the caller is done.
-  const whenLoaded = (fn: () => void) => {
-    if (pageLoaded()) queueMicrotask(fn);
-    else win.addEventListener('load', () => fn(), { once: true });
+  // Never at once, inside the caller: on a page that has loaded already, as soon as the caller is done.
+  const whenLoaded = (scope: Scope, fn: () => void) => {
+    const run = () => {
+      if (live(scope)) fn();
+    };
+    if (!scope.first || pageLoaded()) queueMicrotask(run);
+    else win.addEventListener('load', run, { once: true });
   };
 
-  let backHandler: (() => void) | undefined;
-  const onBack = () => {
-    if (alive()) backHandler?.();
-  };
+  const onBack = () => onCurrent((scope) => scope.back?.());
   win.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
       event.preventDefault();
@@ -80,163 +144,341 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   });
   // Hybrid web-view hosts deliver the hardware back button as this event.
   doc.addEventListener('backbutton', onBack);
+  doc.addEventListener('visibilitychange', () =>
+    onCurrent((scope) => {
+      for (const handler of doc.visibilityState === 'hidden' ? scope.pause : scope.resume) handler();
+    }),
+  );
+  listenForTaps(win, () => onCurrent((scope) => scope.taps.forEach((handler) => handler())));
+  media.onAllowance((allowance) => onCurrent((scope) => scope.allowance.forEach((handler) => handler(allowance))));
 
-  const visibilityHandlers = { pause: [] as (() => void)[], resume: [] as (() => void)[] };
-  doc.addEventListener('visibilitychange', () => {
-    if (!alive()) return;
-    const list = doc.visibilityState === 'hidden' ? visibilityHandlers.pause : visibilityHandlers.resume;
-    for (const handler of list) handler();
-  });
+  /** The showing screen goes: what it started ends, and its hold on the display and its sound with it. */
+  const leave = () => {
+    const scope = current;
+    if (!scope.alive) return;
+    scope.alive = false;
+    for (const handle of scope.timers) {
+      win.clearTimeout(handle);
+      win.clearInterval(handle);
+    }
+    scope.timers.clear();
+    for (const player of scope.players) player.release();
+    scope.players.clear();
+    keepAwake.release();
+    nowPlaying.clear();
+  };
 
-  return {
-    timers: {
-      setTimeout(callback, delayMs) {
-        const handle: TimerHandle = win.setTimeout(() => {
-          timers.delete(handle);
-          if (alive()) callback();
-        }, delayMs);
-        timers.add(handle);
-        return handle;
-      },
-      setInterval(callback, periodMs) {
-        const handle: TimerHandle = win.setInterval(() => {
-          if (alive()) callback();
-        }, periodMs);
-        timers.add(handle);
-        return handle;
-      },
-      clear(handle) {
-        if (handle === undefined) return;
-        timers.delete(handle);
-        win.clearTimeout(handle);
-        win.clearInterval(handle);
-      },
-    },
-    clock,
-    session,
-    position: {
-      getCurrentPosition(onSuccess, onError, options) {
-        position.getCurrentPosition(
-          (answer) => {
-            if (alive()) onSuccess(answer);
+  // The page's own screen as it stands, before it is built: a return to it puts this back.
+  const own = mounts === undefined ? undefined : takeOwnScreen(doc);
+  let views: Promise<Views> | undefined;
+  /** Moves to `screen` in this document; the views' code comes at the first move (the first paint needs none of it). */
+  const showView = (screen: ScreenName) => {
+    if (own === undefined) return false;
+    leave();
+    views ??= import('./views').then((code) =>
+      code.createViews(
+        win,
+        {
+          leave,
+          arrive: (target) => {
+            const scope = newScope(false);
+            current = scope;
+            mount(target, hostFor(scope), scope);
           },
-          (error: PositionError) => {
-            if (alive()) onError(error);
-          },
-          options,
-        );
-      },
-    },
-    lifecycle: {
-      onReady(handler) {
-        // A web page is ready once it has loaded; a subscription made later still hears it.
-        whenLoaded(() => {
-          if (alive()) handler();
-        });
-      },
-      onPause(handler) {
-        visibilityHandlers.pause.push(handler);
-      },
-      onResume(handler) {
-        visibilityHandlers.resume.push(handler);
-      },
-      onBackKey(handler) {
-        backHandler = handler;
-      },
-      onScreenLoaded(handler) {
-        whenLoaded(() => {
-          if (alive()) handler();
-        });
-      },
-      hideSplash() {
-        const splash = doc.getElementById(SPLASH_ID);
-        if (splash) splash.hidden = true;
-      },
-      exitApp() {
-        if (ended) return;
-        ended = true;
-        for (const handle of timers) {
+          back: () => (live(current) ? current.back : undefined),
+        },
+        own,
+      ),
+    );
+    void views.then((made) => {
+      if (!ended) made.show(screen);
+    });
+    return true;
+  };
+
+  function mount(screen: ScreenName, host: Host, scope: Scope): void {
+    if (mounts === undefined) return;
+    const made = mounts[screen]();
+    if (typeof made === 'function') made(host, doc);
+    else {
+      made.then(
+        (loaded) => {
+          if (live(scope)) loaded(host, doc);
+        },
+        (error: unknown) => {
+          if (live(scope)) win.alert(`caught error in onload: the ${screen} screen could not be loaded (${error instanceof Error ? error.message : String(error)})`);
+        },
+      );
+    }
+  }
+
+  function hostFor(scope: Scope): Host {
+    const alive = () => live(scope);
+    return {
+      timers: {
+        setTimeout(callback, delayMs) {
+          const handle: TimerHandle = win.setTimeout(() => {
+            scope.timers.delete(handle);
+            if (alive()) callback();
+          }, delayMs);
+          scope.timers.add(handle);
+          return handle;
+        },
+        setInterval(callback, periodMs) {
+          const handle: TimerHandle = win.setInterval(() => {
+            if (alive()) callback();
+          }, periodMs);
+          scope.timers.add(handle);
+          return handle;
+        },
+        clear(handle) {
+          if (handle === undefined) return;
+          scope.timers.delete(handle);
           win.clearTimeout(handle);
           win.clearInterval(handle);
-        }
-        timers.clear();
-        media.releaseAll();
-        keepAwake.release();
-        nowPlaying.clear();
-        session.clear();
-        showEnded(doc);
+        },
       },
-    },
-    dialogs: {
-      alert(message) {
-        win.alert(message);
+      clock,
+      session,
+      position: {
+        getCurrentPosition(onSuccess, onError, options) {
+          position.getCurrentPosition(
+            (answer) => {
+              if (alive()) onSuccess(answer);
+            },
+            (error: PositionError) => {
+              if (alive()) onError(error);
+            },
+            options,
+          );
+        },
       },
-    },
-    device: { platformName: () => 'browser' },
-    navigation: {
-      showScreen(screen: ScreenName) {
-        if (alive()) win.location.assign(new URL(`${screen}.html`, win.location.href).href);
+      lifecycle: {
+        onReady(handler) {
+          // A web page is ready once it has loaded; a subscription made later still hears it.
+          whenLoaded(scope, handler);
+        },
+        onPause(handler) {
+          scope.pause.push(handler);
+        },
+        onResume(handler) {
+          scope.resume.push(handler);
+        },
+        onBackKey(handler) {
+          scope.back = handler;
+        },
+        onScreenLoaded(handler) {
+          whenLoaded(scope, handler);
+        },
+        hideSplash() {
+          const splash = doc.getElementById(SPLASH_ID);
+          if (splash) splash.hidden = true;
+        },
+        exitApp() {
+          if (ended) return;
+          leave();
+          ended = true;
+          media.releaseAll();
+          session.clear();
+          showEnded(doc);
+        },
       },
-      openExternal(url) {
-        const target = new URL(url);
-        if (target.protocol === 'mailto:') {
-          // The mail client takes the address; the page itself stays where it is.
-          const link = doc.createElement('a');
-          link.href = target.href;
-          link.rel = 'noopener';
-          link.click();
-        } else if (target.protocol === 'https:' || target.protocol === 'http:') {
-          win.open(target.href, '_blank', 'noopener,noreferrer');
-        } else {
-          throw new Error(`only web and mail addresses open outside the app, not ${target.protocol}`);
-        }
+      dialogs: {
+        alert(message) {
+          win.alert(message);
+        },
       },
-    },
-    media,
-    vibration: {
-      vibrate(durationMs) {
-        try {
-          win.navigator.vibrate?.(durationMs);
-        } catch {
-          // Vibration is a nicety; a refusal changes nothing.
-        }
+      device: { platformName: () => 'browser' },
+      navigation: {
+        showScreen(screen: ScreenName) {
+          if (!alive()) return;
+          if (!showView(screen)) win.location.assign(new URL(`${screen}.html`, win.location.href).href);
+        },
+        openExternal(url) {
+          const target = new URL(url);
+          if (target.protocol === 'mailto:') {
+            // The mail client takes the address; the page itself stays where it is.
+            const link = doc.createElement('a');
+            link.href = target.href;
+            link.rel = 'noopener';
+            link.click();
+          } else if (target.protocol === 'https:' || target.protocol === 'http:') {
+            win.open(target.href, '_blank', 'noopener,noreferrer');
+          } else {
+            throw new Error(`only web and mail addresses open outside the app, not ${target.protocol}`);
+          }
+        },
       },
-    },
-    notifications,
-    inspector: {
-      load(done) {
-        const address = inspectorAddress(settings);
-        if (address === undefined) {
-          done();
-          return;
-        }
-        // Fetched once the page has loaded: a script still on its way holds the page's
-        // load event back, and with it the screen, for as long as its server keeps silent.
-        whenLoaded(() => {
-          const script = doc.createElement('script');
-          script.src = address;
-          script.async = true;
-          const finish = () => {
-            script.removeEventListener('load', finish);
-            script.removeEventListener('error', finish);
-            done();
+      media: {
+        createPlayer(url, callbacks) {
+          const player = media.createPlayer(url, {
+            onSuccess: () => alive() && callbacks.onSuccess(),
+            onError: (error) => alive() && callbacks.onError(error),
+            onStatus: (status) => alive() && callbacks.onStatus(status),
+          });
+          scope.players.add(player);
+          return {
+            play: (options) => player.play(options),
+            pause: () => player.pause(),
+            stop: () => player.stop(),
+            release: () => {
+              scope.players.delete(player);
+              player.release();
+            },
           };
-          script.addEventListener('load', finish);
-          script.addEventListener('error', finish);
-          doc.head.append(script);
-        });
+        },
+        unlock: () => media.unlock(),
+        allowance: () => media.allowance(),
+        onAllowance(handler) {
+          scope.allowance.push(handler);
+        },
       },
-    },
-    keepAwake,
-    touches: {
-      onTap(handler) {
-        listenForTaps(win, () => {
-          if (alive()) handler();
-        });
+      vibration: {
+        vibrate(durationMs) {
+          try {
+            win.navigator.vibrate?.(durationMs);
+          } catch {
+            // Vibration is a nicety; a refusal changes nothing.
+          }
+        },
       },
-    },
-    nowPlaying,
+      notifications,
+      inspector: {
+        load(done) {
+          const address = inspectorAddress(settings);
+          if (address === undefined) {
+            done();
+            return;
+          }
+          // Fetched once the page has loaded: a script still on its way holds the page's
+          // load event back, and with it the screen, for as long as its server keeps silent.
+          whenLoaded(scope, () => {
+            const script = doc.createElement('script');
+            script.src = address;
+            script.async = true;
+            const finish = () => {
+              script.removeEventListener('load', finish);
+              script.removeEventListener('error', finish);
+              done();
+            };
+            script.addEventListener('load', finish);
+            script.addEventListener('error', finish);
+            doc.head.append(script);
+          });
+        },
+      },
+      keepAwake: {
+        hold: () => {
+          if (alive()) keepAwake.hold();
+        },
+        release: () => {
+          if (alive()) keepAwake.release();
+        },
+      },
+      touches: {
+        onTap(handler) {
+          scope.taps.push(handler);
+        },
+      },
+      nowPlaying: {
+        show: (item) => {
+          if (alive()) nowPlaying.show(item);
+        },
+        clear: () => {
+          if (alive()) nowPlaying.clear();
+        },
+      },
+    };
+  }
+
+  const firstScope = current;
+  return {
+    firstScreen: own?.screen ?? screenOfAddress(win.location.pathname),
+    firstScope,
+    firstHost: hostFor(firstScope),
+    mount,
   };
+}
+
+/** The screen a page's address names; a folder's address is the main screen's. */
+function screenOfAddress(pathname: string): ScreenName {
+  const page = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return page === 'info.html' ? 'info' : page === 'map.html' ? 'map' : 'index';
+}
+
+/**
+ * The media players, whose code is fetched at once, apart from the first
+ * paint's, and there well before the first prompt: the locale's delay alone is
+ * ten seconds. A tap before it is there unlocks nothing (a later tap does); a
+ * player asked for before it fails at once, as a file that cannot be played.
+ */
+function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): void } {
+  let audio: (Media & { releaseAll(): void }) | undefined;
+  const watchers: ((allowance: SoundAllowance) => void)[] = [];
+  const startsAs = initialAllowance(win.navigator);
+  void import('./media').then(
+    (code) => {
+      audio = code.createAudioMedia(win.document, alive, startsAs);
+      audio.onAllowance((allowance) => watchers.forEach((watcher) => watcher(allowance)));
+    },
+    (error: unknown) => console.warn(`Flaneurie plays no sound here: ${error instanceof Error ? error.message : String(error)}`),
+  );
+  return {
+    createPlayer(url, callbacks) {
+      if (audio) return audio.createPlayer(url, callbacks);
+      queueMicrotask(() => callbacks.onError({ code: 0, message: `cannot play ${url}: the players are not there yet` }));
+      return { play() {}, pause() {}, stop() {}, release() {} };
+    },
+    unlock: () => audio?.unlock(),
+    allowance: () => audio?.allowance() ?? startsAs,
+    onAllowance: (handler) => watchers.push(handler),
+    releaseAll: () => audio?.releaseAll(),
+  };
+}
+
+/**
+ * The host's later parts, fetched at once and there well before anything asks
+ * for them: a prompt's notification or the lock screen's now playing comes at
+ * the earliest seconds after a locale, and a hold on the display with the first
+ * fix. Asked for before they are there, a hold is taken once they are; a
+ * notification, a question about them or a now playing is let go.
+ */
+function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boolean) {
+  let parts: { notifications: Notifications; keepAwake: KeepAwake; nowPlaying: NowPlaying } | undefined;
+  let wantedAwake = false;
+  void import('./laterParts').then(
+    (code) => {
+      parts = {
+        notifications: code.createWebNotifications(win),
+        keepAwake: code.createScreenWakeLock(win.navigator, alive),
+        nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
+      };
+      if (settings.serviceWorkerUrl) code.registerServiceWorker(win, settings.serviceWorkerUrl);
+      if (wantedAwake && alive()) parts.keepAwake.hold();
+    },
+    (error: unknown) => {
+      console.warn(`Flaneurie goes without notifications, the screen kept on and offline use: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
+  const notifications: Notifications = {
+    post: (title, text) => parts?.notifications.post(title, text),
+    askPermission: () => parts?.notifications.askPermission(),
+  };
+  const keepAwake: KeepAwake = {
+    hold() {
+      wantedAwake = true;
+      parts?.keepAwake.hold();
+    },
+    release() {
+      wantedAwake = false;
+      parts?.keepAwake.release();
+    },
+  };
+  const nowPlaying: NowPlaying = {
+    show: (item) => parts?.nowPlaying.show(item),
+    clear: () => parts?.nowPlaying.clear(),
+  };
+  return { notifications, keepAwake, nowPlaying };
 }
 
 /** The phone's own position source, on the web's geolocation. */

@@ -53,16 +53,11 @@ interface PoolPlayer extends MediaPlayer {
   detach(): void;
 }
 
-/** The part of `navigator` that tells whether the page may make sound yet; absent parts are unknown. */
-interface SoundNavigator {
-  readonly userActivation?: { readonly hasBeenActive: boolean };
-  getAutoplayPolicy?(type: 'mediaelement'): string;
-}
 
-export function createAudioMedia(doc: Document, alive: () => boolean): Media & { releaseAll(): void } {
+export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: SoundAllowance): Media & { releaseAll(): void } {
   const slots: Slot[] = [];
   let takings = 0;
-  let allowance: SoundAllowance = initialAllowance(doc.defaultView?.navigator as SoundNavigator | undefined);
+  let allowance: SoundAllowance = startsAs;
   const watchers: ((allowance: SoundAllowance) => void)[] = [];
   const allow = (next: SoundAllowance) => {
     if (next === allowance) return;
@@ -228,22 +223,6 @@ function silentPlay(audio: HTMLAudioElement): void {
 
 function oldest(slots: readonly Slot[]): Slot {
   return slots.reduce((a, b) => (b.takenAt < a.takenAt ? b : a));
-}
-
-/**
- * How the page starts: allowed where the browser says so (Firefox tells its
- * policy; a page touched before, as after a same-page move, counts as touched),
- * else untouched. A browser that tells nothing may still play: the first play
- * that runs says so.
- */
-export function initialAllowance(nav: SoundNavigator | undefined): SoundAllowance {
-  try {
-    if (nav?.userActivation?.hasBeenActive === true) return 'allowed';
-    if (nav?.getAutoplayPolicy?.('mediaelement') === 'allowed') return 'allowed';
-  } catch {
-    // A browser that throws on the question tells nothing.
-  }
-  return nav?.userActivation === undefined && nav?.getAutoplayPolicy === undefined ? 'allowed' : 'untouched';
 }
 
 function mediaErrorName(code: number | undefined): string {

@@ -32,6 +32,8 @@ export function createBadge(doc: Document, walkName: string): WalkBadge {
   doc.getElementById(BADGE_ID)?.remove();
   const element = doc.createElement('button');
   element.id = BADGE_ID;
+  // It belongs to the walk, not to a screen: it stays when the screen changes.
+  element.setAttribute('data-across-screens', '');
   element.type = 'button';
   Object.assign(element.style, {
     position: 'fixed',

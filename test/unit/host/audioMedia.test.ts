@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
-import { createAudioMedia, initialAllowance, POOL_SIZE } from '../../../src/host/browser/media';
+import { createAudioMedia, POOL_SIZE } from '../../../src/host/browser/media';
+import { initialAllowance } from '../../../src/host/browser/soundAllowance';
 import type { MediaCallbacks, SoundAllowance } from '../../../src/host/types';
 
 /**
@@ -28,7 +29,7 @@ function setUp(nav: object = {}) {
     }
     return el;
   }) as Document['createElement'];
-  const media = createAudioMedia(doc, () => true);
+  const media = createAudioMedia(doc, () => true, 'untouched');
   const allowances: SoundAllowance[] = [];
   media.onAllowance((a) => allowances.push(a));
   return {
