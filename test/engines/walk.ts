@@ -141,7 +141,7 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       await tapOn(page, 'info');
       await waitFor(page, shown('closeInfoBtn'), 'the info screen');
       await tapOn(page, mapArray[0]![M_MAPBUTTON]);
-      await waitFor(page, `document.getElementById('mappo')?.complete === true`, 'the map screen');
+      await waitFor(page, `(() => { const map = document.getElementById('mappo'); return !!map && map.getAttribute('src') !== null && map.complete && map.naturalWidth > 0; })()`, 'the map screen, its picture in');
       const { x, y } = await centreOf(page, 'myDiv');
       await page.doubleTap(x, y, 250);
       await waitFor(page, shown('closeInfoBtn'), 'the info screen after the map');

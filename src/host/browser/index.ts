@@ -410,24 +410,34 @@ function screenOfAddress(pathname: string): ScreenName {
  * The media players, whose code is fetched at once, apart from the first
  * paint's, and there well before the first prompt: the locale's delay alone is
  * ten seconds. A tap before it is there unlocks nothing (a later tap does); a
- * player asked for before it fails at once, as a file that cannot be played.
+ * player asked for before it is made once the code is there, and what it was
+ * asked to do meanwhile is done then, in order.
  */
 function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): void } {
   let audio: (Media & { releaseAll(): void }) | undefined;
+  const waiting: (() => void)[] = [];
   const watchers: ((allowance: SoundAllowance) => void)[] = [];
   const startsAs = initialAllowance(win.navigator);
   void import('./media').then(
     (code) => {
       audio = code.createAudioMedia(win.document, alive, startsAs);
       audio.onAllowance((allowance) => watchers.forEach((watcher) => watcher(allowance)));
+      for (const step of waiting.splice(0)) step();
     },
     (error: unknown) => console.warn(`Flaneurie plays no sound here: ${error instanceof Error ? error.message : String(error)}`),
   );
   return {
     createPlayer(url, callbacks) {
       if (audio) return audio.createPlayer(url, callbacks);
-      queueMicrotask(() => callbacks.onError({ code: 0, message: `cannot play ${url}: the players are not there yet` }));
-      return { play() {}, pause() {}, stop() {}, release() {} };
+      let player: MediaPlayer | undefined;
+      waiting.push(() => (player = audio?.createPlayer(url, callbacks)));
+      const later = (step: (made: MediaPlayer) => void) => () => (player ? step(player) : waiting.push(() => player && step(player)));
+      return {
+        play: (options) => later((made) => made.play(options))(),
+        pause: later((made) => made.pause()),
+        stop: later((made) => made.stop()),
+        release: later((made) => made.release()),
+      };
     },
     unlock: () => audio?.unlock(),
     allowance: () => audio?.allowance() ?? startsAs,
