@@ -1,12 +1,12 @@
 /**
- * The benchmarks: bytes shipped against the JavaScript budget, start-up and
- * timer wake-ups in headless Chromium, the search for a fix's zone as tables
+ * The benchmarks: bytes shipped against the JavaScript budget, start-up,
+ * timer wake-ups and the offline pack on a slow link in headless Chromium, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
  * long GPX track.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, offline, scale, perfix, memory, gpx
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
@@ -14,9 +14,10 @@
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from './build';
-import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
+import { goalFailures, goalTable, offlinePackGoals, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
+import { offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
 import { writeChart, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
@@ -26,7 +27,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from './table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'offline', 'scale', 'perfix', 'memory', 'gpx'] as const;
 type Part = (typeof PARTS)[number];
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 15;
@@ -69,7 +70,7 @@ async function main(args: readonly string[]): Promise<number> {
   };
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('offline')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -90,6 +91,11 @@ async function main(args: readonly string[]): Promise<number> {
         const wakeups = await runWakeups(built.dir);
         failures.push(...wakeups.failures);
         show(wakeupTable(wakeups));
+      }
+      if (parts.has('offline')) {
+        const pack = await runOfflinePack(built.dir);
+        show(offlinePackTable(pack));
+        goals.push(...offlinePackGoals(pack));
       }
     } finally {
       built.remove();
