@@ -1,8 +1,16 @@
+/**
+ * The build of the three pages, the development server and the test projects:
+ * the plugins that inline each page's head, fill in its content-security policy,
+ * copy the assets and make the app work offline. How the tools build and serve
+ * it is tools/build.ts's.
+ */
 /// <reference types="vitest/config" />
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { isWalkName } from './src/host/walkName.ts';
+import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { offlinePack } from './scripts/build/offlinePack.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
@@ -16,15 +24,21 @@ const src = `${root}src`;
 const ASSET_FOLDERS = ['img', 'Snd'];
 
 /**
- * Copies the asset folders and the walks into the build. It runs when the
- * bundle is written, before the service worker is generated from the finished
- * output, so that the worker's precache lists every copied file.
+ * Copies the asset folders and the walks into the build, wherever the build
+ * goes (read from the resolved configuration). It runs when the bundle is
+ * written, before the service worker is generated from the finished output, so
+ * that the worker's precache lists every copied file.
  */
-function copyAssets(outDir: string, extraWalks: string | undefined): Plugin {
+function copyAssets(extraWalks: string | undefined): Plugin {
+  let outDir: string | undefined;
   return {
     name: 'flaneurie-copy-assets',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle() {
+      if (outDir === undefined) throw new Error('flaneurie-copy-assets wrote the bundle before the configuration was resolved');
       for (const folder of ASSET_FOLDERS) {
         const from = `${content}/${folder}`;
         if (existsSync(from)) cpSync(from, `${outDir}/${folder}`, { recursive: true });
@@ -48,7 +62,7 @@ function walkFiles(folder: string): string[] {
   return readdirSync(folder)
     .filter((name) => name.endsWith('.json'))
     .map((name) => {
-      if (!/^[A-Za-z0-9_-]{1,64}\.json$/.test(name)) {
+      if (!isWalkName(name.slice(0, -'.json'.length))) {
         throw new Error(`${folder}/${name}: a walk's file name must be a plain name (letters, digits, - and _) and .json`);
       }
       return join(folder, name);
@@ -87,31 +101,8 @@ function offlineApp(): Plugin {
   });
 }
 
-/**
- * Every page allows scripts from the app itself only. When the build is given a
- * remote inspection client, that client's origin is admitted too, and nothing else.
- */
-function contentSecurityPolicy(inspectorUrl: string | undefined): Plugin {
-  let inspectorOrigin = '';
-  if (inspectorUrl) {
-    const parsed = new URL(inspectorUrl);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      throw new Error(`FLANEURIE_INSPECTOR_URL must be a web address, not ${parsed.protocol}`);
-    }
-    inspectorOrigin = ` ${parsed.origin}`;
-  }
-  return {
-    name: 'flaneurie-csp',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('__SCRIPT_ORIGINS__', `'self'${inspectorOrigin}`),
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'FLANEURIE_');
-  const outDir = process.env.FLANEURIE_OUT_DIR ?? `${root}dist`;
   return {
     root: content,
     base: './',
@@ -129,15 +120,16 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { fs: { allow: [root] } },
     plugins: [
-      contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
-      ...inlineHead(),
+      inlineHead(),
       preloadLaterParts(),
       ...moduleFetchPriority(),
-      copyAssets(outDir, process.env.FLANEURIE_EXTRA_WALKS),
+      copyAssets(process.env.FLANEURIE_EXTRA_WALKS),
       offlineApp(),
+      // Fills in the pages' policies after every other plugin's page transform.
+      contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),
     ],
     build: {
-      outDir,
+      outDir: `${root}dist`,
       emptyOutDir: true,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },

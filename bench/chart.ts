@@ -3,7 +3,7 @@
  * drawn from the figures of the run that wrote it: one line each for the scan,
  * the app's index and the peer's index.
  */
-import { num } from './table';
+import { num } from '../tools/table';
 
 export interface Series {
   readonly name: string;

@@ -2,7 +2,7 @@
 import { PACK_BARE_LIMIT, type OfflinePackResult } from './offlinePack';
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
 import type { StartupResult } from './startup';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 export interface Goal {
   readonly goal: string;

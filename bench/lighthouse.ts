@@ -12,11 +12,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runLighthouse } from '../scripts/audit/lighthouse';
-import { buildApp, serveBuild } from './build';
-import { machine, writeDocSection } from './report';
+import { buildApp, serveBuild } from '../tools/build';
+import { writeDocSection } from '../tools/docSection';
+import { machine } from './report';
 import { BLANK_FILE, BLANK_PAGE } from './startup';
 import { median } from './stats';
-import { formatTable, markdownTable, num, type Table } from './table';
+import { formatTable, markdownTable, num, type Table } from '../tools/table';
 
 /** Runs of each page. */
 const RUNS = 5;

@@ -7,10 +7,10 @@
 import { Window } from 'happy-dom';
 import { createAudioMedia } from '../src/host/browser/media';
 import type { Fix } from '../src/host/types';
-import { appRun } from '../test/support/app';
-import { tap } from '../test/support/touch';
+import { appRun } from '../tools/testApp';
+import { tap } from '../tools/touch';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 const HOURS = 8;
 const SECONDS_PER_HOUR = 3600;

@@ -13,11 +13,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { listPack } from '../scripts/build/offlinePack';
 import { SAVE_LANES } from '../src/host/browser/worker/save';
-import { chromePath } from '../test/browser/support/chrome';
-import { serveBuild } from './build';
+import { chromePath } from '../tools/chrome';
+import { serveBuild } from '../tools/build';
 import { launchCdp, type CdpEvent } from './cdp';
 import { median } from './stats';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** The link: 1.6 Mbit/s down and up, 150 ms before each response. */
 export const LINK = { bitsPerSecond: 1_600_000, latencyMs: 150 } as const;

@@ -13,11 +13,11 @@ import { firstContaining, zonesOfLocale } from '../src/location/intake';
 import { iLAT, iLONG, L_Locale, type LocaleRow, type ZoneRow } from '../src/location/rows';
 import { LOCALIZETIMEOUT } from '../src/location/states';
 import { coordsArray, localeArray } from '../src/location/tables';
-import { bareRun } from '../test/support/bare';
+import { bareRun } from '../tools/bareRun';
 import { HYDE_PARK, hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
 import { nsPerCall, type TimingOptions } from './stats';
 import { fixesIn, syntheticLocale, syntheticLocales } from './synthetic';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** Zone counts of the one-locale cases. */
 const ONE_LOCALE_ZONES = [1_000, 100_000, 1_000_000] as const;
@@ -95,12 +95,12 @@ function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; 
     ctx,
     memory,
     {
-      localeIsFound: () => engine.popWorkingArray(),
+      localeIsFound: () => {},
       localeIsLost: () => {},
       displayPrompt: () => {
         prompts += 1;
       },
-      playSoundCounter: () => -1,
+      soundSequenceRuns: () => false,
     },
     c.tables,
     { spatialIndex },

@@ -1,11 +1,14 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+/**
+ * Writes a bench run down: the machine it ran on, its tables as the bench's
+ * section of docs/performance.md, and the per-fix chart beside it. It measures
+ * nothing; the marked sections themselves are tools/docSection.ts's.
+ */
+import { writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
-import { join } from 'node:path';
-import { markedSections, withSection } from '../scripts/audit/docSection';
-import { ROOT } from './build';
-import { markdownTable, num, type Table } from './table';
+import { dirname, join } from 'node:path';
+import { PERFORMANCE_DOC, writeDocSection } from '../tools/docSection';
+import { markdownTable, num, type Table } from '../tools/table';
 
-export const PERFORMANCE_DOC = join(ROOT, 'docs', 'performance.md');
 /** The chart of the per-fix cost against the number of zones, beside the document. */
 export const CHART_FILE = 'per-fix-cost.svg';
 
@@ -17,21 +20,6 @@ export function machine(chromiumVersion: string): string[] {
     `- System: ${type()} ${release()}`,
     `- Node ${process.version}; Chromium ${chromiumVersion || 'not run'}`,
   ];
-}
-
-/**
- * Writes `lines` into docs/performance.md as its marked section `name`,
- * replacing what the section held; everything else the document holds (the
- * text around the sections, and the sections other commands write) stays. A
- * document that has no such section yet keeps only its other sections.
- */
-export function writeDocSection(name: string, lines: readonly string[]): string {
-  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
-  const body = lines.join('\n');
-  const hasIt = markedSections(old).some((s) => s.startsWith(`<!-- begin ${name} -->`));
-  const base = hasIt ? old : ['# Performance', '', ...markedSections(old)].join('\n');
-  writeFileSync(PERFORMANCE_DOC, withSection(base, name, body));
-  return PERFORMANCE_DOC;
 }
 
 /** Writes the figures of this run, with where and how they were taken, as the bench's section of docs/performance.md. */
@@ -50,7 +38,20 @@ export function writePerformanceDoc(tables: readonly Table[], run: { chromiumVer
 
 /** Writes the chart beside the document. */
 export function writeChart(svg: string): string {
-  const path = join(ROOT, 'docs', CHART_FILE);
+  const path = join(dirname(PERFORMANCE_DOC), CHART_FILE);
   writeFileSync(path, svg);
   return path;
+}
+
+/** Writes the figures of `npm run bench -- --only=import --write` as their own section of docs/performance.md. */
+export function writeImportSection(tables: readonly Table[], failures: readonly string[]): string {
+  const date = new Date().toISOString().slice(0, 10);
+  return writeDocSection('bench-import', [
+    `Figures of ${date}, made by \`npm run bench -- --only=import --write\` (\`npm run bench -- --only=import\` prints them).`,
+    '',
+    ...machine(''),
+    `- Result: ${failures.length === 0 ? 'every growth check held' : `failed: ${failures.join('; ')}`}`,
+    '',
+    ...tables.flatMap((table) => [markdownTable(table), '']),
+  ]);
 }

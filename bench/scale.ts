@@ -14,7 +14,7 @@
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import type { Fix } from '../src/host/types';
-import { buildAreaIndex, firstContainingIndexed, type AreaIndex } from '../src/location/areaIndex';
+import { AreaIndex } from '../src/location/areaIndex';
 import { contains, firstContaining, zonesOfLocale, type Area } from '../src/location/intake';
 import { iRAD } from '../src/location/rows';
 import { coordsArray, localeArray } from '../src/location/tables';
@@ -23,7 +23,7 @@ import { HYDE_PARK, hydeParkZoneFixes } from './places';
 import { CHART_FILE } from './report';
 import { median, nsPerCall, type TimingOptions } from './stats';
 import { fixesIn, syntheticLocale, syntheticLocales } from './synthetic';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** Zone counts of the one-locale tables, after the 51 zones of the built-in Hyde Park. */
 export const ZONE_COUNTS = [1_000, 10_000, 100_000, 1_000_000] as const;
@@ -79,11 +79,11 @@ let sink = 0;
 
 function measure(name: string, kind: ScaleCase['kind'], rows: readonly Area[], fixes: readonly Fix[], timing: TimingOptions): ScaleCase {
   const builds = rows.length > 100_000 ? 3 : 7;
-  const index: AreaIndex = buildAreaIndex(rows);
+  const index = new AreaIndex(rows);
   const peer = peerIndex(rows);
   for (const fix of fixes) {
     const expected = firstContaining(rows, fix.latitude, fix.longitude);
-    const answers = [firstContainingIndexed(index, fix.latitude, fix.longitude), peer.first(fix.latitude, fix.longitude)];
+    const answers = [index.firstContaining(rows, fix.latitude, fix.longitude), peer.first(fix.latitude, fix.longitude)];
     if (answers.some((a) => a !== expected)) throw new Error(`${name}: the searches disagree at ${fix.latitude}, ${fix.longitude}: scan ${expected}, index and peer ${answers.join(', ')}`);
   }
   const fixAt = (i: number) => fixes[i % fixes.length]!;
@@ -95,7 +95,7 @@ function measure(name: string, kind: ScaleCase['kind'], rows: readonly Area[], f
       },
       (i) => {
         const f = fixAt(i);
-        sink += firstContainingIndexed(index, f.latitude, f.longitude);
+        sink += index.firstContaining(rows, f.latitude, f.longitude);
       },
       (i) => {
         const f = fixAt(i);
@@ -105,7 +105,7 @@ function measure(name: string, kind: ScaleCase['kind'], rows: readonly Area[], f
     timing,
   ) as [number, number, number];
   const build = {
-    indexMs: buildMs(() => buildAreaIndex(rows), builds),
+    indexMs: buildMs(() => new AreaIndex(rows), builds),
     indexBytes: index.bytes,
     peerMs: buildMs(() => peerIndex(rows), builds),
     peerBytes: peer.bytes,

@@ -7,10 +7,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { chromePath } from '../test/browser/support/chrome';
-import { serveBuild } from './build';
+import { chromePath } from '../tools/chrome';
+import { serveBuild } from '../tools/build';
 import { median } from './stats';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
 export const BLANK_PAGE = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n';

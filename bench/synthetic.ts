@@ -1,22 +1,13 @@
+/**
+ * Content tables made up for the bench, the same on every run: one locale of
+ * many zones, many locales over the globe, and fixes spread over a locale. They
+ * are for timing the search only, never shipped, and follow the tables' row formats.
+ */
 import type { Fix } from '../src/host/types';
-import { KM_PER_DEGREE } from '../src/location/coordDistFuncs';
 import type { LocaleRow, ZoneRow } from '../src/location/rows';
+import { seededRandom } from '../src/maths/random';
+import { offsetBy } from '../src/maths/sphere';
 import { ACCURACY_M } from './places';
-
-/** Metres in one degree of latitude, as the app's distance routine counts them. */
-const METRES_PER_DEGREE_LATITUDE = KM_PER_DEGREE * 1000;
-
-/** A generator of numbers in [0, 1) from a seed: the same tables on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface SyntheticTables {
   readonly localeArray: readonly LocaleRow[];
@@ -35,18 +26,9 @@ const ZONE_RADIUS_M = 5;
 /** No zone lies closer to the centre than this, so a fix there matches none. */
 const CLEAR_CENTRE_M = 200;
 
-/** A point `r` metres from a centre at `angle` (radians from north), on a locale-sized patch. */
-function offset(centre: { latitude: number; longitude: number }, r: number, angle: number): { latitude: number; longitude: number } {
-  const metresPerDegreeLongitude = METRES_PER_DEGREE_LATITUDE * Math.cos((centre.latitude * Math.PI) / 180);
-  return {
-    latitude: centre.latitude + (r * Math.cos(angle)) / METRES_PER_DEGREE_LATITUDE,
-    longitude: centre.longitude + (r * Math.sin(angle)) / metresPerDegreeLongitude,
-  };
-}
-
 /** A point uniform over the ring between `inner` and `outer` metres around a centre. */
 function inRing(centre: { latitude: number; longitude: number }, inner: number, outer: number, random: () => number) {
-  return offset(centre, Math.sqrt(inner ** 2 + random() * (outer ** 2 - inner ** 2)), random() * 2 * Math.PI);
+  return offsetBy(centre, Math.sqrt(inner ** 2 + random() * (outer ** 2 - inner ** 2)), random() * 2 * Math.PI);
 }
 
 const zoneRow = (locale: number, i: number, at: { latitude: number; longitude: number }): ZoneRow => [

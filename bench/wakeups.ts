@@ -10,11 +10,11 @@ import type { Fix, Host } from '../src/host/types';
 import { LOCALIZETIMEOUT } from '../src/location/states';
 import { createMainParts } from '../src/screens/mainParts';
 import { mountMainScreen } from '../src/screens/mainScreen';
-import { appPages } from '../test/support/app';
-import { chromePath } from '../test/browser/support/chrome';
-import { serveBuild } from './build';
+import { appPages } from '../tools/testApp';
+import { chromePath } from '../tools/chrome';
+import { serveBuild } from '../tools/build';
 import { hydeParkNoZoneFix, hydeParkZoneFixes, OUTSIDE_EVERY_LOCALE } from './places';
-import { num, type Table } from './table';
+import { num, type Table } from '../tools/table';
 
 const MINUTE_MS = 60_000;
 /** The goal after the intro: one polling tick a second. */

@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromePath } from '../test/browser/support/chrome';
+import { buildApp, serveBuild } from '../tools/build';
+import { chromePath } from '../tools/chrome';
 import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
-import { readTableSources, rowsOf } from './content/contentFolder';
+import { readTableSources, rowsOf } from '../tools/contentFolder';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const EXAMPLE = 'docs/examples/retiro.geojson';
@@ -41,17 +41,13 @@ try {
   const zone = tables.coordsArray.find((row) => row[iLocale] === locale?.[0] && row[iNAME] === ZONE_NAME);
   if (!locale || !zone) throw new Error(`the import made no locale ${LOCALE_NAME} with a zone ${ZONE_NAME}`);
 
-  const configFile = join(copy, 'vite.config.ts');
-  process.env.FLANEURIE_OUT_DIR = join(copy, 'dist');
-  await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+  const built = await buildApp({ root: copy, outDir: join(copy, 'dist') });
+  const server = await serveBuild(built.dir, { root: copy });
 
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--autoplay-policy=no-user-gesture-required'] });
   try {
     const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${address.port}/`,
+      baseURL: server.base,
       viewport,
       deviceScaleFactor: 2,
       isMobile: true,

@@ -9,12 +9,12 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { iLAT, iLocale, iLONG, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
 import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
-import { chromePath } from '../test/browser/support/chrome';
-import { zoneByPromptLength } from '../test/browser/support/zones';
+import { buildApp, serveBuild } from '../tools/build';
+import { chromePath } from '../tools/chrome';
+import { zoneByPromptLength } from '../tools/zones';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;
@@ -25,12 +25,9 @@ const zone = coordsArray.find((row) => row[iLocale] === 1);
 if (!locale || !zone) throw new Error('the screenshots need locale 1 and one of its zones in the built-in tables');
 
 mkdirSync(outDir, { recursive: true });
-process.env.FLANEURIE_OUT_DIR = `${root}.tmp/screenshots-dist`;
-await build({ logLevel: 'error' });
-const server = await preview({ logLevel: 'error', preview: { port: 0, host: '127.0.0.1' } });
-const address = server.httpServer.address();
-if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-const baseURL = `http://127.0.0.1:${address.port}/`;
+const built = await buildApp();
+const server = await serveBuild(built.dir);
+const baseURL = server.base;
 
 const browser = await chromium.launch({
   executablePath: chromePath(),
@@ -140,3 +137,4 @@ if (zoomedMap && zoomedLocale) {
 
 await browser.close();
 await server.close();
+built.remove();

@@ -1,3 +1,7 @@
+/**
+ * The build settings that Vite hands the code in `import.meta.env`, typed.
+ * Declarations only: the README's build settings say what each one does.
+ */
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {

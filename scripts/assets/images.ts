@@ -13,7 +13,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
-import { isEntryPoint } from '../entry';
+import { isEntryPoint } from '../../tools/entry';
 import { PICTURES, type Picture } from './pictures';
 import { encodePng, unpremultiply } from './png';
 import { FONT_FAMILY, FONT_FILE, escapeXml, svgDocument, type InkExtent, type MeasureText } from './svg';

@@ -26,6 +26,19 @@ import {
   type Emblem,
 } from './emblems';
 import { contrastRatio, LARGE_TEXT_CONTRAST } from '../../src/screens/contrast';
+import {
+  _DEFAULTLOGO,
+  CLOSE_INFO_BUTTON,
+  CLOSE_PROMPT_BUTTON,
+  INFO_BUTTON,
+  INTRO_ICON_IMG,
+  LINK_ICONS,
+  mapButtonPictures,
+  PROMPTS_CAPTION_IMG,
+  SOUNDS_CAPTION_IMG,
+  TOGGLE_OFF,
+  TOGGLE_ON,
+} from '../../src/core/assetNames';
 import { APP_ICONS, type AppIcon } from './appIcons';
 import { CREAM, INK, mix, placed, RED, typeset, YELLOW, type MeasureText } from './svg';
 
@@ -59,13 +72,8 @@ export const MAP_BUTTONS: readonly { id: string; name: string }[] = [
   { id: 'mapPhoenixPark', name: 'Phoenix Park' },
 ];
 
-/** The info screen's contact links: the stem of each icon's pictures and what it shows. */
-const LINK_ICONS: readonly { stem: string; emblem: Emblem }[] = [
-  { stem: 'internetlogo', emblem: globe },
-  { stem: 'emaillogo', emblem: envelope },
-  { stem: 'facebooklogo', emblem: groupInBubble },
-  { stem: 'twitterlogo', emblem: atInBubble },
-];
+/** What each of the info screen's contact-link icons shows, in the order of `LINK_ICONS`. */
+const LINK_EMBLEMS: readonly Emblem[] = [globe, envelope, groupInBubble, atInBubble];
 
 /** Full screen width at three pixels per CSS pixel, and a 3 : 2 frame. */
 const LOGO = { width: 1170, height: 780 };
@@ -104,14 +112,14 @@ function touchPair(
 }
 
 const intro: Picture = {
-  file: 'icon.png',
+  file: INTRO_ICON_IMG,
   width: 512,
   height: 512,
   draw: () => placed(compassRose(CREAM, RED), 256, 256, 512),
 };
 
 const defaultLogo: Picture = {
-  file: 'default-logo.png',
+  file: _DEFAULTLOGO,
   ...LOGO,
   draw: (measure) =>
     circle(585, 250, 176, INK) +
@@ -160,13 +168,13 @@ const localeLogos: Picture[] = LOCALE_LOGOS.map(localeLogo);
 const SWITCH_TRACK = { x: 10, y: 15, width: 280, height: 120 };
 const switches: Picture[] = [
   {
-    file: 'toggleOn.png',
+    file: TOGGLE_ON,
     width: 300,
     height: 150,
     draw: () => face(SWITCH_TRACK, INK, 12) + circle(225, 75, 44, INK),
   },
   {
-    file: 'toggleOfftransp.png',
+    file: TOGGLE_OFF,
     width: 300,
     height: 150,
     draw: () => face(SWITCH_TRACK, INK, 12, 0.25) + circle(75, 75, 42, 'none', INK, 10),
@@ -174,10 +182,14 @@ const switches: Picture[] = [
 ];
 
 /** Each caption stands on the left of its switch, so its word ends flush against the switch. */
-const CAPTION_WORDS = ['Prompts', 'Sounds'];
+const CAPTIONS = [
+  { word: 'Prompts', file: PROMPTS_CAPTION_IMG },
+  { word: 'Sounds', file: SOUNDS_CAPTION_IMG },
+];
+const CAPTION_WORDS = CAPTIONS.map(({ word }) => word);
 const CAPTION_RIGHT_EDGE = 345;
-const captions: Picture[] = CAPTION_WORDS.map((word) => ({
-  file: `${word.toLowerCase()}.png`,
+const captions: Picture[] = CAPTIONS.map(({ word, file }) => ({
+  file,
   width: 360,
   height: 150,
   draw: (measure) => {
@@ -188,22 +200,22 @@ const captions: Picture[] = CAPTION_WORDS.map((word) => ({
   },
 }));
 
-const infoButton = touchPair('infoBlack.png', 'infoRed.png', 300, 300, (colour) =>
+const infoButton = touchPair(INFO_BUTTON.normal, INFO_BUTTON.touched, 300, 300, (colour) =>
   circle(150, 150, 132, CREAM, colour, 20) + circle(150, 90, 18, colour) + stroke('M150,136 V214', colour, 34),
 );
 
-const closeButton = touchPair('closeBlack.png', 'closeRed.png', 450, 450, (colour) =>
+const closeButton = touchPair(CLOSE_PROMPT_BUTTON.normal, CLOSE_PROMPT_BUTTON.touched, 450, 450, (colour) =>
   circle(225, 225, 200, CREAM, colour, 28) + stroke('M155,155 L295,295 M295,155 L155,295', colour, 34),
 );
 
-const closeLozenge = touchPair('closeBlackLozenge.png', 'closeRedLozenge.png', 330, 132, (colour, measure) =>
+const closeLozenge = touchPair(CLOSE_INFO_BUTTON.normal, CLOSE_INFO_BUTTON.touched, 330, 132, (colour, measure) =>
   face({ x: 8, y: 8, width: 314, height: 116 }, colour, 10) +
   stroke('M50,48 L86,84 M86,48 L50,84', colour, 12) +
   typeset(measure, 'Close', { cx: 200, cy: 66, maxWidth: 170, maxSize: 60, fill: colour }).svg,
 );
 
 const mapButtons: Picture[] = MAP_BUTTONS.flatMap(({ id, name }) =>
-  touchPair(`${id}Black.png`, `${id}Red.png`, 640, 150, (colour, measure) => {
+  touchPair(mapButtonPictures(id).normal, mapButtonPictures(id).touched, 640, 150, (colour, measure) => {
     const size = sharedSize(
       measure,
       MAP_BUTTONS.map((button) => `${button.name} map`),
@@ -218,9 +230,9 @@ const mapButtons: Picture[] = MAP_BUTTONS.flatMap(({ id, name }) =>
   }),
 );
 
-const linkIcons: Picture[] = LINK_ICONS.flatMap(({ stem, emblem }) =>
-  touchPair(`${stem}.png`, `${stem}red.png`, 128, 128, (colour) =>
-    circle(64, 64, 63, CREAM) + placed(emblem({ ink: colour, shade: colour, face: CREAM }), 64, 64, 118),
+const linkIcons: Picture[] = LINK_ICONS.flatMap(({ normal, touched }, i) =>
+  touchPair(normal, touched, 128, 128, (colour) =>
+    circle(64, 64, 63, CREAM) + placed(LINK_EMBLEMS[i]!({ ink: colour, shade: colour, face: CREAM }), 64, 64, 118),
   ),
 );
 

@@ -3,8 +3,9 @@
  * recording per zone that names one, the whistles, and the silence played for
  * zones without a recording. Pure; `sounds.ts` carries the plan out.
  */
+import { NO_SOUND_MP3, WHISTLE_MP3 } from '../../src/core/assetNames';
 import { iAUDIO, iLocale, iPROMPT, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { promptLines } from '../content/markup';
+import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
 
 /** One note of a whistle: a sine sweep from one pitch to another, then a rest. */
 export interface Note {
@@ -20,8 +21,8 @@ export type SoundJob =
   | { readonly kind: 'whistle'; readonly path: string; readonly notes: readonly Note[] }
   | { readonly kind: 'silence'; readonly path: string; readonly seconds: number };
 
-export const DEFAULT_WHISTLE = 'Snd/whistle.mp3';
-export const NO_SOUND = 'Snd/nosound.mp3';
+export const DEFAULT_WHISTLE = WHISTLE_MP3;
+export const NO_SOUND = NO_SOUND_MP3;
 /** Length of the silence that stands in for a missing recording. */
 export const NO_SOUND_SECONDS = 1;
 /** A whistle opens every prompt's sound sequence, so it stays short. */
@@ -75,7 +76,7 @@ function escapeXml(text: string): string {
  * mark-up by the synthesiser.
  */
 export function spokenSsml(prompt: string): string {
-  const lines = promptLines(prompt).map((line) => escapeXml(line.trim()));
+  const lines = promptLines(prompt, WRITTEN_MARKUP).map((line) => escapeXml(line.trim()));
   return `<speak>${lines.join(`<break time="${LINE_BREAK_PAUSE_MS}ms"/>`)}</speak>`;
 }
 
@@ -90,9 +91,15 @@ export function planSounds(zones: readonly ZoneRow[], locales: readonly LocaleRo
   const jobs = new Map<string, SoundJob>();
   const problems: string[] = [];
   const spokenBy = new Map<string, { row: number; prompt: string }>();
+  const whistlePaths = new Set<string>([DEFAULT_WHISTLE, NO_SOUND, ...locales.map((locale) => locale[L_CUSTOMWHISTLE] ?? '')]);
   zones.forEach((zone, row) => {
     const path = zone[iAUDIO];
     if (path === '') return;
+    // The spoken prompt would take the place of a sound every prompt or every silent zone plays.
+    if (whistlePaths.has(path)) {
+      problems.push(`coordsArray row ${row} names ${path}, a whistle or the silence, as its recording; give the zone a recording of its own`);
+      return;
+    }
     const prompt = zone[iPROMPT];
     const earlier = spokenBy.get(path);
     if (earlier !== undefined) {
@@ -102,12 +109,12 @@ export function planSounds(zones: readonly ZoneRow[], locales: readonly LocaleRo
       return;
     }
     spokenBy.set(path, { row, prompt });
-    jobs.set(path, { kind: 'speech', path, ssml: spokenSsml(prompt), voice: VOICES[zone[iLocale]] ?? DEFAULT_VOICE });
+    jobs.set(path, { kind: 'speech', path, ssml: spokenSsml(prompt), voice: (Object.hasOwn(VOICES, zone[iLocale]) ? VOICES[zone[iLocale]] : undefined) ?? DEFAULT_VOICE });
   });
   const whistles = [DEFAULT_WHISTLE, ...locales.map((locale) => locale[L_CUSTOMWHISTLE] ?? '').filter((path) => path !== '')];
   for (const path of whistles) {
     if (jobs.has(path)) continue;
-    const notes = WHISTLES[path];
+    const notes = Object.hasOwn(WHISTLES, path) ? WHISTLES[path] : undefined;
     if (notes === undefined) {
       problems.push(`${path} is named as a whistle but has no shape; add one to WHISTLES in scripts/assets/soundPlan.ts`);
     } else if (whistleSeconds(notes) > WHISTLE_MAX_SECONDS) {

@@ -11,9 +11,9 @@
  * CHROME_PATH chooses the browser, as for the tests.
  */
 import type { Page } from 'puppeteer-core';
-import { buildApp, serveBuild } from '../../bench/build';
-import { writeDocSection } from '../../bench/report';
-import { formatTable, markdownTable, num, type Table } from '../../bench/table';
+import { buildApp, serveBuild } from '../../tools/build';
+import { writeDocSection } from '../../tools/docSection';
+import { formatTable, markdownTable, num, type Table } from '../../tools/table';
 import { L_LAT, L_LONG, M_MAPBUTTON } from '../../src/location/rows';
 import { localeArray, mapArray } from '../../src/location/tables';
 import { runLighthouse, type LighthouseRun } from './lighthouse';

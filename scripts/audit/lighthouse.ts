@@ -15,7 +15,7 @@
  */
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { chromePath } from '../../test/browser/support/chrome';
+import { chromePath } from '../../tools/chrome';
 
 export interface LighthouseRequest {
   /** Categories to score, by id: "accessibility", "performance", "best-practices", "seo". */

@@ -3,7 +3,8 @@
  * it paints without waiting for a request: its styles, and the few classic
  * scripts that must run before its body is parsed. The page's
  * content-security policy admits exactly those elements by their SHA-256
- * hashes, and names no 'unsafe-inline' for scripts, nor for styles in a build.
+ * hashes, and names no 'unsafe-inline' for scripts, nor for styles in a build;
+ * filling in that policy is contentSecurityPolicy.ts's part, not this file's.
  *
  * Styles: a page links its CSS source files (src/screens/styles/*.css) in its
  * head; the build puts their text in one style element in place of the links,
@@ -15,32 +16,15 @@
  * the build compiles and minifies it and puts its text in place of the tag.
  * Such a script stands alone: it imports nothing and is no module.
  *
- * The development server inlines both the same way at every load of a page and
- * admits the scripts by their hashes too, but admits inline styles as such: its
- * own client adds style elements of its own.
+ * The development server inlines both the same way at every load of a page.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import { minifySync, transformWithOxc, type Plugin } from 'vite';
 
-/** What the page's policy says in place of its style sources. */
-export const STYLE_SOURCES = '__STYLE_SOURCES__';
-/** What the page's policy says, among its script sources, in place of the hashes of its inline scripts. */
-export const INLINE_SCRIPTS = '__INLINE_SCRIPTS__';
-
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>[ \t]*\n?/gi;
-/** The placeholder with the space before it, so that a page with no inline script is left with none. */
-const INLINE_SCRIPTS_PLACE = new RegExp(` ?${INLINE_SCRIPTS}`, 'g');
 const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
-/** A script element as the finished page carries it inline: no attributes, only its text. */
-const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
-
-/** The policy's source for an inline element with exactly this text. */
-export function sourceHash(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
 
 /** CSS as small as it goes, for the page to carry. */
 export function minifyCss(css: string, filename: string): string {
@@ -117,54 +101,24 @@ export async function inlineScripts(html: string, readScript: (src: string) => P
   });
 }
 
-/**
- * The page's policy with its inline sources filled in: the hashes of the
- * page's style elements, as the finished page holds them (`styles: 'hash'`),
- * or inline styles in general, for the development server (`styles: 'any'`);
- * and, in both, the hashes of its inline scripts.
- */
-export function withInlineSources(html: string, styles: 'hash' | 'any'): string {
-  if (!html.includes(STYLE_SOURCES)) throw new Error(`the page's content-security policy has no ${STYLE_SOURCES} for its styles`);
-  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sourceHash(m[1]!));
-  const styleSources = styles === 'any' ? "'self' 'unsafe-inline'" : ["'self'", ...styleHashes].join(' ');
-  const scriptHashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => sourceHash(m[1]!));
-  if (scriptHashes.length > 0 && !html.includes(INLINE_SCRIPTS)) {
-    throw new Error(`the page has inline scripts but its content-security policy has no ${INLINE_SCRIPTS} for them`);
-  }
-  return html
-    .replaceAll(STYLE_SOURCES, styleSources)
-    .replaceAll(INLINE_SCRIPTS_PLACE, scriptHashes.map((hash) => ` ${hash}`).join(''));
-}
-
-export function inlineHead(): Plugin[] {
-  let styles: 'hash' | 'any' = 'hash';
-  return [
-    {
-      name: 'flaneurie-inline-head',
-      configResolved(config) {
-        styles = config.command === 'build' ? 'hash' : 'any';
-      },
-      transformIndexHtml: {
-        // Before the build looks at the page's links and scripts, so that it never makes a stylesheet or a bundle of them.
-        order: 'pre',
-        handler: async (html, ctx) => {
-          const near = (address: string) => resolve(dirname(ctx.filename), address);
-          const styled = inlineStylesheets(html, (href) => {
-            const file = near(href);
-            return minifyCss(readFileSync(file, 'utf8'), file);
-          });
-          return inlineScripts(styled, (src) => {
-            const file = near(src);
-            return compileInlineScript(readFileSync(file, 'utf8'), file);
-          });
-        },
+/** The plugin that inlines each page's styles and marked scripts; the page's policy admits them later (contentSecurityPolicy.ts). */
+export function inlineHead(): Plugin {
+  return {
+    name: 'flaneurie-inline-head',
+    transformIndexHtml: {
+      // Before the build looks at the page's links and scripts, so that it never makes a stylesheet or a bundle of them.
+      order: 'pre',
+      handler: async (html, ctx) => {
+        const near = (address: string) => resolve(dirname(ctx.filename), address);
+        const styled = inlineStylesheets(html, (href) => {
+          const file = near(href);
+          return minifyCss(readFileSync(file, 'utf8'), file);
+        });
+        return inlineScripts(styled, (src) => {
+          const file = near(src);
+          return compileInlineScript(readFileSync(file, 'utf8'), file);
+        });
       },
     },
-    {
-      name: 'flaneurie-inline-policy',
-      // Last, so that the hashes are those of the elements as the page is written.
-      enforce: 'post',
-      transformIndexHtml: { order: 'post', handler: (html) => withInlineSources(html, styles) },
-    },
-  ];
+  };
 }

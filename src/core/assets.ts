@@ -1,6 +1,6 @@
 /**
  * Build platforms, asset addresses and the removal of mark-up from texts shown
- * outside the screens.
+ * outside the screens. Not the fixed asset names (assetNames.ts).
  */
 
 /** Build platform 0: an alternative scripting host that nothing selects. */

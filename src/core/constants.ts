@@ -1,4 +1,8 @@
-/** Build-wide values, fixed when the app is built. */
+/**
+ * Build-wide values, fixed when the app is built: the polling period, the
+ * intro's credits, the default colour and the debug switch. Not settings: the
+ * walker's only choices are the two switches, which the session keeps.
+ */
 
 /** Polling period in seconds. */
 export const _RATE = 1;
@@ -8,8 +12,6 @@ export const _VERSION = 'v4.80';
 export const _AUTHOR = 'Mossfen';
 /** Background colour outside every locale. */
 export const _BACKCOLOR = '#FECC07';
-/** The logo shown outside every locale, a file in the image folder. */
-export const _DEFAULTLOGO = 'default-logo.png';
 
 /**
  * The debug switch: with it on, the main screen carries a debug panel and

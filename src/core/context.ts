@@ -1,3 +1,8 @@
+/**
+ * What every operation of a screen works with (the host, the screen's document
+ * and the session), and the element helpers every layer shares. Not a screen:
+ * nothing here knows which elements a screen has.
+ */
 import type { Host } from '../host/types';
 import type { Session } from './session';
 
@@ -17,4 +22,15 @@ export function byId<T extends HTMLElement = HTMLElement>(ctx: { readonly doc: D
 export function setShown(ctx: { readonly doc: Document }, id: string, shown: boolean): void {
   const el = byId(ctx, id);
   if (el) el.hidden = !shown;
+}
+
+/** Writes lines into an element as text separated by line breaks; no mark-up is parsed. */
+export function writeLines(el: HTMLElement, lines: readonly string[]): void {
+  const doc = el.ownerDocument;
+  const nodes: Node[] = [];
+  lines.forEach((line, i) => {
+    if (i > 0) nodes.push(doc.createElement('br'));
+    if (line !== '') nodes.push(doc.createTextNode(line));
+  });
+  el.replaceChildren(...nodes);
 }

@@ -1,3 +1,7 @@
+/**
+ * Fetching the remote inspection client as the main screen is built, and not
+ * waiting long for it. Not the client: nothing in the app calls it or needs it.
+ */
 import { debuggery, type ReportContext } from './report';
 
 /**

@@ -1,3 +1,7 @@
+/**
+ * Keeping the phone's screen on while play is on, that is while a locale is
+ * current on the main screen. Not the hold itself: the host keeps it.
+ */
 import type { Host } from '../host/types';
 
 /** The main screen's memory of whether play is on; made afresh at every load of the screen. */

@@ -1,11 +1,10 @@
-import type { PositionError } from '../host/types';
-
 /**
  * The line under the intro text that says why no position comes while the
  * walker has not let the page use it. Without it the intro searches forever
  * with no word of what is wrong; it is a line, not a message box, since the
  * app goes on asking and recovers by itself once location is allowed.
  */
+import type { PositionError } from '../host/types';
 
 export const LOCATION_OFF_ID = 'locationOff';
 export const LOCATION_OFF_TEXT =

@@ -1,5 +1,6 @@
 /**
- * Which position requests the polling sends, and which answers it takes.
+ * Which position requests the polling sends, and which answers it takes. Pure:
+ * the loop that sends them and hands the answers on is locator.ts.
  *
  * A position source that is slow keeps requests waiting, and a browser answers
  * every waiting request with the next fix it gets: one fix would then count as

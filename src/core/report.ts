@@ -1,3 +1,8 @@
+/**
+ * The one way failures are reported: a modal message "caught error in " + label
+ * + ": " + message, and the debug panel's log of a debug build. Not what fails:
+ * each operation runs under its own label.
+ */
 import type { Host } from '../host/types';
 import { _DEBUG } from './constants';
 
@@ -67,6 +72,7 @@ export function debuggery(ctx: ReportContext, txt: string, debug: boolean = _DEB
   }
 }
 
+// Not called: the debug panel's status-line writer, kept with the panel's lines (mainLook.ts) that it would fill.
 /** Sets the content of the element `name` to `txt` when such an element exists. */
 export function popElement(ctx: ReportContext, name: string, txt: string): void {
   try {

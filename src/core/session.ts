@@ -1,3 +1,7 @@
+/**
+ * The session store's ten keys, their defaults and their text encodings, and the
+ * typed readers over the host's store. Not the store itself: the host gives it.
+ */
 import { SessionStoreError, type SessionStore } from '../host/types';
 import { BUILD_PLATFORM_ALTERNATIVE, BUILD_PLATFORM_WEBVIEW } from './assets';
 import { _BACKCOLOR } from './constants';

@@ -1,3 +1,7 @@
+/**
+ * A session store held in memory, for the test host and for a browser that
+ * refuses storage. Not shared between pages: each page's store starts empty.
+ */
 import type { SessionStore } from './types';
 
 /** A session store held in memory: what the test host uses, and the browser's stand-in when storage is refused. */

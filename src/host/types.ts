@@ -1,6 +1,7 @@
 /**
  * What the app needs of the phone. Every screen is handed one `Host`; nothing
  * above this layer touches `window`, `navigator`, storage or timers itself.
+ * Declarations only: the hosts are in the folders beside this file.
  *
  * Two implementations exist: the browser host (`./browser`), built on standard
  * web APIs, and the test host (`./test`), built on a virtual clock with scripted
@@ -153,8 +154,7 @@ export interface Navigation {
   openExternal(url: string): void;
 }
 
-/** Status codes a media player reports. */
-export const MEDIA_NONE = 0;
+/** Status codes a media player reports (0, for none, is never reported). */
 export const MEDIA_STARTING = 1;
 export const MEDIA_RUNNING = 2;
 export const MEDIA_PAUSED = 3;

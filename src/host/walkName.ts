@@ -11,10 +11,26 @@ export const WALK_PARAM = 'walk';
 /** The built-in walk that `?walk=demo` replays. */
 export const DEMO_WALK = 'demo';
 
+/** Most characters of a walk name. */
+export const WALK_NAME_MAX = 64;
+// The two patterns spell the same characters and WALK_NAME_MAX; they stay literals so that
+// the pages' bundles, which never make a name, leave the second out.
 const WALK_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+/** A run of characters that a walk name cannot hold. */
+const NOT_NAME_CHARACTERS = /[^A-Za-z0-9_-]+/g;
 
 export function isWalkName(name: string): boolean {
   return WALK_NAME.test(name);
+}
+
+/**
+ * A walk name made from any text, a file name's stem say: each run of other
+ * characters becomes "-", none is left at either end, and the name is cut to
+ * its longest; undefined when nothing is left of the text.
+ */
+export function walkNameFrom(text: string): string | undefined {
+  const name = text.replace(NOT_NAME_CHARACTERS, '-').replace(/^-+|-+$/g, '').slice(0, WALK_NAME_MAX);
+  return name === '' ? undefined : name;
 }
 
 /** Most characters of a refused name that the page shows: an address must not fill the screen with its text. */

@@ -61,12 +61,13 @@ const onGlobe = (latitude: unknown, longitude: unknown): boolean =>
  * ±180° meridian, or the whole globe where the reasoning does not cover the row.
  */
 export function reachBoxes(latitude: number, longitude: number, radiusMetres: number): Box[] {
-  const count = writeReachBoxes(latitude, longitude, radiusMetres, scratch);
-  return Array.from({ length: count }, (_, i): Box => [scratch[4 * i]!, scratch[4 * i + 1]!, scratch[4 * i + 2]!, scratch[4 * i + 3]!]);
+  const out = new Float64Array(BOXES_PER_ROW * 4);
+  const count = writeReachBoxes(latitude, longitude, radiusMetres, out);
+  return Array.from({ length: count }, (_, i): Box => [out[4 * i]!, out[4 * i + 1]!, out[4 * i + 2]!, out[4 * i + 3]!]);
 }
 
-/** Room for two boxes. */
-const scratch = new Float64Array(8);
+/** The most boxes a row gets: two, for an area across the ±180° meridian. */
+const BOXES_PER_ROW = 2;
 
 function setBox(out: Float64Array, at: number, west: number, south: number, east: number, north: number): void {
   out[at] = west;
@@ -112,72 +113,81 @@ function writeReachBoxes(latitude: number, longitude: number, radiusMetres: numb
   return 1;
 }
 
-/** The index of a table: built once, searched for every fix. */
-export interface AreaIndex<R extends Area = Area> {
+/** What detection asks of a table: the position of the first row whose tested area holds a point, or -1. */
+export interface AreaSearch {
+  firstContaining(rows: readonly Area[], latitude: number, longitude: number): number;
+}
+
+/** The linear scan, every row in table order up to the first that holds the point: it answers for any rows. */
+export const AREA_SCAN: AreaSearch = { firstContaining };
+
+/**
+ * The index of one table: built once, searched for every fix. It answers for
+ * the rows it was built of and for no others: asked about other rows it throws,
+ * rather than answer with positions in a table that is not theirs.
+ */
+export class AreaIndex<R extends Area = Area> implements AreaSearch {
   /** The rows indexed, in table order; answers are positions in it. */
   readonly rows: readonly R[];
   /** Bytes the index holds beside the rows themselves. */
   readonly bytes: number;
-}
-
-interface Built<R extends Area> extends AreaIndex<R> {
   /** Undefined for an empty table. */
-  readonly tree: Flatbush | undefined;
+  readonly #tree: Flatbush | undefined;
   /** The row of each box past the first one per row, for the areas across ±180°. */
-  readonly extraRows: Int32Array;
-}
+  readonly #extraRows: Int32Array;
 
-/**
- * Builds the index of `rows`. The rows are not copied, and must not change
- * while the index is in use.
- */
-export function buildAreaIndex<R extends Area>(rows: readonly R[]): AreaIndex<R> {
-  if (rows.length === 0) return built({ rows, bytes: 0, tree: undefined, extraRows: new Int32Array(0) });
-  const firsts = new Float64Array(4 * rows.length);
-  const seconds: number[] = [];
-  const seamRows: number[] = [];
-  rows.forEach((row, i) => {
-    if (writeReachBoxes(row[iLAT], row[iLONG], row[iRAD], scratch) === 2) {
-      seamRows.push(i);
-      for (let k = 4; k < 8; k++) seconds.push(scratch[k]!);
+  /** Builds the index of `rows`. The rows are not copied, and must not change while the index is in use. */
+  constructor(rows: readonly R[]) {
+    this.rows = rows;
+    if (rows.length === 0) {
+      this.#tree = undefined;
+      this.#extraRows = new Int32Array(0);
+      this.bytes = 0;
+      return;
     }
-    for (let k = 0; k < 4; k++) firsts[4 * i + k] = scratch[k]!;
-  });
-  const tree = new Flatbush(rows.length + seamRows.length, 16, Float64Array);
-  // The first box of row i is box i, so that most boxes need no lookup of their row.
-  for (let i = 0; i < rows.length; i++) tree.add(firsts[4 * i]!, firsts[4 * i + 1]!, firsts[4 * i + 2]!, firsts[4 * i + 3]!);
-  for (let k = 0; k < seconds.length; k += 4) tree.add(seconds[k]!, seconds[k + 1]!, seconds[k + 2]!, seconds[k + 3]!);
-  tree.finish();
-  const extraRows = Int32Array.from(seamRows);
-  return built({ rows, bytes: tree.data.byteLength + extraRows.byteLength, tree, extraRows });
-}
+    const firsts = new Float64Array(4 * rows.length);
+    const boxes = new Float64Array(BOXES_PER_ROW * 4);
+    const seconds: number[] = [];
+    const seamRows: number[] = [];
+    rows.forEach((row, i) => {
+      if (writeReachBoxes(row[iLAT], row[iLONG], row[iRAD], boxes) === 2) {
+        seamRows.push(i);
+        for (let k = 4; k < 8; k++) seconds.push(boxes[k]!);
+      }
+      for (let k = 0; k < 4; k++) firsts[4 * i + k] = boxes[k]!;
+    });
+    const tree = new Flatbush(rows.length + seamRows.length, 16, Float64Array);
+    // The first box of row i is box i, so that most boxes need no lookup of their row.
+    for (let i = 0; i < rows.length; i++) tree.add(firsts[4 * i]!, firsts[4 * i + 1]!, firsts[4 * i + 2]!, firsts[4 * i + 3]!);
+    for (let k = 0; k < seconds.length; k += 4) tree.add(seconds[k]!, seconds[k + 1]!, seconds[k + 2]!, seconds[k + 3]!);
+    tree.finish();
+    this.#tree = tree;
+    this.#extraRows = Int32Array.from(seamRows);
+    this.bytes = tree.data.byteLength + this.#extraRows.byteLength;
+  }
 
-const built = <R extends Area>(index: Built<R>): AreaIndex<R> => index;
-
-/**
- * The position of the first row whose tested area holds the point, or -1: the
- * same answer as `firstContaining(index.rows, latitude, longitude)`.
- */
-export function firstContainingIndexed(index: AreaIndex, latitude: number, longitude: number): number {
-  const { rows, tree, extraRows } = index as Built<Area>;
-  if (tree === undefined) return -1;
-  if (!onGlobe(latitude, longitude)) return firstContaining(rows, latitude, longitude);
-  let best = rows.length;
-  tree.search(longitude, latitude, longitude, latitude, (box) => {
-    const row = box < rows.length ? box : extraRows[box - rows.length]!;
-    // Every candidate before the best so far is tested exactly; later ones cannot win.
-    if (row < best && contains(rows[row]!, latitude, longitude)) best = row;
-    return false;
-  });
-  return best === rows.length ? -1 : best;
-}
-
-/**
- * The first row of `rows` whose tested area holds the point, or -1: found
- * through `index` when it is the index of these very rows, by the scan otherwise.
- */
-export function firstContainingIn(rows: readonly Area[], index: AreaIndex | undefined, latitude: number, longitude: number): number {
-  return index !== undefined && index.rows === rows
-    ? firstContainingIndexed(index, latitude, longitude)
-    : firstContaining(rows, latitude, longitude);
+  /**
+   * The position of the first row whose tested area holds the point, or -1: the
+   * same answer as the scan's, `firstContaining(rows, latitude, longitude)`.
+   * `rows` must be the very rows the index was built of.
+   */
+  firstContaining(rows: readonly Area[], latitude: number, longitude: number): number {
+    if (rows !== this.rows) {
+      throw new Error(
+        `This index was built of other rows (${this.rows.length} of them, asked about ${rows.length}): build one of these with new AreaIndex(rows).`,
+      );
+    }
+    const tree = this.#tree;
+    if (tree === undefined) return -1;
+    if (!onGlobe(latitude, longitude)) return firstContaining(rows, latitude, longitude);
+    const extraRows = this.#extraRows;
+    let best = rows.length;
+    tree.search(longitude, latitude, longitude, latitude, (box) => {
+      const row = box < rows.length ? box : extraRows[box - rows.length]!;
+      // Every candidate before the best so far is tested exactly; later ones cannot win.
+      if (row < best && contains(rows[row]!, latitude, longitude)) best = row;
+      return false;
+    });
+    return best === rows.length ? -1 : best;
+  }
 }

@@ -1,8 +1,13 @@
+/**
+ * The location engine of the main screen: each fix to its locale and zone, and
+ * the play state machine. The one place where the pure decisions beside it meet
+ * the session, the timers and the screen; it decides nothing itself.
+ */
 import type { ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
-import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, SESS_ZONE_ARRAY, URL_INDEX } from '../core/session';
+import { SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_STATE, URL_INDEX } from '../core/session';
 import type { Fix, TimerHandle } from '../host/types';
-import { buildAreaIndex, firstContainingIn, type AreaIndex } from './areaIndex';
+import { AREA_SCAN, AreaIndex, type AreaSearch } from './areaIndex';
 import { isAdmitted, localeChange, zoneObservation, zonesOfLocale } from './intake';
 import { localizingExpiryOutcome, localizingTimerAction, observationOutcome } from './playState';
 import { cell, L_BACKCOLOR, L_Locale, type LocaleRow, type ZoneRow } from './rows';
@@ -13,14 +18,15 @@ import {
   toPlayState,
   type PlayState,
 } from './states';
-import { directionWord, recordOnText, zoneEntry, type DirectionWord } from './zoneHistory';
+import { localeRowOf } from './tables';
+import { ZoneHistory } from './zoneHistory';
 
 /** The main screen's memory that the location engine owns; made afresh at every load of the screen. */
 export interface EngineMemory {
   /** The current locale's zone rows, in zone-table order; a row's position is its zone index. */
   workingArray: readonly ZoneRow[];
-  /** The spatial index of the working set; the zone loop scans the working set itself when this is not its index. */
-  workingIndex: AreaIndex<ZoneRow> | undefined;
+  /** How the zone loop searches the working set: its spatial index, or the scan. Set with it, always. */
+  workingSearch: AreaSearch;
   /** Zone index of the last zone match that was acted on; -1 at every screen load. */
   CurrentZone: number;
   /** The localizing delay's timer. */
@@ -29,11 +35,17 @@ export interface EngineMemory {
 
 /** Operations of the layers above the engine, handed in by the main screen. */
 export interface EngineHooks {
-  readonly localeIsFound: () => void;
+  /**
+   * Shows the locale that has become current: the row of a new locale, or on a
+   * return the stored locale's row (undefined when the session names a locale
+   * that no row holds). The working set is the engine's own, rebuilt before.
+   */
+  readonly localeIsFound: (row: LocaleRow | undefined) => void;
   readonly localeIsLost: () => void;
-  readonly displayPrompt: () => void;
-  /** The sound sequence's counter; -1 when no sequence runs. */
-  readonly playSoundCounter: () => number;
+  /** Starts the prompt of the zone just entered, a row of the working set. */
+  readonly displayPrompt: (zone: ZoneRow | undefined) => void;
+  /** Whether the sound sequence of an earlier prompt is still under way (`playSoundCounter` not idle). */
+  readonly soundSequenceRuns: () => boolean;
 }
 
 export interface EngineTables {
@@ -51,7 +63,7 @@ export interface EngineOptions {
 }
 
 export function createEngineMemory(): EngineMemory {
-  return { workingArray: [], workingIndex: undefined, CurrentZone: -1, myLocalizingTimeout: undefined };
+  return { workingArray: [], workingSearch: AREA_SCAN, CurrentZone: -1, myLocalizingTimeout: undefined };
 }
 
 /*
@@ -64,7 +76,7 @@ const workingSetIndexes = new WeakMap<readonly ZoneRow[], Map<number, AreaIndex<
 
 function localeIndexOf(localeArray: readonly LocaleRow[]): AreaIndex<LocaleRow> {
   let index = localeIndexes.get(localeArray);
-  if (index === undefined) localeIndexes.set(localeArray, (index = buildAreaIndex(localeArray)));
+  if (index === undefined) localeIndexes.set(localeArray, (index = new AreaIndex(localeArray)));
   return index;
 }
 
@@ -73,12 +85,9 @@ function workingSetIndexOf(coordsArray: readonly ZoneRow[], localeId: number): A
   let byLocale = workingSetIndexes.get(coordsArray);
   if (byLocale === undefined) workingSetIndexes.set(coordsArray, (byLocale = new Map()));
   let index = byLocale.get(localeId);
-  if (index === undefined) byLocale.set(localeId, (index = buildAreaIndex(zonesOfLocale(coordsArray, localeId))));
+  if (index === undefined) byLocale.set(localeId, (index = new AreaIndex(zonesOfLocale(coordsArray, localeId))));
   return index;
 }
-
-/** Sound counter value while no sound sequence runs. */
-const NO_SOUND_SEQUENCE = -1;
 
 /**
  * The location engine of the main screen: takes each fix, finds the locale and
@@ -95,10 +104,10 @@ export function createEngine(
 ) {
   const { host, session } = ctx;
   const indexed = options.spatialIndex ?? true;
-  const localeIndex = indexed ? localeIndexOf(tables.localeArray) : undefined;
+  const localeSearch: AreaSearch = indexed ? localeIndexOf(tables.localeArray) : AREA_SCAN;
 
   const readState = (): PlayState => toPlayState(session.GetState());
-  const readHistory = (): string => session.GetSessionVar(SESS_ZONE_ARRAY) ?? '';
+  const zoneHistory = new ZoneHistory(session);
 
   /** Entry point for every fix the polling receives; only the main screen acts on fixes. */
   function loc_OnChange(fix: Fix): void {
@@ -126,17 +135,18 @@ export function createEngine(
       'checkLocale',
       () => {
         const noted = session.currentLocale();
-        const row = tables.localeArray[firstContainingIn(tables.localeArray, localeIndex, latitude, longitude)];
+        const row = tables.localeArray[localeSearch.firstContaining(tables.localeArray, latitude, longitude)];
         const change = localeChange(noted, row?.[L_Locale]);
         if (change === 'new' && row !== undefined) {
           session.SetSessionVar(SESS_CURR_LOCALE, row[L_Locale]);
           session.SetSessionVar(SESS_BACKCOLOUR, cell(row, L_BACKCOLOR));
           SetState(STATE_LOCALIZING);
-          hooks.localeIsFound();
+          popWorkingArray(row[L_Locale]);
+          hooks.localeIsFound(row);
         } else if (change === 'lost') {
           session.SetSessionVar(SESS_CURR_LOCALE, -1);
           memory.workingArray = [];
-          memory.workingIndex = undefined;
+          memory.workingSearch = AREA_SCAN;
         }
         // Called on every fix outside all locales, not only on the one that loses the locale.
         if (row === undefined) hooks.localeIsLost();
@@ -146,49 +156,34 @@ export function createEngine(
     );
   }
 
-  /** Rebuilds the working set for the current locale. */
-  function popWorkingArray(): void {
-    const localeId = session.currentLocale();
+  /** Rebuilds the working set for the locale `localeId`. */
+  function popWorkingArray(localeId: number): void {
     if (indexed) {
-      memory.workingIndex = workingSetIndexOf(tables.coordsArray, localeId);
-      memory.workingArray = memory.workingIndex.rows;
+      const index = workingSetIndexOf(tables.coordsArray, localeId);
+      memory.workingArray = index.rows;
+      memory.workingSearch = index;
     } else {
       memory.workingArray = zonesOfLocale(tables.coordsArray, localeId);
+      memory.workingSearch = AREA_SCAN;
     }
   }
 
   /** Observes the zone of the working set that holds the point, or none, and hands it on. */
   function zoneLoop(latitude: number, longitude: number): void {
-    const { workingArray, workingIndex } = memory;
-    const at = firstContainingIn(workingArray, workingIndex, latitude, longitude);
+    const { workingArray, workingSearch } = memory;
+    const at = workingSearch.firstContaining(workingArray, latitude, longitude);
     const { zone_match, zone_index } = zoneObservation(at, workingArray.length);
     checkState(zone_match, zone_index);
   }
 
-  /** Records the observation and answers whether the play state machine may act on it. */
-  /*
-   * The history is worked on as the stored text itself: the comparison and the
-   * new text come from one pass over it, not from a list split out of it and
-   * joined again at every fix. The text stored is the same.
-   */
-  function CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
-    const recorded = recordOnText(readHistory(), zoneEntry(directionWord(zone_match), zone_index));
-    session.SetSessionVar(SESS_ZONE_ARRAY, recorded.text);
-    return recorded.actedOn;
-  }
-
-  function addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
-    session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(readHistory(), zoneEntry(word, zone_index)).text);
-  }
-
   function checkState(zone_match: boolean, zone_index: number): void {
     guarded(ctx, 'checkState', () => {
-      if (!CheckSessZoneArrayCounts(zone_match, zone_index)) return;
+      if (!zoneHistory.CheckSessZoneArrayCounts(zone_match, zone_index)) return;
       const state = readState();
       if (zone_match) memory.CurrentZone = zone_index;
-      const outcome = observationOutcome(state, zone_match, hooks.playSoundCounter() !== NO_SOUND_SEQUENCE);
+      const outcome = observationOutcome(state, zone_match, hooks.soundSequenceRuns());
       if (outcome.next !== undefined) SetState(outcome.next);
-      if (outcome.prompt) hooks.displayPrompt();
+      if (outcome.prompt) hooks.displayPrompt(memory.workingArray[memory.CurrentZone]);
     });
   }
 
@@ -225,15 +220,20 @@ export function createEngine(
 
   return {
     loc_OnChange,
-    processData,
-    checkLocale,
-    popWorkingArray,
-    zoneLoop,
-    CheckSessZoneArrayCounts,
-    addToSessionZoneArray,
-    checkState,
-    SetState,
-    endLocalizing,
+    /**
+     * Return to the main screen: the stored locale's working set and look, or
+     * the look for no locale, before any new fix.
+     */
+    restoreLocale(): void {
+      const localeId = session.currentLocale();
+      if (localeId === -1) {
+        hooks.localeIsLost();
+        return;
+      }
+      const row = localeRowOf(localeId, tables.localeArray);
+      if (row !== undefined) popWorkingArray(localeId);
+      hooks.localeIsFound(row);
+    },
     /** First start: the play state begins at INIALIZING. */
     startPlayState(): void {
       SetState(STATE_INIALIZING);

@@ -1,3 +1,8 @@
+/**
+ * Fix intake and detection's one exact test: which fixes are admitted, whether
+ * a row's tested area holds a point, and how a search changes the current
+ * locale. Pure: the engine acts on the answers.
+ */
 import type { Fix } from '../host/types';
 import { metresBetween } from './coordDistFuncs';
 import { iLAT, iLocale, iLONG, iRAD, type LocaleRow, type ZoneRow } from './rows';

@@ -1,3 +1,8 @@
+/**
+ * The play state machine's decisions: what an acted-on zone observation and the
+ * localizing delay's expiry lead to. Pure: the engine sets the states and arms
+ * the timers.
+ */
 import {
   STATE_INZONE,
   STATE_LEFTZONE,

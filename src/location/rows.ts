@@ -1,7 +1,8 @@
 /**
  * Row formats of the three content tables. Rows are positional: every reader
  * addresses a column through its constant, and a trailing column that a row
- * lacks reads as the empty text (`cell`).
+ * lacks reads as the empty text (`cell`). Formats only: the rows are in
+ * content/tables/.
  */
 
 /* Zone table (`coordsArray`) columns. */

@@ -1,5 +1,6 @@
 /**
- * The play states, stored in the session as the decimal text of their number.
+ * The play states, stored in the session as the decimal text of their number,
+ * and the localizing delay. Names only: the transitions are in playState.ts.
  * The misspelt INIALIZING is the state's established name and stays as it is.
  */
 

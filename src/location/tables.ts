@@ -1,3 +1,7 @@
+/**
+ * The built-in content tables as the app reads them, and a locale's row by its
+ * id. Not the rows themselves (content/tables/) nor their format (rows.ts).
+ */
 import { locales } from '../../content/tables/locales';
 import { maps } from '../../content/tables/maps';
 import { L_Locale, type LocaleRow, type MapRow } from './rows';

@@ -2,13 +2,14 @@
  * The zone history: the recent zone observations, newest first, as the text
  * the session keeps. An observation is acted on only when the entries recorded
  * before it agree with it, which smooths out the jitter of single fixes at a
- * zone's edge.
+ * zone's edge. Whether to act only: what acting does is playState.ts's.
  *
  * The stored text is split at every ",", so an empty history reads as one empty
  * entry and a young history carries a trailing empty entry until it is full.
  * An empty entry never equals a real one: that is why the third observation of a
  * run is never acted on, and nothing here may "tidy" the empty entry away.
  */
+import { SESS_ZONE_ARRAY, type Session } from '../core/session';
 
 /** Direction word of an observation inside a zone. */
 export const inside_zone = 'inside_zone';
@@ -57,6 +58,11 @@ export function withEntry(entries: readonly string[], entry: string): string[] {
   return [entry, ...entries].slice(0, SESS_ZONE_ARRAY_MAX);
 }
 
+export interface RecordedObservation {
+  readonly actedOn: boolean;
+  readonly text: string;
+}
+
 /**
  * An observation recorded on the stored text itself: whether it is acted on
  * (`isActedOn`) and the text to store (`withEntry`), the same as the list forms
@@ -65,22 +71,6 @@ export function withEntry(entries: readonly string[], entry: string): string[] {
  * no ",", so the list's entries are the runs between the commas.
  */
 export function recordOnText(text: string, entry: string): RecordedObservation {
-  // A walker who stands still observes the same thing fix after fix: the same text and entry give the same answer.
-  if (last !== undefined && last.text === text && last.entry === entry) return last.recorded;
-  const recorded = recordOnTextAfresh(text, entry);
-  last = { text, entry, recorded };
-  return recorded;
-}
-
-export interface RecordedObservation {
-  readonly actedOn: boolean;
-  readonly text: string;
-}
-
-/** The last observation recorded, kept for the next; it is a pure function's answer, so keeping it changes nothing. */
-let last: { readonly text: string; readonly entry: string; readonly recorded: RecordedObservation } | undefined;
-
-function recordOnTextAfresh(text: string, entry: string): RecordedObservation {
   // Where the first SESS_ZONE_ARRAY_MAX - 1 entries end.
   const ends: number[] = [];
   for (let at = text.indexOf(','); at !== -1 && ends.length < SESS_ZONE_ARRAY_MAX - 1; at = text.indexOf(',', at + 1)) ends.push(at);
@@ -95,4 +85,46 @@ function recordOnTextAfresh(text: string, entry: string): RecordedObservation {
   }
   const kept = ends.length === SESS_ZONE_ARRAY_MAX - 1 ? text.slice(0, ends[SESS_ZONE_ARRAY_MAX - 2]) : text;
   return { actedOn, text: `${entry},${kept}` };
+}
+
+/**
+ * The zone history of one engine, kept in its session: records each observation
+ * and answers whether it may be acted on. It remembers its last answer, for a
+ * walker who stands still observes the same thing fix after fix: the same text
+ * and entry give the same answer, so keeping it changes nothing.
+ */
+export class ZoneHistory {
+  #last: { readonly text: string; readonly entry: string; readonly recorded: RecordedObservation } | undefined;
+
+  constructor(private readonly session: Pick<Session, 'GetSessionVar' | 'SetSessionVar'>) {}
+
+  /** `recordOnText`, answered from the last observation when it is the same one on the same text. */
+  record(text: string, entry: string): RecordedObservation {
+    const last = this.#last;
+    if (last !== undefined && last.text === text && last.entry === entry) return last.recorded;
+    const recorded = recordOnText(text, entry);
+    this.#last = { text, entry, recorded };
+    return recorded;
+  }
+
+  /**
+   * Records the observation and answers whether the play state machine may act
+   * on it. The history is worked on as the stored text itself: the comparison
+   * and the new text come from one pass over it, not from a list split out of it
+   * and joined again at every fix. The text stored is the same.
+   */
+  CheckSessZoneArrayCounts(zone_match: boolean, zone_index: number): boolean {
+    const recorded = this.record(this.#stored(), zoneEntry(directionWord(zone_match), zone_index));
+    this.session.SetSessionVar(SESS_ZONE_ARRAY, recorded.text);
+    return recorded.actedOn;
+  }
+
+  // Not called: the history's write under the name it is known by; CheckSessZoneArrayCounts writes the same text in the pass that compares.
+  addToSessionZoneArray(word: DirectionWord, zone_index: number): void {
+    this.session.SetSessionVar(SESS_ZONE_ARRAY, recordOnText(this.#stored(), zoneEntry(word, zone_index)).text);
+  }
+
+  #stored(): string {
+    return this.session.GetSessionVar(SESS_ZONE_ARRAY) ?? '';
+  }
 }

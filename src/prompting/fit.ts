@@ -1,5 +1,28 @@
+/**
+ * The size of the prompt text: by the card's width at each load of the main
+ * screen (`setPromptFontSize`), and for each prompt shown, capped so that the
+ * whole text fits the card (`fitPromptText`). Not what the text says.
+ */
 import { byId, type ScreenContext } from '../core/context';
-import { emBasePx, PROMPT_POPUP_ID, PROMPT_TEXT_ID, promptSizeByWidthPx, PXtoEM } from '../core/startup';
+import { emBasePx, PXtoEM } from '../core/emSize';
+import { PROMPT_POPUP_ID, PROMPT_TEXT_ID } from './popup';
+
+/** The prompt text's size by the card's laid-out width: a tenth of it, to the nearest pixel, halves up. */
+export function promptSizeByWidthPx(card: HTMLElement): number {
+  return Math.round(card.getBoundingClientRect().width / 10);
+}
+
+/**
+ * Sizes the prompt text at a tenth of the card's laid-out width, in em against
+ * the text's own base. The card is laid out while hidden, so this works before
+ * any prompt shows. A page without the card or its text is left alone.
+ */
+export function setPromptFontSize(ctx: ScreenContext): void {
+  const popup = byId(ctx, PROMPT_POPUP_ID);
+  const text = byId(ctx, PROMPT_TEXT_ID);
+  if (!popup || !text) return;
+  text.style.fontSize = PXtoEM(emBasePx(text), promptSizeByWidthPx(popup));
+}
 
 /** The least size in px the prompt text is brought down to; a text too long even then scrolls in its card. */
 export const MIN_PROMPT_FONT_PX = 10;

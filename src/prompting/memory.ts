@@ -1,11 +1,36 @@
-import type { StartupMemory } from '../core/startup';
+/**
+ * The main screen's memory that the sound sequence owns, made afresh at every
+ * load of the screen. Prompting keeps nothing else: the prompted zone and the
+ * screen's background flag are handed to it.
+ */
 import type { MediaPlayer, TimerHandle } from '../host/types';
-import type { EngineMemory } from '../location/engine';
 
-/** The main screen's memory that the sound sequence owns; made afresh at every load of the screen. */
+/**
+ * The sound sequence's counter. While a sequence runs it counts the plays of the
+ * recording that follow the one under way: `MAXPLAYCOUNT` as the whistle starts,
+ * down to 0 for the last play. Outside a sequence it is `NO_SEQUENCE`.
+ */
+export type PlaySoundCounter = number;
+
+/**
+ * The counter when no sequence runs, or once the last play has ended and only
+ * the final hide is pending. A stopped report that reaches the sequence after a
+ * hide takes it one below, until the hide it arms sets it back.
+ */
+export const NO_SEQUENCE: PlaySoundCounter = -1;
+
+/** Whether the counter says a sequence is under way (running, pausing or stalled): it is not restarted then. */
+export function sequenceUnderWay(counter: PlaySoundCounter): boolean {
+  return counter !== NO_SEQUENCE;
+}
+
+/** Whether the counter says a play of the recording is under way or still due. */
+export function playsRemain(counter: PlaySoundCounter): boolean {
+  return counter > NO_SEQUENCE;
+}
+
 export interface SoundMemory {
-  /** -1 when no sequence runs; 3 … 0 while plays of the sequence remain. */
-  playSoundCounter: number;
+  playSoundCounter: PlaySoundCounter;
   /**
    * The file each play of the recording takes: the recording of the zone last
    * prompted, kept from its prompt on, so that what happens to the zone or the
@@ -17,14 +42,6 @@ export interface SoundMemory {
   myPromptTimeout: TimerHandle | undefined;
 }
 
-export interface PromptingMemory {
-  readonly sound: SoundMemory;
-  /** `CurrentZone` and `workingArray`. */
-  readonly engine: EngineMemory;
-  /** `_APP_PAUSED` and `_BUILD_PLATFORM`. */
-  readonly startup: StartupMemory;
-}
-
 export function createSoundMemory(): SoundMemory {
-  return { playSoundCounter: -1, recording: '', player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
+  return { playSoundCounter: NO_SEQUENCE, recording: '', player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
 }

@@ -1,8 +1,13 @@
+/**
+ * Prompt presentation: what the walker notices when a prompt starts (vibration,
+ * notification, the popup) and the popup's close button. Not the sounds that
+ * follow (sounds.ts).
+ */
+import { CLOSE_PROMPT_BUTTON } from '../core/assetNames';
 import { imageUrl, StripHtmlTags } from '../core/assets';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_PROMPTS_ON, switchIs } from '../core/session';
-import { PROMPT_POPUP_ID, PROMPT_TEXT_ID } from '../core/startup';
 import {
   cell,
   iPROMPT,
@@ -15,23 +20,24 @@ import {
 import { localeRowOf } from '../location/tables';
 import { fitPromptText } from './fit';
 import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
-import type { PromptingMemory } from './memory';
+import type { SoundMemory } from './memory';
+import { CLOSE_PROMPT_BTN_ID, POPUP_IDS, PROMPT_ANNOUNCER_ID, PROMPT_TEXT_ID } from './popup';
 
 /** How long the phone vibrates when a prompt starts, in ms. */
 export const VIBRATE_TIME = 3000;
 
-export const CLOSE_PROMPT_BTN_ID = 'closePromptBtn';
-/** A visually hidden live region through which the prompt is read out. */
-export const PROMPT_ANNOUNCER_ID = 'promptAnnouncer';
-/** The close button's pictures, at rest and while touched. */
-export const CLOSE_BLACK_IMG = 'closeBlack.png';
-export const CLOSE_RED_IMG = 'closeRed.png';
 
-const POPUP_IDS = [PROMPT_POPUP_ID, CLOSE_PROMPT_BTN_ID, PROMPT_TEXT_ID] as const;
+/** What prompting asks of the screen it is on, handed in by the main screen. */
+export interface PromptingHooks {
+  /** Whether the app is in the background: a prompt then also comes as a notification. */
+  readonly appPaused: () => boolean;
+  /** The build platform as the load handler read it: pictures are found by it. */
+  readonly buildPlatform: () => number;
+}
 
 /** What presentation calls in the sound sequence. */
 export interface PresentationHooks {
-  readonly playSound: () => void;
+  readonly playSound: (zone: ZoneRow) => void;
   readonly stop_playit: () => void;
 }
 
@@ -103,37 +109,31 @@ function keyboardInUse(doc: Document): boolean {
 /** What the walker notices when a prompt starts: vibration, notification, popup; then the sounds. */
 export function createPresentation(
   ctx: ScreenContext,
-  memory: PromptingMemory,
+  sound: SoundMemory,
   localeArray: readonly LocaleRow[],
-  hooks: PresentationHooks,
+  hooks: PresentationHooks & PromptingHooks,
 ) {
   const { host, session } = ctx;
 
-  /** The zone being prompted, or undefined when there is none. */
-  function currentZoneRow(): ZoneRow | undefined {
-    const index = memory.engine.CurrentZone;
-    return index === -1 ? undefined : memory.engine.workingArray[index];
-  }
-
-  function displayPrompt(): void {
+  /** The prompt of `zone`, the zone just entered; with no zone nothing happens. */
+  function displayPrompt(zone: ZoneRow | undefined): void {
     guarded(ctx, 'displayPrompt', () => {
-      const zone = currentZoneRow();
       if (zone === undefined) return;
       request(() => host.vibration.vibrate(VIBRATE_TIME));
-      if (memory.startup._APP_PAUSED) {
+      if (hooks.appPaused()) {
         const title = notificationTitle(localeRowOf(session.currentLocale(), localeArray));
         const text = notificationText(zone);
         request(() => host.notifications.post(title, text));
       }
-      showPrompt();
-      hooks.playSound();
+      showPrompt(zone);
+      hooks.playSound(zone);
     });
   }
 
-  function showPrompt(): void {
+  function showPrompt(zone: ZoneRow): void {
     if (!switchIs(session, SESS_PROMPTS_ON, 'true')) return;
     for (const id of POPUP_IDS) setShown(ctx, id, true);
-    const prompt = cell(currentZoneRow(), iPROMPT);
+    const prompt = cell(zone, iPROMPT);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (text) renderPrompt(text, upperCase(prompt));
     fitPromptText(ctx);
@@ -156,7 +156,7 @@ export function createPresentation(
   function hidePrompt(): void {
     guarded(ctx, 'hidePrompt', () => {
       hooks.stop_playit();
-      host.timers.clear(memory.sound.mySoundTimeout);
+      host.timers.clear(sound.mySoundTimeout);
       // The text stays in place, hidden.
       for (const id of POPUP_IDS) setShown(ctx, id, false);
     });
@@ -164,19 +164,19 @@ export function createPresentation(
 
   function setCloseImage(fileName: string): void {
     const button = byId<HTMLImageElement>(ctx, CLOSE_PROMPT_BTN_ID);
-    if (button) button.src = imageUrl(ctx.doc, memory.startup._BUILD_PLATFORM, fileName);
+    if (button) button.src = imageUrl(ctx.doc, hooks.buildPlatform(), fileName);
   }
 
   function closePromptBtnSetRed(_event?: Event): void {
-    setCloseImage(CLOSE_RED_IMG);
+    setCloseImage(CLOSE_PROMPT_BUTTON.touched);
   }
 
   function closePromptBtnOnClick(): void {
     hidePrompt();
-    setCloseImage(CLOSE_BLACK_IMG);
+    setCloseImage(CLOSE_PROMPT_BUTTON.normal);
   }
 
-  return { displayPrompt, showPrompt, hidePrompt, closePromptBtnSetRed, closePromptBtnOnClick };
+  return { displayPrompt, hidePrompt, closePromptBtnSetRed, closePromptBtnOnClick };
 }
 
 export type Presentation = ReturnType<typeof createPresentation>;

@@ -1,3 +1,8 @@
+/**
+ * The whistle-and-recording sequence that follows a prompt, moved on by the
+ * player's reports. Not the prompt itself: presentation.ts shows and hides it.
+ */
+import { NO_SOUND_MP3, WHISTLE_MP3 } from '../core/assetNames';
 import { getAssetBasePath, getMediaURL } from '../core/assets';
 import type { ScreenContext } from '../core/context';
 import { debuggery, failureMessage, guarded } from '../core/report';
@@ -5,12 +10,8 @@ import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_STOPPED, type MediaError } from '../host/types';
 import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import type { PromptingMemory } from './memory';
+import { NO_SEQUENCE, playsRemain, sequenceUnderWay, type SoundMemory } from './memory';
 
-/** The default whistle, played first in every sequence of a locale without its own. */
-export const WHISTLE_MP3 = 'Snd/whistle.mp3';
-/** Played in place of the recording of a zone that has none, so that the rhythm stays the same. */
-export const NO_SOUND_MP3 = 'Snd/nosound.mp3';
 /** Plays of the zone's recording after the whistle. */
 export const MAXPLAYCOUNT = 3;
 /** Pause between the end of one play and the start of the next, in ms. */
@@ -34,31 +35,26 @@ export function recordingOf(zone: ZoneRow | undefined): string {
 /**
  * The whistle-and-recording sequence. Each report that a play has stopped, or
  * that it could not be played, moves it one step on; `playSoundCounter` says
- * how many plays of the recording remain (−1: none runs, or the final hide is
- * pending). A running sequence always comes to its end, whatever happens to the
+ * how many plays of the recording remain (`NO_SEQUENCE`: none runs, or the
+ * final hide is pending). A running sequence always comes to its end, whatever happens to the
  * locale, the working set or the current zone meanwhile: it plays on with the
  * recording of the zone it was prompted for, and when sounds are switched off
  * or a play cannot be started it ends early, as after its last play.
  */
-export function createSounds(
-  ctx: ScreenContext,
-  memory: PromptingMemory,
-  localeArray: readonly LocaleRow[],
-  hooks: SoundHooks,
-) {
+export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray: readonly LocaleRow[], hooks: SoundHooks) {
   const { host, session } = ctx;
-  const sound = memory.sound;
 
   function playSoundsChecked(): boolean {
     return switchIs(session, SESS_SOUNDS_ON, 'true');
   }
 
-  function playSound(): void {
+  /** Starts the sequence of the prompt of `zone`, or the display timer while sounds are off. */
+  function playSound(zone: ZoneRow): void {
     if (playSoundsChecked()) {
       // A second prompt during a sequence changes what its remaining plays take.
-      sound.recording = recordingOf(memory.engine.workingArray[memory.engine.CurrentZone]);
+      sound.recording = recordingOf(zone);
       // A sequence that is running or ending is never restarted.
-      if (sound.playSoundCounter !== -1) return;
+      if (sequenceUnderWay(sound.playSoundCounter)) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
       const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
       if (!playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3)) endEarly();
@@ -88,7 +84,7 @@ export function createSounds(
           onError: (error) => {
             PlayerOnError(error);
             // A play that fails counts as played, once, so that the sequence goes on.
-            if (failed || sound.player !== player || sound.playSoundCounter < 0) return;
+            if (failed || sound.player !== player || !playsRemain(sound.playSoundCounter)) return;
             failed = true;
             player_OnComplete();
           },
@@ -112,7 +108,7 @@ export function createSounds(
 
   function player_OnComplete(): void {
     sound.playSoundCounter -= 1;
-    if (sound.playSoundCounter >= 0) {
+    if (playsRemain(sound.playSoundCounter)) {
       sound.mySoundTimeout = host.timers.setTimeout(repeatSound, PLAYINTERVAL);
       return;
     }
@@ -121,7 +117,7 @@ export function createSounds(
 
   /** The sequence ends before its last play: the popup goes as after the last one. */
   function endEarly(): void {
-    sound.playSoundCounter = -1;
+    sound.playSoundCounter = NO_SEQUENCE;
     armFinalHide();
   }
 
@@ -141,7 +137,7 @@ export function createSounds(
         player.release();
         sound.player = undefined;
       }
-      sound.playSoundCounter = -1;
+      sound.playSoundCounter = NO_SEQUENCE;
     });
   }
 
@@ -159,17 +155,7 @@ export function createSounds(
     if (status === MEDIA_STOPPED) player_OnComplete();
   }
 
-  return {
-    playSound,
-    playit,
-    repeatSound,
-    player_OnComplete,
-    stop_playit,
-    playSoundsChecked,
-    PlayerOnSuccess,
-    PlayerOnError,
-    PlayerOnStatus,
-  };
+  return { playSound, stop_playit };
 }
 
 export type Sounds = ReturnType<typeof createSounds>;

@@ -1,3 +1,7 @@
+/**
+ * Starts a page of the app in the browser: its screen on the browser host. The
+ * one place the screens meet the browser host; no screen of its own.
+ */
 import { createBrowserHost } from '../host/browser';
 import type { ScreenMount } from '../host/types';
 

@@ -3,6 +3,7 @@
  * colours, which content chooses; the text colours are the looks' own. Where a
  * look's text colour would not read on a ground, the screen marks its body and
  * the style sheets mend that one look (a light text colour, or a dark outline).
+ * Pure: the colours are content's and the looks', not this module's.
  */
 
 /** Least contrast of normal text against its ground (WCAG 2 level AA). */

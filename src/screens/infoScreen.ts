@@ -1,3 +1,8 @@
+/**
+ * The info screen: the about text on the locale's colour, a button per map and
+ * the four contact links. Not where the links lead (contactLinks.ts).
+ */
+import { CLOSE_INFO_BUTTON, LINK_ICONS, mapButtonPictures } from '../core/assetNames';
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { _BACKCOLOR } from '../core/constants';
@@ -16,14 +21,6 @@ import { attachTouch, type Touch } from './touch';
 /** Colour of a touched link label. */
 export const LINK_TOUCHED_COLOUR = '#F05D4E';
 
-/** The link icons' pictures, at rest and touched, by row. */
-export const LINK_ICONS: readonly { readonly normal: string; readonly touched: string }[] = [
-  { normal: 'internetlogo.png', touched: 'internetlogored.png' },
-  { normal: 'emaillogo.png', touched: 'emaillogored.png' },
-  { normal: 'facebooklogo.png', touched: 'facebooklogored.png' },
-  { normal: 'twitterlogo.png', touched: 'twitterlogored.png' },
-];
-
 export interface InfoTables {
   readonly localeArray: readonly LocaleRow[];
   readonly mapArray: readonly MapRow[];
@@ -32,7 +29,6 @@ export interface InfoTables {
 export interface InfoScreen {
   readonly ctx: ScreenContext;
   readonly memory: { _BUILD_PLATFORM: number; iconWidth: number };
-  readonly ops: ReturnType<typeof createInfoOps>;
 }
 
 /**
@@ -62,7 +58,7 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   markInks(doc.body, ground);
   followOffline(ctx, OFFLINE_STATUS_ID, false);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
-  return { ctx, memory, ops };
+  return { ctx, memory };
 }
 
 /**
@@ -149,7 +145,7 @@ function createInfoOps(
     const close = byId(ctx, 'closeInfoBtn');
     if (close) {
       attachTouch(close, { start: closeInfoBtnSetRed, end: () => closeInfoBtnOnClick(), cancel: closeInfoBtnSetBlack });
-      show(close, 'closeBlackLozenge.png');
+      show(close, CLOSE_INFO_BUTTON.normal);
     }
     for (const row of maps) {
       const id = cell(row, M_MAPBUTTON);
@@ -157,7 +153,7 @@ function createInfoOps(
       const button = byId(ctx, id);
       if (!button) continue;
       attachTouch(button, { start: GenericMapBtnSetRed, end: GenericMapOnClick, cancel: GenericMapBtnSetBlack });
-      show(button, `${id}Black.png`);
+      show(button, mapButtonPictures(id).normal);
     }
     const clicks = [link1Click, link2Click, link3Click, link4Click];
     clicks.forEach((click, i) => {
@@ -168,26 +164,26 @@ function createInfoOps(
   }
 
   function closeInfoBtnSetRed(touch: Touch): void {
-    show(touch.target, 'closeRedLozenge.png');
+    show(touch.target, CLOSE_INFO_BUTTON.touched);
   }
 
   /** A cancelled touch: the button at rest again, and the screen stays. */
   function closeInfoBtnSetBlack(touch: Touch): void {
-    show(touch.target, 'closeBlackLozenge.png');
+    show(touch.target, CLOSE_INFO_BUTTON.normal);
   }
 
   function closeInfoBtnOnClick(): void {
     host.navigation.showScreen('index');
-    show(byId(ctx, 'closeInfoBtn'), 'closeBlackLozenge.png');
+    show(byId(ctx, 'closeInfoBtn'), CLOSE_INFO_BUTTON.normal);
   }
 
   function GenericMapBtnSetRed(touch: Touch): void {
-    show(touch.target, `${touch.target.id}Red.png`);
+    show(touch.target, mapButtonPictures(touch.target.id).touched);
   }
 
   /** A cancelled touch: the button's picture at rest again, and no map is opened. */
   function GenericMapBtnSetBlack(touch: Touch): void {
-    show(touch.target, `${touch.target.id}Black.png`);
+    show(touch.target, mapButtonPictures(touch.target.id).normal);
   }
 
   function GenericMapOnClick(touch: Touch): void {
@@ -231,22 +227,5 @@ function createInfoOps(
     host.navigation.showScreen('index');
   }
 
-  return {
-    onLoad,
-    initInfoButtons,
-    closeInfoBtnSetRed,
-    closeInfoBtnSetBlack,
-    closeInfoBtnOnClick,
-    GenericMapBtnSetRed,
-    GenericMapBtnSetBlack,
-    GenericMapOnClick,
-    linkTouch,
-    linkRest,
-    link1Click,
-    link2Click,
-    link3Click,
-    link4Click,
-    openExternalURL,
-    onBackKeyDown,
-  };
+  return { onLoad };
 }

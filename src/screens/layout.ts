@@ -1,5 +1,9 @@
+/**
+ * Text sized by its container's height (`setInfoFontSize`), for the main
+ * screen's credit line and the info text. Not the prompt's size (prompting/fit.ts).
+ */
 import { byId } from '../core/context';
-import { BASE_FONT_SIZE_PX, PXtoEM } from '../core/startup';
+import { BASE_FONT_SIZE_PX, PXtoEM } from '../core/emSize';
 
 /**
  * Sizes the text of `textDiv` at `pcent` per cent of the laid-out height of

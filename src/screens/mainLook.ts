@@ -1,11 +1,23 @@
+/**
+ * The main screen's look: logo, colour, switches, credit line and info button,
+ * and a debug build's panel. Not when the look changes: the engine and start-up
+ * ask for it.
+ */
 import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
-import { _BACKCOLOR, _DEBUG, _DEFAULTLOGO } from '../core/constants';
+import {
+  _DEFAULTLOGO,
+  CLOSE_PROMPT_BUTTON,
+  INFO_BUTTON,
+  PROMPTS_CAPTION_IMG,
+  SOUNDS_CAPTION_IMG,
+  TOGGLE_OFF,
+  TOGGLE_ON,
+} from '../core/assetNames';
+import { _BACKCOLOR, _DEBUG } from '../core/constants';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
-import type { StartupMemory } from '../core/startup';
 import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
-import { localeArray as builtInLocales, localeRowOf } from '../location/tables';
 import { captionsNeedOutline } from './contrast';
 import { setInfoFontSize } from './layout';
 import { attachTouch, type Touch } from './touch';
@@ -29,34 +41,24 @@ export const MAIN_IDS = {
 /** The controls that only a current locale offers. */
 const LOCALE_CONTROLS = [MAIN_IDS.prompts, MAIN_IDS.sounds, MAIN_IDS.promptscaption, MAIN_IDS.soundscaption];
 
-export const TOGGLE_ON = 'toggleOn.png';
-export const TOGGLE_OFF = 'toggleOfftransp.png';
-
-/** What the main screen's look calls in the layers below it, handed in by the main screen. */
+/** What the main screen's look calls in the other parts of the screen, handed in by the main screen. */
 export interface MainLookDeps {
-  readonly startup: StartupMemory;
-  readonly popWorkingArray: () => void;
+  /** The build platform as the load handler read it: pictures are found by it. */
+  readonly buildPlatform: () => number;
   readonly hideIntroPopup: () => void;
   readonly closePromptBtnSetRed: (touch: Touch) => void;
   readonly closePromptBtnOnClick: () => void;
   /** Play is on while a locale is current (`true`) and off while none is: the screen stays on for it. */
   readonly playing: (on: boolean) => void;
-  readonly localeArray?: readonly LocaleRow[];
 }
 
 /** The main screen's look: logo, colour, switches, credit line and info button. */
 export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   const { session, host } = ctx;
-  const locales = deps.localeArray ?? builtInLocales;
-  const picture = (name: string) => imageUrl(ctx.doc, deps.startup._BUILD_PLATFORM, name);
+  const picture = (name: string) => imageUrl(ctx.doc, deps.buildPlatform(), name);
   const setPicture = (id: string, name: string) => {
     const el = byId<HTMLImageElement>(ctx, id);
     if (el) el.src = picture(name);
-  };
-
-  /** The row of the current locale, or undefined when the session names none that exists. */
-  const currentRow = (): LocaleRow | undefined => {
-    return localeRowOf(session.currentLocale(), locales);
   };
 
   /** Shows a switch's state, in its picture and to assistive technology. */
@@ -76,24 +78,24 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
   function initButtons(): void {
     guarded(ctx, 'iniButtons', () => {
-      setPicture(MAIN_IDS.promptscaption, 'prompts.png');
+      setPicture(MAIN_IDS.promptscaption, PROMPTS_CAPTION_IMG);
       showSwitch(MAIN_IDS.prompts, 'Prompts', switchIs(session, SESS_PROMPTS_ON, 'true'));
       const prompts = byId(ctx, MAIN_IDS.prompts);
       if (prompts) attachTouch(prompts, { start: () => promptsOnClick() });
 
-      setPicture(MAIN_IDS.soundscaption, 'sounds.png');
+      setPicture(MAIN_IDS.soundscaption, SOUNDS_CAPTION_IMG);
       showSwitch(MAIN_IDS.sounds, 'Sounds', switchIs(session, SESS_SOUNDS_ON, 'true'));
       const sounds = byId(ctx, MAIN_IDS.sounds);
       if (sounds) attachTouch(sounds, { start: () => soundsOnClick() });
 
-      setPicture(MAIN_IDS.info, 'infoBlack.png');
+      setPicture(MAIN_IDS.info, INFO_BUTTON.normal);
       const info = byId(ctx, MAIN_IDS.info);
       if (info) {
         attachTouch(info, {
           start: infoBtnSetRed,
           end: () => infoOnClick(),
           // A cancelled touch leaves the screen as it was.
-          cancel: () => setPicture(MAIN_IDS.info, 'infoBlack.png'),
+          cancel: () => setPicture(MAIN_IDS.info, INFO_BUTTON.normal),
           dblclick: () => infoOnClick(),
         });
       }
@@ -103,9 +105,9 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
         attachTouch(close, {
           start: deps.closePromptBtnSetRed,
           end: () => deps.closePromptBtnOnClick(),
-          cancel: () => setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png'),
+          cancel: () => setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal),
         });
-        setPicture(MAIN_IDS.closePromptBtn, 'closeBlack.png');
+        setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal);
       }
     });
   }
@@ -127,7 +129,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   }
 
   function infoBtnSetRed(touch: Touch): void {
-    (touch.target as HTMLImageElement).src = picture('infoRed.png');
+    (touch.target as HTMLImageElement).src = picture(INFO_BUTTON.touched);
   }
 
   /** Leaves for the info screen at once; what runs here ends with the screen. */
@@ -135,17 +137,16 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     host.navigation.showScreen('info');
   }
 
-  function localeIsFound(): void {
+  /** The look of the locale `row`, which has become current. */
+  function localeIsFound(row: LocaleRow | undefined): void {
     guarded(ctx, 'localeIsFound', () => {
-      const row = currentRow();
       // A session naming a locale that no row holds shows the look for no locale.
       if (!row) {
         lostLook();
         return;
       }
-      deps.popWorkingArray();
       deps.playing(true);
-      setLogo(imgPath(deps.startup._BUILD_PLATFORM) + cell(row, L_LOGO));
+      setLogo(imgPath(deps.buildPlatform()) + cell(row, L_LOGO));
       const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
       if (logo) logo.alt = cell(row, L_NAME);
       setBackColour(cell(row, L_BACKCOLOR));
@@ -162,7 +163,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
 
   function lostLook(): void {
     deps.playing(false);
-    setLogo(imgPath(deps.startup._BUILD_PLATFORM) + _DEFAULTLOGO);
+    setLogo(imgPath(deps.buildPlatform()) + _DEFAULTLOGO);
     const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
     if (logo) logo.alt = 'Flaneurie';
     setBackColour(_BACKCOLOR);
@@ -197,18 +198,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     });
   }
 
-  return {
-    build,
-    initButtons,
-    promptsOnClick,
-    soundsOnClick,
-    infoBtnSetRed,
-    infoOnClick,
-    localeIsFound,
-    localeIsLost,
-    setLogo,
-    setBackColour,
-  };
+  return { build, initButtons, localeIsFound, localeIsLost };
 }
 
 export type MainLook = ReturnType<typeof createMainLook>;
@@ -217,6 +207,7 @@ export type MainLook = ReturnType<typeof createMainLook>;
 function buildDebugPanel(doc: Document): void {
   const panel = doc.createElement('div');
   panel.id = 'debugPanel';
+  // Nothing writes these status lines; they stay as the panel is known, for popElement to fill.
   for (const id of ['displayAverage', 'displayThingy', 'displayStuff', 'displayDistances', 'displayState', 'displayZoneArrayDoofer']) {
     const line = doc.createElement('div');
     line.id = id;

@@ -1,12 +1,12 @@
 /**
  * The parts of the main screen that need not run before its first paint: its
- * look and controls, the location engine on the content tables, and prompting.
+ * look and controls, the location engine on the content tables, and prompting,
+ * wired to each other; their wiring to start-up is mainScreen.ts's.
  * In the browser they load apart from the code that paints the screen; nothing
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.
  */
 import type { ScreenContext } from '../core/context';
-import type { StartupMemory } from '../core/startup';
 import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
 import { coordsArray, localeArray } from '../location/tables';
@@ -20,41 +20,48 @@ export interface MainParts {
   readonly look: MainLook;
 }
 
-/** What the parts call in start-up and in the screen's hold on the display, handed in by the main screen. */
+/** What the parts ask of start-up, the intro and the screen's hold on the display, handed in by the main screen. */
 export interface MainPartsHooks {
   readonly hideIntroPopup: () => void;
   /** Play turned on (a locale is current) or off. */
   readonly playing: (on: boolean) => void;
+  /** The build platform as the load handler read it. */
+  readonly buildPlatform: () => number;
+  /** Whether the app is in the background. */
+  readonly appPaused: () => boolean;
 }
 
-export type CreateMainParts = (ctx: ScreenContext, startup: StartupMemory, hooks: MainPartsHooks) => MainParts;
+export type CreateMainParts = (ctx: ScreenContext, hooks: MainPartsHooks) => MainParts;
 
 /** The parts on the tables given. */
 export function mainPartsOn(tables: EngineTables): CreateMainParts {
-  return (ctx, startup, hooks) => {
-    const memory = { startup, engine: createEngineMemory(), sound: createSoundMemory() };
-    const prompting = createPrompting(ctx, memory, tables.localeArray);
-    const engine = createEngine(
+  return (ctx, hooks) => {
+    const memory = { engine: createEngineMemory(), sound: createSoundMemory() };
+    const prompting = createPrompting(
       ctx,
-      memory.engine,
-      {
-        localeIsFound: () => look.localeIsFound(),
-        localeIsLost: () => look.localeIsLost(),
-        displayPrompt: () => prompting.displayPrompt(),
-        playSoundCounter: () => memory.sound.playSoundCounter,
-      },
-      tables,
+      memory.sound,
+      { appPaused: hooks.appPaused, buildPlatform: hooks.buildPlatform },
+      tables.localeArray,
     );
     const look: MainLook = createMainLook(ctx, {
-      startup,
-      popWorkingArray: () => engine.popWorkingArray(),
+      buildPlatform: hooks.buildPlatform,
       hideIntroPopup: hooks.hideIntroPopup,
       closePromptBtnSetRed: (touch) => prompting.closePromptBtnSetRed(touch.event),
       closePromptBtnOnClick: () => prompting.closePromptBtnOnClick(),
       playing: hooks.playing,
-      localeArray: tables.localeArray,
     });
-    return { memory: { engine: memory.engine, sound: memory.sound }, engine, prompting, look };
+    const engine = createEngine(
+      ctx,
+      memory.engine,
+      {
+        localeIsFound: (row) => look.localeIsFound(row),
+        localeIsLost: () => look.localeIsLost(),
+        displayPrompt: (zone) => prompting.displayPrompt(zone),
+        soundSequenceRuns: () => prompting.soundSequenceRuns(),
+      },
+      tables,
+    );
+    return { memory, engine, prompting, look };
   };
 }
 

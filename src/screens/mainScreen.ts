@@ -1,6 +1,12 @@
+/**
+ * The main screen: where its parts are made and wired, and the calls that go
+ * upward are handed in. No behaviour of its own: that is in the parts.
+ */
 import type { ScreenContext } from '../core/context';
 import { afterInspector } from '../core/inspection';
+import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
+import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
@@ -16,11 +22,15 @@ export interface MainScreen {
   readonly ctx: ScreenContext;
   readonly memory: {
     readonly startup: StartupMemory;
+    readonly intro: IntroMemory;
+    readonly locator: LocatorMemory;
     readonly engine: EngineMemory;
     readonly sound: SoundMemory;
     readonly awake: AwakeMemory;
   };
   readonly startup: Startup;
+  readonly intro: Intro;
+  readonly locator: Locator;
   readonly engine: Engine;
   readonly prompting: Prompting;
   readonly look: MainLook;
@@ -42,7 +52,12 @@ export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
  */
 export function mountMainScreen(host: Host, doc: Document, source: MainPartsSource): MainScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
-  const memory = { startup: createStartupMemory(), awake: createAwakeMemory() };
+  const memory = {
+    startup: createStartupMemory(),
+    intro: createIntroMemory(),
+    locator: createLocatorMemory(),
+    awake: createAwakeMemory(),
+  };
   let made: MainParts | undefined;
   const parts = (): MainParts => {
     if (made === undefined) throw new Error('the main screen has not loaded its parts yet');
@@ -50,16 +65,31 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   };
 
   const awake = createKeepAwake(host, memory.awake);
-  const startup = createStartup(ctx, memory.startup, {
+  const intro = createIntro(ctx, memory.intro, { appPaused: () => startup.appPaused() });
+  const locator = createLocator(ctx, memory.locator, {
     loc_OnChange: (fix) => parts().engine.loc_OnChange(fix),
-    startPlayState: () => parts().engine.startPlayState(),
-    resumePlayState: () => parts().engine.resumePlayState(),
-    initButtons: () => parts().look.initButtons(),
-    localeIsFound: () => parts().look.localeIsFound(),
-    localeIsLost: () => parts().look.localeIsLost(),
+    buildPlatform: () => startup.buildPlatform(),
+    locationOff: (refused) => intro.locationOff(refused),
   });
+  const startup = createStartup(
+    ctx,
+    memory.startup,
+    { intro, locator },
+    {
+      startPlayState: () => parts().engine.startPlayState(),
+      restoreLocale: () => parts().engine.restoreLocale(),
+      resumePlayState: () => parts().engine.resumePlayState(),
+      initButtons: () => parts().look.initButtons(),
+      setPromptFontSize: () => parts().prompting.setPromptFontSize(),
+    },
+  );
   const make = (create: CreateMainParts) => {
-    made = create(ctx, memory.startup, { hideIntroPopup: () => startup.hideIntroPopup(), playing: (on) => awake.follow(on) });
+    made = create(ctx, {
+      hideIntroPopup: () => intro.hideIntroPopup(),
+      playing: (on) => awake.follow(on),
+      buildPlatform: () => startup.buildPlatform(),
+      appPaused: () => startup.appPaused(),
+    });
     made.look.build();
   };
 
@@ -104,6 +134,8 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       },
     },
     startup,
+    intro,
+    locator,
     get engine() {
       return parts().engine;
     },

@@ -1,3 +1,7 @@
+/**
+ * The map screen: one large picture, zoomable and opened on its preset scroll;
+ * a double tap or the back key goes back. Not the map pictures (scripts/assets).
+ */
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
@@ -34,7 +38,6 @@ export interface MapMemory {
 export interface MapScreen {
   readonly ctx: ScreenContext;
   readonly memory: MapMemory;
-  readonly ops: ReturnType<typeof createMapOps>;
 }
 
 export interface MapTables {
@@ -64,7 +67,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     doc.getElementById('myDiv')?.append(picture);
   });
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
-  return { ctx, memory, ops };
+  return { ctx, memory };
 }
 
 /** A width the picture may take: a whole or decimal number with a CSS length unit. */
@@ -145,7 +148,7 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
     host.navigation.showScreen('info');
   }
 
-  return { onLoad, initMapButtons, presetScroll, touchstartMappo, touchendMappo, dblclickMappo, onBackKeyDown };
+  return { onLoad };
 }
 
 function clamp(value: number, max: number): number {

@@ -1,3 +1,7 @@
+/**
+ * The background of the info and map screens, by the current locale. Not the
+ * main screen's colours, which its look paints (mainLook.ts).
+ */
 import { _BACKCOLOR } from '../core/constants';
 import { isColour, type Session } from '../core/session';
 import { cell, L_BACKCOLOR, type LocaleRow } from '../location/rows';

@@ -1,5 +1,6 @@
 /**
  * Touch controls on Pointer Events, so that a finger, a pen and a mouse all work.
+ * The gesture only: what a touch does is the screen's.
  *
  * A touch starts with a pointer going down on the element, which then captures
  * the pointer: the touch's end is delivered to the element it began on, wherever

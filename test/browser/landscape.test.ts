@@ -4,7 +4,7 @@ import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { localeArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
 import { secondsUntil, session } from './support/screens';
-import { zoneByPromptLength } from './support/zones';
+import { zoneByPromptLength } from '../../tools/zones';
 
 const chromium = useChromium();
 

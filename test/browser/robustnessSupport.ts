@@ -1,3 +1,8 @@
+/**
+ * Helpers of the browser tests that bring the app bad or slow answers: counting
+ * the position requests and answers, and letting polling periods pass one
+ * answered request at a time. No test of its own.
+ */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { describe, expect, inject, test } from 'vitest';
 import { compileInlineScript } from '../../scripts/build/inlineHead';
+import { buildApp, serveBuild, type Served } from '../../tools/build';
 import { INSPECTOR_WAIT_MS } from '../../src/core/inspection';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
 import { baseURL, pausedClock, useChromium, watchPage } from './support/browser';
@@ -13,7 +12,6 @@ const chromium = useChromium();
 
 const PAGES = ['index', 'info', 'map'] as const;
 const INSPECTOR = 'https://inspect.example:8080/target.js';
-const configFile = join(process.cwd(), 'vite.config.ts');
 
 /** The directives of a page's Content-Security-Policy meta tag, each with its sources. */
 function policyOf(html: string): Map<string, string[]> {
@@ -53,34 +51,16 @@ const runInline = (text: string) =>
     setTimeout(() => seen(false), 1000);
   });
 
-/** Builds the app with these settings into a folder of its own. */
-async function buildWith(env: Record<string, string>): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'flaneurie-security-'));
-  const saved = Object.fromEntries(Object.keys({ ...env, FLANEURIE_OUT_DIR: '' }).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env, { FLANEURIE_OUT_DIR: outDir });
-  try {
-    await build({ configFile, logLevel: 'error', build: { outDir } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-  return outDir;
-}
-
 /** Builds the app with these settings, serves the build, and runs `use` on its address. */
 async function withServedBuild(env: Record<string, string>, use: (baseURL: string) => Promise<void>): Promise<void> {
-  const dir = await buildWith(env);
-  let server: PreviewServer | undefined;
+  const built = await buildApp({ env });
+  let server: Served | undefined;
   try {
-    server = await preview({ configFile, logLevel: 'error', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-    await use(`http://127.0.0.1:${address.port}/`);
+    server = await serveBuild(built.dir);
+    await use(server.base);
   } finally {
     await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    built.remove();
   }
 }
 
@@ -128,17 +108,17 @@ describe('the Content-Security-Policy', () => {
   });
 
   test('of a build with an inspection client admits that client\'s origin and no other', async () => {
-    const dir = await buildWith({ FLANEURIE_INSPECTOR_URL: INSPECTOR });
+    const built = await buildApp({ env: { FLANEURIE_INSPECTOR_URL: INSPECTOR } });
     try {
       for (const page of PAGES) {
-        const html = readFileSync(join(dir, `${page}.html`), 'utf8');
+        const html = readFileSync(join(built.dir, `${page}.html`), 'utf8');
         const policy = policyOf(html);
         expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080', ...inlineScriptsOf(html).hashes]);
         expect(policy.get('default-src')).toEqual(["'self'"]);
         expect(policy.get('connect-src')).toEqual(["'self'"]);
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      built.remove();
     }
   });
 

@@ -1,36 +1,20 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
+import { buildApp } from '../../tools/build';
 import { useChromium, watchPage } from './support/browser';
 import { staticServer, type StaticServer } from './support/staticServer';
 
 const chromium = useChromium();
-const root = join(import.meta.dirname, '..', '..');
 
 /**
  * Builds the app into a fresh folder, with `session` as its inspection client's
  * session: a setting that the page code carries, so that each build's bundles
  * have names of their own.
  */
-async function buildInto(session: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'flaneurie-update-'));
-  const settings = { FLANEURIE_OUT_DIR: dir, FLANEURIE_INSPECTOR_SESSION: session };
-  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir } });
-  } finally {
-    for (const [name, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-  return dir;
-}
+const buildWith = async (session: string) => (await buildApp({ env: { FLANEURIE_INSPECTOR_SESSION: session } })).dir;
 
 /** The entry module a built page names, such as "./assets/info-Ab12.js". */
 const entryOf = (dir: string, page: string) => /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, page), 'utf8'))![1]!;
@@ -47,8 +31,8 @@ describe('a new build deployed during a walk', () => {
   let buildB: string;
   let server: StaticServer;
   beforeAll(async () => {
-    buildA = await buildInto('build-a');
-    buildB = await buildInto('build-b');
+    buildA = await buildWith('build-a');
+    buildB = await buildWith('build-b');
     server = await staticServer(buildA);
   }, 120_000);
   afterAll(async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { BADGE_ID } from '../../src/host/simulated/badge';
-import { METRES_PER_DEGREE } from '../../src/host/simulated/track';
+import { METRES_PER_DEGREE } from '../../src/maths/sphere';
 import { chromePath, mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 
 /** The built-in walk into locale 0: from 5300 m south of its centre, north at 25 m/s. */

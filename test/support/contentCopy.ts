@@ -1,11 +1,15 @@
+/**
+ * Copies of the content folder in the OS's temporary folder, for tests that run
+ * the import or the generators: the built-in content is never written by a test.
+ */
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readRecord, RECORD_FILE, writeRecord, type GeneratedRecord } from '../../scripts/assets/incremental';
-import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../scripts/content/contentFolder';
+import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
 import { tableGenerators } from '../../scripts/content/import';
-import { parseTableSource, type TableSource } from '../../scripts/content/tableSource';
+import { parseTableSource, type TableSource } from '../../tools/tableSource';
 import { builtInPositions } from './builtInParks';
 
 export interface ContentCopy {

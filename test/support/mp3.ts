@@ -1,3 +1,7 @@
+/**
+ * The playing time of MP3 files, counted frame by frame, and of the app's own
+ * sounds: for tests that time a sound sequence. It decodes no audio.
+ */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

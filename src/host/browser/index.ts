@@ -1,3 +1,7 @@
+/**
+ * The browser host: the `Host` on standard web APIs, for one page of the app.
+ * It answers what the app asks of the phone and never calls into the app.
+ */
 import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';

@@ -1,3 +1,7 @@
+/**
+ * The browser host's media players, on the HTML audio element. Not the sound
+ * sequence that drives them (prompting/sounds.ts).
+ */
 import {
   MEDIA_PAUSED,
   MEDIA_RUNNING,

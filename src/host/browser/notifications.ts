@@ -1,3 +1,7 @@
+/**
+ * The browser host's local notifications, on the web's Notification API. Not
+ * what a notification says: prompting writes its title and text.
+ */
 import type { Notifications } from '../types';
 
 /** Input events that may carry the user activation a permission request needs. */

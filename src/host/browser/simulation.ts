@@ -1,14 +1,13 @@
-import { readWalkProgress } from '../simulated/progress';
-import type { SimulationEnv } from '../simulated/simulatedWalk';
-import { failingSource } from '../simulated/sources';
-import type { PositionSource, SessionStore } from '../types';
-import { WALK_PARAM } from '../walkName';
-
 /**
  * The choice between the phone's position source and a simulated walk. Only
  * this small part lives in every page; the simulation itself is a chunk of its
  * own, fetched only when a walk has been chosen.
  */
+import { readWalkProgress } from '../simulated/progress';
+import type { SimulationEnv } from '../simulated/simulatedWalk';
+import { failingSource } from '../simulated/sources';
+import type { PositionSource, SessionStore } from '../types';
+import { WALK_PARAM } from '../walkName';
 
 /**
  * The walk this page replays: the one its address names (`?walk=NAME`), else the

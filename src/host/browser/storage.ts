@@ -1,3 +1,7 @@
+/**
+ * The browser host's session store, on the tab's `sessionStorage`. Not the keys
+ * and what they hold (core/session.ts).
+ */
 import { memorySession } from '../memorySession';
 import { SessionStoreError, type SessionStore } from '../types';
 

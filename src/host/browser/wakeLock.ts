@@ -1,3 +1,7 @@
+/**
+ * The browser host's hold on the screen, on the Screen Wake Lock API. Not when
+ * the screen is to stay on: core/keepAwake.ts decides that.
+ */
 import type { KeepAwake } from '../types';
 
 /** The part of `navigator` a screen wake lock needs; absent where the browser has none. */

@@ -1,8 +1,7 @@
-import type { SessionStore } from '../types';
-
 /**
  * How far a simulated walk has got, kept in the session so that the walk holds
- * across pages and goes on while the walker is on the info or map screen.
+ * across pages and goes on while the walker is on the info or map screen. Time
+ * only: where that puts the walker is track.ts's.
  *
  * Within a page the walk's time runs on the page's monotonic clock, which a
  * device clock set back (or forward) leaves alone. A page's monotonic clock
@@ -10,6 +9,7 @@ import type { SessionStore } from '../types';
  * walk had got and when that was by the wall clock; the next page adds the
  * wall-clock time since then, and counts a clock that went back as no time.
  */
+import type { SessionStore } from '../types';
 
 /** Session key of the chosen walk and its progress. It goes with the run, like every session key. */
 export const WALK_PROGRESS_KEY = 'flaneurie.walk';

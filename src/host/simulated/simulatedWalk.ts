@@ -1,3 +1,8 @@
+/**
+ * A simulated walk on a page: the badge, the walk's file and the source that
+ * replays it, carried on across pages. Not the walk's route in time (track.ts)
+ * nor its file format (walk.ts).
+ */
 import type { PositionSource, SessionStore } from '../types';
 import { isWalkName, shownWalkName, walkFileUrl, walkNameProblem } from '../walkName';
 import { createBadge, type WalkBadge } from './badge';

@@ -1,3 +1,7 @@
+/**
+ * The position source of a simulated walk: each request is answered with where
+ * the walker is by then. Not where that is: track.ts works it out.
+ */
 import type { Fix, Position, PositionSource } from '../types';
 import { jittered, planTrack, positionAt, type Track } from './track';
 import type { Walk } from './walk';

@@ -1,21 +1,11 @@
-import type { Walk, WalkPoint } from './walk';
-
 /**
  * Where a simulated walker is at a given moment of the walk. Pure: the same walk
- * and the same elapsed time always give the same place.
+ * and the same elapsed time always give the same place. Not the source that
+ * reports it (source.ts).
  */
-
-/**
- * Length of one degree of arc in metres: 60 nautical miles of 1.1515 statute
- * miles of 1.609344 km, the degree the app measures its radii with, so that a
- * walk said to start 300 m outside a locale is 300 m outside by the app's count.
- */
-export const METRES_PER_DEGREE = 60 * 1.1515 * 1609.344;
-
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import { seededRandom } from '../../maths/random';
+import { haversineMetres, offsetBy, wrapLongitude, type LatLng } from '../../maths/sphere';
+import type { Walk, WalkPoint } from './walk';
 
 /** One point of the track with the times the walker reaches and leaves it, from the start. */
 interface Stop {
@@ -31,17 +21,6 @@ export interface Track {
   readonly endMs: number;
 }
 
-/** Great-circle distance in metres, by the haversine formula (stable for points close together). */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  const centralAngle = 2 * Math.asin(Math.min(1, Math.sqrt(h)));
-  return (centralAngle / rad) * METRES_PER_DEGREE;
-}
-
 /** Lays the walk out in time: each point's arrival, after the legs before it at the walk's pace, and its leaving. */
 export function planTrack(walk: Walk): Track {
   const msPerMetre = 1000 / walk.paceMetresPerSecond;
@@ -49,7 +28,7 @@ export function planTrack(walk: Walk): Track {
   let clockMs = 0;
   let previous: WalkPoint | undefined;
   for (const point of walk.points) {
-    if (previous) clockMs += distanceMetres(previous, point) * msPerMetre;
+    if (previous) clockMs += haversineMetres(previous, point) * msPerMetre;
     const arriveMs = clockMs;
     clockMs += point.dwellSeconds * 1000;
     stops.push({ point, arriveMs, leaveMs: clockMs });
@@ -96,16 +75,10 @@ export function hasEnded(track: Track, elapsedMs: number): boolean {
  */
 export function jittered(place: LatLng, radiusMetres: number, seed: number, tick: number): LatLng {
   if (!(radiusMetres > 0)) return place;
-  const random = mulberry32(mixSeed(seed, tick));
+  const random = seededRandom(mixSeed(seed, tick));
   const distance = radiusMetres * Math.sqrt(random());
   const bearing = 2 * Math.PI * random();
-  const north = (distance * Math.cos(bearing)) / METRES_PER_DEGREE;
-  const cosLat = Math.max(1e-6, Math.cos((place.latitude * Math.PI) / 180));
-  const east = (distance * Math.sin(bearing)) / (METRES_PER_DEGREE * cosLat);
-  return {
-    latitude: Math.max(-90, Math.min(90, place.latitude + north)),
-    longitude: wrapLongitude(place.longitude + east),
-  };
+  return offsetBy(place, distance, bearing);
 }
 
 function at(point: WalkPoint): LatLng {
@@ -123,12 +96,6 @@ function between(a: WalkPoint, b: WalkPoint, fraction: number): LatLng {
   };
 }
 
-function wrapLongitude(longitude: number): number {
-  if (longitude > 180) return longitude - 360;
-  if (longitude < -180) return longitude + 360;
-  return longitude;
-}
-
 /** One 32-bit seed from the walk's seed and the fix's tick, well mixed so that neighbouring ticks differ. */
 function mixSeed(seed: number, tick: number): number {
   let h = Math.imul(seed | 0, 0x9e3779b1) ^ Math.imul(tick | 0, 0x85ebca77);
@@ -136,16 +103,4 @@ function mixSeed(seed: number, tick: number): number {
   h = Math.imul(h, 0x7feb352d);
   h ^= h >>> 15;
   return h >>> 0;
-}
-
-/** A small, well-known seeded generator of numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

@@ -1,6 +1,7 @@
 /**
  * A simulated walk: the track a simulated walker follows, and how the position
- * source reports it. On disk a walk is a JSON object:
+ * source reports it; the format and its reading, not the replay (track.ts,
+ * source.ts). On disk a walk is a JSON object:
  *
  *   {
  *     "description": "From the station to the fountain",   (optional)

@@ -1,3 +1,7 @@
+/**
+ * The test host's virtual clock: time moves only when a test says so, and due
+ * timers fire in order. Not a real clock: nothing here waits.
+ */
 import type { TimerHandle } from '../types';
 
 interface Entry {

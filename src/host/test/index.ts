@@ -1,3 +1,8 @@
+/**
+ * The test host: the `Host` on a virtual clock, with scripted position answers,
+ * media players in virtual time and a record of all the app asks of the phone.
+ * For tests and the bench only; no page of the app uses it.
+ */
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
 import {
@@ -196,6 +201,13 @@ export class TestPlayer implements MediaPlayer {
     this.run.record({ type: 'sound', action: 'end', url: this.url });
     this.callbacks.onStatus(MEDIA_STOPPED);
     this.callbacks.onSuccess();
+  }
+  /**
+   * Delivers a status report now, whatever state the player is in: as a report
+   * the phone had queued before a stop or a release reaches the app after it.
+   */
+  report(status: number): void {
+    if (this.alive()) this.callbacks.onStatus(status);
   }
   /** The file fails to play now. */
   fail(message: string): void {

@@ -1,3 +1,8 @@
+/**
+ * The browser tests' harness pages (test/browser/pages/): a development server
+ * of their own and what a page offers the tests, for trying the browser host's
+ * parts in Chromium apart from the app. The app's own build is never served here.
+ */
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 

@@ -7,10 +7,8 @@ import '../../../src/screens/styles/common.css';
 import '../../../src/screens/styles/main.css';
 import type { ScreenContext } from '../../../src/core/context';
 import { createSession, SESS_CURR_LOCALE } from '../../../src/core/session';
-import { createStartup, createStartupMemory } from '../../../src/core/startup';
 import { createBrowserHost } from '../../../src/host/browser';
 import { MEDIA_RUNNING, type Host, type Media } from '../../../src/host/types';
-import { createEngineMemory } from '../../../src/location/engine';
 import type { LocaleRow, ZoneRow } from '../../../src/location/rows';
 import { createPrompting, createSoundMemory } from '../../../src/prompting';
 import type { HarnessReport } from './harness';
@@ -65,23 +63,18 @@ async function mount(): Promise<void> {
   const host: Host = { ...browserHost, media };
   const ctx: ScreenContext = { host, doc: document, session: createSession(host.session) };
   ctx.session.SetSessionVar(SESS_CURR_LOCALE, 1);
-  const memory = { sound: createSoundMemory(), engine: createEngineMemory(), startup: createStartupMemory() };
-  memory.startup._BUILD_PLATFORM = 1;
-  memory.engine.workingArray = zones;
-
+  const sound = createSoundMemory();
   const none = () => {};
-  const startup = createStartup(ctx, memory.startup, {
-    loc_OnChange: none,
-    startPlayState: none,
-    resumePlayState: none,
-    initButtons: none,
-    localeIsFound: none,
-    localeIsLost: none,
+  // The background flag follows the host's pause and resume notices, as the main screen keeps it.
+  let paused = false;
+  host.lifecycle.onPause(() => {
+    paused = true;
   });
-  host.lifecycle.onPause(startup.onPause);
-  host.lifecycle.onResume(startup.onResume);
+  host.lifecycle.onResume(() => {
+    paused = false;
+  });
 
-  const prompting = createPrompting(ctx, memory, locales);
+  const prompting = createPrompting(ctx, sound, { appPaused: () => paused, buildPlatform: () => 1 }, locales);
   function close(): void {
     prompting.closePromptBtnSetRed();
     prompting.closePromptBtnOnClick();
@@ -89,8 +82,7 @@ async function mount(): Promise<void> {
   window.harness = {
     reports,
     prompt(zone) {
-      memory.engine.CurrentZone = zone;
-      prompting.displayPrompt();
+      prompting.displayPrompt(zones[zone]);
     },
     close,
     closeOnRunning(urlEnding) {
@@ -107,8 +99,8 @@ async function mount(): Promise<void> {
       player.play();
       if (stopWhen === 'at once') player.stop();
     },
-    counter: () => memory.sound.playSoundCounter,
-    paused: () => memory.startup._APP_PAUSED,
+    counter: () => sound.playSoundCounter,
+    paused: () => paused,
   };
 }
 

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+/**
+ * The browser tests' global set-up: one build of the app, served on localhost
+ * for every browser test file, and the Chromium they drive announced. The build
+ * and the server are tools/build.ts's; nothing here drives a page.
+ */
 import type { TestProject } from 'vitest/node';
-import { describeChromium, findChromium } from '../support/chrome';
+import { buildApp, serveBuild, type Built, type Served } from '../../../tools/build';
+import { describeChromium, findChromium } from '../../../tools/chrome';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,24 +16,16 @@ declare module 'vitest' {
   }
 }
 
-let server: PreviewServer | undefined;
-let outDir: string | undefined;
+let server: Served | undefined;
+let built: Built | undefined;
 
 /** Builds the app once and serves the build for every browser test. */
 export async function setup(project: TestProject): Promise<void> {
   announceChromium();
-  outDir = mkdtempSync(join(tmpdir(), 'flaneurie-dist-'));
-  process.env.FLANEURIE_OUT_DIR = outDir;
-  await build({ logLevel: 'error', configFile: join(project.config.root, 'vite.config.ts') });
-  server = await preview({
-    configFile: join(project.config.root, 'vite.config.ts'),
-    logLevel: 'error',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-  project.provide('baseURL', `http://127.0.0.1:${address.port}/`);
-  project.provide('distDir', outDir);
+  built = await buildApp({ root: project.config.root });
+  server = await serveBuild(built.dir, { root: project.config.root });
+  project.provide('baseURL', server.base);
+  project.provide('distDir', built.dir);
 }
 
 /**
@@ -49,5 +43,5 @@ function announceChromium(): void {
 
 export async function teardown(): Promise<void> {
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  built?.remove();
 }

@@ -1,8 +1,13 @@
+/**
+ * The browser tests' Chromium and pages: one browser per test file, contexts
+ * with the location permission, the paused fake clock and waiting for the main
+ * screen's load. Which Chromium it is comes from tools/chrome.ts.
+ */
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromePath } from './chrome';
+import { chromePath } from '../../../tools/chrome';
 
-export { chromePath } from './chrome';
+export { chromePath } from '../../../tools/chrome';
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({

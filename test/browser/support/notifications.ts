@@ -1,3 +1,8 @@
+/**
+ * A stand-in for the phone's notification tray in the browser tests, so that
+ * what the app posts can be read back on every Chromium, headless ones included.
+ * It shows nothing on the screen.
+ */
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** One notification as the walker would see it in the tray, and which way the page posted it. */

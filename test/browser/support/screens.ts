@@ -1,3 +1,8 @@
+/**
+ * Steps of the browser tests through the app's screens: page time one polling
+ * period at a time, a first start, a prompt showing, the info and map screens,
+ * and the places they use. It asserts only what a step needs to go on.
+ */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../../../src/location/rows';

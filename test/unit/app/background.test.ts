@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_STATE } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
-import type { MainScreen } from '../../../src/screens/mainScreen';
-import { appRun, fix, walk } from '../../support/app';
+import { appRun, fix, walk } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 
 /** Locale 0 of the built-in tables, whose one zone lies at its centre; and a spot in no locale. */
 const IN_ZONE = fix(1, 1);
@@ -18,7 +18,7 @@ function started(options: Parameters<typeof appRun>[0] = {}): TestRun {
 
 /** The info button, then the info screen's back key: a return to the main screen. */
 function visitInfo(run: TestRun): void {
-  run.memory<MainScreen>().look.infoOnClick();
+  tap(run.doc, 'info');
   run.advance(0);
   expect(run.screen).toBe('info');
   run.pressBack();
@@ -61,7 +61,7 @@ const outside: Step = (run) => walk(run, [NOWHERE]);
 const pause: Step = (run) => run.pause();
 const resume: Step = (run) => run.resume();
 const info: Step = (run) => {
-  run.memory<MainScreen>().look.infoOnClick();
+  tap(run.doc, 'info');
   run.advance(0);
 };
 const back: Step = (run) => {

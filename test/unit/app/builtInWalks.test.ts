@@ -5,7 +5,7 @@ import { parseWalk, type Walk } from '../../../src/host/simulated/walk';
 import { findLocale, observeZone, zonesOfLocale } from '../../../src/location/intake';
 import { iAUDIO, iLocale, L_Locale } from '../../../src/location/rows';
 import { coordsArray, localeArray } from '../../../src/location/tables';
-import { replayWalk } from '../../support/app';
+import { replayWalk } from '../../../tools/testApp';
 import { appSoundDurations } from '../../support/mp3';
 
 const parkZones = zonesOfLocale(coordsArray, 1);

@@ -4,8 +4,8 @@ import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
 import type { MainScreen } from '../../../src/screens/mainScreen';
 import { spots } from '../../fixtures/locationTables';
-import { appRun, walk } from '../../support/app';
-import { tap } from '../../support/touch';
+import { appRun, walk } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 
 /*
  * A running sound sequence, on the whole app, meets what can happen to the

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE, SESS_STATE } from '../../../src/core/session';
-import { appRun, fix } from '../../support/app';
+import { appRun, fix } from '../../../tools/testApp';
 
 /**
  * A whole run of the app on the test host, screens, engine, prompting and all:

@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PICTURES } from '../../../scripts/assets/pictures';
+import { FIXED_PICTURES, mapButtonPictures } from '../../../src/core/assetNames';
 import { L_LOGO, M_MAPBUTTON } from '../../../src/location/rows';
 import { mapArray } from '../../../src/location/tables';
 import { builtInParks } from '../../support/builtInParks';
@@ -10,11 +11,10 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Every picture the screens ask for by a fixed name. */
 const FIXED_NAMES = [
-  'icon.png',
+  ...FIXED_PICTURES,
   'icon-192.png',
   'icon-512.png',
   'icon-maskable-512.png',
-  'default-logo.png',
   'logo-hyde-park.png',
   'logo-royal-mile.png',
   'logo-kensington-gardens.png',
@@ -24,16 +24,6 @@ const FIXED_NAMES = [
   'logo-bryggen.png',
   'logo-phoenix-park.png',
   'logo-botanic-garden.png',
-  'toggleOn.png',
-  'toggleOfftransp.png',
-  'prompts.png',
-  'sounds.png',
-  'infoBlack.png',
-  'infoRed.png',
-  'closeBlack.png',
-  'closeRed.png',
-  'closeBlackLozenge.png',
-  'closeRedLozenge.png',
   'mapHydeParkBlack.png',
   'mapHydeParkRed.png',
   'mapCentralParkBlack.png',
@@ -42,14 +32,6 @@ const FIXED_NAMES = [
   'mapStanleyParkRed.png',
   'mapPhoenixParkBlack.png',
   'mapPhoenixParkRed.png',
-  'internetlogo.png',
-  'internetlogored.png',
-  'emaillogo.png',
-  'emaillogored.png',
-  'facebooklogo.png',
-  'facebooklogored.png',
-  'twitterlogo.png',
-  'twitterlogored.png',
 ];
 
 const generated = PICTURES.map((picture) => picture.file);
@@ -76,7 +58,10 @@ describe('the picture generator', () => {
   });
 
   test('draws both pictures of every map button of the built-in map table', () => {
-    const buttons = mapArray.flatMap((row) => [`${row[M_MAPBUTTON]}Black.png`, `${row[M_MAPBUTTON]}Red.png`]);
+    const buttons = mapArray.flatMap((row) => {
+      const { normal, touched } = mapButtonPictures(row[M_MAPBUTTON]);
+      return [normal, touched];
+    });
     expect(generated).toEqual(expect.arrayContaining(buttons));
   });
 });

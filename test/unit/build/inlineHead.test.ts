@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { compileInlineScript, inlineScripts, inlineStylesheets, minifyCss, sourceHash, withInlineSources } from '../../../scripts/build/inlineHead';
+import { sourceHash, withInlineSources } from '../../../scripts/build/contentSecurityPolicy';
+import { compileInlineScript, inlineScripts, inlineStylesheets, minifyCss } from '../../../scripts/build/inlineHead';
 
 const page = (head: string, body = '<p>Hello</p>') =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="style-src __STYLE_SOURCES__; script-src 'self' __INLINE_SCRIPTS__" />${head}</head><body>${body}</body></html>`;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../../scripts/content/checkTableSyntax';
+import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../../tools/checkTableSyntax';
 
 const zonesFile = 'content/tables/zones.ts';
 const zonesText = readFileSync(new URL(`../../../${zonesFile}`, import.meta.url), 'utf8');

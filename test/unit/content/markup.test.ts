@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeCharacterReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines } from '../../../scripts/content/markup';
+import { decodeReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines, WRITTEN_MARKUP } from '../../../src/prompting/markup';
 
 describe('markupProblem', () => {
   test.each([
@@ -25,12 +25,18 @@ describe('markupProblem', () => {
     { name: 'a reference to a lone surrogate', text: '&#xD800;', problem: 'the reference &#xD800; names no character' },
     { name: 'a reference beyond Unicode', text: '&#1114112;', problem: 'the reference &#1114112; names no character' },
     { name: 'a reference without its semicolon', text: 'it&#39s', problem: 'a "&" that starts no character reference; write it as &amp;' },
+    // Names that every object answers to are no references: a lookup must not find them on the prototype.
+    ...['toString', 'constructor', 'valueOf', 'hasOwnProperty'].map((name) => ({
+      name: `&${name};`,
+      text: `Say &${name}; aloud`,
+      problem: `the reference &${name}; does not survive upper-casing; write it as a numeric reference such as &#160;`,
+    })),
   ])('refuses $name', ({ text, problem }) => {
     expect(markupProblem(text)).toBe(problem);
   });
 });
 
-describe('decodeCharacterReferences', () => {
+describe('decodeReferences, as a prompt is written', () => {
   test.each([
     { text: 'it&#39;s', decoded: "it's" },
     { text: '&#8220;hi&#8221;', decoded: '\u201chi\u201d' },
@@ -39,14 +45,15 @@ describe('decodeCharacterReferences', () => {
     { text: '&nbsp;stays', decoded: '&nbsp;stays' },
     { text: 'a lone & stays', decoded: 'a lone & stays' },
     { text: '&#0; stays', decoded: '&#0; stays' },
+    { text: '&toString; &constructor; &valueOf; stay', decoded: '&toString; &constructor; &valueOf; stay' },
   ])('$text reads as $decoded', ({ text, decoded }) => {
-    expect(decodeCharacterReferences(text)).toBe(decoded);
+    expect(decodeReferences(text, WRITTEN_MARKUP)).toBe(decoded);
   });
 });
 
-describe('promptLines', () => {
+describe('promptLines, as a prompt is written', () => {
   test('splits at line breaks and decodes each line', () => {
-    expect(promptLines('You&#39;ve made it!<br />Wave.<br/>')).toEqual(["You've made it!", 'Wave.', '']);
+    expect(promptLines('You&#39;ve made it!<br />Wave.<br/>', WRITTEN_MARKUP)).toEqual(["You've made it!", 'Wave.', '']);
   });
 });
 

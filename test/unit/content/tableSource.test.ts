@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
-import { builtInContent, CONTENT_DIR, TABLE_FILES } from '../../../scripts/content/contentFolder';
-import { editTableSource, formatValue, parseTableSource, TableSourceError, tsString } from '../../../scripts/content/tableSource';
+import { CONTENT_DIR, TABLE_FILES } from '../../../tools/contentFolder';
+import { builtInContent } from '../../../tools/builtInContent';
+import { editTableSource, formatValue, parseTableSource, TableSourceError, tsString } from '../../../tools/tableSource';
 
 const table = (rows: string) => `import type { ZoneRow } from '../rows';\n\nexport const zones: readonly ZoneRow[] = [\n${rows}];\n`;
 const parse = (text: string) => parseTableSource(text, 'tables/zones.ts', 'zones');

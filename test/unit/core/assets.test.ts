@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { folderOf, getMediaURL, imgPath, StripHtmlTags } from '../../../src/core/assets';
-import { PXtoEM } from '../../../src/core/startup';
+import { PXtoEM } from '../../../src/core/emSize';
 
 describe('folderOf (the showing screen\'s folder)', () => {
   test.each([

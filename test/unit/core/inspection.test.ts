@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { INSPECTOR_WAIT_MS } from '../../../src/core/inspection';
 import { SESS_APP_INIT } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
-import { appRun } from '../../support/app';
+import { appRun } from '../../../tools/testApp';
 
 // A debug build, so that the debug log can be read.
 vi.mock('../../../src/core/constants', async (original) => ({ ...(await original<object>()), _DEBUG: true }));

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../src/core/locationOff';
 import type { TestRun } from '../../../src/host/test';
-import { appRun, fix } from '../../support/app';
+import { appRun, fix } from '../../../tools/testApp';
 
 const INTRO_LINES =
   'Searching for GPS location... <br><br><br><br>Flaneurie v4.80<br>A Mossfen production<br>Powered by Web Platform';

@@ -3,7 +3,7 @@ import { answer, GIVE_UP_WAITING_MS, NO_REQUESTS, notSent, tick, type RequestLed
 import { SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import { STATE_LOCALIZED } from '../../../src/location/states';
-import { appRun, walk } from '../../support/app';
+import { appRun, walk } from '../../../tools/testApp';
 import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE } from '../robustness/support';
 
 const PERIOD_MS = 1000;

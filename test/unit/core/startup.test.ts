@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { createSession, SESS_APP_INIT, SESS_CURR_LOCALE, SESS_CURRENT_URL } from '../../../src/core/session';
-import { nextDegrees } from '../../../src/core/startup';
+import { nextDegrees } from '../../../src/core/intro';
 import type { MainScreen } from '../../../src/screens/mainScreen';
-import { appRun, fix } from '../../support/app';
+import { appRun, fix } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 
 const introText = (run: ReturnType<typeof appRun>) => {
   const intro = run.doc.getElementById('introDiv');
@@ -86,7 +87,7 @@ describe('first start', () => {
     run.advance(60_000);
     expect(icon.style.transform).toBe(angle);
     expect(run.liveTimers).toBe(1);
-    expect(run.memory<MainScreen>().memory.startup.rotationTimer).toBeUndefined();
+    expect(run.memory<MainScreen>().memory.intro.rotationTimer).toBeUndefined();
   });
 
   test('takes no rotation step while the app is in the background, and goes on from the same angle when it comes back', () => {
@@ -149,7 +150,7 @@ describe('return to the main screen', () => {
     const run = appRun().start();
     run.advance(0);
     run.advance(3500);
-    run.memory<MainScreen>().look.infoOnClick();
+    tap(run.doc, 'info');
     run.advance(0);
     expect(run.screen).toBe('info');
     const before = run.position.requests;

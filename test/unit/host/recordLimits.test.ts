@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TestHostOptions } from '../../../src/host/test';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 const none = () => {};
 const callbacks = { onSuccess: none, onError: none, onStatus: none };

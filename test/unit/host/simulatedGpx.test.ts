@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { collapsePauses, gpxToWalk, MIN_PAUSE_SECONDS, PAUSE_RADIUS_METRES, readWalkFile, walkNameFor } from '../../../scripts/walkFiles';
-import { distanceMetres, METRES_PER_DEGREE } from '../../../src/host/simulated/track';
+import { haversineMetres, METRES_PER_DEGREE } from '../../../src/maths/sphere';
 import { WalkError } from '../../../src/host/simulated/walk';
 
 const fixture = fileURLToPath(new URL('../../fixtures/park-loop.gpx', import.meta.url));
@@ -104,13 +104,13 @@ describe('gpxToWalk', () => {
     expect(notes).toEqual(['1 point(s) without a readable latitude and longitude: left out']);
   });
 
-  test('tracks recorded out of order keep the pauses of each; a pause longer than a day dwells a day', () => {
+  test('segments of a track recorded out of order keep the pauses of each; a pause longer than a day dwells a day', () => {
     const at = (iso: string) => `<time>${iso}</time>`;
     const { walk, notes } = gpxToWalk(
       gpxOf(
         `<trk><trkseg><trkpt lat="0" lon="0">${at('2026-05-02T10:00:00Z')}</trkpt><trkpt lat="0" lon="0">${at('2026-05-02T10:00:20Z')}</trkpt>` +
-          `<trkpt lat="0" lon="0.001">${at('2026-05-02T10:01:00Z')}</trkpt></trkseg></trk>` +
-          `<trk><trkseg><trkpt lat="0" lon="0.002">${at('2026-05-01T10:00:00Z')}</trkpt><trkpt lat="0" lon="0.002">${at('2026-05-03T10:00:00Z')}</trkpt>` +
+          `<trkpt lat="0" lon="0.001">${at('2026-05-02T10:01:00Z')}</trkpt></trkseg>` +
+          `<trkseg><trkpt lat="0" lon="0.002">${at('2026-05-01T10:00:00Z')}</trkpt><trkpt lat="0" lon="0.002">${at('2026-05-03T10:00:00Z')}</trkpt>` +
           `<trkpt lat="0" lon="0.003">${at('2026-05-03T10:01:00Z')}</trkpt></trkseg></trk>`,
       ),
     );
@@ -157,7 +157,7 @@ describe('collapsePauses', () => {
     for (let i = 0; i < track.length; ) {
       const anchor = track[i]!;
       let j = i + 1;
-      while (j < track.length && distanceMetres(anchor, track[j]!) <= PAUSE_RADIUS_METRES) j++;
+      while (j < track.length && haversineMetres(anchor, track[j]!) <= PAUSE_RADIUS_METRES) j++;
       const seconds = Math.round((track[j - 1]!.timeMs! - anchor.timeMs!) / 1000);
       if (seconds >= MIN_PAUSE_SECONDS) {
         out.push([i, seconds]);

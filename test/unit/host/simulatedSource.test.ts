@@ -6,7 +6,7 @@ import { BADGE_ID } from '../../../src/host/simulated/badge';
 import { createWalkClock, readWalkProgress, WALK_PROGRESS_KEY, type WalkMark } from '../../../src/host/simulated/progress';
 import { openWalk, type SimulationEnv } from '../../../src/host/simulated/simulatedWalk';
 import { createSimulatedSource } from '../../../src/host/simulated/source';
-import { METRES_PER_DEGREE } from '../../../src/host/simulated/track';
+import { METRES_PER_DEGREE } from '../../../src/maths/sphere';
 import { parseWalk } from '../../../src/host/simulated/walk';
 import { VirtualClock } from '../../../src/host/test';
 import type { Position, PositionError, PositionSource, SessionStore } from '../../../src/host/types';

@@ -1,14 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import {
-  distanceMetres,
-  hasEnded,
-  jittered,
-  METRES_PER_DEGREE,
-  planTrack,
-  positionAt,
-  type LatLng,
-} from '../../../src/host/simulated/track';
+import { hasEnded, jittered, planTrack, positionAt } from '../../../src/host/simulated/track';
 import { parseWalk } from '../../../src/host/simulated/walk';
+import { haversineMetres, METRES_PER_DEGREE, type LatLng } from '../../../src/maths/sphere';
 
 /**
  * A walk along the equator at 1 m/s, so that distances and times are easy to
@@ -27,14 +20,14 @@ const track = planTrack(walk);
 /** Metres east of the start at a moment of the walk. */
 const metresAt = (ms: number) => positionAt(track, ms).longitude * METRES_PER_DEGREE;
 
-describe('distanceMetres', () => {
+describe('haversineMetres', () => {
   test.each([
     { name: 'one degree of latitude', a: { latitude: 0, longitude: 0 }, b: { latitude: 1, longitude: 0 }, metres: 111_189.577 },
     { name: 'the same point', a: { latitude: 1, longitude: 1 }, b: { latitude: 1, longitude: 1 }, metres: 0 },
     { name: 'across the ±180° meridian', a: { latitude: 0, longitude: 179.5 }, b: { latitude: 0, longitude: -179.5 }, metres: 111_189.577 },
     { name: 'a tenth of a millidegree of longitude at 52° N', a: { latitude: 52, longitude: 4 }, b: { latitude: 52, longitude: 4.0001 }, metres: 6.845 },
   ])('$name', ({ a, b, metres }) => {
-    expect(distanceMetres(a, b)).toBeCloseTo(metres, 2);
+    expect(haversineMetres(a, b)).toBeCloseTo(metres, 2);
   });
 });
 
@@ -108,7 +101,7 @@ describe('jittered', () => {
   });
 
   test('stays within its radius and uses the whole disc', () => {
-    const offsets = Array.from({ length: 2000 }, (_, tick) => distanceMetres(place, jittered(place, 8, 7, tick)));
+    const offsets = Array.from({ length: 2000 }, (_, tick) => haversineMetres(place, jittered(place, 8, 7, tick)));
     expect(Math.max(...offsets)).toBeLessThanOrEqual(8 + 1e-6);
     expect(Math.max(...offsets)).toBeGreaterThan(7.5);
     // Even over the disc's area: about a quarter of the fixes fall within half the radius.

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { distanceMetres, planTrack, positionAt } from '../../../src/host/simulated/track';
+import { planTrack, positionAt } from '../../../src/host/simulated/track';
+import { haversineMetres } from '../../../src/maths/sphere';
 import { parseWalk, walkToJson, WalkError, type Walk } from '../../../src/host/simulated/walk';
 import { DEMO_WALK, isWalkName, walkFileUrl } from '../../../src/host/walkName';
 
@@ -125,12 +126,12 @@ describe('the built-in walks', () => {
     const tested = 2 * 2500;
     const walk = readWalk('locale-0.json');
     const start = walk.points[0]!;
-    expect(distanceMetres(start, centre) - tested).toBeGreaterThan(100);
-    expect(distanceMetres(start, centre) - tested).toBeLessThan(1000);
+    expect(haversineMetres(start, centre) - tested).toBeGreaterThan(100);
+    expect(haversineMetres(start, centre) - tested).toBeLessThan(1000);
     // The zone (radius 15 m, tested at twice that) is held for at least 20 s.
     const track = planTrack(walk);
-    const atZone = (ms: number) => distanceMetres(positionAt(track, ms), centre) <= 2 * 15;
-    const firstInside = track.stops.find((s) => distanceMetres(s.point, centre) <= 2 * 15)!;
+    const atZone = (ms: number) => haversineMetres(positionAt(track, ms), centre) <= 2 * 15;
+    const firstInside = track.stops.find((s) => haversineMetres(s.point, centre) <= 2 * 15)!;
     expect(atZone(firstInside.arriveMs)).toBe(true);
     expect(atZone(firstInside.arriveMs + 20_000)).toBe(true);
   });

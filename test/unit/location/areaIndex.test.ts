@@ -8,7 +8,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { buildAreaIndex, firstContainingIndexed, reachBoxes, type Box } from '../../../src/location/areaIndex';
+import { AreaIndex, reachBoxes, type Box } from '../../../src/location/areaIndex';
 import { METRES_PER_DEGREE, metresBetween } from '../../../src/location/coordDistFuncs';
 import { firstContaining, zonesOfLocale, type Area } from '../../../src/location/intake';
 import type { ZoneRow } from '../../../src/location/rows';
@@ -123,9 +123,9 @@ describe('the spatial index', () => {
       fc.property(
         table.chain((rows) => fc.tuple(fc.constant(rows), fixesFor(rows))),
         ([rows, fixes]) => {
-          const index = buildAreaIndex(rows);
+          const index = new AreaIndex(rows);
           for (const [latitude, longitude] of fixes) {
-            expect(firstContainingIndexed(index, latitude, longitude), `fix ${latitude}, ${longitude}`).toBe(
+            expect(index.firstContaining(rows, latitude, longitude), `fix ${latitude}, ${longitude}`).toBe(
               firstContaining(rows, latitude, longitude),
             );
           }
@@ -138,14 +138,14 @@ describe('the spatial index', () => {
   test('finds, on every boundary, the fixes the scan finds inside', () => {
     fc.assert(
       fc.property(table, fc.array(fc.double({ min: 0, max: 360, noNaN: true }), { minLength: 4, maxLength: 8 }), (rows, bearings) => {
-        const index = buildAreaIndex(rows);
+        const index = new AreaIndex(rows);
         let inside = 0;
         for (const row of rows) {
           for (const bearing of bearings) {
             for (const [latitude, longitude] of boundaryPair(row, bearing)) {
               const expected = firstContaining(rows, latitude, longitude);
               if (expected !== -1) inside++;
-              expect(firstContainingIndexed(index, latitude, longitude)).toBe(expected);
+              expect(index.firstContaining(rows, latitude, longitude)).toBe(expected);
             }
           }
         }
@@ -161,13 +161,13 @@ describe('the spatial index', () => {
     { name: 'the built-in zone table', rows: coordsArray },
     ...[1, 3, 4, 6, 8].map((id) => ({ name: `the working set of built-in locale ${id}`, rows: zonesOfLocale(coordsArray, id) })),
   ])('answers as the scan does on $name, on a fine grid around every row', ({ rows }) => {
-    const index = buildAreaIndex(rows);
+    const index = new AreaIndex(rows);
     for (const row of rows) {
       const reach = 2 * row[1];
       for (let bearing = 0; bearing < 360; bearing += 30) {
         for (const share of [0, 0.5, 0.99, 1, 1.01, 1.5]) {
           const [latitude, longitude] = destination(row[2], row[3], bearing, share * reach);
-          expect(firstContainingIndexed(index, latitude, longitude)).toBe(firstContaining(rows, latitude, longitude));
+          expect(index.firstContaining(rows, latitude, longitude)).toBe(firstContaining(rows, latitude, longitude));
         }
       }
     }
@@ -175,10 +175,11 @@ describe('the spatial index', () => {
 
   test.each([60, 75, 85, 88.5])('holds the widest point of a large area at latitude %d, where meridians converge', (latitude) => {
     const row: ZoneRow = [1, 50_000, latitude, 30, 'wide', 'P.', ''];
-    const index = buildAreaIndex([row]);
+    const rows = [row];
+    const index = new AreaIndex(rows);
     for (let bearing = 60; bearing <= 120; bearing += 0.25) {
       for (const [lat, lon] of boundaryPair(row, bearing)) {
-        expect(firstContainingIndexed(index, lat, lon)).toBe(firstContaining([row], lat, lon));
+        expect(index.firstContaining(rows, lat, lon)).toBe(firstContaining(rows, lat, lon));
       }
     }
   });
@@ -229,7 +230,14 @@ describe('the spatial index', () => {
     { name: 'an empty table holds nothing', rows: [] as ZoneRow[], fix: [0, 0] as const, expected: -1 },
   ])('$name', ({ rows, fix, expected }) => {
     expect(firstContaining(rows, fix[0], fix[1])).toBe(expected);
-    expect(firstContainingIndexed(buildAreaIndex(rows), fix[0], fix[1])).toBe(expected);
+    expect(new AreaIndex(rows).firstContaining(rows, fix[0], fix[1])).toBe(expected);
+  });
+
+  test('asked about rows it was not built of, throws and names the fix', () => {
+    const index = new AreaIndex(localeArray);
+    const copy = [...localeArray];
+    expect(() => index.firstContaining(copy, 51.5, -0.15)).toThrow(/built of other rows .* build one of these with new AreaIndex\(rows\)/);
+    expect(() => index.firstContaining([], 51.5, -0.15)).toThrow(/built of other rows/);
   });
 });
 

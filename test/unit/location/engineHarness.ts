@@ -1,11 +1,18 @@
+/**
+ * The location engine on the test host without the screens: the engine, its
+ * session and hooks that record what it asks of the look, and a session store
+ * that fails on demand. For the engine's unit tests; the app's wiring is mainScreen's.
+ */
 import { vi } from 'vitest';
 import type { ScreenContext } from '../../../src/core/context';
 import { SESSION_DEFAULTS } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
+import type { LocaleRow } from '../../../src/location/rows';
+import { NO_SEQUENCE, sequenceUnderWay } from '../../../src/prompting/memory';
 import { fixtureTables } from '../../fixtures/locationTables';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 export interface HarnessOptions {
   readonly tables?: EngineTables;
@@ -15,22 +22,21 @@ export interface HarnessOptions {
 
 /**
  * The location engine alone on the test host's bare screen, with the fixture
- * tables and spies for the operations the main screen hands in. `localeIsFound`
- * rebuilds the working set, as the main screen's does; `displayPrompt` notes the
- * zone it would show.
+ * tables and spies for the operations the main screen hands in; `displayPrompt`
+ * notes the zone it would show.
  */
 export function engineHarness(options: HarnessOptions = {}) {
   const { run, ctx } = bareRun(undefined, options.session ? { session: options.session } : {});
   const memory = createEngineMemory();
-  const sound = { playSoundCounter: -1 };
+  const sound = { playSoundCounter: NO_SEQUENCE };
   const prompts: number[] = [];
   const hooks = {
-    localeIsFound: vi.fn(() => engine.popWorkingArray()),
+    localeIsFound: vi.fn((_row: LocaleRow | undefined) => {}),
     localeIsLost: vi.fn(() => {}),
     displayPrompt: vi.fn(() => {
       prompts.push(memory.CurrentZone);
     }),
-    playSoundCounter: () => sound.playSoundCounter,
+    soundSequenceRuns: () => sequenceUnderWay(sound.playSoundCounter),
   };
   const engine = createEngine(ctx, memory, hooks, options.tables ?? fixtureTables, options.engine);
   const stored = (key: string) => run.session.getItem(key);

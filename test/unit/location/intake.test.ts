@@ -11,7 +11,8 @@ import {
 import type { Fix } from '../../../src/host/types';
 import { AccuracyThreshold } from '../../../src/location/intake';
 import { LOCALIZETIMEOUT, STATE_INZONE, STATE_LOCALIZED, STATE_LOCALIZING } from '../../../src/location/states';
-import { BIG_PARK, fixtureLocales, HARBOUR, north, OLD_TOWN, QUARRY, spots } from '../../fixtures/locationTables';
+import type { ZoneRow } from '../../../src/location/rows';
+import { BIG_PARK, fixtureLocales, fixtureZones, HARBOUR, north, OLD_TOWN, QUARRY, spots } from '../../fixtures/locationTables';
 import { engineHarness, faultyStore, snapshot, type Harness } from './engineHarness';
 
 const oldTown = spots.oldTownOnly;
@@ -19,6 +20,17 @@ const withAccuracy = (accuracy: number): Fix => ({ ...oldTown, accuracy });
 
 /** Feeds fixes one by one, as the polling would. */
 const feed = (h: Harness, ...fixes: Fix[]) => fixes.forEach((f) => h.engine.loc_OnChange(f));
+
+/**
+ * Hands the point to a fresh engine as an accurate fix and answers whether
+ * `checkLocale` found a locale for it: a fix in a locale goes on to the zone
+ * test, which records it in the (so far empty) history.
+ */
+function checkLocale(h: Harness, latitude: number, longitude: number): boolean {
+  const before = h.stored(SESS_ZONE_ARRAY);
+  h.engine.loc_OnChange({ latitude, longitude, accuracy: 5 });
+  return h.stored(SESS_ZONE_ARRAY) !== before;
+}
 
 describe('fix intake', () => {
   test('admits accuracies up to 150 m', () => {
@@ -104,7 +116,7 @@ describe('locale detection', () => {
   ])('for a locale of radius 2500 m, a fix $name', ({ metres, found }) => {
     const h = engineHarness();
     const [latitude, longitude] = north(bigPark[2], bigPark[3], metres);
-    expect(h.engine.checkLocale(latitude, longitude)).toBe(found);
+    expect(checkLocale(h, latitude, longitude)).toBe(found);
     expect(h.stored(SESS_CURR_LOCALE)).toBe(found ? String(BIG_PARK) : '-1');
   });
 
@@ -175,10 +187,9 @@ describe('locale detection', () => {
 
   test('a fix in a locale without zones is found and observed as in no zone', () => {
     const h = engineHarness();
-    expect(h.engine.checkLocale(spots.quarry.latitude, spots.quarry.longitude)).toBe(true);
+    expect(checkLocale(h, spots.quarry.latitude, spots.quarry.longitude)).toBe(true);
     expect(h.stored(SESS_CURR_LOCALE)).toBe(String(QUARRY));
     expect(h.memory.workingArray).toEqual([]);
-    feed(h, spots.quarry);
     expect(h.stored(SESS_ZONE_ARRAY)).toBe('near_zone 0,');
   });
 
@@ -229,15 +240,21 @@ describe('failures', () => {
   });
 
   test('a failure in the zone loop is reported by processData', () => {
-    const h = engineHarness();
-    feed(h, spots.harbourNoZone);
-    const row = [...h.memory.workingArray[0]!];
+    // Harbour's first zone, whose latitude cannot be read once it is damaged.
+    const wall = fixtureZones[1]!;
+    let damaged = false;
+    const row = [...wall];
     Object.defineProperty(row, 2, {
       get() {
-        throw new Error('damaged zone row');
+        if (damaged) throw new Error('damaged zone row');
+        return wall[2];
       },
     });
-    h.memory.workingArray = [row as unknown as (typeof h.memory.workingArray)[0], ...h.memory.workingArray.slice(1)];
+    const coordsArray = fixtureZones.map((zone) => (zone === wall ? (row as unknown as ZoneRow) : zone));
+    // Without the index every fix tests the first zone, the damaged one among them.
+    const h = engineHarness({ tables: { coordsArray, localeArray: fixtureLocales }, engine: { spatialIndex: false } });
+    feed(h, spots.harbourNoZone);
+    damaged = true;
     feed(h, spots.harbourNoZone);
     expect(h.run.alerts).toEqual(['caught error in processData: damaged zone row']);
   });
@@ -245,7 +262,6 @@ describe('failures', () => {
   test('a failure while recording a new locale is reported by checkLocale, counts as not found, and keeps earlier writes', () => {
     const h = engineHarness();
     h.hooks.localeIsFound.mockImplementationOnce(() => {
-      h.engine.popWorkingArray();
       throw new Error('look failed');
     });
     feed(h, spots.harbourZone(4));
@@ -263,7 +279,7 @@ describe('failures', () => {
     const { store, refuseWrites } = faultyStore();
     const h = engineHarness({ session: store });
     refuseWrites.add(SESS_BACKCOLOUR);
-    expect(h.engine.checkLocale(oldTown.latitude, oldTown.longitude)).toBe(false);
+    expect(checkLocale(h, oldTown.latitude, oldTown.longitude)).toBe(false);
     expect(h.run.alerts).toHaveLength(1);
     expect(h.run.alerts[0]).toMatch(/^caught error in checkLocale: the session store refused to save SESS_BACKCOLOUR/);
     expect(h.stored(SESS_CURR_LOCALE)).toBe(String(OLD_TOWN));

@@ -5,7 +5,7 @@ import type { Fix } from '../../../src/host/types';
 import { LOCALIZETIMEOUT, STATE_INZONE, STATE_LEFTZONE, STATE_LOCALIZED, STATE_LOCALIZING } from '../../../src/location/states';
 import type { MainScreen } from '../../../src/screens/mainScreen';
 import { spots } from '../../fixtures/locationTables';
-import { appRun, walk } from '../../support/app';
+import { appRun, walk } from '../../../tools/testApp';
 import { promptCalls } from './promptRecorder';
 
 // The engine inside the whole main screen, on the fixture tables.

@@ -70,7 +70,8 @@ describe('transitions, by the state before the event', () => {
         h.engine.loc_OnChange(spots.oldTownOnly);
         break;
       case 'delay expires':
-        h.engine.SetState(STATE_LOCALIZING);
+        // A new locale starts the delay; the state it expires on is set under it.
+        h.engine.loc_OnChange(spots.oldTownOnly);
         set();
         h.run.advance(LOCALIZETIMEOUT);
         break;
@@ -278,7 +279,7 @@ describe('a damaged session', () => {
   test.each(['42', '-7', 'abc'])('a stored locale of "%s" reads as no zones, and the next fix sets it right', (text) => {
     const h = engineHarness();
     h.run.session.setItem(SESS_CURR_LOCALE, text);
-    h.engine.popWorkingArray();
+    h.engine.restoreLocale();
     expect(h.memory.workingArray).toEqual([]);
     h.engine.loc_OnChange(spots.nowhere);
     expect(h.stored(SESS_CURR_LOCALE)).toBe(text === 'abc' ? 'abc' : '-1');

@@ -9,8 +9,8 @@ import { engineHarness } from './engineHarness';
 function workingSetOf(id: string) {
   const h = engineHarness();
   h.run.session.setItem(SESS_CURR_LOCALE, id);
-  h.engine.popWorkingArray();
-  return { rows: h.memory.workingArray, rebuild: () => (h.engine.popWorkingArray(), h.memory.workingArray) };
+  h.engine.restoreLocale();
+  return { rows: h.memory.workingArray, rebuild: () => (h.engine.restoreLocale(), h.memory.workingArray) };
 }
 
 describe('popWorkingArray', () => {

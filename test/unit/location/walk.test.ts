@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { SESS_CURR_LOCALE, SESS_STATE } from '../../../src/core/session';
 import { LOCALIZETIMEOUT, STATE_INZONE, STATE_LOCALIZED, STATE_LOCALIZING } from '../../../src/location/states';
-import { appRun, fix, walk } from '../../support/app';
+import { appRun, fix, walk } from '../../../tools/testApp';
 import { promptCalls } from './promptRecorder';
 
 vi.mock('../../../src/prompting', async (original) => (await import('./promptRecorder')).withRecordedPrompts(await original()));

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { SESS_ZONE_ARRAY } from '../../../src/core/session';
+import { createSession, SESS_ZONE_ARRAY } from '../../../src/core/session';
+import { memorySession } from '../../../src/host/memorySession';
 import {
   inside_zone,
   isActedOn,
-  recordOnText,
   joinZoneHistory,
   near_zone,
   SESS_ZONE_ARRAY_MAX,
@@ -12,8 +12,8 @@ import {
   withEntry,
   zoneEntry,
   ZONE_VALID_CHANGE_COUNT,
+  ZoneHistory,
 } from '../../../src/location/zoneHistory';
-import { engineHarness } from './engineHarness';
 
 interface Observation {
   readonly zone_match: boolean;
@@ -26,13 +26,14 @@ const entries = (n: number, text: string) => Array<string>(n).fill(text).join(',
 
 /** Records the observations in turn, from `history` as stored, answering whether each was acted on. */
 function record(history: string | null, observations: readonly Observation[]) {
-  const h = engineHarness();
-  if (history !== null) h.run.session.setItem(SESS_ZONE_ARRAY, history);
+  const store = memorySession();
+  if (history !== null) store.setItem(SESS_ZONE_ARRAY, history);
+  const zoneHistory = new ZoneHistory(createSession(store));
   const actedOn: boolean[] = [];
   const stored: (string | null)[] = [];
   for (const o of observations) {
-    actedOn.push(h.engine.CheckSessZoneArrayCounts(o.zone_match, o.zone_index));
-    stored.push(h.stored(SESS_ZONE_ARRAY));
+    actedOn.push(zoneHistory.CheckSessZoneArrayCounts(o.zone_match, o.zone_index));
+    stored.push(store.getItem(SESS_ZONE_ARRAY));
   }
   return { actedOn, stored };
 }
@@ -83,12 +84,13 @@ describe('the zone history worked on as stored text', () => {
   const runOf = fc.tuple(newEntry, fc.nat(5), storedText).map(([entry, n, rest]) => [joinZoneHistory([...Array<string>(n).fill(entry), rest]), entry] as const);
 
   test('answers as the list does, and stores the same text, for any stored text', () => {
+    const zoneHistory = new ZoneHistory(createSession(memorySession()));
     fc.assert(
       fc.property(fc.oneof(fc.tuple(storedText, newEntry), runOf), ([text, entry]) => {
         const expected = { actedOn: isActedOn(splitZoneHistory(text), entry), text: joinZoneHistory(withEntry(splitZoneHistory(text), entry)) };
-        expect(recordOnText(text, entry)).toEqual(expected);
+        expect(zoneHistory.record(text, entry)).toEqual(expected);
         // Again at once, as a walker standing still records it: the kept answer is the same.
-        expect(recordOnText(text, entry)).toEqual(expected);
+        expect(zoneHistory.record(text, entry)).toEqual(expected);
       }),
       { numRuns: 2000 },
     );

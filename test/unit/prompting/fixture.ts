@@ -1,13 +1,16 @@
+/**
+ * Tables and a ready main-screen context for the prompting tests: locales with
+ * and without their own whistle and notification title, and zones with and
+ * without a recording and a short text. Not the built-in tables.
+ */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ScreenContext } from '../../../src/core/context';
 import { createSession, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
-import { createStartupMemory } from '../../../src/core/startup';
 import type { Host } from '../../../src/host/types';
-import { createEngineMemory } from '../../../src/location/engine';
 import { iLocale, type LocaleRow, type ZoneRow } from '../../../src/location/rows';
-import { createPrompting, createSoundMemory, type PromptingMemory } from '../../../src/prompting';
-import { bareRun } from '../../support/bare';
+import { createPrompting, createSoundMemory } from '../../../src/prompting';
+import { bareRun } from '../../../tools/bareRun';
 
 /** Locales: 1 without a whistle of its own, 2 with one, 3 with its own notification title. */
 export const locales: readonly LocaleRow[] = [
@@ -44,6 +47,7 @@ export interface Setup {
 /**
  * The main screen's page on the test host with prompting mounted alone: plays
  * end only when told (`run.media.current.end()`), unless `autoEnd` is set again.
+ * `prompt(i)` is the engine entering zone i of the locale's working set.
  */
 export function promptingRun(setup: Setup = {}) {
   const { run, ctx: bare } = bareRun(indexHtml, setup.platformName ? { platformName: setup.platformName } : {});
@@ -54,22 +58,18 @@ export function promptingRun(setup: Setup = {}) {
   ctx.session.SetSessionVar(SESS_CURR_LOCALE, locale);
   ctx.session.SetSessionVar(SESS_SOUNDS_ON, setup.soundsOn ?? true);
   ctx.session.SetSessionVar(SESS_PROMPTS_ON, setup.promptsOn ?? true);
-  const memory: PromptingMemory = {
-    sound: createSoundMemory(),
-    engine: createEngineMemory(),
-    startup: createStartupMemory(),
-  };
-  memory.startup._BUILD_PLATFORM = 1;
-  memory.startup._APP_PAUSED = setup.paused ?? false;
-  memory.engine.workingArray = zones.filter((row) => row[iLocale] === locale);
-  memory.engine.CurrentZone = setup.zone ?? 0;
-  const prompting = createPrompting(ctx, memory, locales);
+  const memory = { sound: createSoundMemory() };
+  const workingArray = zones.filter((row) => row[iLocale] === locale);
+  const prompting = createPrompting(ctx, memory.sound, { appPaused: () => setup.paused ?? false, buildPlatform: () => 1 }, locales);
   const el = (id: string) => run.doc.getElementById(id);
   return {
     run,
     ctx,
     memory,
     prompting,
+    workingArray,
+    /** The prompt of zone `zone` of the working set (-1: none), as the engine starts it. */
+    prompt: (zone = setup.zone ?? 0) => prompting.displayPrompt(workingArray[zone]),
     /** Whether the prompt card shows. */
     shown: () => el('promptPopup')?.hidden === false,
     text: () => el('promptText'),

@@ -49,7 +49,7 @@ describe('displayPrompt', () => {
     },
   ])('$name', ({ setup, notify, shown, html }) => {
     const run = promptingRun(setup);
-    run.prompting.displayPrompt();
+    run.prompt();
     expect(run.run.eventsOf('vibrate').map((e) => e.durationMs)).toEqual([VIBRATE_TIME]);
     expect(run.run.eventsOf('notify').map(({ title, text }) => ({ title, text }))).toEqual(notify);
     expect(run.shown()).toBe(shown);
@@ -63,16 +63,15 @@ describe('displayPrompt', () => {
 
   test('with no current zone nothing happens at all', () => {
     const run = promptingRun({ zone: -1, paused: true });
-    run.prompting.displayPrompt();
+    run.prompt();
     expect(run.run.events).toEqual([]);
     expect(run.shown()).toBe(false);
   });
 
   test("a prompt while the popup shows vibrates again and shows the current zone's prompt", () => {
     const run = promptingRun({ zone: 0 });
-    run.prompting.displayPrompt();
-    run.memory.engine.CurrentZone = 2;
-    run.prompting.displayPrompt();
+    run.prompt();
+    run.prompt(2);
     expect(run.run.eventsOf('vibrate')).toHaveLength(2);
     expect(run.text()?.innerHTML).toBe('WAVE AT A DUCK');
     expect(run.plays()).toEqual([WHISTLE]);
@@ -80,8 +79,8 @@ describe('displayPrompt', () => {
 
   test('the prompt closed while prompts are off hides nothing and stops the sound', () => {
     const run = promptingRun({ promptsOn: false });
-    run.prompting.displayPrompt();
-    run.prompting.hidePrompt();
+    run.prompt();
+    run.prompting.closePromptBtnOnClick();
     expect(run.shown()).toBe(false);
     expect(run.memory.sound.playSoundCounter).toBe(-1);
   });
@@ -89,8 +88,7 @@ describe('displayPrompt', () => {
   test('mark-up other than line breaks and references shows as text and never becomes an element', () => {
     const run = promptingRun();
     const hostile = ['<img src=x onerror="alert(1)">Look', '<script>steal()</script>', '<b style="color:red">up</b>'];
-    run.memory.engine.workingArray = [[1, 10, 51.5, -0.12, 'trap', hostile.join('<br />'), '']];
-    run.prompting.displayPrompt();
+    run.prompting.displayPrompt([1, 10, 51.5, -0.12, 'trap', hostile.join('<br />'), '']);
     const text = run.text();
     expect(text?.children.length).toBe(2);
     expect([...(text?.children ?? [])].every((el) => el.tagName === 'BR')).toBe(true);
@@ -114,7 +112,7 @@ describe('displayPrompt', () => {
         },
       }),
     });
-    run.prompting.displayPrompt();
+    run.prompt();
     expect(run.shown()).toBe(true);
     expect(run.plays()).toEqual([WHISTLE]);
     expect(run.run.alerts).toEqual([]);
@@ -124,7 +122,7 @@ describe('displayPrompt', () => {
 describe('the close button', () => {
   test('shows red while touched, then hides the popup and shows black again', () => {
     const run = promptingRun();
-    run.prompting.displayPrompt();
+    run.prompt();
     const button = run.run.doc.getElementById('closePromptBtn');
     run.prompting.closePromptBtnSetRed();
     expect(button?.getAttribute('src')).toBe('/img/closeRed.png');
@@ -141,7 +139,7 @@ describe('the close button', () => {
   test('a page without the popup elements is left alone', () => {
     const run = promptingRun();
     for (const id of ['promptPopup', 'closePromptBtn', 'promptText']) run.run.doc.getElementById(id)?.remove();
-    run.prompting.displayPrompt();
+    run.prompt();
     run.prompting.closePromptBtnSetRed();
     run.prompting.closePromptBtnOnClick();
     expect(run.run.alerts).toEqual([]);
@@ -162,13 +160,13 @@ describe('failure reports', () => {
           session: { ...host.session, getItem: failing('the session read') },
         }),
       },
-      act: (run) => run.prompting.displayPrompt(),
+      act: (run) => run.prompt(),
       alert: 'caught error in displayPrompt: the session read failed',
     },
     {
       name: 'playit',
       setup: { host: (host) => ({ ...host, media: { createPlayer: failing('the player') } }) },
-      act: (run) => run.prompting.displayPrompt(),
+      act: (run) => run.prompt(),
       alert: 'caught error in playit: the player failed',
     },
     {
@@ -183,15 +181,15 @@ describe('failure reports', () => {
         }),
       },
       act: (run) => {
-        run.prompting.displayPrompt();
-        run.prompting.hidePrompt();
+        run.prompt();
+        run.prompting.closePromptBtnOnClick();
       },
       alert: 'caught error in stop_playit: the pause failed',
     },
     {
       name: 'hidePrompt',
       setup: { host: (host) => ({ ...host, timers: { ...host.timers, clear: failing('the cancel') } }) },
-      act: (run) => run.prompting.hidePrompt(),
+      act: (run) => run.prompting.closePromptBtnOnClick(),
       alert: 'caught error in hidePrompt: the cancel failed',
     },
   ])('$name reports under its own label', ({ setup, act, alert }) => {
@@ -224,6 +222,7 @@ describe('the prompt mark-up', () => {
     { name: 'hexadecimal references, upper-cased or not', input: '&#X27;&#x41;', expected: ["'A"] },
     { name: 'named references upper-cased by the prompt', input: 'A&NBSP;B &AMP; &lt;', expected: ['A\u00A0B & <'] },
     { name: 'unknown names stay as written', input: '&BOGUS; & &;', expected: ['&BOGUS; & &;'] },
+    { name: 'names every object answers to stay as written', input: '&constructor; &toString; &valueOf; &CONSTRUCTOR;', expected: ['&constructor; &toString; &valueOf; &CONSTRUCTOR;'] },
     { name: 'references a text cannot hold', input: '&#0;&#55296;&#1114112;', expected: ['\uFFFD\uFFFD\uFFFD'] },
     { name: 'a reference does not make a tag', input: '&lt;BR&gt;', expected: ['<BR>'] },
     { name: 'other tags stay text', input: '<B>BOLD</B>', expected: ['<B>BOLD</B>'] },
@@ -248,7 +247,7 @@ describe('the prompt for screen readers', () => {
   test('is read out through the live region and the keyboard lands on the close button', () => {
     const run = promptingRun({ locale: 1, zone: 0 });
     run.run.doc.body.insertAdjacentHTML('beforeend', '<div id="promptAnnouncer" role="alert"></div>');
-    run.prompting.displayPrompt();
+    run.prompt();
     expect(run.run.doc.getElementById('promptAnnouncer')?.textContent).toBe("Hug the oak, it's old");
     expect(run.run.doc.activeElement?.id).toBe('closePromptBtn');
   });

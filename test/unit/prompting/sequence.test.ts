@@ -290,21 +290,23 @@ describe('the sound sequence, as a table of events', () => {
     });
     const { run, ctx, memory, prompting } = setup;
     for (const file of scenario.broken ?? []) run.media.broken.add(file);
+    // What the engine holds meanwhile: its working set and current zone. A prompt hands on its zone's row.
+    const engine = { workingArray: setup.workingArray, CurrentZone: -1 };
 
     const perform = (act: Act) => {
       if (act === 'end') run.media.current?.end();
       else if (act === 'close') {
         prompting.closePromptBtnSetRed();
         prompting.closePromptBtnOnClick();
-      } else if (act === 'lose locale') memory.engine.workingArray = [];
-      else if ('newLocale' in act) memory.engine.workingArray = zones.filter((row) => row[iLocale] === act.newLocale);
-      else if ('zone' in act) memory.engine.CurrentZone = act.zone;
+      } else if (act === 'lose locale') engine.workingArray = [];
+      else if ('newLocale' in act) engine.workingArray = zones.filter((row) => row[iLocale] === act.newLocale);
+      else if ('zone' in act) engine.CurrentZone = act.zone;
       else if ('refusePlayers' in act) refusing = act.refusePlayers;
       else if ('prompt' in act) {
-        memory.engine.CurrentZone = act.prompt;
-        prompting.displayPrompt();
+        engine.CurrentZone = act.prompt;
+        prompting.displayPrompt(engine.workingArray[engine.CurrentZone]);
       } else if ('advance' in act) run.advance(act.advance);
-      else if ('status' in act) prompting.PlayerOnStatus(act.status);
+      else if ('status' in act) run.media.current?.report(act.status);
       else ctx.session.SetSessionVar(SESS_SOUNDS_ON, act.sounds);
     };
 
@@ -327,12 +329,12 @@ describe('the sound sequence, as a table of events', () => {
 
 describe('a scripted prompt in virtual time', () => {
   test('the whistle and three plays 2000 ms apart, and the hide 5000 ms after the last play ends', () => {
-    const { run, prompting, shown } = promptingRun();
+    const { run, shown, prompt } = promptingRun();
     run.media.autoEnd = true;
     run.media.durations.set(WHISTLE, 600);
     run.media.durations.set(OAK, 1500);
     const start = run.clock.now();
-    prompting.displayPrompt();
+    prompt();
     run.advance(16_099);
     expect(shown()).toBe(true);
     run.advance(1);
@@ -349,8 +351,8 @@ describe('a scripted prompt in virtual time', () => {
   });
 
   test('the hide stops and releases the play under way', () => {
-    const { run, prompting, memory } = promptingRun();
-    prompting.displayPrompt();
+    const { run, prompting, memory, prompt } = promptingRun();
+    prompt();
     const whistle = run.media.current;
     prompting.closePromptBtnOnClick();
     expect(whistle?.state).toBe('released');
@@ -366,8 +368,8 @@ describe('playit on each host', () => {
     { platformName: 'Android', url: 'file:///Snd/whistle.mp3', options: undefined },
     { platformName: 'iOS', url: '/Snd/whistle.mp3', options: { playAudioWhenScreenIsLocked: true } },
   ])('$platformName starts the player', ({ platformName, url, options }) => {
-    const { run, prompting, memory } = promptingRun({ platformName });
-    prompting.displayPrompt();
+    const { run, memory, prompt } = promptingRun({ platformName });
+    prompt();
     const play = run.eventsOf('sound').find((e) => e.action === 'play');
     expect(play?.url).toBe(url);
     expect(play?.options).toEqual(options);

@@ -20,8 +20,8 @@ import type { ScreenName } from '../../../src/host/types';
 import { cell, M_MAPBUTTON } from '../../../src/location/rows';
 import { STATE_RESET, toPlayState } from '../../../src/location/states';
 import { mapArray } from '../../../src/location/tables';
-import { appRun, walk } from '../../support/app';
-import { tap } from '../../support/touch';
+import { appRun, walk } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 import { brokenKeys, HYDE_PARK_COLOUR, HYDE_PARK_ZONE, mainScreen, SESSION_KEYS } from './support';
 
 /*

@@ -6,8 +6,8 @@ import { SessionStoreError, type Host, type SessionStore } from '../../../src/ho
 import { createMainParts } from '../../../src/screens/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
-import { appPages, appRun, walk } from '../../support/app';
-import { tap } from '../../support/touch';
+import { appPages, appRun, walk } from '../../../tools/testApp';
+import { tap } from '../../../tools/touch';
 import { faultyStore } from '../location/engineHarness';
 import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE, mainScreen, OUTSIDE } from './support';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix, Position } from '../../../src/host/types';
-import { appRun, fix } from '../../support/app';
+import { appRun, fix } from '../../../tools/testApp';
 import { brokenKeys, HYDE_PARK_ZONE, LOCALE_0_NO_ZONE, LOCALE_0_ZONE, mainScreen, OUTSIDE, sessionOf } from './support';
 
 /*
@@ -144,7 +144,7 @@ describe('hostile fixes', () => {
             }
             // Answers with no request behind them arrive between two ticks, some of them twice.
             for (const { answer, times } of extras[i] ?? []) {
-              for (let n = 0; n < times; n++) mainScreen(withExtras).startup.onGeoSuccess(answer as Position);
+              for (let n = 0; n < times; n++) mainScreen(withExtras).locator.onGeoSuccess(answer as Position);
             }
             expectSame(withExtras, plain);
           });
@@ -162,8 +162,8 @@ describe('hostile fixes', () => {
         const inOrder = started();
         walk.forEach((coords, i) => {
           // A source replaying cached fixes, with timestamps out of order or repeated.
-          mainScreen(shuffled).startup.onGeoSuccess({ coords, timestamp: stamps[i % stamps.length]! });
-          mainScreen(inOrder).startup.onGeoSuccess({ coords, timestamp: inOrder.clock.now() });
+          mainScreen(shuffled).locator.onGeoSuccess({ coords, timestamp: stamps[i % stamps.length]! });
+          mainScreen(inOrder).locator.onGeoSuccess({ coords, timestamp: inOrder.clock.now() });
           shuffled.advance(1000);
           inOrder.advance(1000);
           expectSame(shuffled, inOrder);

@@ -3,12 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { checkContent, formatFinding } from '../../../scripts/content/checkContent';
 import { SESS_CURR_LOCALE } from '../../../src/core/session';
-import { createStartupMemory } from '../../../src/core/startup';
-import { createEngineMemory } from '../../../src/location/engine';
 import type { ZoneRow } from '../../../src/location/rows';
 import { createPrompting, createSoundMemory } from '../../../src/prompting';
 import { fixtureLocales, fixtureMaps, fixtureZones } from '../../fixtures/content';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 /*
  * A prompt is the one piece of content shown as mark-up. Whatever a zone row
@@ -32,13 +30,9 @@ const indexHtml = readFileSync(fileURLToPath(new URL('../../../content/index.htm
 function popupFor(prompt: string) {
   const { run, ctx } = bareRun(indexHtml);
   ctx.session.SetSessionVar(SESS_CURR_LOCALE, 1);
-  const memory = { sound: createSoundMemory(), engine: createEngineMemory(), startup: createStartupMemory() };
-  memory.startup._BUILD_PLATFORM = 1;
-  memory.startup._APP_PAUSED = true;
   const zone: ZoneRow = [1, 10, 52.001, 5, 'Hostile', prompt, '', '', prompt];
-  memory.engine.workingArray = [zone];
-  memory.engine.CurrentZone = 0;
-  createPrompting(ctx, memory, fixtureLocales).displayPrompt();
+  // In the background, so that the notification is posted too.
+  createPrompting(ctx, createSoundMemory(), { appPaused: () => true, buildPlatform: () => 1 }, fixtureLocales).displayPrompt(zone);
   return { run, text: run.doc.getElementById('promptText')! };
 }
 

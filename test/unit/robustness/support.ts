@@ -1,8 +1,12 @@
+/**
+ * Helpers of the robustness tests: the session as a whole, the main screen's
+ * memory, and fixes in and out of the built-in zones. No test of its own.
+ */
 import { SESSION_DEFAULTS } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
 import type { MainScreen } from '../../../src/screens/mainScreen';
-import { fix } from '../../support/app';
+import { fix } from '../../../tools/testApp';
 
 /** The ten session keys. */
 export const SESSION_KEYS = Object.keys(SESSION_DEFAULTS) as (keyof typeof SESSION_DEFAULTS)[];

@@ -3,8 +3,8 @@ import { SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_MAP_VIEW } from '../../../src/
 import { CONTACT_LINKS } from '../../../src/screens/contactLinks';
 import { mountInfoScreen } from '../../../src/screens/infoScreen';
 import { fixtureLocales, fixtureMaps } from '../../fixtures/screenTables';
-import { appPages, appRun } from '../../support/app';
-import { cancel, key, lift, loseCapture, press, tap } from '../../support/touch';
+import { appPages, appRun } from '../../../tools/testApp';
+import { cancel, key, lift, loseCapture, press, tap } from '../../../tools/touch';
 
 /** A run whose info screen reads the fixture tables, started on the info screen. */
 const infoRun = (session: Record<string, string> = {}) => {

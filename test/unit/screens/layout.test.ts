@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setInfoFontSize } from '../../../src/screens/layout';
-import { bareRun } from '../../support/bare';
+import { bareRun } from '../../../tools/bareRun';
 
 describe('setInfoFontSize', () => {
   const sized = (height: number, pcent: number) => {

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
 import { createMainParts, type CreateMainParts } from '../../../src/screens/mainParts';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
-import { appPages, appRun } from '../../support/app';
-import { cancel, lift, press, tap } from '../../support/touch';
+import { appPages, appRun } from '../../../tools/testApp';
+import { cancel, lift, press, tap } from '../../../tools/touch';
 
 type Run = ReturnType<typeof appRun>;
 

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_MAP_VIEW } from '../../../src/core/session';
 import { mountMapScreen, type MapScreen } from '../../../src/screens/mapScreen';
 import { fixtureLocales, fixtureMaps } from '../../fixtures/screenTables';
-import { appPages, appRun } from '../../support/app';
-import { cancel, lift, press } from '../../support/touch';
+import { appPages, appRun } from '../../../tools/testApp';
+import { cancel, lift, press } from '../../../tools/touch';
 
 const mapRun = (mapView: string | undefined, more: Record<string, string> = {}) => {
   const run = appRun({

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { OfflineState } from '../../../src/host/types';
 import { OFFLINE_NOTE_ID, OFFLINE_STATUS_ID, offlineText } from '../../../src/screens/offlineLine';
-import { appRun } from '../../support/app';
-import { key, press, tap } from '../../support/touch';
+import { appRun } from '../../../tools/testApp';
+import { key, press, tap } from '../../../tools/touch';
 
 const line = (run: ReturnType<typeof appRun>, id: string) => {
   const el = run.doc.getElementById(id);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { findChromium, type ChromiumLookup, type PackagedChromium } from '../../browser/support/chrome';
+import { findChromium, type ChromiumLookup, type PackagedChromium } from '../../../tools/chrome';
 
 let dir: string;
 beforeEach(() => {

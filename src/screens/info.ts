@@ -1,4 +1,0 @@
-import { boot } from './boot';
-import { mountInfoScreen } from './infoScreen';
-
-boot(mountInfoScreen);

@@ -1,4 +1,0 @@
-import { boot } from './boot';
-import { mountMapScreen } from './mapScreen';
-
-boot(mountMapScreen);
