@@ -6,7 +6,7 @@
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, offline, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, offline, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -19,6 +19,7 @@ import { buildApp } from '../tools/build';
 import { contentImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, offlinePackGoals, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
+import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { runMemory, memoryTable } from './memory';
 import { offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
@@ -30,7 +31,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'offline', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'idle', 'offline', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -77,7 +78,7 @@ async function main(args: readonly string[]): Promise<number> {
   };
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('offline')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('offline')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -99,6 +100,11 @@ async function main(args: readonly string[]): Promise<number> {
         const wakeups = await runWakeups(built.dir);
         failures.push(...wakeups.failures);
         show(wakeupTable(wakeups));
+      }
+      if (parts.has('idle')) {
+        const idle = await runIdleScreen(built.dir);
+        failures.push(...idle.failures);
+        show(idleScreenTable(idle));
       }
       if (parts.has('offline')) {
         const pack = await runOfflinePack(built.dir);
