@@ -1,5 +1,6 @@
 /** The speed goals, each a ratio of two figures measured in the same run. */
 import { PACK_BARE_LIMIT, type OfflinePackResult } from './offlinePack';
+import { PROMPT_PLAIN_LIMIT, type PromptHandlingResult } from './promptHandling';
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
 import type { StartupResult } from './startup';
 import { num, type Table } from '../tools/table';
@@ -76,6 +77,16 @@ export function offlinePackGoals(result: OfflinePackResult): Goal[] {
       limit: 0,
     },
   ];
+}
+
+/** A prompt's handling, at each speed of the processor, against the plain page's. */
+export function promptHandlingGoals(result: PromptHandlingResult): Goal[] {
+  return result.rows.map((r) => ({
+    goal: `a prompt's handling, ${r.viewport}, ${r.cpuRate === 1 ? 'at the processor\'s own speed' : `with the processor slowed ${r.cpuRate}×`} takes no more than ${PROMPT_PLAIN_LIMIT}× the plain page's`,
+    measured: `${num(r.app.busyMs, 2)} ms ÷ ${num(r.plain.busyMs, 2)} ms`,
+    ratio: r.app.busyMs / r.plain.busyMs,
+    limit: PROMPT_PLAIN_LIMIT,
+  }));
 }
 
 export const holds = (g: Goal) => g.ratio <= g.limit;

@@ -1,7 +1,7 @@
 /**
  * Chromium's performance trace of a page, through its DevTools session: the
  * page's main thread, with its tasks, style recalculations, layouts and paints,
- * and the page's own performance marks.
+ * and the page's own time stamps (console.timeStamp).
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -14,10 +14,13 @@ export interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string; readonly data?: { readonly frames?: readonly { readonly url?: string; readonly processId?: number }[] } };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly message?: string; readonly frames?: readonly { readonly url?: string; readonly processId?: number }[] };
+  };
 }
 
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'];
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'];
 
 /** Runs `body` with the trace on and returns what the trace holds of it. */
 export async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
