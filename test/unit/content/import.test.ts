@@ -9,6 +9,7 @@ import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
 import { parseWalk } from '../../../src/host/simulated/walk';
+import { iAUDIO, iNAME } from '../../../src/location/rows';
 import { appPagesWith, replayWalk } from '../../../tools/testApp';
 import { builtInParks } from '../../support/builtInParks';
 import { builtInCopy, contentCopy, type ContentCopy } from '../../support/contentCopy';
@@ -59,6 +60,19 @@ describe('an export followed by an import', () => {
     const { plan } = importIntoTables(exportText, 'all.geojson', copy.dir, { dryRun: true });
     expect(plan.tables.localeArray).toEqual(localeArray);
     expect(plan.tables.coordsArray).toEqual(coordsArray);
+  });
+
+  test('keeps a zone without a recording silent when it comes in as a new zone elsewhere', () => {
+    const exported = JSON.parse(exportText) as ReturnType<typeof toGeoJson>;
+    const silent = exported.features.find((feature) => feature.properties.kind === 'zone' && feature.properties.recording === 'none');
+    if (silent?.properties.kind !== 'zone') throw new Error('the built-in tables have a zone without a recording');
+    // Without its row and under a new name it is a new zone, as in another checkout.
+    const { row: _row, zoneIndex: _index, ...properties } = silent.properties;
+    const copied = { ...silent, properties: { ...properties, name: 'The same spot again' } };
+    const { plan } = importIntoTables(collection([copied]), 'copied.geojson', copy.dir, { dryRun: true });
+    expect(plan.refused).toEqual([]);
+    expect(plan.counts.zonesAdded).toBe(1);
+    expect(plan.tables.coordsArray.find((row) => row[iNAME] === 'The same spot again')?.[iAUDIO]).toBe('');
   });
 
   test('with one prompt and one locale radius edited, rewrites just those two cells', () => {
