@@ -78,7 +78,8 @@ function follow(
     const status = statusOf(event.data);
     if (status !== undefined) set(stateOf(status));
   });
-  workers.startMessages();
+  // Messages wait until the page says it listens; a browser without the call delivers them at once.
+  (workers as Partial<ServiceWorkerContainer>).startMessages?.();
 
   const percent = () => {
     const now = current();
