@@ -49,14 +49,17 @@ export function pageParts(html: string, name: string): PageParts {
   };
 }
 
-/** A page as one document of the three screens: its own as its body, the others as templates. */
-export function composePage(html: string, own: PageScreen, others: ReadonlyMap<PageScreen, PageParts>): string {
+/**
+ * A page as one document of the three screens: its own as its body, and every
+ * screen (its own too, for a return to it) as a template.
+ */
+export function composePage(html: string, own: PageScreen, screens: ReadonlyMap<PageScreen, PageParts>): string {
   if (/<template\b/i.test(html)) throw new Error(`${PAGES[own]} has a template of its own: the build puts the other screens there`);
   const links: readonly string[] = html.match(STYLESHEET) ?? [];
   const lastLink = links.at(-1);
   if (lastLink === undefined) throw new Error(`${PAGES[own]} links no style sheet`);
-  const added = [...others.values()].flatMap((parts) => parts.stylesheets).filter((link, i, all) => !links.includes(link) && all.indexOf(link) === i);
-  const templates = [...others].map(
+  const added = [...screens.values()].flatMap((parts) => parts.stylesheets).filter((link, i, all) => !links.includes(link) && all.indexOf(link) === i);
+  const templates = [...screens].map(
     ([screen, parts]) =>
       `<template id="${templateId(screen)}" data-title="${escapeAttribute(parts.title)}" data-viewport="${escapeAttribute(parts.viewport)}" data-body-class="${escapeAttribute(parts.bodyClass)}">${parts.body}</template>`,
   );
@@ -80,11 +83,9 @@ export function oneDocument(contentDir: string): Plugin {
       handler(html, ctx) {
         const own = (Object.keys(PAGES) as PageScreen[]).find((screen) => PAGES[screen] === basename(ctx.filename));
         if (own === undefined) return html;
-        const others = new Map<PageScreen, PageParts>();
-        for (const screen of Object.keys(PAGES) as PageScreen[]) {
-          if (screen !== own) others.set(screen, pageParts(read(screen), PAGES[screen]));
-        }
-        return composePage(html, own, others);
+        const screens = new Map<PageScreen, PageParts>();
+        for (const screen of Object.keys(PAGES) as PageScreen[]) screens.set(screen, pageParts(screen === own ? html : read(screen), PAGES[screen]));
+        return composePage(html, own, screens);
       },
     },
   };

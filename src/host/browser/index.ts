@@ -10,6 +10,8 @@ import type {
   MediaPlayer,
   Notifications,
   NowPlaying,
+  OfflinePack,
+  OfflineState,
   PositionError,
   PositionSource,
   ScreenMount,
@@ -19,7 +21,6 @@ import type {
 } from '../types';
 import type { MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
-import { takeOwnScreen } from './ownScreen';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
 import type { Views } from './views';
@@ -33,8 +34,8 @@ export interface BrowserHostSettings {
   /** Debugging-session identifier appended to the client's address as its fragment. */
   readonly inspectorSession?: string;
   /**
-   * Address of the service worker that keeps the app for offline use, relative to
-   * the pages, or empty for none (the default, as in development).
+   * Address of the service worker that keeps the app for offline use (`worker/sw.ts`
+   * as built), relative to the pages, or empty for none (the default, as in development).
    */
   readonly serviceWorkerUrl?: string;
 }
@@ -61,6 +62,7 @@ interface Scope {
   readonly resume: (() => void)[];
   readonly taps: (() => void)[];
   readonly allowance: ((allowance: SoundAllowance) => void)[];
+  readonly offline: ((state: OfflineState) => void)[];
   /** Players not yet released. */
   readonly players: Set<MediaPlayer>;
   back: (() => void) | undefined;
@@ -74,6 +76,7 @@ const newScope = (first: boolean): Scope => ({
   resume: [],
   taps: [],
   allowance: [],
+  offline: [],
   players: new Set(),
   back: undefined,
 });
@@ -107,7 +110,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   const session = createBrowserSession(win);
   const media = laterMedia(win, () => !ended);
   const clock = { now: () => Date.now() };
-  const { notifications, keepAwake, nowPlaying } = laterParts(win, settings, () => !ended);
+  const { notifications, keepAwake, nowPlaying, offline } = laterParts(win, settings, () => !ended);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
@@ -151,6 +154,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   );
   listenForTaps(win, () => onCurrent((scope) => scope.taps.forEach((handler) => handler())));
   media.onAllowance((allowance) => onCurrent((scope) => scope.allowance.forEach((handler) => handler(allowance))));
+  offline.watch((state) => onCurrent((scope) => scope.offline.forEach((handler) => handler(state))));
 
   /** The showing screen goes: what it started ends, and its hold on the display and its sound with it. */
   const leave = () => {
@@ -168,8 +172,8 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
     nowPlaying.clear();
   };
 
-  // The page's own screen as it stands, before it is built: a return to it puts this back.
-  const own = mounts === undefined ? undefined : takeOwnScreen(doc);
+  // A page the build composed carries every screen and names its own (views.ts).
+  const own = mounts === undefined ? undefined : (doc.body.dataset.screen as ScreenName | undefined);
   let views: Promise<Views> | undefined;
   /** Moves to `screen` in this document; the views' code comes at the first move (the first paint needs none of it). */
   const showView = (screen: ScreenName) => {
@@ -388,23 +392,30 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
           if (alive()) nowPlaying.clear();
         },
       },
+      offline: {
+        watch(listener) {
+          if (!alive()) return;
+          scope.offline.push(listener);
+          const now = offline.state();
+          if (now !== undefined) listener(now);
+        },
+        persist: () => {
+          if (alive()) offline.persist();
+        },
+      },
     };
   }
 
   const firstScope = current;
   return {
-    firstScreen: own?.screen ?? screenOfAddress(win.location.pathname),
+    // A page the build composed names its screen; one that it did not is the main screen's.
+    firstScreen: own ?? 'index',
     firstScope,
     firstHost: hostFor(firstScope),
     mount,
   };
 }
 
-/** The screen a page's address names; a folder's address is the main screen's. */
-function screenOfAddress(pathname: string): ScreenName {
-  const page = pathname.slice(pathname.lastIndexOf('/') + 1);
-  return page === 'info.html' ? 'info' : page === 'map.html' ? 'map' : 'index';
-}
 
 /**
  * The media players, whose code is fetched at once, apart from the first
@@ -424,7 +435,8 @@ function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): 
       audio.onAllowance((allowance) => watchers.forEach((watcher) => watcher(allowance)));
       for (const step of waiting.splice(0)) step();
     },
-    (error: unknown) => console.warn(`Flaneurie plays no sound here: ${error instanceof Error ? error.message : String(error)}`),
+    // Without its code (a failed fetch, offline before the pack was saved) the app plays no sound.
+    (error: unknown) => console.warn('no sound:', error),
   );
   return {
     createPlayer(url, callbacks) {
@@ -454,20 +466,30 @@ function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): 
  * notification, a question about them or a now playing is let go.
  */
 function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boolean) {
-  let parts: { notifications: Notifications; keepAwake: KeepAwake; nowPlaying: NowPlaying } | undefined;
+  let parts: { notifications: Notifications; keepAwake: KeepAwake; nowPlaying: NowPlaying; offline: OfflinePack } | undefined;
   let wantedAwake = false;
+  let wantedPersist = false;
+  /** How saving for offline use stands, once the pack is there. */
+  let offlineState: OfflineState | undefined;
+  const offlineWatchers: ((state: OfflineState) => void)[] = [];
   void import('./laterParts').then(
     (code) => {
       parts = {
         notifications: code.createWebNotifications(win),
         keepAwake: code.createScreenWakeLock(win.navigator, alive),
         nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
+        offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
       };
-      if (settings.serviceWorkerUrl) code.registerServiceWorker(win, settings.serviceWorkerUrl);
+      parts.offline.watch((state) => {
+        offlineState = state;
+        for (const watcher of offlineWatchers) watcher(state);
+      });
       if (wantedAwake && alive()) parts.keepAwake.hold();
+      if (wantedPersist) parts.offline.persist();
     },
     (error: unknown) => {
-      console.warn(`Flaneurie goes without notifications, the screen kept on and offline use: ${error instanceof Error ? error.message : String(error)}`);
+      // Without it the app goes on without notifications, the screen kept on and offline use.
+      console.warn('no notifications, hold on the screen or offline pack:', error);
     },
   );
   const notifications: Notifications = {
@@ -488,7 +510,16 @@ function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boo
     show: (item) => parts?.nowPlaying.show(item),
     clear: () => parts?.nowPlaying.clear(),
   };
-  return { notifications, keepAwake, nowPlaying };
+  const offline = {
+    watch: (listener: (state: OfflineState) => void) => offlineWatchers.push(listener),
+    /** The state told last, or undefined before the pack is there. */
+    state: () => offlineState,
+    persist() {
+      wantedPersist = true;
+      parts?.offline.persist();
+    },
+  };
+  return { notifications, keepAwake, nowPlaying, offline };
 }
 
 /** The phone's own position source, on the web's geolocation. */

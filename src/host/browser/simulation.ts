@@ -3,7 +3,7 @@
  * this small part lives in every page; the simulation itself is a chunk of its
  * own, fetched only when a walk has been chosen.
  */
-import { readWalkProgress } from '../simulated/progress';
+import { readWalkProgress } from '../simulated/progressRecord';
 import type { SimulationEnv } from '../simulated/simulatedWalk';
 import { failingSource } from '../simulated/sources';
 import type { PositionSource, SessionStore } from '../types';

@@ -8,7 +8,17 @@
  * starts and ends that.
  */
 import type { ScreenName } from '../types';
-import { SCREEN_ADDRESSES as ADDRESSES, type OwnScreen, type ScreenMarkup } from './ownScreen';
+
+/** The address of each screen. */
+const ADDRESSES: Readonly<Record<ScreenName, string>> = { index: 'index.html', info: 'info.html', map: 'map.html' };
+
+/** A screen's markup, and what of the page goes with it. */
+interface ScreenMarkup {
+  readonly title: string;
+  readonly viewport: string;
+  readonly bodyClass: string;
+  readonly content: DocumentFragment;
+}
 
 /** Where a screen's template is, beside the page's own screen. */
 const templateId = (screen: ScreenName) => `screen-${screen}`;
@@ -52,16 +62,15 @@ export interface Views {
 }
 
 /**
- * The views of the page's document, made at its first change of screen: the
- * page's own screen as `takeOwnScreen` took it, the others from their templates.
+ * The views of the page's document, from the templates the build put in it,
+ * made at its first change of screen; `first` is the screen the page opened with.
  */
-export function createViews(win: Window, hooks: ViewHooks, own: OwnScreen): Views {
+export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
   const doc = win.document;
-  const first = own.screen;
-  const markup = new Map<ScreenName, ScreenMarkup>([[first, own]]);
+  const markup = new Map<ScreenName, ScreenMarkup>();
   for (const screen of Object.keys(ADDRESSES) as ScreenName[]) {
     const template = doc.getElementById(templateId(screen)) as HTMLTemplateElement | null;
-    if (template && screen !== first) {
+    if (template) {
       markup.set(screen, {
         title: template.dataset.title ?? doc.title,
         viewport: template.dataset.viewport ?? '',

@@ -15,6 +15,7 @@ import {
   type MediaCallbacks,
   type MediaPlayer,
   type NowPlayingItem,
+  type OfflineState,
   type PlayOptions,
   type Position,
   type PositionError,
@@ -54,6 +55,8 @@ export type HostEvent =
   | { readonly type: 'permission'; readonly at: number }
   /** What the lock screen shows as playing; none: it was cleared. */
   | { readonly type: 'nowPlaying'; readonly at: number; readonly item?: NowPlayingItem }
+  /** The app asked the phone to keep its offline pack when storage runs short. */
+  | { readonly type: 'persist'; readonly at: number }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -316,6 +319,30 @@ export class TestInspector {
   loads = 0;
 }
 
+/**
+ * The offline pack, as the test host keeps it: its state is set by the test, and
+ * every screen that watches it hears each change.
+ */
+export class TestOffline {
+  #state: OfflineState = { kind: 'off' };
+  readonly #listeners = new Set<(state: OfflineState) => void>();
+
+  get state(): OfflineState {
+    return this.#state;
+  }
+  /** Saving moves on to `state`: the showing screen's watchers hear it. */
+  set(state: OfflineState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener(state);
+  }
+  /** @internal A screen's watcher, until the screen goes. */
+  listen(listener: (state: OfflineState) => void): () => void {
+    this.#listeners.add(listener);
+    listener(this.#state);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -329,6 +356,8 @@ interface LoadedScreen {
     allowance: ((allowance: SoundAllowance) => void)[];
     back?: () => void;
   };
+  /** What ends with the screen: its watch on the offline pack. */
+  readonly endings: (() => void)[];
   alive: boolean;
 }
 
@@ -344,6 +373,7 @@ export class TestRun {
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
+  readonly offline = new TestOffline();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -362,6 +392,7 @@ export class TestRun {
     tap: 0,
     permission: 0,
     nowPlaying: 0,
+    persist: 0,
     uncaught: 0,
   };
   platformName: string;
@@ -517,6 +548,7 @@ export class TestRun {
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
     for (const player of this.media.live) player.release();
+    for (const end of screen.endings.splice(0)) end();
     this.#screen = undefined;
     void screen.window.happyDOM.close();
   }
@@ -541,6 +573,7 @@ export class TestRun {
       memory: undefined,
       timers: new Set(),
       handlers: { pause: [], resume: [], ready: [], allowance: [] },
+      endings: [],
       alive: true,
     };
     this.#screen = screen;
@@ -630,6 +663,7 @@ export class TestRun {
           // once the running handler has returned.
           screen.alive = false;
           this.#endAwake();
+          for (const end of screen.endings.splice(0)) end();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
           const handle = clock.setTimeout(() => this.#load(target), 0);
@@ -702,6 +736,15 @@ export class TestRun {
         },
         clear: () => {
           if (alive()) this.record({ type: 'nowPlaying' });
+        },
+      },
+      offline: {
+        watch: (listener) => {
+          if (!alive()) return;
+          screen.endings.push(this.offline.listen((state) => this.#guard(screen, () => listener(state))));
+        },
+        persist: () => {
+          if (alive()) this.record({ type: 'persist' });
         },
       },
     };

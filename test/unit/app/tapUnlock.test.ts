@@ -80,7 +80,7 @@ describe('the line that asks for a tap', () => {
 describe('what a tap asks for, inside the tap', () => {
   test('first the sound, then the hold on the screen, then the notification question; a tap on a control counts too', () => {
     const run = settled();
-    for (const touch of [() => run.tap(), () => tap(run.doc, 'prompts')]) {
+    [() => run.tap(), () => tap(run.doc, 'prompts')].forEach((touch, i) => {
       const at = run.clock.now();
       const before = run.events.length;
       touch();
@@ -89,8 +89,10 @@ describe('what a tap asks for, inside the tap', () => {
         'sound unlock',
         'awake hold',
         'permission',
+        // The first tap also asks to keep the offline pack, after all of it.
+        ...(i === 0 ? ['persist'] : []),
       ]);
-    }
+    });
   });
 
   test('a key press counts, Escape (the back key) does not', () => {

@@ -12,21 +12,23 @@ const info = page('Flaneurie', 'info', '<main id="infoPopup"></main>', 'screen-i
 const map = page('Flaneurie - Map', 'map', '<main id="myDiv"></main>', 'screen-map');
 
 describe('a page as one document of the three screens', () => {
-  const others = new Map<PageScreen, PageParts>([
+  const screens = new Map<PageScreen, PageParts>([
+    ['index', pageParts(main, 'index.html')],
     ['info', pageParts(info, 'info.html')],
     ['map', pageParts(map, 'map.html')],
   ]);
-  const composed = composePage(main, 'index', others);
+  const composed = composePage(main, 'index', screens);
 
   test('keeps its own screen as its body, marked with its name', () => {
     expect(composed).toContain('<body data-screen="index" class="screen-main"><main id="main"></main>');
   });
 
-  test('carries the other screens as templates, with their title, viewport and body class', () => {
+  test('carries every screen as a template, its own too, with its title, viewport and body class', () => {
     expect(composed).toContain(
       '<template id="screen-map" data-title="Flaneurie - Map" data-viewport="width=device-width, initial-scale=1" data-body-class="screen-map"><main id="myDiv"></main></template>',
     );
     expect(composed).toContain('<template id="screen-info"');
+    expect(composed).toContain('<template id="screen-index" data-title="Flaneurie" data-viewport="width=device-width, initial-scale=1" data-body-class="screen-main"><main id="main"></main></template>');
   });
 
   test("links the other screens' style sheets beside its own, each once, before its script", () => {
@@ -44,6 +46,6 @@ describe('a page as one document of the three screens', () => {
   });
 
   test('refuses a page that has templates of its own', () => {
-    expect(() => composePage(main.replace('</main>', '</main><template></template>'), 'index', others)).toThrow(/template of its own/);
+    expect(() => composePage(main.replace('</main>', '</main><template></template>'), 'index', screens)).toThrow(/template of its own/);
   });
 });
