@@ -34,6 +34,8 @@ export interface MapMemory {
   readonly mapDblTouchTimeMax: number;
   /** The chosen map's preset scroll, once a row was found. */
   scroll: ScrollPair | undefined;
+  /** Touch ends on the picture in this visit. */
+  touchEnds: number;
 }
 
 export interface MapScreen {
@@ -59,6 +61,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     mapDblTouchTimeMin: 100,
     mapDblTouchTimeMax: 500,
     scroll: undefined,
+    touchEnds: 0,
   };
   const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps);
 
@@ -107,7 +110,11 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
       start: () => touchstartMappo(),
       end: () => touchendMappo(),
       cancel: () => touchendMappo(),
-      dblclick: () => dblclickMappo(),
+      // The screens are views of one document: a click on the screen before, just where the map
+      // now is, and one on the map can make a double click. Only one of two clicks on the map counts.
+      dblclick: () => {
+        if (memory.touchEnds >= 2) dblclickMappo();
+      },
     });
   }
 
@@ -125,6 +132,7 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
   }
 
   function touchendMappo(): void {
+    memory.touchEnds += 1;
     if (memory.currentFingers === 1) {
       if (memory.mapTouchFirstTimeStamp === 0) {
         memory.mapTouchFirstTimeStamp = host.clock.now();

@@ -168,14 +168,19 @@ describe('the credit line', () => {
     const context = await chromium.context({ viewport, permissions: ['geolocation'], geolocation: NOWHERE });
     const page = await context.newPage();
     await firstStart(page, '-1');
-    const { lines, info } = await page.evaluate(() => {
+    const { lines, info, face } = await page.evaluate(async () => {
+      // On a loaded machine the face may come after the screen (which waits 3 s at most for it).
+      await document.fonts.ready;
+      const container = document.getElementById('PlayfulTextContainer')!;
       const text = document.createRange();
-      text.selectNodeContents(document.getElementById('PlayfulTextContainer')!);
+      text.selectNodeContents(container);
       const lines = [...text.getClientRects()].filter((r) => r.width > 0).map((r) => ({ top: r.top, bottom: r.bottom }));
       const button = document.getElementById('info')!.getBoundingClientRect();
-      return { lines, info: { top: button.top, bottom: button.bottom } };
+      const style = getComputedStyle(container);
+      const face = `${document.documentElement.dataset.face ?? 'no face'}, ${style.fontFamily} ${style.fontSize}, ${[...document.fonts].map((f) => `${f.weight} ${f.status}`).join(' ')}`;
+      return { lines, info: { top: button.top, bottom: button.bottom }, face };
     });
-    expect(lines).toHaveLength(2);
+    expect(lines, face).toHaveLength(2);
     for (const line of lines) expect(line.bottom).toBeLessThanOrEqual(info.top);
   });
 });

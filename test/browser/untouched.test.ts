@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { STATE_LEFTZONE, STATE_LOCALIZED } from '../../src/location/states';
 import type { EnginePage } from '../engines/support/engine';
 import { probeScript } from '../engines/support/pageProbe';
-import { HAS_BEEN_ACTIVE, probe, shown, stateIs, TAP_LINE_ID, tapOn, waitFor } from '../engines/support/pageReads';
+import { HAS_BEEN_ACTIVE, INFO_LOADED, probe, shown, stateIs, TAP_LINE_ID, tapOn, waitFor } from '../engines/support/pageReads';
 import { BETWEEN_ZONES, RECORDED_ZONES } from '../engines/support/places';
 import { baseURL, useChromium } from './support/browser';
 import { untouchedPage } from './support/untouched';
@@ -62,7 +62,7 @@ describe('an untouched page in Chromium, autoplay policy as shipped', () => {
     console.log(`[chromium] after a tap: vibrate ${tapped.vibrations.join(', ')}; wake lock ${tapped.wakeLocks.join(', ')}; notifications ${tapped.notificationRequests.join(', ')}`);
 
     await tapOn(page, 'info');
-    await waitFor(page, shown('closeInfoBtn'), 'the info screen');
+    await waitFor(page, INFO_LOADED, 'the info screen');
     await tapOn(page, 'closeInfoBtn');
     await waitFor(page, `document.body.dataset.look === 'locale'`, 'the main screen again');
     await promptPlays(third, 'after info and Close, the next prompt');

@@ -5,7 +5,7 @@ import { STATE_LEFTZONE, STATE_LOCALIZED } from '../../src/location/states';
 import { mapArray } from '../../src/location/tables';
 import { SINKS } from './setup';
 import type { Engine, EngineName, EnginePage } from './support/engine';
-import { centreOf, HAS_BEEN_ACTIVE, probe, shown, stateIs, TAP_LINE_ID, tapOn, waitFor } from './support/pageReads';
+import { centreOf, HAS_BEEN_ACTIVE, INFO_LOADED, probe, shown, stateIs, TAP_LINE_ID, tapOn, waitFor } from './support/pageReads';
 import { BETWEEN_ZONES, RECORDED_ZONES } from './support/places';
 import { serveApp, type AppServer } from './support/server';
 import { record, RECORDING_RATE_HZ, soundSpans, type Recording } from './support/sound';
@@ -133,18 +133,18 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       note(name, 'navigator.vibrate after a tap', (await probe(page)).vibrations.join(', ') || 'not called');
 
       await tapOn(page, 'info');
-      await waitFor(page, shown('closeInfoBtn'), 'the info screen');
+      await waitFor(page, INFO_LOADED, 'the info screen');
       await tapOn(page, 'closeInfoBtn');
       await waitFor(page, `document.body.dataset.look === 'locale'`, 'the main screen again');
       const afterInfo = await enter(third, 'after info → Close, the next prompt');
 
       await tapOn(page, 'info');
-      await waitFor(page, shown('closeInfoBtn'), 'the info screen');
+      await waitFor(page, INFO_LOADED, 'the info screen');
       await tapOn(page, mapArray[0]![M_MAPBUTTON]);
       await waitFor(page, `(() => { const map = document.getElementById('mappo'); return !!map && map.getAttribute('src') !== null && map.complete && map.naturalWidth > 0; })()`, 'the map screen, its picture in');
       const { x, y } = await centreOf(page, 'myDiv');
       await page.doubleTap(x, y, 250);
-      await waitFor(page, shown('closeInfoBtn'), 'the info screen after the map');
+      await waitFor(page, INFO_LOADED, 'the info screen after the map');
       await tapOn(page, 'closeInfoBtn');
       await waitFor(page, `document.body.dataset.look === 'locale'`, 'the main screen after the map');
       const afterMap = await enter(fourth, 'after a map visit, the next prompt');

@@ -14,6 +14,13 @@ export { TAP_LINE_ID } from '../../../src/screens/tapLine';
 export const shown = (id: string) =>
   `(() => { const el = document.getElementById(${JSON.stringify(id)}); return !!el && !el.hidden && el.getClientRects().length > 0; })()`;
 
+/**
+ * The info screen has shown and its load handler has run (it gives the close
+ * button its picture and its touch): the screens are views, so their markup is
+ * there before their code.
+ */
+export const INFO_LOADED = `(${shown('closeInfoBtn')}) && document.getElementById('closeInfoBtn').getAttribute('src') !== null`;
+
 /** Whether the session holds this play state. */
 export const stateIs = (state: number) => `sessionStorage.getItem('SESS_STATE') === ${JSON.stringify(String(state))}`;
 
