@@ -188,6 +188,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
             const scope = newScope(false);
             current = scope;
             mount(target, hostFor(scope), scope);
+            if (settings.serviceWorkerUrl) code.lookForUpdate(win);
           },
           back: () => (live(current) ? current.back : undefined),
         },

@@ -155,3 +155,20 @@ export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): V
     },
   };
 }
+
+/**
+ * Asks the offline worker's registration whether a new build is there, as the
+ * browser does itself at every page load: a screen shown as a view loads no
+ * page, and a build deployed during a walk would otherwise be found only at
+ * the next start. What the worker does with a new build is its own (worker/).
+ */
+export function lookForUpdate(win: Window): void {
+  try {
+    void win.navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) => registration?.update())
+      .catch(() => {});
+  } catch {
+    // No worker to ask: nothing is kept offline here.
+  }
+}
