@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { iLAT, iLocale, iLONG, L_BACKCOLOR, L_LAT, L_LOGO, L_LONG, M_MAPBUTTON, M_MAPWIDTH } from '../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
-import { seconds, session } from './support/screens';
+import { seconds, session, shown } from './support/screens';
 
 const chromium = useChromium();
 
@@ -31,19 +30,6 @@ async function inLocaleOne(options: { viewport?: { width: number; height: number
   }).toBe('1');
   await seconds(page, 3);
   return { page, seen, context };
-}
-
-/**
- * Waits until `screen` shows at its address and its load handler has run: the
- * screens are views of one document, so the address changes before the screen
- * is built, and nothing loads.
- */
-async function shown(page: Page, screen: 'index' | 'info' | 'map'): Promise<void> {
-  await page.waitForURL(new RegExp(`/${screen}\\.html$`));
-  const marker = { index: 'URL_INDEX', info: 'URL_INFO', map: undefined }[screen];
-  await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe(screen);
-  if (marker) await expect.poll(() => session(page, 'SESS_CURRENT_URL')).toBe(marker);
-  if (screen === 'map') await expect.poll(() => page.locator('#mappo').getAttribute('src')).not.toBeNull();
 }
 
 describe('moving between the screens in Chromium', () => {

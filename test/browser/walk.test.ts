@@ -284,7 +284,8 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
     await page.waitForURL(/info\.html$/);
     // Back where it came from, the address the walk was opened with.
     const sound = soundOn('/index.html?walk=demo');
-    await page.locator('#closeInfoBtn').click();
+    // Once the info screen has loaded: its close button then has its picture and its touch.
+    await page.locator('#closeInfoBtn[src]').click();
     expect(await sound).toBe('played');
     await context.close();
   });
