@@ -108,8 +108,9 @@ describe('a simulated walk in Chromium', () => {
     await expect.poll(() => page.locator(`#${BADGE_ID}`).getAttribute('data-state')).toBe('walking');
     await page.clock.runFor(20_000);
     await page.goto('index.html');
+    await mainScreenLoaded(page);
     await page.clock.runFor(1500);
-    expect(await page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: locale-0');
+    await expect.poll(() => page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: locale-0');
     // About 24 s into the walk: it went on during the info screen.
     expect(await metresWalked(page)).toBeGreaterThan(before + 20 * walk.paceMetresPerSecond);
     await context.close();
