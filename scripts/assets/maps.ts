@@ -16,7 +16,7 @@
 import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { builtInContent, type Tables } from '../../tools/contentFolder';
+import { type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
@@ -61,5 +61,7 @@ export function mapGenerator(tables: Tables): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
-  process.exitCode = generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../../tools/builtInContent');
+  process.exitCode = await generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
 }
