@@ -52,7 +52,7 @@ export function recordingOf(zone: ZoneRow | undefined): string {
  * `PLAY_MARGIN_MS` after its file's length has run out, counted from when it was
  * asked for (a stalled file, a player that never reports its end). Such a play
  * is stopped, so that it cannot go on over the next one when the phone gives the
- * sound back. It is not resumed then: a page is not told when that happens, a
+ * sound back. It is not resumed then: a page is not reliably told when that happens, a
  * call may outlast any bound, and a recording taken up minutes later, perhaps
  * far from its zone, would be out of place.
  *
