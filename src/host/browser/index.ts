@@ -5,7 +5,7 @@
 import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
-import { registerServiceWorker } from './serviceWorker';
+import { createOfflinePack } from './offline';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
 import { createScreenWakeLock } from './wakeLock';
@@ -19,8 +19,8 @@ export interface BrowserHostSettings {
   /** Debugging-session identifier appended to the client's address as its fragment. */
   readonly inspectorSession?: string;
   /**
-   * Address of the service worker that keeps the app for offline use, relative to
-   * the pages, or empty for none (the default, as in development).
+   * Address of the service worker that keeps the app for offline use (`worker/sw.ts`
+   * as built), relative to the pages, or empty for none (the default, as in development).
    */
   readonly serviceWorkerUrl?: string;
 }
@@ -56,7 +56,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
           walk,
         );
-  if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
+  const offline = createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive);
 
   const pageLoaded = () => doc.readyState === 'complete';
   const whenLoaded = (fn: () => void) => {
@@ -223,6 +223,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
       },
     },
     keepAwake,
+    offline,
   };
 }
 

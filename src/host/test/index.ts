@@ -14,6 +14,7 @@ import {
   type Host,
   type MediaCallbacks,
   type MediaPlayer,
+  type OfflineState,
   type PlayOptions,
   type Position,
   type PositionError,
@@ -46,6 +47,8 @@ export type HostEvent =
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
   | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
+  /** The app asked the phone to keep its offline pack when storage runs short. */
+  | { readonly type: 'persist'; readonly at: number }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -281,6 +284,30 @@ export class TestInspector {
   loads = 0;
 }
 
+/**
+ * The offline pack, as the test host keeps it: its state is set by the test, and
+ * every screen that watches it hears each change.
+ */
+export class TestOffline {
+  #state: OfflineState = { kind: 'off' };
+  readonly #listeners = new Set<(state: OfflineState) => void>();
+
+  get state(): OfflineState {
+    return this.#state;
+  }
+  /** Saving moves on to `state`: the showing screen's watchers hear it. */
+  set(state: OfflineState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener(state);
+  }
+  /** @internal A screen's watcher, until the screen goes. */
+  listen(listener: (state: OfflineState) => void): () => void {
+    this.#listeners.add(listener);
+    listener(this.#state);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -288,6 +315,8 @@ interface LoadedScreen {
   memory: unknown;
   readonly timers: Set<TimerHandle>;
   readonly handlers: { pause: (() => void)[]; resume: (() => void)[]; ready: (() => void)[]; back?: () => void };
+  /** What ends with the screen: its watch on the offline pack. */
+  readonly endings: (() => void)[];
   alive: boolean;
 }
 
@@ -303,6 +332,7 @@ export class TestRun {
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
+  readonly offline = new TestOffline();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -318,6 +348,7 @@ export class TestRun {
     splash: 0,
     exit: 0,
     awake: 0,
+    persist: 0,
     uncaught: 0,
   };
   platformName: string;
@@ -453,6 +484,7 @@ export class TestRun {
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
     for (const player of this.media.live) player.release();
+    for (const end of screen.endings.splice(0)) end();
     this.#screen = undefined;
     void screen.window.happyDOM.close();
   }
@@ -477,6 +509,7 @@ export class TestRun {
       memory: undefined,
       timers: new Set(),
       handlers: { pause: [], resume: [], ready: [] },
+      endings: [],
       alive: true,
     };
     this.#screen = screen;
@@ -566,6 +599,7 @@ export class TestRun {
           // once the running handler has returned.
           screen.alive = false;
           this.#endAwake();
+          for (const end of screen.endings.splice(0)) end();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
           const handle = clock.setTimeout(() => this.#load(target), 0);
@@ -602,6 +636,15 @@ export class TestRun {
           if (!alive()) return;
           this.record({ type: 'awake', action: 'release' });
           this.#awake = false;
+        },
+      },
+      offline: {
+        watch: (listener) => {
+          if (!alive()) return;
+          screen.endings.push(this.offline.listen((state) => this.#guard(screen, () => listener(state))));
+        },
+        persist: () => {
+          if (alive()) this.record({ type: 'persist' });
         },
       },
     };
