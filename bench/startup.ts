@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath } from '../tools/chrome';
 import { serveBuild } from '../tools/build';
 import { median } from './stats';
+import { FRAME_CATEGORIES, traced, type TraceEvent } from './trace';
 import { num, type Table } from '../tools/table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
@@ -66,12 +67,6 @@ interface FirstFrame {
 /** The most a first frame's screenshot may lie from the first-paint event and still be taken for it, in ms. */
 const NEAREST_FRAME_MS = 50;
 
-export interface TraceEvent {
-  readonly name: string;
-  readonly ts: number;
-  readonly args?: { readonly data?: { readonly documentLoaderURL?: string; readonly navigationId?: string }; readonly snapshot?: string };
-}
-
 /**
  * Goes through `pages` in one fresh context and tells of the last one: its first
  * paint, and a screenshot of its first frame. `block` keeps the page's scripts
@@ -85,21 +80,18 @@ async function firstFrameOf(browser: Browser, base: string, pages: readonly stri
     page.on('dialog', (dialog) => void dialog.dismiss());
     for (const name of pages.slice(0, -1)) await page.goto(`${base}${name}`, { waitUntil: 'load' });
     const last = `${base}${pages.at(-1)}`;
-    const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['disabled-by-default-devtools.screenshot', 'loading', 'blink.user_timing'] },
-      transferMode: 'ReportEvents',
-    });
-    await page.goto(last, { waitUntil: 'load' });
-    await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
-    const firstPaint = await page.evaluate<number>(`performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN`);
-    // The first frame's screenshot may be reported a little after the paint entry.
-    await page.waitForTimeout(200);
-    await cdp.send('Tracing.end');
-    await complete;
+    let firstPaint = Number.NaN;
+    const events = await traced(
+      await context.newCDPSession(page),
+      async () => {
+        await page.goto(last, { waitUntil: 'load' });
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
+        firstPaint = await page.evaluate<number>(`performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN`);
+        // The first frame's screenshot may be reported a little after the paint entry.
+        await page.waitForTimeout(200);
+      },
+      FRAME_CATEGORIES,
+    );
     return { firstPaint, screenshot: screenshotAtFirstPaint(events, last) };
   } finally {
     await context.close();

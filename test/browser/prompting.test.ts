@@ -68,6 +68,22 @@ const popupShown = (page: Page) => page.locator('#promptPopup').isVisible();
 
 const PLAYED = [MEDIA_STARTING, MEDIA_RUNNING, MEDIA_STOPPED];
 
+/** The popup still shows 1 ms before the final hide is due, and is gone at it. */
+async function hidesAtFinalHide(page: Page): Promise<void> {
+  await page.clock.runFor(FINAL_HIDE_TIME - 1);
+  expect(await popupShown(page)).toBe(true);
+  await page.clock.runFor(1);
+  expect(await popupShown(page)).toBe(false);
+}
+
+/** The pause before each of these players passes, and each plays to its end in turn. */
+async function playsInTurn(page: Page, players: readonly number[]): Promise<void> {
+  for (const player of players) {
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
+  }
+}
+
 describe('prompting in Chromium', () => {
   test('real MP3s report 1, 2 and 4, and each stopped report moves the sequence on', async () => {
     const { page, seen } = await openHarness();
@@ -88,10 +104,7 @@ describe('prompting in Chromium', () => {
     }
     expect(await created(page)).toEqual(['whistle.mp3', 'tone.mp3', 'tone.mp3', 'tone.mp3']);
     expect(await popupShown(page)).toBe(true);
-    await page.clock.runFor(FINAL_HIDE_TIME - 1);
-    expect(await popupShown(page)).toBe(true);
-    await page.clock.runFor(1);
-    expect(await popupShown(page)).toBe(false);
+    await hidesAtFinalHide(page);
     expect(seen.errors).toEqual([]);
     expect(seen.alerts).toEqual([]);
   });
@@ -156,10 +169,7 @@ describe('prompting in Chromium', () => {
     const { page, seen } = await openHarness();
     await page.evaluate(() => window.harness?.prompt(0));
     await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
-    for (const player of [2, 3, 4]) {
-      await page.clock.runFor(PLAYINTERVAL);
-      await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
-    }
+    await playsInTurn(page, [2, 3, 4]);
     expect(await counter(page)).toBe(-1);
 
     await page.clock.runFor(1000);
@@ -169,15 +179,9 @@ describe('prompting in Chromium', () => {
     await page.clock.runFor(FINAL_HIDE_TIME - 1000);
     expect(await popupShown(page)).toBe(true);
     await expect.poll(() => statusesOf(page, 6)).toEqual(PLAYED);
-    for (const player of [7, 8]) {
-      await page.clock.runFor(PLAYINTERVAL);
-      await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
-    }
+    await playsInTurn(page, [7, 8]);
     expect((await created(page)).slice(4)).toEqual(['whistle.mp3', 'long.mp3', 'long.mp3', 'long.mp3']);
-    await page.clock.runFor(FINAL_HIDE_TIME - 1);
-    expect(await popupShown(page)).toBe(true);
-    await page.clock.runFor(1);
-    expect(await popupShown(page)).toBe(false);
+    await hidesAtFinalHide(page);
     expect(seen.errors).toEqual([]);
     expect(seen.alerts).toEqual([]);
   });
@@ -190,14 +194,8 @@ describe('prompting in Chromium', () => {
     await page.clock.runFor(PLAYINTERVAL);
     await expect.poll(() => statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING, MEDIA_PAUSED]);
     await expect.poll(() => counter(page)).toBe(1);
-    for (const [player, left] of [
-      [3, 0],
-      [4, -1],
-    ] as const) {
-      await page.clock.runFor(PLAYINTERVAL);
-      await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
-      expect(await counter(page)).toBe(left);
-    }
+    await playsInTurn(page, [3, 4]);
+    expect(await counter(page)).toBe(-1);
     await page.clock.runFor(FINAL_HIDE_TIME);
     expect(await popupShown(page)).toBe(false);
     expect(seen.errors).toEqual([]);

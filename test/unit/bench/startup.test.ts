@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { screenshotAtFirstPaint, type TraceEvent } from '../../../bench/startup';
+import { screenshotAtFirstPaint } from '../../../bench/startup';
+import type { TraceEvent } from '../../../bench/trace';
 
 /*
  * Which frame the bench takes for a page's first paint: the screenshot nearest
@@ -7,13 +8,11 @@ import { screenshotAtFirstPaint, type TraceEvent } from '../../../bench/startup'
  */
 
 const URL = 'http://127.0.0.1:5173/index.html';
-const navigation = (id: string, ms: number, url = URL): TraceEvent => ({
-  name: 'navigationStart',
-  ts: ms * 1000,
-  args: { data: { documentLoaderURL: url, navigationId: id } },
-});
-const firstPaint = (id: string, ms: number): TraceEvent => ({ name: 'firstPaint', ts: ms * 1000, args: { data: { navigationId: id } } });
-const shot = (name: string, ms: number): TraceEvent => ({ name: 'Screenshot', ts: ms * 1000, args: { snapshot: name } });
+/** An event of the trace; what the choice does not read is the same for all. */
+const event = (name: string, ms: number, args: NonNullable<TraceEvent['args']>): TraceEvent => ({ name, cat: '', ph: 'I', ts: ms * 1000, pid: 1, tid: 1, args });
+const navigation = (id: string, ms: number, url = URL) => event('navigationStart', ms, { data: { documentLoaderURL: url, navigationId: id } });
+const firstPaint = (id: string, ms: number) => event('firstPaint', ms, { data: { navigationId: id } });
+const shot = (name: string, ms: number) => event('Screenshot', ms, { snapshot: name });
 
 describe('the first frame of a load, in its trace', () => {
   test.each<{ name: string; events: TraceEvent[]; frame: string | undefined }>([
