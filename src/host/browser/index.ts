@@ -330,6 +330,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
               scope.players.delete(player);
               player.release();
             },
+            durationMs: () => player.durationMs(),
           };
         },
         unlock: () => media.unlock(),
@@ -450,6 +451,7 @@ function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): 
         pause: later((made) => made.pause()),
         stop: later((made) => made.stop()),
         release: later((made) => made.release()),
+        durationMs: () => player?.durationMs(),
       };
     },
     unlock: () => audio?.unlock(),
@@ -477,7 +479,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boo
     (code) => {
       parts = {
         notifications: code.createWebNotifications(win),
-        keepAwake: code.createScreenWakeLock(win.navigator, alive),
+        keepAwake: code.createScreenWakeLock(win.navigator, alive, win),
         nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
         offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
       };

@@ -16,10 +16,11 @@ import {
 /**
  * Media players on HTML audio elements. Status reports follow the phone
  * players the app was written for: 1 when a play is asked for, 2 once sound
- * runs, 3 on a pause, 4 once when a play has run to its end. A stop asked
- * for by the app reports no 4, so a late report cannot move a later sound
- * sequence on; nor does it report the pause or the interrupted start that it
- * causes. A released player reports nothing more.
+ * runs, 3 when the browser pauses the play by itself (a call, another app's
+ * sound, the page losing its sound), 4 once when a play has run to its end. A
+ * pause or a stop asked for by the app reports no 3 and no 4, so a late report
+ * cannot move a later sound sequence on; nor does it report the interrupted
+ * start that it causes. A released player reports nothing more.
  *
  * Each play ends once: by its end (4) or by an error, never both. Firefox
  * fires `error` and then `ended` when its audio output fails; the `ended`
@@ -90,7 +91,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
     const { audio } = slot;
     let released = false;
     let detached = false;
-    // Set by a stop of a running play, whose pause event is then not reported.
+    // Set by a pause or stop the app asks for of a running play, whose pause event is then not reported.
     let stopping = false;
     // The play under way has ended, by its end or by an error; nothing more of it is reported.
     let over = false;
@@ -153,7 +154,9 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
         });
       },
       pause() {
-        if (!released && !detached) audio.pause();
+        if (released || detached) return;
+        if (!audio.paused) stopping = true;
+        audio.pause();
       },
       stop() {
         if (released || detached) return;
@@ -167,6 +170,11 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
         if (detached) return;
         if (slot.owner === player) slot.owner = undefined;
         audio.pause();
+      },
+      durationMs() {
+        // NaN until the file's metadata has loaded, and Infinity for a stream.
+        const seconds = audio.duration;
+        return detached || !Number.isFinite(seconds) || seconds <= 0 ? undefined : Math.round(seconds * 1000);
       },
     };
     slot.owner = player;

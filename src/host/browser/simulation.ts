@@ -7,7 +7,7 @@ import { readWalkProgress } from '../simulated/progressRecord';
 import type { SimulationEnv } from '../simulated/simulatedWalk';
 import { failingSource } from '../simulated/sources';
 import type { PositionSource, SessionStore } from '../types';
-import { WALK_PARAM } from '../walkName';
+import { WALK_PARAM } from '../walkParam';
 
 /**
  * The walk this page replays: the one its address names (`?walk=NAME`), else the
