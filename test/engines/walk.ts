@@ -124,9 +124,11 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       const enter = async (zone: typeof first, what: string) => {
         server.setPosition(BETWEEN_ZONES);
         await waitFor(page, stateIs(STATE_LEFTZONE), `${what}: out of the zone before`, PROMPT_WITHIN_MS);
+        const before = (await probe(page)).plays.length;
         server.setPosition(zone);
         const plays = await nextPromptHeard(page, sound, what);
-        note(name, what, heardText(plays));
+        const asked = (await probe(page)).plays.slice(before).map((p) => `${p.src.replace(/.*\//, '')} ${p.outcome}${p.ended ? ' ended' : ''}`);
+        note(name, what, `${heardText(plays)}; the browser's answers: ${asked.join(', ')}`);
         return plays;
       };
       const tapped = await enter(second, 'after one tap on the page, the next zone');
