@@ -45,6 +45,7 @@ export function placedMap(drawing: MapDrawing, zones: readonly ZoneRow[]): Place
     width: drawing.width,
     height: drawing.height,
     projection: drawing.projection,
+    frame: { left: 0, top: drawing.height - drawing.mapHeight, right: drawing.width, bottom: drawing.height },
     zones: zones.map((zone) => [zone[iLAT], zone[iLONG]] as const),
   };
 }
@@ -58,6 +59,7 @@ export function projectionsText(maps: readonly { readonly file: string; readonly
       `    "width": ${placed.width},`,
       `    "height": ${placed.height},`,
       `    "projection": ${JSON.stringify(placed.projection)},`,
+      `    "frame": ${JSON.stringify(placed.frame)},`,
       zones.length === 0 ? '    "zones": []' : `    "zones": [\n${zones.join(',\n')}\n    ]`,
       '  }',
     ].join('\n');

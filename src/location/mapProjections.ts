@@ -14,6 +14,8 @@ export interface PlacedMap {
   readonly width: number;
   readonly height: number;
   readonly projection: MapProjection;
+  /** The part of the picture that maps the ground, below its title band, in picture pixels. */
+  readonly frame: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
   /** Latitude and longitude of each zone the map shows, in zone index order. */
   readonly zones: readonly (readonly [latitude: number, longitude: number])[];
 }

@@ -202,7 +202,7 @@ describe('a bad feature', () => {
     expect(plan.refused).toEqual([line]);
     expect(written).toEqual([]);
     expect(tableFiles()).toEqual(before);
-    expect(readdirSync(join(copy.dir, 'tables')).sort()).toEqual(['locales.ts', 'maps.ts', 'zones.ts']);
+    expect(readdirSync(join(copy.dir, 'tables')).sort()).toEqual(['locales.ts', 'mapProjections.json', 'maps.ts', 'zones.ts']);
   });
 
   test('among good ones refuses the whole file, one line per fault, in file order', () => {
