@@ -39,6 +39,8 @@ export interface MapMemory {
   scroll: ScrollPair | undefined;
   /** The walker on the chosen map, once a row with a projection was found. */
   walker: WalkerOnMap | undefined;
+  /** Whether the screen is on its way to another: nothing starts the walker's watch again. */
+  leaving: boolean;
 }
 
 export interface MapScreen {
@@ -65,6 +67,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     mapDblTouchTimeMax: 500,
     scroll: undefined,
     walker: undefined,
+    leaving: false,
   };
   const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps, tables?.mapProjections ?? builtInProjections);
 
@@ -105,13 +108,17 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
       if (row) host.timers.setTimeout(presetScroll, MAP_SCROLL_DELAY_MS);
       // The watch runs only while the map shows: not in the background, and never after the screen has gone.
       host.lifecycle.onPause(() => memory.walker?.stop());
-      host.lifecycle.onResume(() => memory.walker?.start());
+      host.lifecycle.onResume(() => {
+        if (!memory.leaving) memory.walker?.start();
+      });
       memory.walker?.start();
     });
   }
 
   /** Leaves for the info screen, the walker's watch ended first. */
   function leave(): void {
+    // A page that is unloading may still hear that it is shown; the watch stays ended.
+    memory.leaving = true;
     memory.walker?.stop();
     host.navigation.showScreen('info');
   }

@@ -168,9 +168,20 @@ export function createWalkerOnMap(ctx: ScreenContext, map: PlacedMap, picture: H
     memory.handle = undefined;
   }
 
+  /**
+   * The page's own scroll first brings the mark to the middle of the layout
+   * viewport; then the browser's scrolling centres it in what a zoomed-in walker
+   * sees, which it does by moving within the layout viewport.
+   */
   function centre(): void {
-    // Also the visual viewport of a zoomed page: the browser's own scrolling centres the mark as seen.
-    shown?.scrollIntoView?.({ block: 'center', inline: 'center' });
+    if (!shown) return;
+    const view = doc.scrollingElement;
+    const box = shown.getBoundingClientRect();
+    if (view) {
+      view.scrollLeft += box.left + box.width / 2 - view.clientWidth / 2;
+      view.scrollTop += box.top + box.height / 2 - view.clientHeight / 2;
+    }
+    shown.scrollIntoView?.({ block: 'center', inline: 'center' });
   }
 
   return { memory, start, stop, centre };
