@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { offsetNorthEast } from '../src/maths/sphere';
+import { METRES_PER_DEGREE, offsetNorthEast } from '../src/maths/sphere';
 import { num, type Table } from '../tools/table';
 
 export const GPX_POINTS = 200_000;
@@ -31,7 +31,12 @@ interface GpxCase {
   readonly name: string;
   /** The track point `i` of the case, as GPX. */
   readonly point: (i: number) => string;
+  /** Waypoints along the track, each near one of its points. */
+  readonly waypoints?: number;
 }
+
+/** Waypoints of the case that has them: matching each to its nearest point once took waypoints × points. */
+export const GPX_WAYPOINTS = 4_000;
 
 const START_MS = Date.UTC(2026, 4, 1, 10);
 /** Where every case's track starts. */
@@ -59,6 +64,7 @@ const CASES: readonly GpxCase[] = [
   },
   { name: 'standing still at 1 point/s for 55 h', point: (i) => at(drift(i), drift(i + 1), START_MS + i * 1000) },
   { name: 'walking 20 m in 14 s, 200,000 points', point: (i) => at(0, (20 * i) / GPX_POINTS, START_MS + Math.floor((14_000 * i) / GPX_POINTS)) },
+  { name: `a walk east at 1 point/s, with ${GPX_WAYPOINTS.toLocaleString('en-GB')} waypoints along it`, point: (i) => at(drift(i), i * 1.4, START_MS + i * 1000), waypoints: GPX_WAYPOINTS },
 ];
 
 function gpxText(gpxCase: GpxCase): string {
@@ -66,6 +72,8 @@ function gpxText(gpxCase: GpxCase): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="flaneurie bench" xmlns="http://www.topografix.com/GPX/1/1">',
+    // Each waypoint 20 m north of a point spread along the track.
+    ...Array.from({ length: gpxCase.waypoints ?? 0 }, (_, w) => gpxCase.point(Math.floor(((w + 0.5) * GPX_POINTS) / (gpxCase.waypoints ?? 1))).replace(/^<trkpt lat="([^"]+)"/, (_, lat: string) => `<wpt lat="${(Number(lat) + 20 / METRES_PER_DEGREE).toFixed(7)}"`).replace(/<time>.*<\/time>/, '').replace('</trkpt>', '</wpt>')),
     `<trk><name>${gpxCase.name}</name><trkseg>`,
     ...points,
     '</trkseg></trk></gpx>',

@@ -42,3 +42,16 @@ export function writeChart(svg: string): string {
   writeFileSync(path, svg);
   return path;
 }
+
+/** Writes the figures of `npm run bench -- --only=import --write` as their own section of docs/performance.md. */
+export function writeImportSection(tables: readonly Table[], failures: readonly string[]): string {
+  const date = new Date().toISOString().slice(0, 10);
+  return writeDocSection('bench-import', [
+    `Figures of ${date}, made by \`npm run bench -- --only=import --write\` (\`npm run bench -- --only=import\` prints them).`,
+    '',
+    ...machine(''),
+    `- Result: ${failures.length === 0 ? 'every growth check held' : `failed: ${failures.join('; ')}`}`,
+    '',
+    ...tables.flatMap((table) => [markdownTable(table), '']),
+  ]);
+}

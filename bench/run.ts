@@ -2,11 +2,13 @@
  * The benchmarks: bytes shipped against the JavaScript budget, start-up and
  * timer wake-ups in headless Chromium, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
- * long GPX track.
+ * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
  *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
+ *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
  *
@@ -14,27 +16,30 @@
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from '../tools/build';
+import { contentImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
-import { writeChart, writePerformanceDoc } from './report';
+import { writeChart, writeImportSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
-import { appSizeTable, measureSizes, pageSizeTable } from './size';
+import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
 import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
+/** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
+const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
 /** Loads of each page in the start-up measurement. */
 const STARTUP_LOADS = 15;
 /** The per-fix goals compare figures near each other: more samples steady their medians on a busy machine. */
 const PER_FIX_TIMING = { ...DEFAULT_TIMING, samples: 15 };
 
 function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly: boolean; write: boolean } | string {
-  let parts = new Set<Part>(PARTS);
+  let parts = new Set<Part>(WHOLE_RUN);
   let budgetOnly = false;
   let write = false;
   for (const arg of args) {
@@ -48,8 +53,10 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
       parts = new Set(named as Part[]);
     } else return `unknown option: ${arg}`;
   }
-  if (budgetOnly && (write || parts.size < PARTS.length)) return '--budget-only goes alone';
-  if (write && parts.size < PARTS.length) return '--write records a whole run: leave out --only';
+  const whole = WHOLE_RUN.every((part) => parts.has(part)) && parts.size === WHOLE_RUN.length;
+  const importAlone = parts.size === 1 && parts.has('import');
+  if (budgetOnly && (write || !whole)) return '--budget-only goes alone';
+  if (write && !whole && !importAlone) return '--write records a whole run, or --only=import alone: leave out the other parts';
   return { parts, budgetOnly, write };
 }
 
@@ -76,6 +83,7 @@ async function main(args: readonly string[]): Promise<number> {
         const sizes = measureSizes(built.dir);
         failures.push(...sizes.failures);
         show(pageSizeTable(sizes));
+        if (sizes.imported.files.length + sizes.imported.rows.zones + sizes.imported.rows.locales + sizes.imported.rows.maps > 0) show(importedSizeTable(sizes));
         if (budgetOnly) return report(failures, 'the JavaScript budget holds');
         show(appSizeTable(sizes));
       }
@@ -122,11 +130,21 @@ async function main(args: readonly string[]): Promise<number> {
     show(gpxImportTable(gpx));
   }
 
-  if (write) {
+  if (parts.has('import')) {
+    const imported = runContentImport();
+    failures.push(...imported.failures);
+    show(contentImportTable(imported));
+  }
+
+  if (write && parts.size === 1 && parts.has('import')) {
+    console.log(`wrote ${writeImportSection(tables, failures)}`);
+  } else if (write) {
     if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
     console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
   }
-  return report(failures, parts.size === 1 && parts.has('gpx') ? 'the GPX import is within its limits' : 'every budget, goal and memory check holds');
+  const alone = parts.size === 1 ? [...parts][0] : undefined;
+  const success = alone === 'gpx' ? 'the GPX import is within its limits' : alone === 'import' ? 'the content import grows within its limits' : 'every budget, goal and memory check holds';
+  return report(failures, success);
 }
 
 function report(failures: readonly string[], success: string): number {

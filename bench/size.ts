@@ -3,9 +3,13 @@
  * script, stylesheet and module-preload links and from the static and dynamic
  * imports of every module, and the whole app with its pictures and sounds.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { iAUDIO, L_LOGO, M_MAP, M_MAPBUTTON } from '../src/location/rows';
+import { WALK_FILES } from '../scripts/assets/walks';
+import { builtInPositions } from '../tools/builtInParks';
+import { CONTENT_DIR, readTableSources, rowsOf } from '../tools/contentFolder';
 import { num, type Table } from '../tools/table';
 
 /** The app's three pages. */
@@ -62,7 +66,29 @@ export interface SizeResult {
   readonly pages: readonly PageSize[];
   readonly kinds: readonly KindSize[];
   readonly total: KindSize;
+  /** What an author imported beyond the built-in parks, measured apart from the app. */
+  readonly imported: ImportedContent;
   readonly failures: readonly string[];
+}
+
+/**
+ * Room that an author's park may take in the built app beyond the built-in
+ * parks, per row imported: a zone's recording (half a minute of speech at 32
+ * kbit/s is about 120 KB) and its row, and a locale's logo and walk, a map's
+ * picture and buttons. The built-in app keeps its own budgets; these grow with
+ * the park, so an author's park passes, and a file far larger than its kind
+ * (a picture or a recording of several megabytes) does not.
+ */
+export const IMPORTED_ALLOWANCE_BYTES = { zone: 160 * 1024, locale: 128 * 1024, map: 1024 * 1024 } as const;
+
+/** The rows an author imported beyond the built-in parks, and the files only they name, in the build. */
+export interface ImportedContent {
+  readonly rows: { readonly zones: number; readonly locales: number; readonly maps: number };
+  /** The rows as the bundles carry them (an estimate from their text), by the page whose scripts hold them. */
+  readonly tableBytes: Readonly<Record<PageName, Bytes>>;
+  /** Files of the build that only the imported rows name, with their bytes. */
+  readonly files: readonly { readonly path: string; readonly kind: string; readonly bytes: Bytes }[];
+  readonly allowanceBytes: number;
 }
 
 function bytesOf(contents: Uint8Array | string): Bytes {
@@ -165,7 +191,55 @@ function kindOf(dir: string, file: string): string {
   return relative(dir, file).startsWith('.vite') ? 'build records' : 'other';
 }
 
-export function measureSizes(dir: string): SizeResult {
+/** The walks the built-in parks have, which no import makes. */
+const BUILT_IN_WALKS = new Set(['demo', 'locale-0', ...Object.values(WALK_FILES)].map((name) => `walks/${name}.json`));
+
+/**
+ * What the tables of the content folder `contentDir` hold beyond the built-in
+ * parks, measured in the build in `dir`: the rows themselves (the zone table
+ * rides in the main screen's scripts, the locale and map tables in every
+ * page's) and the files that only those rows name.
+ */
+export function importedContent(dir: string, contentDir: string = CONTENT_DIR): ImportedContent {
+  const tables = rowsOf(readTableSources(contentDir));
+  const builtIn = builtInPositions(tables);
+  const others = <T>(rows: readonly T[], keep: ReadonlySet<number>) => rows.filter((_, at) => !keep.has(at));
+  const [zones, locales, maps] = [others(tables.coordsArray, builtIn.coordsArray), others(tables.localeArray, builtIn.localeArray), others(tables.mapArray, builtIn.mapArray)];
+  const rowBytes = (rows: readonly (readonly unknown[])[]) => (rows.length === 0 ? { raw: 0, gzip: 0 } : bytesOf(rows.map((row) => JSON.stringify(row)).join(',')));
+  const everyPage = sum([rowBytes(locales), rowBytes(maps)]);
+  const tableBytes = { index: sum([everyPage, rowBytes(zones)]), info: everyPage, map: everyPage };
+  const builtInNames = new Set<unknown>([
+    ...[...builtIn.coordsArray].map((at) => tables.coordsArray[at]?.[iAUDIO]),
+    ...[...builtIn.localeArray].map((at) => `img/${String(tables.localeArray[at]?.[L_LOGO])}`),
+  ]);
+  const named = new Set<string>([
+    ...zones.map((row) => String(row[iAUDIO] ?? '')),
+    ...locales.map((row) => `img/${String(row[L_LOGO])}`),
+    ...maps.flatMap((row) => [`img/${String(row[M_MAP])}`, `img/${String(row[M_MAPBUTTON])}Black.png`, `img/${String(row[M_MAPBUTTON])}Red.png`]),
+  ]);
+  const walks = existsSync(join(dir, 'walks')) ? readdirSync(join(dir, 'walks')).map((name) => `walks/${name}`).filter((path) => !BUILT_IN_WALKS.has(path)) : [];
+  const paths = [...[...named].filter((path) => path !== '' && !builtInNames.has(path)), ...walks].filter((path) => existsSync(join(dir, path)));
+  return {
+    rows: { zones: zones.length, locales: locales.length, maps: maps.length },
+    tableBytes,
+    files: paths.map((path) => ({ path, kind: kindOf(dir, join(dir, path)), bytes: bytesOf(readFileSync(join(dir, path))) })),
+    allowanceBytes: zones.length * IMPORTED_ALLOWANCE_BYTES.zone + locales.length * IMPORTED_ALLOWANCE_BYTES.locale + maps.length * IMPORTED_ALLOWANCE_BYTES.map,
+  };
+}
+
+/** The bytes of what was imported, the rows and the files together. */
+function importedTotal(imported: ImportedContent): Bytes {
+  return sum([imported.tableBytes.index, ...imported.files.map((file) => file.bytes)]);
+}
+
+/**
+ * Bytes shipped, measured against the budgets. The JavaScript budget and the
+ * whole app's budget hold the app with its built-in parks: what an author
+ * imported beyond them (`importedContent`) is taken off and held to an
+ * allowance of its own that grows with the rows imported.
+ */
+export function measureSizes(dir: string, contentDir: string = CONTENT_DIR): SizeResult {
+  const imported = importedContent(dir, contentDir);
   const pages = PAGES.map((page) => pageSize(dir, page));
   const byKind = new Map<string, { bytes: Bytes[] }>();
   for (const file of allFiles(dir)) {
@@ -177,12 +251,20 @@ export function measureSizes(dir: string): SizeResult {
   const kinds = [...byKind].map(([kind, { bytes }]) => ({ kind, files: bytes.length, ...sum(bytes) }));
   kinds.sort((a, b) => b.raw - a.raw);
   const total = { kind: 'whole app', files: kinds.reduce((n, k) => n + k.files, 0), ...sum(kinds) };
-  const overApp = total.raw > APP_BUDGET_BYTES ? [`the whole app is ${total.raw} bytes, over its budget of ${APP_BUDGET_BYTES}`] : [];
-  return { pages, kinds, total, failures: [...budgetFailures(pages), ...overApp] };
+  const app = total.raw - importedTotal(imported).raw;
+  const overApp = app > APP_BUDGET_BYTES ? [`the whole app${imported.files.length + imported.rows.locales + imported.rows.zones > 0 ? ' less what was imported' : ''} is ${app} bytes, over its budget of ${APP_BUDGET_BYTES}`] : [];
+  const overImported =
+    importedTotal(imported).raw > imported.allowanceBytes
+      ? [`what was imported beyond the built-in parks is ${importedTotal(imported).raw} bytes, over its allowance of ${imported.allowanceBytes} for ${imported.rows.zones} zones, ${imported.rows.locales} locales and ${imported.rows.maps} maps`]
+      : [];
+  return { pages, kinds, total, imported, failures: [...budgetFailures(pages, imported), ...overApp, ...overImported] };
 }
 
-function budgetFailures(pages: readonly PageSize[]): string[] {
-  return pages.flatMap((p) => {
+function budgetFailures(pages: readonly PageSize[], imported: ImportedContent): string[] {
+  return pages.flatMap((page) => {
+    // The imported rows ride in the page's scripts as content, not code: the budget holds the code and the built-in parks.
+    const less = imported.tableBytes[page.page];
+    const p = { ...page, all: { raw: page.all.raw - less.raw, gzip: page.all.gzip - less.gzip } };
     const budget = JS_BUDGET[p.page];
     const over: string[] = [];
     const check = (what: string, bytes: Bytes, limit: Bytes | undefined) => {
@@ -237,6 +319,27 @@ export function pageSizeTable(result: SizeResult): Table {
       'gzip at its default level, script by script. render-blocking: stylesheets and classic script files in the head (the styles are',
       'inline; the main screen\'s one classic script, its launch mark, is inline too; the script files are modules).',
       `budget: ${result.failures.length === 0 ? 'every page within it' : result.failures.join('; ')}.`,
+    ],
+  };
+}
+
+export function importedSizeTable(result: SizeResult): Table {
+  const { imported } = result;
+  const byKind = new Map<string, Bytes[]>();
+  for (const file of imported.files) byKind.set(file.kind, [...(byKind.get(file.kind) ?? []), file.bytes]);
+  const rows = [
+    ['table rows', `${imported.rows.zones} zones, ${imported.rows.locales} locales, ${imported.rows.maps} maps`, num(imported.tableBytes.index.raw / 1024, 1), num(imported.tableBytes.index.gzip / 1024, 1)],
+    ...[...byKind].map(([kind, bytes]) => [kind, `${bytes.length} files`, num(sum(bytes).raw / 1024, 1), num(sum(bytes).gzip / 1024, 1)]),
+    ['all imported', '', num(importedTotal(imported).raw / 1024, 1), num(importedTotal(imported).gzip / 1024, 1)],
+  ];
+  return {
+    title: 'What was imported beyond the built-in parks (KiB)',
+    columns: ['content', 'count', 'raw', 'gzip'],
+    rows,
+    notes: [
+      'the rows past the built-in parks and the files only they name (recordings, logos, maps, walks), measured apart: the JavaScript and',
+      'whole-app budgets hold the app with its built-in parks. table rows: their text, which the bundles carry (an estimate).',
+      `allowance: ${num(IMPORTED_ALLOWANCE_BYTES.zone / 1024)} KiB per zone, ${num(IMPORTED_ALLOWANCE_BYTES.locale / 1024)} KiB per locale, ${num(IMPORTED_ALLOWANCE_BYTES.map / 1024)} KiB per map: ${num(imported.allowanceBytes / 1024, 1)} KiB here.`,
     ],
   };
 }

@@ -20,6 +20,7 @@ export interface GpxPoint {
 }
 
 export interface GpxLine {
+  readonly kind: 'track' | 'route';
   /** The track's or route's own name, when it has one that is not empty. */
   readonly name: string | undefined;
   /** A track's segments one after the other, or a route's points. */
@@ -140,10 +141,10 @@ export function readGpx(chunks: string | Iterable<string>): GpxContent {
       if (at.segment.length >= 2) for (const point of at.segment) at.trackPoints.push(point);
       at.segment = [];
     } else if (name === 'trk') {
-      if (at.trackPoints.length > 0) tracks.push({ name: at.trkName, points: at.trackPoints });
+      if (at.trackPoints.length > 0) tracks.push({ kind: 'track', name: at.trkName, points: at.trackPoints });
       at.trackPoints = [];
     } else if (name === 'rte') {
-      if (at.segment.length >= 2) routes.push({ name: at.rteName, points: at.segment });
+      if (at.segment.length >= 2) routes.push({ kind: 'route', name: at.rteName, points: at.segment });
       at.segment = [];
     }
   });

@@ -20,6 +20,7 @@ export const USAGE = `Usage: npm run walk -- FILE.gpx|FILE.json [options]
   --jitter M        let fixes stray up to this many metres from the track (default 0)
   --seed N          seed of the jitter, for another repeatable replay (default 1)
   --dwell S         seconds a GPX waypoint holds the walker (default 30)
+  --track N         which track of a GPX file with several to walk (default 1)
   --save FILE.json  write the walk to FILE.json and stop, without serving
   --help            show this text`;
 
@@ -75,6 +76,7 @@ function commandLine(argv: readonly string[]) {
         jitter: { type: 'string' },
         seed: { type: 'string' },
         dwell: { type: 'string' },
+        track: { type: 'string' },
         save: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -111,6 +113,10 @@ export async function runWalkCommand(argv: readonly string[], io: WalkCommandIo)
     for (const { option, setting, number } of NUMBER_OPTIONS) {
       const text = values[option];
       if (text !== undefined) settings[setting] = numberOption(option, number, text);
+    }
+    if (values.track !== undefined) {
+      if (!/^[1-9]\d{0,5}$/.test(values.track)) throw new UsageError(`--track needs the number of a track, 1 or more, got "${values.track}"`);
+      settings.track = Number(values.track);
     }
     const [file, ...rest] = positionals;
     if (file === undefined || rest.length > 0) throw new UsageError('give exactly one track file');

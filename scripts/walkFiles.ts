@@ -5,10 +5,12 @@
  */
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, extname } from 'node:path';
+import { around, distance as indexDistanceKm } from 'geokdbush';
+import KDBush from 'kdbush';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
-import { GpxError, readGpx, type GpxPoint, type GpxWaypoint } from './gpx';
+import { GpxError, readGpx, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
@@ -40,9 +42,30 @@ export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MA
 }
 
 /**
- * The file's text, piece by piece, as UTF-8 without a leading byte-order mark.
- * Stops with an error once more than `limitBytes` have come, before the rest is
- * read: a device such as /dev/zero never ends.
+ * The encoding of a file from its first bytes: a byte-order mark, or the
+ * encoding its XML declaration names (UTF-16 without a mark shows in the
+ * pattern of its first "<?"); UTF-8 when it says none. A name the decoder does
+ * not know is refused, with what to do.
+ */
+export function encodingOf(head: Uint8Array, file: string): string {
+  const [a, b, c] = [head[0], head[1], head[2]];
+  if (a === 0xef && b === 0xbb && c === 0xbf) return 'utf-8';
+  if ((a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00)) return 'utf-16le';
+  if ((a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c)) return 'utf-16be';
+  const declared = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(new TextDecoder('latin1').decode(head.subarray(0, 200)))?.[1];
+  if (declared === undefined) return 'utf-8';
+  try {
+    // A declaration of UTF-16 on a file whose bytes are not UTF-16 (seen above) is wrong: its bytes read as UTF-8.
+    return /^utf-?16/i.test(declared) ? 'utf-8' : new TextDecoder(declared).encoding;
+  } catch {
+    throw new Error(`${file} says it is written in ${declared}, an encoding that is not read here: save it as UTF-8 (or UTF-16, or ISO-8859-1) and try again`);
+  }
+}
+
+/**
+ * The file's text, piece by piece, decoded by its encoding (see `encodingOf`),
+ * without a leading byte-order mark. Stops with an error once more than
+ * `limitBytes` have come, before the rest is read: a device such as /dev/zero never ends.
  */
 export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generator<string> {
   let fd: number;
@@ -55,7 +78,7 @@ export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generat
   try {
     // A plain file says its size at once; a device or a pipe is counted as it is read.
     if (fstatSync(fd).size > limitBytes) throw tooLarge();
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: false });
+    let decoder: TextDecoder | undefined;
     const buffer = Buffer.alloc(CHUNK_BYTES);
     let total = 0;
     for (;;) {
@@ -68,9 +91,10 @@ export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generat
       if (read === 0) break;
       total += read;
       if (total > limitBytes) throw tooLarge();
+      decoder ??= new TextDecoder(encodingOf(buffer.subarray(0, read), file), { ignoreBOM: false });
       yield decoder.decode(buffer.subarray(0, read), { stream: true });
     }
-    yield decoder.decode();
+    if (decoder !== undefined) yield decoder.decode();
   } finally {
     closeSync(fd);
   }
@@ -89,9 +113,9 @@ function readFault(file: string, error: unknown): Error {
 }
 
 /**
- * Turns a GPX file into a walk. The path is the file's tracks and routes, in
- * file order, joined end to start; a file with neither is walked from waypoint
- * to waypoint. Dwells come from two places, and nothing else:
+ * Turns a GPX file into a walk. The path is one of the file's tracks (the first,
+ * or the one asked for), or of its routes when it has no track; a file with
+ * neither is walked from waypoint to waypoint. Dwells come from two places, and nothing else:
  *
  * - a pause in a timed track: where the recorded walker stayed within
  *   `PAUSE_RADIUS_METRES` for at least `MIN_PAUSE_SECONDS`, the pause becomes
@@ -115,6 +139,8 @@ export interface GpxOptions {
   readonly seed?: number;
   /** The dwell a waypoint gives. @default 30 */
   readonly waypointDwellSeconds?: number;
+  /** Which of the file's tracks to walk, from 1 (or of its routes, when it has no track). @default 1 */
+  readonly track?: number;
 }
 
 export interface Conversion {
@@ -145,18 +171,20 @@ export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = 
   }
   const waypointDwell = options.waypointDwellSeconds ?? DEFAULT_WAYPOINT_DWELL_SECONDS;
 
-  let path: TrackPoint[] = gpx.lines.flatMap((line) => line.points.map((point) => ({ ...point, dwellSeconds: 0 })));
+  const line = chosenLine(gpx.lines, options.track, notes, source);
+  let path: TrackPoint[] = line === undefined ? [] : line.points.map((point) => ({ ...point, dwellSeconds: 0 }));
   if (path.length > 0) {
     path = collapsePauses(path, notes);
+    const nearest = nearestPoints(path);
     for (const waypoint of gpx.waypoints) {
-      const nearest = nearestPoint(path, waypoint);
+      const found = nearest(waypoint);
       const label = waypointName(waypoint);
-      if (nearest.distance > WAYPOINT_REACH_METRES) {
-        notes.push(`waypoint ${label} is ${Math.round(nearest.distance)} m from the track: no dwell for it`);
+      if (found.distance > WAYPOINT_REACH_METRES) {
+        notes.push(`waypoint ${label} is ${Math.round(found.distance)} m from the track: no dwell for it`);
         continue;
       }
-      nearest.point.dwellSeconds = Math.max(nearest.point.dwellSeconds, waypointDwell);
-      notes.push(`waypoint ${label}: a dwell of ${nearest.point.dwellSeconds} s`);
+      found.point.dwellSeconds = Math.max(found.point.dwellSeconds, waypointDwell);
+      notes.push(`waypoint ${label}: a dwell of ${found.point.dwellSeconds} s`);
     }
   } else if (gpx.waypoints.length > 0) {
     notes.push(`no track or route: walking from waypoint to waypoint, ${waypointDwell} s at each`);
@@ -165,10 +193,9 @@ export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = 
     throw new Error(`${source} has no track, route or waypoint to walk`);
   }
 
-  const named = gpx.lines.find((line) => line.name !== undefined);
   const walk = parseWalk(
     {
-      ...(named ? { description: named.name } : {}),
+      ...(line?.name !== undefined ? { description: line.name } : {}),
       ...walkSettings(options),
       points: path.map((p) => ({
         latitude: round7(p.latitude),
@@ -256,13 +283,74 @@ function collapseRun(points: readonly TrackPoint[], notes: string[]): TrackPoint
   return out;
 }
 
-function nearestPoint(points: TrackPoint[], at: LatLng): { point: TrackPoint; distance: number } {
-  let best = { point: points[0]!, distance: Number.POSITIVE_INFINITY };
-  for (const point of points) {
-    const distance = haversineMetres(point, at);
-    if (distance < best.distance) best = { point, distance };
+/**
+ * The one track or route walked. A file with both (a planned route beside the
+ * track made of it, as OsmAnd writes one) is walked along its track: both
+ * joined would walk the way twice. Of several tracks (a device's days, one
+ * after another) the first is walked, or the one `track` names; the rest are
+ * listed in the notes.
+ */
+function chosenLine(lines: readonly GpxLine[], track: number | undefined, notes: string[], source: string): GpxLine | undefined {
+  const tracks = lines.filter((line) => line.kind === 'track');
+  const routes = lines.filter((line) => line.kind === 'route');
+  const [kind, choices] = tracks.length > 0 ? (['track', tracks] as const) : (['route', routes] as const);
+  if (choices.length === 0) {
+    if (track !== undefined) throw new Error(`${source} has no track or route, so there is no track ${track} to walk`);
+    return undefined;
   }
-  return best;
+  if (tracks.length > 0 && routes.length > 0) {
+    notes.push(`the file holds ${plural(routes.length, 'route')} beside its ${plural(tracks.length, 'track')} (a planned route with the track made of it): walking the track, not the route as well`);
+  }
+  const number = track ?? 1;
+  if (!Number.isInteger(number) || number < 1 || number > choices.length) {
+    throw new Error(`${source} has ${plural(choices.length, kind)}, so there is no ${kind} ${number}: give --track 1${choices.length > 1 ? ` to ${choices.length}` : ''}`);
+  }
+  if (choices.length > 1) {
+    const listed = choices.map((line, at) => `${at + 1} ${line.name === undefined ? '(unnamed)' : `"${line.name}"`} (${line.points.length} points${startOf(line)})`);
+    notes.push(`the file holds ${plural(choices.length, kind)}: ${listed.join(', ')}; walking ${kind} ${number}${track === undefined ? '; choose another with --track N' : ''}`);
+  }
+  return choices[number - 1];
+}
+
+function plural(count: number, one: string): string {
+  return `${count} ${one}${count === 1 ? '' : 's'}`;
+}
+
+/** ", from 2026-05-01 10:00" for a line whose first timed point has that time. */
+function startOf(line: GpxLine): string {
+  const timeMs = line.points.find((point) => point.timeMs !== undefined)?.timeMs;
+  return timeMs === undefined ? '' : `, from ${new Date(timeMs).toISOString().slice(0, 16).replace('T', ' ')}`;
+}
+
+/**
+ * The nearest point of the path to a place, the first along the path among
+ * equally near ones, found through an index of the path's places rather than
+ * by measuring every point: the work grows with points plus waypoints, not
+ * with their product. Points at one place are indexed once, by their first.
+ */
+function nearestPoints(points: readonly TrackPoint[]): (at: LatLng) => { point: TrackPoint; distance: number } {
+  const firstAt = new Map<string, number>();
+  points.forEach((point, at) => {
+    const key = `${point.latitude} ${point.longitude}`;
+    if (!firstAt.has(key)) firstAt.set(key, at);
+  });
+  const places = [...firstAt.values()];
+  const index = new KDBush(places.length, 64, Float64Array);
+  for (const at of places) index.add(points[at]!.longitude, points[at]!.latitude);
+  index.finish();
+  return (at) => {
+    const [closest] = around(index, at.longitude, at.latitude, 1) as number[];
+    const first = points[places[closest!]!]!;
+    // The index measures on a sphere of its own: the places within a hair of its nearest are measured again, as the walk measures.
+    const withinKm = indexDistanceKm(at.longitude, at.latitude, first.longitude, first.latitude) * (1 + 1e-9) + 1e-9;
+    let best = { point: first, distance: haversineMetres(first, at), at: places[closest!]! };
+    for (const id of around(index, at.longitude, at.latitude, Infinity, withinKm) as number[]) {
+      const point = points[places[id]!]!;
+      const distance = haversineMetres(point, at);
+      if (distance < best.distance || (distance === best.distance && places[id]! < best.at)) best = { point, distance, at: places[id]! };
+    }
+    return best;
+  };
 }
 
 function waypointName(waypoint: GpxWaypoint): string {

@@ -11,9 +11,19 @@
  * folder carries its own record. It lists one generator's files per section,
  * one file per line in path order, so that two branches that change different
  * files merge cleanly.
+ *
+ * A generator never writes over a file it did not make: the author's. The
+ * record also holds a hash of the bytes each file was made with, so a file the
+ * record lists but whose bytes are no longer those is the author's too (a
+ * picture of their own in place of a drawn logo). A file the record does not
+ * list is compared with what the generator makes now: the same bytes (a file
+ * made by a run that was stopped before it wrote the record) are taken into
+ * the record, other bytes are the author's. The author's files are kept, and
+ * said so.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { CONTENT_DIR, writeFilesAtomically } from '../../tools/contentFolder';
 
@@ -26,7 +36,7 @@ export interface Task {
   /** Everything the file is made from, as JSON data: equal inputs make the same file. */
   readonly inputs: unknown;
   /** Makes the file's contents. */
-  readonly make: () => string | Uint8Array;
+  readonly make: () => string | Uint8Array | Promise<string | Uint8Array>;
   /** What to say of the file once made, beside its path. */
   readonly note?: string;
 }
@@ -39,7 +49,17 @@ export interface Generator {
   readonly missing?: () => string | undefined;
   /** Faults in the tables that keep the generator from working out its tasks. */
   readonly problems?: readonly string[];
+  /**
+   * How many tasks may be made at once: a generator whose tasks wait on
+   * programs of their own (espeak-ng, LAME) runs up to one per core. @default 1
+   */
+  readonly concurrency?: number;
+  /** Ends what the tasks started (the tools' processes), once the run is over. */
+  readonly done?: () => void;
 }
+
+/** One task at a time per core, for the generators that run programs. */
+export const CORES = availableParallelism();
 
 export interface Outcome {
   readonly generator: string;
@@ -49,9 +69,15 @@ export interface Outcome {
   readonly notes?: Readonly<Record<string, string>>;
   /** How many files were up to date. */
   readonly upToDate: number;
+  /** Paths of the files the generator would have made but left as they are, since they are the author's. */
+  readonly kept?: readonly string[];
 }
 
-/** Output path → key, per generator. */
+/**
+ * Output path → record, per generator: the key of the inputs the file was made
+ * from, a space, and the SHA-256 of the bytes it was made with (absent in
+ * records written before the bytes were hashed).
+ */
 export type GeneratedRecord = Record<string, Record<string, string>>;
 
 /** A generator that cannot make what is due; the files made before it stopped are recorded. */
@@ -117,49 +143,133 @@ export function writeRecord(dir: string, record: GeneratedRecord): void {
   writeFilesAtomically([{ path, contents }]);
 }
 
-/** The tasks of a generator that are due: their file is missing or was made from other inputs. */
+const bytesHash = (contents: string | Uint8Array) => createHash('sha256').update(contents).digest('hex');
+
+/** A record entry: the inputs' key and the hash of the bytes made. */
+function entry(key: string, contents: string | Uint8Array): string {
+  return `${key} ${bytesHash(contents)}`;
+}
+
+function parseEntry(value: string | undefined): { key: string; bytes: string | undefined } | undefined {
+  if (value === undefined) return undefined;
+  const [key = '', bytes] = value.split(' ');
+  return { key, bytes };
+}
+
+/** Who a file of a task belongs to, by the record and the file's bytes. */
+function ownerOf(dir: string, known: Readonly<Record<string, string>>, output: string): 'missing' | 'generator' | 'unrecorded' | 'author' {
+  const path = join(dir, output);
+  if (!existsSync(path)) return 'missing';
+  const recorded = parseEntry(known[output]);
+  if (recorded === undefined) return 'unrecorded';
+  if (recorded.bytes === undefined) return 'generator';
+  return bytesHash(readFileSync(path)) === recorded.bytes ? 'generator' : 'author';
+}
+
+/**
+ * The tasks of a generator that are due: their file is missing or was made
+ * from other inputs. A file that is the author's is not due: it is kept.
+ */
 export function dueTasks(dir: string, generator: Generator, record: GeneratedRecord = readRecord(dir)): Task[] {
+  return classify(dir, generator, record, false).due;
+}
+
+function classify(dir: string, generator: Generator, record: GeneratedRecord, force: boolean): { due: Task[]; kept: Task[]; unrecorded: Task[] } {
   const known = record[generator.name] ?? {};
-  return generator.tasks.filter((task) => known[task.output] !== taskKey(generator.name, task.inputs) || !existsSync(join(dir, task.output)));
+  const due: Task[] = [];
+  const kept: Task[] = [];
+  const unrecorded: Task[] = [];
+  for (const task of generator.tasks) {
+    const owner = ownerOf(dir, known, task.output);
+    if (owner === 'author') kept.push(task);
+    else if (owner === 'unrecorded') unrecorded.push(task);
+    else if (force || owner === 'missing' || parseEntry(known[task.output])?.key !== taskKey(generator.name, task.inputs)) due.push(task);
+  }
+  return { due, kept, unrecorded };
+}
+
+/** Runs `work` on each item, at most `limit` at a time; stops starting new ones after the first failure, which it then throws. */
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const worker = async () => {
+    while (failure === undefined && next < items.length) {
+      const item = items[next++] as T;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
+  if (failure !== undefined) throw failure.error;
 }
 
 /**
  * Makes the generator's due tasks in the content folder `dir` (every task with
- * `force`), each file written whole or not at all, and updates the record. The
+ * `force`, the author's files still kept), each file written whole or not at
+ * all, up to `generator.concurrency` at a time, and updates the record. The
  * record forgets files that the generator no longer makes; the files themselves stay.
  */
-export function runGenerator(dir: string, generator: Generator, options: { readonly force?: boolean } = {}): Outcome {
+export async function runGenerator(dir: string, generator: Generator, options: { readonly force?: boolean } = {}): Promise<Outcome> {
   const record = readRecord(dir);
-  const due = options.force ? [...generator.tasks] : dueTasks(dir, generator, record);
+  const { due, kept: authors, unrecorded } = classify(dir, generator, record, options.force === true);
   const known = record[generator.name] ?? {};
   const section: Record<string, string> = {};
+  const authorSet = new Set(authors);
   for (const task of generator.tasks) {
-    const key = known[task.output];
-    if (key !== undefined) section[task.output] = key;
+    const value = known[task.output];
+    if (value !== undefined && !authorSet.has(task)) section[task.output] = value;
   }
   record[generator.name] = section;
   const made: string[] = [];
+  const madeSet = new Set<string>();
+  const kept = authors.map((task) => task.output);
   const notes: Record<string, string> = {};
-  const outcome = (): Outcome => ({ generator: generator.name, made, upToDate: generator.tasks.length - due.length, ...(Object.keys(notes).length > 0 && { notes }) });
+  const upToDate = generator.tasks.length - due.length - authors.length - unrecorded.length;
+  let adopted = 0;
+  const outcome = (): Outcome => ({
+    generator: generator.name,
+    made: due.map((task) => task.output).filter((output) => madeSet.has(output)),
+    upToDate: upToDate + adopted,
+    ...(Object.keys(notes).length > 0 && { notes }),
+    ...(kept.length > 0 && { kept: [...kept] }),
+  });
   try {
     if (generator.problems !== undefined && generator.problems.length > 0) {
       throw new GeneratorError(generator.problems.map((problem) => `${generator.name}: ${problem}`).join('\n'), outcome());
     }
-    const missing = due.length > 0 ? generator.missing?.() : undefined;
+    const missing = due.length + unrecorded.length > 0 ? generator.missing?.() : undefined;
     if (missing !== undefined) throw new GeneratorError(`${generator.name}: ${missing}`, outcome());
-    for (const task of due) {
+    const isUnrecorded = new Set(unrecorded);
+    await eachAtMost([...unrecorded, ...due], generator.concurrency ?? 1, async (task) => {
       let contents: string | Uint8Array;
       try {
-        contents = task.make();
+        contents = await task.make();
       } catch (error) {
         throw new GeneratorError(`${generator.name}: cannot make ${task.output}: ${error instanceof Error ? error.message : String(error)}`, outcome());
       }
+      const key = taskKey(generator.name, task.inputs);
+      if (isUnrecorded.has(task)) {
+        // A file the record does not list: the generator's own if it holds just what it makes now, else the author's.
+        if (bytesHash(readFileSync(join(dir, task.output))) === bytesHash(contents)) {
+          section[task.output] = entry(key, contents);
+          adopted += 1;
+        } else kept.push(task.output);
+        return;
+      }
       writeFilesAtomically([{ path: join(dir, task.output), contents }]);
-      section[task.output] = taskKey(generator.name, task.inputs);
+      section[task.output] = entry(key, contents);
       made.push(task.output);
+      madeSet.add(task.output);
       if (task.note !== undefined) notes[task.output] = task.note;
-    }
+    });
+  } catch (error) {
+    if (error instanceof GeneratorError) throw new GeneratorError(error.message, outcome());
+    throw error;
   } finally {
+    generator.done?.();
     writeRecord(dir, record);
   }
   return outcome();
@@ -167,23 +277,28 @@ export function runGenerator(dir: string, generator: Generator, options: { reado
 
 /** What a generator did: a line of counts, then each file made on a line of its own. */
 export function formatOutcome(outcome: Outcome): string {
-  const counts = `${outcome.generator}: ${outcome.made.length} made, ${outcome.upToDate} up to date`;
+  const kept = outcome.kept ?? [];
+  const counts = `${outcome.generator}: ${outcome.made.length} made, ${outcome.upToDate} up to date${kept.length > 0 ? `, ${kept.length} of yours kept` : ''}`;
   const note = (path: string) => (outcome.notes?.[path] === undefined ? '' : ` (${outcome.notes[path]})`);
-  return [counts, ...outcome.made.map((path) => `  made ${path}${note(path)}`)].join('\n');
+  return [
+    counts,
+    ...outcome.made.map((path) => `  made ${path}${note(path)}`),
+    ...kept.map((path) => `  kept ${path}: a file of yours, not one this generator made; left as it is`),
+  ].join('\n');
 }
 
 /**
  * A generator script's command line: `[--force]`. Runs the generators in the
  * content folder, prints what each made, and gives the exit code.
  */
-export function generatorCommand(script: string, args: readonly string[], generators: readonly Generator[]): number {
+export async function generatorCommand(script: string, args: readonly string[], generators: readonly Generator[]): Promise<number> {
   if (args.some((arg) => arg !== '--force')) {
     console.error(`usage: tsx ${script} [--force]   (--force makes every file again, not only those whose inputs changed)`);
     return 2;
   }
   for (const generator of generators) {
     try {
-      console.log(formatOutcome(runGenerator(CONTENT_DIR, generator, { force: args.includes('--force') })));
+      console.log(formatOutcome(await runGenerator(CONTENT_DIR, generator, { force: args.includes('--force') })));
     } catch (error) {
       if (!(error instanceof GeneratorError)) throw error;
       console.error(error.message);

@@ -12,7 +12,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { L_BACKCOLOR, L_LOGO, L_NAME } from '../../src/location/rows';
-import { builtInContent, CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { compassRose, type Emblem } from './emblems';
 import { inkMeasure, renderPicture } from './images';
@@ -42,7 +42,12 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
       output,
       // Without the font nothing can be measured; the task is then due, and `missing` says why it cannot be made.
       inputs: measure === undefined ? { name: locale[L_NAME], ground: locale[L_BACKCOLOR] } : { svg: svgDocument(picture.width, picture.height, picture.draw(measure)) },
-      make: () => renderPicture(picture, measure ?? inkMeasure()),
+      make: async () => {
+        // The renderer's memory outside the JavaScript heap is given back only once the event loop turns: let it
+        // turn before each logo, so that drawing a hundred of them takes no more memory than drawing one.
+        await new Promise((resolve) => setImmediate(resolve));
+        return renderPicture(picture, measure ?? inkMeasure());
+      },
     });
   }
   return {
@@ -53,5 +58,7 @@ export function logoGenerator(tables: Tables, dir: string): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
-  process.exitCode = generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../../tools/builtInContent');
+  process.exitCode = await generatorCommand('scripts/assets/logos.ts', process.argv.slice(2), [logoGenerator(builtInContent, CONTENT_DIR)]);
 }

@@ -21,7 +21,7 @@ import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
 import type { PlacedMap } from '../../src/location/mapProjections';
-import { builtInContent, type Tables } from '../../tools/contentFolder';
+import { type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
@@ -103,5 +103,7 @@ export function mapGenerator(tables: Tables): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
-  process.exitCode = generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../../tools/builtInContent');
+  process.exitCode = await generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
 }

@@ -91,9 +91,15 @@ export function planSounds(zones: readonly ZoneRow[], locales: readonly LocaleRo
   const jobs = new Map<string, SoundJob>();
   const problems: string[] = [];
   const spokenBy = new Map<string, { row: number; prompt: string }>();
+  const whistlePaths = new Set<string>([DEFAULT_WHISTLE, NO_SOUND, ...locales.map((locale) => locale[L_CUSTOMWHISTLE] ?? '')]);
   zones.forEach((zone, row) => {
     const path = zone[iAUDIO];
     if (path === '') return;
+    // The spoken prompt would take the place of a sound every prompt or every silent zone plays.
+    if (whistlePaths.has(path)) {
+      problems.push(`coordsArray row ${row} names ${path}, a whistle or the silence, as its recording; give the zone a recording of its own`);
+      return;
+    }
     const prompt = zone[iPROMPT];
     const earlier = spokenBy.get(path);
     if (earlier !== undefined) {
@@ -103,12 +109,12 @@ export function planSounds(zones: readonly ZoneRow[], locales: readonly LocaleRo
       return;
     }
     spokenBy.set(path, { row, prompt });
-    jobs.set(path, { kind: 'speech', path, ssml: spokenSsml(prompt), voice: VOICES[zone[iLocale]] ?? DEFAULT_VOICE });
+    jobs.set(path, { kind: 'speech', path, ssml: spokenSsml(prompt), voice: (Object.hasOwn(VOICES, zone[iLocale]) ? VOICES[zone[iLocale]] : undefined) ?? DEFAULT_VOICE });
   });
   const whistles = [DEFAULT_WHISTLE, ...locales.map((locale) => locale[L_CUSTOMWHISTLE] ?? '').filter((path) => path !== '')];
   for (const path of whistles) {
     if (jobs.has(path)) continue;
-    const notes = WHISTLES[path];
+    const notes = Object.hasOwn(WHISTLES, path) ? WHISTLES[path] : undefined;
     if (notes === undefined) {
       problems.push(`${path} is named as a whistle but has no shape; add one to WHISTLES in scripts/assets/soundPlan.ts`);
     } else if (whistleSeconds(notes) > WHISTLE_MAX_SECONDS) {

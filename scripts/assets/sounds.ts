@@ -10,12 +10,14 @@
  * folder that nothing names are listed, not removed.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { builtInContent, CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
-import { generatorCommand, type Generator } from './incremental';
+import { CORES, generatorCommand, type Generator } from './incremental';
+import { ShellPool, shellWord } from './shellPool';
 import { planSounds, type Note, type SoundJob } from './soundPlan';
 
 /** Speaking rate in words per minute. */
@@ -37,8 +39,11 @@ const SOX_REPEATABLE = ['-R', '-D'];
  */
 const RECIPE = { version: 1, speechWpm: SPEECH_WPM, sampleRate: SAMPLE_RATE, lame: LAME_ARGS, sox: SOX_REPEATABLE };
 
-function run(tool: string, args: readonly string[]): string {
-  return execFileSync(tool, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+/** Runs tools for one sound after another; several sounds are made at once, each in a shell of the pool and a folder of its own. */
+type Run = (tool: string, args: readonly string[]) => Promise<void>;
+
+function runIn(pool: ShellPool): Run {
+  return (tool, args) => pool.run([tool, ...args].map(shellWord).join(' '));
 }
 
 function missingTools(): string[] {
@@ -66,52 +71,61 @@ function noteArgs(note: Note, out: string): string[] {
 }
 
 /** Renders one job to a WAV file in `work` and returns its path. */
-function renderWav(job: SoundJob, work: string, serial: number): string {
+async function renderWav(run: Run, job: SoundJob, work: string, serial: number): Promise<string> {
   const wav = join(work, `${serial}.wav`);
   switch (job.kind) {
     case 'speech': {
       const textFile = join(work, `${serial}.ssml`);
-      writeFileSync(textFile, job.ssml);
-      run('espeak-ng', ['-v', job.voice, '-s', String(SPEECH_WPM), '-m', '-f', textFile, '-w', wav]);
+      await writeFile(textFile, job.ssml);
+      await run('espeak-ng', ['-v', job.voice, '-s', String(SPEECH_WPM), '-m', '-f', textFile, '-w', wav]);
       break;
     }
     case 'whistle': {
-      const notes = job.notes.map((note, at) => {
+      const notes: string[] = [];
+      for (const [at, note] of job.notes.entries()) {
         const noteWav = join(work, `${serial}-${at}.wav`);
-        run('sox', [...SOX_REPEATABLE, ...noteArgs(note, noteWav)]);
-        return noteWav;
-      });
+        await run('sox', [...SOX_REPEATABLE, ...noteArgs(note, noteWav)]);
+        notes.push(noteWav);
+      }
       if (notes.length === 1) return notes[0] ?? wav;
-      run('sox', [...SOX_REPEATABLE, ...notes, wav]);
+      await run('sox', [...SOX_REPEATABLE, ...notes, wav]);
       break;
     }
     case 'silence':
-      run('sox', [...SOX_REPEATABLE, '-n', '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', wav, 'trim', '0', String(job.seconds)]);
+      await run('sox', [...SOX_REPEATABLE, '-n', '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', wav, 'trim', '0', String(job.seconds)]);
       break;
   }
   return wav;
 }
 
 /** One sound made in a folder of its own, which goes with it. */
-function makeSound(job: SoundJob): Uint8Array {
-  const work = mkdtempSync(join(tmpdir(), 'flaneurie-sounds-'));
+async function makeSound(run: Run, job: SoundJob): Promise<Uint8Array> {
+  const work = await mkdtemp(join(tmpdir(), 'flaneurie-sounds-'));
   try {
-    const wav = renderWav(job, work, 0);
+    const wav = await renderWav(run, job, work, 0);
     const mp3 = join(work, 'out.mp3');
-    run('lame', [...LAME_ARGS, wav, mp3]);
-    return readFileSync(mp3);
+    await run('lame', [...LAME_ARGS, wav, mp3]);
+    return await readFile(mp3);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
   }
 }
 
 /** The sounds the tables need, as tasks that make only what changed. */
 export function soundGenerator(tables: Tables): Generator {
   const plan = planSounds(tables.coordsArray, tables.localeArray);
+  let pool: ShellPool | undefined;
+  const run: Run = (tool, args) => runIn((pool ??= new ShellPool(CORES)))(tool, args);
   return {
     name: 'sounds',
     problems: plan.problems,
-    tasks: plan.jobs.map((job) => ({ output: job.path, inputs: { job, recipe: RECIPE }, make: () => makeSound(job) })),
+    // Each sound waits on espeak-ng, SoX and LAME, one process after another: one sound per core at a time.
+    concurrency: CORES,
+    tasks: plan.jobs.map((job) => ({ output: job.path, inputs: { job, recipe: RECIPE }, make: () => makeSound(run, job) })),
+    done: () => {
+      pool?.close();
+      pool = undefined;
+    },
     missing: () => {
       const missing = missingTools();
       if (missing.length === 0) return undefined;
@@ -128,8 +142,10 @@ function listOrphans(dir: string, named: ReadonlySet<string>): string[] {
 }
 
 if (isEntryPoint(import.meta.url)) {
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../../tools/builtInContent');
   const generator = soundGenerator(builtInContent);
-  process.exitCode = generatorCommand('scripts/assets/sounds.ts', process.argv.slice(2), [generator]);
+  process.exitCode = await generatorCommand('scripts/assets/sounds.ts', process.argv.slice(2), [generator]);
   if (process.exitCode === 0) for (const orphan of listOrphans(CONTENT_DIR, new Set(generator.tasks.map((task) => task.output)))) {
     console.warn(`warning: ${orphan} is named by no table; remove it if it is not needed`);
   }

@@ -8,6 +8,8 @@
  *
  *   npm run assets:walks
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Walk, WalkPoint } from '../../src/host/simulated/walk';
 import { walkToJson } from '../../src/host/simulated/walk';
 import { isWalkName } from '../../src/host/walkName';
@@ -15,10 +17,10 @@ import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
 import { offsetBy } from '../../src/maths/sphere';
 import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
-import { builtInContent, type Tables } from '../../tools/contentFolder';
-import { stemOf } from '../../tools/fileNames';
+import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
+import { freshName, stemOf } from '../../tools/fileNames';
 import { isEntryPoint } from '../../tools/entry';
-import { generatorCommand, type Generator } from './incremental';
+import { generatorCommand, readRecord, type Generator } from './incremental';
 
 /** Zones a locale's walk visits, at most. */
 const ZONES_PER_WALK = 5;
@@ -196,22 +198,31 @@ export const WALK_FILES: Readonly<Record<number, string>> = {
  * The file name of a locale's walk: its built-in name, or one made from the
  * locale's name. Locale 0, the placeholder, has a walk written by hand.
  */
-function walkNameOf(locale: LocaleRow, taken: ReadonlySet<string>): string | undefined {
+function walkNameOf(locale: LocaleRow, taken: { has: (name: string) => boolean }): string | undefined {
   const id = locale[0];
   if (id === 0) return undefined;
-  const builtIn = WALK_FILES[id];
+  const builtIn = Object.hasOwn(WALK_FILES, id) ? WALK_FILES[id] : undefined;
   if (builtIn !== undefined) return builtIn;
   const stem = stemOf(locale[L_NAME]);
-  return isWalkName(stem) && !taken.has(stem) ? stem : `locale-${id}`;
+  const base = isWalkName(stem) ? stem : `locale-${id}`;
+  return freshName('', base, '', (name) => taken.has(name));
 }
 
-/** The walks the tables give: one per locale with zones, and the demo. */
-export function planWalks(tables: Tables): { readonly name: string; readonly walk: Walk }[] {
-  const taken = new Set<string>(['demo', ...Object.values(WALK_FILES)]);
+/** The walk written by hand for the placeholder locale, which no generated walk may take. */
+const HAND_WRITTEN_WALKS = ['locale-0'];
+
+/**
+ * The walks the tables give: one per locale with zones, and the demo. A name
+ * whose file is there but is not one this generator made (`isAuthors`: a walk
+ * saved by hand) is taken, so that the walk of a new locale gets another.
+ */
+export function planWalks(tables: Tables, isAuthors: (name: string) => boolean = () => false): { readonly name: string; readonly walk: Walk }[] {
+  const taken = new Set<string>(['demo', ...Object.values(WALK_FILES), ...HAND_WRITTEN_WALKS]);
+  const isTaken = { has: (name: string) => taken.has(name) || isAuthors(name) };
   const walks: { name: string; walk: Walk }[] = [];
   for (const locale of tables.localeArray) {
     if (zonesOf(tables.coordsArray, locale[0]).length === 0) continue;
-    const name = walkNameOf(locale, taken);
+    const name = walkNameOf(locale, isTaken);
     if (name === undefined) continue;
     taken.add(name);
     walks.push({ name, walk: localeWalk(locale, tables.coordsArray) });
@@ -220,11 +231,13 @@ export function planWalks(tables: Tables): { readonly name: string; readonly wal
   return walks;
 }
 
-/** The walk files, each written again only when its text changes. */
-export function walkGenerator(tables: Tables): Generator {
+/** The walk files, each written again only when its text changes; `dir` is the content folder whose own walks it keeps clear of. */
+export function walkGenerator(tables: Tables, dir?: string): Generator {
+  const made = dir === undefined ? {} : (readRecord(dir).walks ?? {});
+  const isAuthors = (name: string) => dir !== undefined && existsSync(join(dir, `walks/${name}.json`)) && made[`walks/${name}.json`] === undefined;
   return {
     name: 'walks',
-    tasks: planWalks(tables).map(({ name, walk }) => {
+    tasks: planWalks(tables, isAuthors).map(({ name, walk }) => {
       const json = walkToJson(walk);
       return { output: `walks/${name}.json`, inputs: json, make: () => json };
     }),
@@ -232,5 +245,7 @@ export function walkGenerator(tables: Tables): Generator {
 }
 
 if (isEntryPoint(import.meta.url)) {
-  process.exitCode = generatorCommand('scripts/assets/walks.ts', process.argv.slice(2), [walkGenerator(builtInContent)]);
+  // Loaded here only: the import, which uses this generator, reads the tables as text.
+  const { builtInContent } = await import('../../tools/builtInContent');
+  process.exitCode = await generatorCommand('scripts/assets/walks.ts', process.argv.slice(2), [walkGenerator(builtInContent, CONTENT_DIR)]);
 }

@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
 import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
+import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
 const TABLES_FOLDER = 'content/tables/';
@@ -34,17 +35,18 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(`unknown option ${unknown.join(' ')}; use ${OPTIONS.join(' or ')}`);
     return 2;
   }
+  // A write of the tables that was stopped is completed or undone before they are read.
+  for (const line of finishUnfinishedWrite(CONTENT_DIR)) console.log(line);
   const faults = syntaxFaults();
   for (const fault of faults) console.error(`problem: ${fault}`);
   if (faults.length > 0) return 1;
-  let folder: typeof import('../../tools/contentFolder');
+  let builtInTables: typeof import('../../tools/builtInContent').builtInTables;
   try {
-    folder = await import('../../tools/contentFolder');
+    ({ builtInTables } = await import('../../tools/builtInContent'));
   } catch (error) {
     console.error(`problem: ${loadFault(error, TABLES_FOLDER)}`);
     return 1;
   }
-  const { builtInTables, readContentFile } = folder;
   const assets: AssetOptions | undefined = args.includes('--tables-only')
     ? undefined
     : {

@@ -4,7 +4,7 @@
  * tables are taken as unknown values so that the check also judges rows that
  * the type checker never saw (hand edits, generated tables, test fixtures).
  */
-import { FIXED_PICTURES, FIXED_SOUNDS, mapButtonPictures } from '../../src/core/assetNames';
+import { FIXED_PICTURES, FIXED_SOUNDS, mapButtonPictures, NO_SOUND_MP3 } from '../../src/core/assetNames';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import {
   iAUDIO,
@@ -35,7 +35,8 @@ import {
   M_MAPWIDTH,
   M_NAME,
 } from '../../src/location/rows';
-import { hasCharacterReference, hasLineBreak, markupProblem } from '../../src/prompting/markup';
+import { hasCharacterReference, hasLineBreak, markupProblem, promptLines } from '../../src/prompting/markup';
+import { circlesNear, forEachNearPair } from './nearPairs';
 import { presetViewWarnings } from './presetView';
 
 /**
@@ -207,7 +208,13 @@ function distanceBetween(a: Point, b: Point): number {
 
 function rangeOf(values: readonly number[]): Range | undefined {
   if (values.length === 0) return undefined;
-  return { min: Math.min(...values), max: Math.max(...values) };
+  // A loop, not Math.min(...values): spreading a table of a few hundred thousand rows overflows the stack.
+  let [min, max] = [Infinity, -Infinity];
+  for (const value of values) {
+    if (value < min) min = value;
+    if (value > max) max = value;
+  }
+  return { min, max };
 }
 
 function countBy(values: readonly number[]): Record<number, number> {
@@ -284,13 +291,18 @@ const scrollPair = rule(isScrollPair, 'a scroll pair must be two whole numbers o
 const pixelWidth = rule((value) => isText(value) && PIXEL_WIDTH.test(value), 'a width must be digits followed by "px", such as "878px"');
 const zoneName = rule((value) => isText(value) && value !== '', 'a name must be text that is not empty');
 
-/** Text that is not empty and holds only the allowed mark-up. */
-function filledMarkup(what: string): ColumnRule {
-  return (value) => {
-    if (!isText(value) || value === '') return `${what} must be text that is not empty, got ${shown(value)}`;
-    return markupProblem(value);
-  };
-}
+/** The longest prompt: it is read at a glance on one card and spoken three times over. */
+export const PROMPT_MAX = 500;
+
+/** A prompt: text with words in it, holding only the allowed mark-up, and short enough for its card. */
+const promptRule: ColumnRule = (value) => {
+  if (!isText(value) || value === '') return `a prompt must be text that is not empty, got ${shown(value)}`;
+  if (value.length > PROMPT_MAX) return `a prompt must be at most ${PROMPT_MAX} characters, has ${value.length}`;
+  const problem = markupProblem(value);
+  if (problem !== undefined) return problem;
+  if (promptLines(value).join('').trim() === '') return `a prompt must have something to show and say, got ${shown(value)}`;
+  return undefined;
+};
 
 const shortText: ColumnRule = (value) => {
   if (!isText(value)) return `must be text, got ${shown(value)}`;
@@ -304,6 +316,11 @@ const shortText: ColumnRule = (value) => {
  */
 export const ZONE_MAX_RADIUS_METRES = 50_000;
 export const LOCALE_MAX_RADIUS_METRES = 500_000;
+/**
+ * Smallest radius. A phone's fixes stray by metres, so a zone much smaller
+ * than a metre is never held for four fixes in a row: a slip of the unit.
+ */
+export const MIN_RADIUS_METRES = 1;
 
 /** A radius of at most `max` metres; values that are no positive number are left to `positiveMetres`. */
 function radiusAtMost(what: string, max: number): ColumnRule {
@@ -311,15 +328,30 @@ function radiusAtMost(what: string, max: number): ColumnRule {
     isNumber(value) && value > max ? `${what} radius must be at most ${max} m (${max / 1000} km), got ${value}` : undefined;
 }
 
+/** A radius of at least a metre; values that are no positive number are left to `positiveMetres`. */
+const radiusAtLeast: ColumnRule = (value) =>
+  isNumber(value) && value > 0 && value < MIN_RADIUS_METRES
+    ? `a radius must be at least ${MIN_RADIUS_METRES} m: fixes stray by metres, so so small an area is never held, got ${value}`
+    : undefined;
+
 /** Tags and character references, which a text shown as written would show as they stand. */
 const MARKUP_OR_REFERENCE = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/;
 
-/** A notification shows its title as written: no tag becomes a tag and no reference a character there. */
-const plainTitle: ColumnRule = (value) => {
-  const found = isText(value) ? MARKUP_OR_REFERENCE.exec(value)?.[0] : undefined;
-  if (found === undefined) return undefined;
-  return `a notification shows its title as written, so it may hold no mark-up or character reference, found ${shown(found)}`;
-};
+/** A rule for text shown as written somewhere (`where`): no tag becomes a tag and no reference a character there. */
+function plainText(where: string): ColumnRule {
+  return (value) => {
+    const found = isText(value) ? MARKUP_OR_REFERENCE.exec(value)?.[0] : undefined;
+    if (found === undefined) return undefined;
+    return `${where}, so it may hold no mark-up or character reference, found ${shown(found)}`;
+  };
+}
+
+/** A notification shows its title as written. */
+const plainTitle = plainText('a notification shows its title as written');
+
+/** A locale's name, which its logo draws and the default notification title shows, as written. */
+const localeName: ColumnRule = (value) =>
+  !isText(value) || value === '' ? `a name must be text that is not empty, got ${shown(value)}` : plainText("a locale's name is drawn in its logo and shown in notifications as written")(value);
 
 function applyRules(
   findings: Findings,
@@ -352,9 +384,10 @@ function rowOf(findings: Findings, table: TableName, value: unknown, index: numb
 const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [L_RAD, positiveMetres],
   [L_RAD, radiusAtMost("a locale's", LOCALE_MAX_RADIUS_METRES)],
+  [L_RAD, radiusAtLeast],
   [L_LAT, latitude],
   [L_LONG, longitude],
-  [L_NAME, filledMarkup('a name')],
+  [L_NAME, localeName],
   [L_LOGO, picture],
   [L_BACKCOLOR, colour],
   [L_NOTIFYTITLE, text],
@@ -369,10 +402,11 @@ const LOCALE_RULES: readonly (readonly [number, ColumnRule])[] = [
 const ZONE_RULES: readonly (readonly [number, ColumnRule])[] = [
   [iRAD, positiveMetres],
   [iRAD, radiusAtMost("a zone's", ZONE_MAX_RADIUS_METRES)],
+  [iRAD, radiusAtLeast],
   [iLAT, latitude],
   [iLONG, longitude],
   [iNAME, zoneName],
-  [iPROMPT, filledMarkup('a prompt')],
+  [iPROMPT, promptRule],
   [iAUDIO, soundPath],
   [iPLAYEDTIMESTAMP, reservedEmpty],
   [iSHORTTEXT, shortText],
@@ -435,6 +469,8 @@ function checkZones(findings: Findings, table: readonly unknown[], locales: read
 
 /** Zones must reach into their locale's tested area, or detection, which runs only inside it, never finds them. */
 function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], locales: readonly (CheckedLocale | undefined)[]): void {
+  const localePoints = locales.map((locale) => locale?.point);
+  const localesNear = circlesNear(localePoints.map((point) => point ?? { lat: 0, lon: 0, radius: Number.NaN }));
   for (const zone of zones) {
     const centre = locales[zone.locale]?.point;
     if (zone.point === undefined || centre === undefined) continue;
@@ -450,38 +486,106 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
       continue;
     }
     // An earlier locale whose area holds the whole zone wins every fix there, so the zone is never tested.
-    for (const earlier of locales.slice(0, zone.locale)) {
-      if (earlier?.point === undefined) continue;
-      if (distanceBetween(zone.point, earlier.point) + 2 * zone.point.radius <= 2 * earlier.point.radius) {
-        findings.warning(
-          'coordsArray',
-          zone.tableRow,
-          undefined,
-          `the zone lies wholly inside the tested area of locale ${earlier.id}, an earlier row, so it is never observed`,
-        );
-        break;
-      }
+    const holding = localesNear(zone.point.lat, zone.point.lon)
+      .filter((id) => id < zone.locale && localePoints[id] !== undefined)
+      .sort((a, b) => a - b)
+      .find((id) => {
+        const earlier = localePoints[id]!;
+        return distanceBetween(zone.point!, earlier) + 2 * zone.point!.radius <= 2 * earlier.radius;
+      });
+    if (holding !== undefined) {
+      findings.warning(
+        'coordsArray',
+        zone.tableRow,
+        undefined,
+        `the zone lies wholly inside the tested area of locale ${holding}, an earlier row, so it is never observed`,
+      );
     }
   }
 }
 
-/** A zone that repeats an earlier one (same locale, position and radius) is never acted on: the earlier row wins. */
-function checkDuplicateZones(findings: Findings, zones: readonly CheckedZone[]): void {
-  const first = new Map<string, number>();
-  for (const zone of zones) {
-    if (zone.point === undefined) continue;
-    const key = `${zone.locale} ${zone.point.lat} ${zone.point.lon} ${zone.point.radius}`;
-    const earlier = first.get(key);
-    if (earlier === undefined) {
-      first.set(key, zone.tableRow);
-      continue;
+/**
+ * Zones that are never acted on: one that repeats an earlier zone of its locale
+ * (the same position and radius), or lies wholly inside an earlier one's tested
+ * area. Where areas overlap the earlier row wins, so every fix there goes to it.
+ */
+function checkHiddenZones(findings: Findings, zones: readonly CheckedZone[]): void {
+  const placed = zones.filter((zone): zone is CheckedZone & { point: Point } => zone.point !== undefined);
+  const hiddenBy = new Map<number, { earlier: CheckedZone; repeats: boolean }>();
+  forEachNearPair(placed.map((zone) => zone.point), (i, j) => {
+    const [earlier, later] = [placed[i]!, placed[j]!];
+    if (earlier.locale !== later.locale) return;
+    const distance = distanceBetween(earlier.point, later.point);
+    const repeats = earlier.point.lat === later.point.lat && earlier.point.lon === later.point.lon && earlier.point.radius === later.point.radius;
+    if (!repeats && distance + 2 * later.point.radius > 2 * earlier.point.radius) return;
+    // The first row that hides it is named; a repeat before any other.
+    const known = hiddenBy.get(later.tableRow);
+    if (known === undefined || (repeats && !known.repeats) || (repeats === known.repeats && earlier.tableRow < known.earlier.tableRow)) {
+      hiddenBy.set(later.tableRow, { earlier, repeats });
     }
+  });
+  for (const zone of placed) {
+    const hidden = hiddenBy.get(zone.tableRow);
+    if (hidden === undefined) continue;
+    const { earlier, repeats } = hidden;
     findings.warning(
       'coordsArray',
       zone.tableRow,
       undefined,
-      `the zone repeats row ${earlier} (the same locale, position and radius), which wins every fix there, so it is never acted on`,
+      repeats
+        ? `the zone repeats row ${earlier.tableRow} (the same locale, position and radius), which wins every fix there, so it is never acted on`
+        : `the zone lies wholly inside the tested area of zone ${earlier.index} of its locale (row ${earlier.tableRow}), which wins every fix there, so it is never acted on`,
     );
+  }
+}
+
+/**
+ * A locale that lies wholly inside an earlier locale's tested area is never
+ * found, since the earlier row wins every fix there; and a name two locales
+ * share cannot tell them apart, in a notification or to the import.
+ */
+function checkLocalePlaces(findings: Findings, locales: readonly (CheckedLocale | undefined)[]): void {
+  const placed = locales.filter((locale): locale is CheckedLocale & { point: Point } => locale?.point !== undefined);
+  const hiddenBy = new Map<number, number>();
+  forEachNearPair(placed.map((locale) => locale.point), (i, j) => {
+    const [earlier, later] = [placed[i]!, placed[j]!];
+    if (distanceBetween(earlier.point, later.point) + 2 * later.point.radius > 2 * earlier.point.radius) return;
+    hiddenBy.set(later.id, Math.min(hiddenBy.get(later.id) ?? Infinity, earlier.id));
+  });
+  for (const [id, earlier] of [...hiddenBy].sort(([a], [b]) => a - b)) {
+    findings.warning('localeArray', id, undefined, `the locale lies wholly inside the tested area of locale ${earlier}, an earlier row, which wins every fix there, so it is never found`);
+  }
+  const firstNamed = new Map<unknown, number>();
+  for (const locale of locales) {
+    if (locale === undefined || !isText(locale.row[L_NAME]) || locale.row[L_NAME] === '') continue;
+    const first = firstNamed.get(locale.row[L_NAME]);
+    if (first === undefined) firstNamed.set(locale.row[L_NAME], locale.id);
+    else findings.warning('localeArray', locale.id, L_NAME, `locale ${first} has the same name, so a notification cannot tell the two apart and an import cannot find either by its name`);
+  }
+}
+
+/**
+ * A zone's recording is its prompt spoken: zones may share one only when their
+ * prompts are the same. And a recording must not be a sound the app plays for
+ * another purpose (the whistles, the silence), which its spoken prompt would replace.
+ */
+function checkRecordings(findings: Findings, zones: readonly CheckedZone[], locales: readonly (CheckedLocale | undefined)[]): void {
+  const whistles = new Set<unknown>([...FIXED_SOUNDS, ...locales.flatMap((locale) => (locale === undefined ? [] : [locale.row[L_CUSTOMWHISTLE]]))]);
+  whistles.delete('');
+  const first = new Map<string, CheckedZone>();
+  for (const zone of zones) {
+    const recording = zone.row[iAUDIO];
+    if (!isText(recording) || recording === '') continue;
+    if (whistles.has(recording)) {
+      const what = recording === NO_SOUND_MP3 ? 'the silence played for zones without a recording' : 'a whistle';
+      findings.problem('coordsArray', zone.tableRow, iAUDIO, `${recording} is ${what}, which the spoken prompt would replace; give the zone a recording of its own`);
+      continue;
+    }
+    const earlier = first.get(recording);
+    if (earlier === undefined) first.set(recording, zone);
+    else if (earlier.row[iPROMPT] !== zone.row[iPROMPT]) {
+      findings.problem('coordsArray', zone.tableRow, iAUDIO, `${recording} is the recording of zone table row ${earlier.tableRow}, whose prompt is another`);
+    }
   }
 }
 
@@ -517,12 +621,17 @@ function checkNotificationTexts(findings: Findings, zones: readonly CheckedZone[
   }
 }
 
-function checkMaps(findings: Findings, table: readonly unknown[]): (readonly unknown[] | undefined)[] {
+function checkMaps(findings: Findings, table: readonly unknown[], locales: readonly (CheckedLocale | undefined)[]): (readonly unknown[] | undefined)[] {
   const buttons = new Map<string, number>();
+  const names = new Set(locales.map((locale) => locale?.row[L_NAME]));
   return table.map((value, index) => {
     const row = rowOf(findings, 'mapArray', value, index, MAP_COLUMNS_COUNT, MAP_COLUMNS_COUNT);
     if (row === undefined) return undefined;
     applyRules(findings, 'mapArray', row, index, MAP_RULES);
+    // A map is drawn from the zones of the locale its row names.
+    if (isText(row[M_NAME]) && !names.has(row[M_NAME])) {
+      findings.problem('mapArray', index, M_NAME, `no locale is named ${shown(row[M_NAME])}, so the map cannot be drawn from its zones`);
+    }
     const button = row[M_MAPBUTTON];
     if (row[M_MAP] === '' || button === '') {
       findings.warning('mapArray', index, row[M_MAP] === '' ? M_MAP : M_MAPBUTTON, 'an empty map or button id gives no working button');
@@ -540,33 +649,26 @@ function checkMaps(findings: Findings, table: readonly unknown[]): (readonly unk
 }
 
 function overlappingPairs(zones: readonly CheckedZone[]): OverlapPair[] {
+  const placed = zones.filter((zone): zone is CheckedZone & { point: Point } => zone.point !== undefined);
   const pairs: OverlapPair[] = [];
-  zones.forEach((a, i) => {
-    for (const b of zones.slice(i + 1)) {
-      if (a.point === undefined || b.point === undefined) continue;
-      const distance = distanceBetween(a.point, b.point);
-      if (distance <= 2 * a.point.radius + 2 * b.point.radius) {
-        pairs.push({
-          rows: [a.tableRow, b.tableRow],
-          locales: [a.locale, b.locale],
-          indexes: [a.index, b.index],
-          distanceMetres: distance,
-        });
-      }
+  forEachNearPair(placed.map((zone) => zone.point), (i, j) => {
+    const [a, b] = [placed[i]!, placed[j]!];
+    const distance = distanceBetween(a.point, b.point);
+    if (distance <= 2 * a.point.radius + 2 * b.point.radius) {
+      pairs.push({ rows: [a.tableRow, b.tableRow], locales: [a.locale, b.locale], indexes: [a.index, b.index], distanceMetres: distance });
     }
   });
-  return pairs;
+  return pairs.sort((p, q) => p.rows[0] - q.rows[0] || p.rows[1] - q.rows[1]);
 }
 
 function overlappingLocales(locales: readonly (CheckedLocale | undefined)[]): [number, number][] {
+  const placed = locales.filter((locale): locale is CheckedLocale & { point: Point } => locale?.point !== undefined);
   const pairs: [number, number][] = [];
-  locales.forEach((a, i) => {
-    for (const b of locales.slice(i + 1)) {
-      if (a?.point === undefined || b?.point === undefined) continue;
-      if (distanceBetween(a.point, b.point) <= 2 * a.point.radius + 2 * b.point.radius) pairs.push([a.id, b.id]);
-    }
+  forEachNearPair(placed.map((locale) => locale.point), (i, j) => {
+    const [a, b] = [placed[i]!, placed[j]!];
+    if (distanceBetween(a.point, b.point) <= 2 * a.point.radius + 2 * b.point.radius) pairs.push([a.id, b.id]);
   });
-  return pairs;
+  return pairs.sort((p, q) => p[0] - q[0] || p[1] - q[1]);
 }
 
 function textLengths(rows: readonly (readonly unknown[])[], column: number): number[] {
@@ -735,11 +837,13 @@ export function checkContent(tables: ContentTables, assets?: AssetOptions): Cont
   const findings = new Findings();
   const locales = checkLocales(findings, tables.localeArray);
   const zones = checkZones(findings, tables.coordsArray, locales);
+  checkLocalePlaces(findings, locales);
   checkZonePlaces(findings, zones, locales);
-  checkDuplicateZones(findings, zones);
+  checkHiddenZones(findings, zones);
+  checkRecordings(findings, zones, locales);
   const order = checkZoneOrder(findings, zones);
   checkNotificationTexts(findings, zones);
-  const maps = checkMaps(findings, tables.mapArray);
+  const maps = checkMaps(findings, tables.mapArray, locales);
   for (const { row, message } of presetViewWarnings(tables.localeArray, tables.coordsArray, tables.mapArray)) {
     findings.warning('mapArray', row, M_AUTOSCROLL, message);
   }

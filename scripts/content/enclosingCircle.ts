@@ -93,18 +93,24 @@ const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
 
 /**
  * The smallest circle around an outline's points: its centre with six decimals
- * and its radius in whole metres, rounded up so that every point lies inside.
+ * (or as `centreDecimals` says: 1e7 for seven) and its radius in whole metres,
+ * rounded up so that every point lies inside, or no farther out than
+ * `slackMetres` (a circle drawn at 30 m then stays 30 m once its points are
+ * rounded, rather than growing to 31).
  */
-export function localeCircle(points: readonly LatLon[]): LocaleCircle {
+export function localeCircle(points: readonly LatLon[], options: { readonly centreDecimals?: number; readonly slackMetres?: number } = {}): LocaleCircle {
+  const { centreDecimals = CENTRE_DECIMALS, slackMetres = 0 } = options;
   const origin = points[0];
   if (origin === undefined) throw new Error('an outline needs at least one point');
   const cosLat = Math.cos((origin.lat * Math.PI) / 180);
   // Longitudes are taken relative to the first point, so that an outline across the 180th meridian stays whole.
   const flat = points.map((p) => ({ x: wrap(p.lon - origin.lon) * cosLat * METRES_PER_DEGREE, y: (p.lat - origin.lat) * METRES_PER_DEGREE }));
   const circle = smallestEnclosingCircle(flat);
-  const round = (degrees: number) => Math.round(degrees * CENTRE_DECIMALS) / CENTRE_DECIMALS;
+  const round = (degrees: number) => Math.round(degrees * centreDecimals) / centreDecimals;
   const lat = round(origin.lat + circle.y / METRES_PER_DEGREE);
   const lon = round(wrap(origin.lon + circle.x / (cosLat * METRES_PER_DEGREE)));
-  const farthest = Math.max(...points.map((p) => metresBetween(lat, lon, p.lat, p.lon)));
-  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest)) };
+  // A loop, not Math.max(...points): an outline of a few hundred thousand points would overflow the stack.
+  let farthest = 0;
+  for (const p of points) farthest = Math.max(farthest, metresBetween(lat, lon, p.lat, p.lon));
+  return { lat, lon, radiusMetres: Math.max(1, Math.ceil(farthest - slackMetres)) };
 }

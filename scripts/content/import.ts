@@ -17,7 +17,7 @@ import { soundGenerator } from '../assets/sounds';
 import { walkGenerator } from '../assets/walks';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
-import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 
@@ -30,7 +30,7 @@ const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
-  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables)];
+  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables, dir)];
 }
 
 function plural(count: number, one: string): string {
@@ -47,31 +47,35 @@ export interface TableImport {
   readonly plan: ImportPlan;
   /** Paths of the table files written; none when the file was refused or changes nothing. */
   readonly written: readonly string[];
+  /** What was done about a write of the tables that an earlier import left unfinished. */
+  readonly finished: readonly string[];
 }
 
 /**
  * Imports a GeoJSON file's text into the tables of the content folder `dir`.
- * The tables that change are written together, each to a temporary file first
- * and then renamed into place; a refused file writes nothing.
+ * The tables that change are written together, so that a stop at any moment
+ * leaves them all old or all new; a refused file writes nothing. A write an
+ * earlier import left unfinished is completed or undone first.
  */
 export function importIntoTables(text: string, fileName: string, dir: string, options: { readonly dryRun?: boolean } = {}): TableImport {
+  const finished = finishUnfinishedWrite(dir);
   const sources = readTableSources(dir);
   const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
-  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [] };
+  if (plan.refused.length > 0 || options.dryRun) return { plan, written: [], finished };
   const files = (['localeArray', 'coordsArray'] as const).flatMap((table) => {
     const edited = editTableSource(sources[table], plan.edits[table]);
     return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
   });
-  writeFilesAtomically(files);
-  return { plan, written: files.map((file) => file.path) };
+  writeTogether(dir, files);
+  return { plan, written: files.map((file) => file.path), finished };
 }
 
 /** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
-function generate(tables: Tables, dir: string): number {
+async function generate(tables: Tables, dir: string): Promise<number> {
   let failures = 0;
   for (const generator of tableGenerators(tables, dir)) {
     try {
-      console.log(formatOutcome(runGenerator(dir, generator)));
+      console.log(formatOutcome(await runGenerator(dir, generator)));
     } catch (error) {
       if (!(error instanceof GeneratorError)) throw error;
       console.error(error.message);
@@ -99,7 +103,7 @@ function check(tables: ContentTables, dir: string, withFiles: boolean): boolean 
   return true;
 }
 
-function runImport(argv: readonly string[]): number {
+async function runImport(argv: readonly string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: [...argv],
     allowPositionals: true,
@@ -128,7 +132,8 @@ function runImport(argv: readonly string[]): number {
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
-  const { plan, written } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
     for (const line of plan.refused) console.error(`refused: ${line}`);
     console.error(`${file}: nothing written, ${plural(plan.refused.length, 'fault')} to mend`);
@@ -145,14 +150,14 @@ function runImport(argv: readonly string[]): number {
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
   if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;
-  const failures = generate(tables, dir);
+  const failures = await generate(tables, dir);
   return check(tables, dir, true) && failures === 0 ? 0 : 1;
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */
-export function main(argv: readonly string[]): number {
+export async function main(argv: readonly string[]): Promise<number> {
   try {
-    return runImport(argv);
+    return await runImport(argv);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
@@ -162,4 +167,4 @@ export function main(argv: readonly string[]): number {
   }
 }
 
-if (isEntryPoint(import.meta.url)) process.exitCode = main(process.argv.slice(2));
+if (isEntryPoint(import.meta.url)) process.exitCode = await main(process.argv.slice(2));

@@ -154,42 +154,59 @@ function roundedNote(rounded: boolean): string {
   return rounded ? '; coordinates rounded to 7 decimals' : '';
 }
 
+/** Key of a zone by its locale and name. */
+const zoneKey = (locale: unknown, name: string) => `${String(locale)}\u0000${name}`;
+
 class Planner {
   readonly refused: string[] = [];
   readonly locales: Row[];
   readonly plannedLocales: PlannedLocale[] = [];
   readonly plannedZones: PlannedZone[] = [];
+  /** Every file name the tables use, in the image folder ("img/…") and as sounds ("Snd/…"), kept up to date as rows are planned. */
+  private readonly named = new Set<string>();
+  /** Current zone rows by locale and name. */
+  private readonly currentZones = new Map<string, number[]>();
+  private readonly plannedByOldRow = new Map<number, PlannedZone>();
+  private readonly plannedByName = new Map<string, PlannedZone>();
+  private localeIds: Map<string, number[]> | undefined;
 
   constructor(
     private readonly current: CurrentTables,
     private readonly options: ImportOptions,
+    /** Labels of the file's locales that could not be read, which a zone outside every locale may be meant for. */
+    private readonly unreadLocales: readonly string[] = [],
   ) {
     this.locales = current.localeArray.map((row) => [...row]);
+    for (const row of this.locales) {
+      this.named.add(`img/${text(row, L_LOGO)}`);
+      this.named.add(text(row, L_CUSTOMWHISTLE));
+    }
+    current.coordsArray.forEach((row, at) => {
+      this.named.add(text(row, iAUDIO));
+      const key = zoneKey(row[iLocale], text(row, iNAME));
+      const rows = this.currentZones.get(key);
+      if (rows === undefined) this.currentZones.set(key, [at]);
+      else rows.push(at);
+    });
   }
 
   private refuse(label: string, property: string | undefined, message: string): void {
     this.refused.push(`${label}: ${property === undefined ? '' : `${property}: `}${message}`);
   }
 
-  /** Every file name the tables use, in the image folder ("img/…") and as sounds ("Snd/…"). */
-  private namedFiles(): Set<string> {
-    const names = new Set<string>();
-    for (const row of this.locales) {
-      names.add(`img/${text(row, L_LOGO)}`);
-      names.add(text(row, L_CUSTOMWHISTLE));
-    }
-    for (const row of this.current.coordsArray) names.add(text(row, iAUDIO));
-    for (const zone of this.plannedZones) names.add(text(zone.row, iAUDIO));
-    return names;
-  }
-
   private taken(): (path: string) => boolean {
-    const named = this.namedFiles();
-    return (path) => named.has(path) || this.options.fileExists(path);
+    return (path) => this.named.has(path) || this.options.fileExists(path);
   }
 
   private localeNamed(name: string): number[] {
-    return this.locales.flatMap((row, id) => (text(row, L_NAME) === name ? [id] : []));
+    if (this.localeIds === undefined) {
+      this.localeIds = new Map();
+      this.locales.forEach((row, id) => {
+        const key = text(row, L_NAME);
+        this.localeIds!.set(key, [...(this.localeIds!.get(key) ?? []), id]);
+      });
+    }
+    return this.localeIds.get(name) ?? [];
   }
 
   planLocale(input: LocaleInput): void {
@@ -247,6 +264,7 @@ class Planner {
       row[L_NOTIFYTITLE] = input.notificationTitle ?? '';
       setCell(row, L_CUSTOMWHISTLE, input.whistle ?? '');
       this.locales.push(row);
+      this.named.add(`img/${text(row, L_LOGO)}`);
     } else {
       if (input.name !== undefined) row[L_NAME] = input.name;
       if (input.logo !== undefined) row[L_LOGO] = input.logo;
@@ -255,6 +273,7 @@ class Planner {
       if (input.whistle !== undefined) setCell(row, L_CUSTOMWHISTLE, input.whistle);
       this.locales[newId] = row;
     }
+    this.localeIds = undefined;
     this.plannedLocales.push({ id: newId, input, row, isNew, made });
   }
 
@@ -297,7 +316,8 @@ class Planner {
     } else {
       const row = findLocale(this.locales as unknown as readonly LocaleRow[], input.at.lat, input.at.lon);
       if (row === undefined) {
-        this.refuse(input.label, 'coordinates', 'the point lies in the area of no locale; move it, or name its locale in a locale property');
+        const unread = this.unreadLocales.length === 0 ? '' : ` (${this.unreadLocales.join(', ')}, refused above, may be the locale meant)`;
+        this.refuse(input.label, 'coordinates', `the point lies in the area of no locale${unread}; move it, or name its locale in a locale property`);
         return undefined;
       }
       found = { id: row[0], why: 'whose area holds it' };
@@ -319,9 +339,7 @@ class Planner {
     const name = input.name ?? nameFromPrompt(input.prompt);
     const oldRow = input.row ?? this.zoneNamed(locale.id, name, input);
     if (oldRow === null) return;
-    const earlier = this.plannedZones.find(
-      (zone) => (oldRow !== undefined && zone.oldRow === oldRow) || (oldRow === undefined && zone.locale === locale.id && text(zone.row, iNAME) === name),
-    );
+    const earlier = oldRow !== undefined ? this.plannedByOldRow.get(oldRow) : this.plannedByName.get(zoneKey(locale.id, name));
     if (earlier !== undefined) {
       const property = input.row === undefined ? 'name' : 'row';
       this.refuse(input.label, property, `the zone ${quoted(name)} of locale ${locale.id} is already given by ${earlier.input.label}`);
@@ -331,17 +349,22 @@ class Planner {
     const row: Row = before ? [...before] : [locale.id, DEFAULT_ZONE_RADIUS_METRES, 0, 0, name, input.prompt, ''];
     [row[iLAT], row[iLONG], row[iPROMPT]] = [input.at.lat, input.at.lon, input.prompt];
     if (input.radiusMetres !== undefined) row[iRAD] = input.radiusMetres;
+    if (input.drawn !== undefined) row[iRAD] = input.drawn.radiusMetres;
     if (input.name !== undefined) row[iNAME] = input.name;
     if (input.shortText !== undefined) setCell(row, iSHORTTEXT, input.shortText);
     if (input.recording !== undefined) row[iAUDIO] = input.recording;
     else if (before === undefined) row[iAUDIO] = this.recordingFor(locale.id, name);
     if (!this.testedRadiusAgrees(input, row[iRAD])) return;
-    this.plannedZones.push({ input, locale: locale.id, why: locale.why, row, ...(oldRow === undefined ? {} : { oldRow }) });
+    const planned: PlannedZone = { input, locale: locale.id, why: locale.why, row, ...(oldRow === undefined ? {} : { oldRow }) };
+    this.plannedZones.push(planned);
+    if (oldRow !== undefined) this.plannedByOldRow.set(oldRow, planned);
+    else this.plannedByName.set(zoneKey(locale.id, name), planned);
+    this.named.add(text(row, iAUDIO));
   }
 
   /** The current row of the locale's zone of this name; undefined for none, null (with a refusal) for several. */
   private zoneNamed(locale: number, name: string, input: ZoneInput): number | undefined | null {
-    const rows = this.current.coordsArray.flatMap((row, at) => (row[iLocale] === locale && text(row, iNAME) === name ? [at] : []));
+    const rows = this.currentZones.get(zoneKey(locale, name)) ?? [];
     if (rows.length > 1) {
       this.refuse(input.label, 'name', `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
       return null;
@@ -382,7 +405,9 @@ function arrangeZones(current: CurrentTables, planned: readonly PlannedZone[]): 
     if (zone.oldRow !== undefined) continue;
     const last = lastRowOf.get(zone.locale);
     const [list, key] = last === undefined ? [atEnd, zone.locale] : [following, last];
-    list.set(key, [...(list.get(key) ?? []), zone]);
+    const zones = list.get(key);
+    if (zones === undefined) list.set(key, [zone]);
+    else zones.push(zone);
   }
   const rows: Row[] = [];
   const origins: Origin[] = [];
@@ -420,19 +445,19 @@ function zoneIndexes(rows: readonly Row[]): number[] {
 /** Plans the import of a GeoJSON file's text into the current tables. */
 export function planImport(fileText: string, current: CurrentTables, options: ImportOptions): ImportPlan {
   const read = readFeatures(fileText, options.file);
-  const planner = new Planner(current, options);
   const empty: ImportPlan = {
     refused: read.refused,
     lines: [],
-    warnings: [],
+    warnings: read.warnings,
     tables: current,
     edits: { localeArray: { changed: new Map(), added: [] }, coordsArray: { changed: new Map(), added: [] } },
     counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
   };
-  if (read.refused.length > 0) return empty;
+  if (read.fatal) return empty;
+  // Every stage runs on what the stages before it could read, so that a file's faults all come out in one round.
+  const planner = new Planner(current, options, read.unreadLocales);
   for (const feature of read.features) if (feature.kind === 'locale') planner.planLocale(feature);
   for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
-  if (planner.refused.length > 0) return { ...empty, refused: sortByFeature(planner.refused) };
 
   const zones = arrangeZones(current, planner.plannedZones);
   const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: current.mapArray };
@@ -440,17 +465,16 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
   const tableRowOf = new Map(zones.origins.flatMap((origin, at) => (origin.zone ? [[origin.zone, at] as const] : [])));
 
   // Derived properties that the file gives must agree with where the zone stands.
-  const refused: string[] = [];
+  const refused: string[] = [...read.refused, ...planner.refused];
   for (const zone of planner.plannedZones) {
     const at = tableRowOf.get(zone) ?? -1;
     if (zone.input.zoneIndex !== undefined && zone.input.zoneIndex !== indexes[at]) {
       refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
     }
   }
-  refused.push(...sharedRecordings(zones.rows, zones.origins));
   const checked = newFindings(current, tables, planner, zones.origins);
   refused.push(...checked.problems);
-  if (refused.length > 0) return { ...empty, refused: sortByFeature(refused) };
+  if (refused.length > 0) return { ...empty, refused: sortByFeature([...new Set(refused)]) };
 
   const lines = new Map<number, string>();
   /** The changed properties of each locale the file gives that was there already. */
@@ -471,7 +495,8 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     const where = `zone ${String(indexes[at])} of locale ${zone.locale} ${quoted(localeName)} (zone table row ${at})`;
     let what: string;
     if (zone.oldRow === undefined) {
-      what = `new ${where}, ${zone.why}; radius ${String(zone.row[iRAD])} m; ${text(zone.row, iAUDIO) === '' ? 'no recording' : `recording ${text(zone.row, iAUDIO)}`}`;
+      const drawn = zone.input.drawn === undefined ? '' : ` (the circle around its outline of ${zone.input.drawn.points} points)`;
+      what = `new ${where}, ${zone.why}; radius ${String(zone.row[iRAD])} m${drawn}; ${text(zone.row, iAUDIO) === '' ? 'no recording' : `recording ${text(zone.row, iAUDIO)}`}`;
     } else {
       const changes = changedProperties(current.coordsArray[zone.oldRow] ?? [], zone.row, ZONE_PROPERTIES);
       if (changes.length > 0) zonesChanged++;
@@ -479,7 +504,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     }
     lines.set(zone.input.position, `${zone.input.label}: ${what}${roundedNote(zone.input.rounded)}`);
   }
-  const warnings = [...checked.warnings];
+  const warnings = [...read.warnings, ...checked.warnings];
   for (const locale of planner.plannedLocales) {
     if (locale.isNew && !planner.plannedZones.some((zone) => zone.locale === locale.id)) {
       warnings.push(`${locale.input.label}: the new locale ${locale.id} gets no zone from the file; if the feature was meant as a zone, it lacks its prompt`);
@@ -516,18 +541,6 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     },
     counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
   };
-}
-
-/** A recording is the prompt spoken, so a zone the file gives may share one only with zones of the same prompt. */
-function sharedRecordings(rows: readonly Row[], origins: readonly Origin[]): string[] {
-  const refused: string[] = [];
-  origins.forEach((origin, at) => {
-    const recording = text(rows[at], iAUDIO);
-    if (origin.zone === undefined || recording === '') return;
-    const other = rows.findIndex((row, index) => index !== at && text(row, iAUDIO) === recording && text(row, iPROMPT) !== text(rows[at], iPROMPT));
-    if (other !== -1) refused.push(`${origin.zone.input.label}: recording: ${recording} is the recording of zone table row ${other}, whose prompt is another`);
-  });
-  return refused;
 }
 
 /** Lines that name a feature come in the order of the features. */
@@ -567,6 +580,8 @@ function newFindings(current: CurrentTables, tables: TableRows, planner: Planner
     if (known.has(findingKey(finding, oldRow))) return [];
     if (label === undefined) return [unattributed(finding)];
     const property = propertyOf(finding);
+    const refusedAlready = finding.table === 'coordsArray' && finding.row !== undefined ? origins[finding.row]?.zone?.input.refusedProperties : undefined;
+    if (property !== undefined && refusedAlready?.has(property)) return [];
     return [`${label}: ${property === undefined ? '' : `${property}: `}${finding.message}`];
   };
   const keys = (findings: readonly Finding[]) => new Set(findings.map((finding) => findingKey(finding, finding.row)));

@@ -26,6 +26,7 @@ import {
   type LocaleRow,
   type ZoneRow,
 } from '../../src/location/rows';
+import { NO_RECORDING } from './geoJsonFeatures';
 
 export interface PointFeature<P> {
   readonly type: 'Feature';
@@ -57,6 +58,7 @@ export interface ZoneProperties {
   readonly name: string;
   readonly prompt: string;
   readonly shortText: string;
+  /** The zone's recording, or "none" for a zone without one. */
   readonly recording: string;
   readonly radiusMetres: number;
   /** The radius detection tests against: twice the zone radius. */
@@ -99,7 +101,8 @@ export function toGeoJson(locales: readonly LocaleRow[], zones: readonly ZoneRow
       name: row[iNAME],
       prompt: row[iPROMPT],
       shortText: cell(row, iSHORTTEXT),
-      recording: row[iAUDIO],
+      // Written as the import reads it: an empty cell there means a recording not given.
+      recording: row[iAUDIO] === '' ? NO_RECORDING : row[iAUDIO],
       radiusMetres: row[iRAD],
       testedRadiusMetres: 2 * row[iRAD],
     });

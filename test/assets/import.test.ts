@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dueTasks } from '../../scripts/assets/incremental';
 import { checkContent, FIXED_PICTURES, formatFinding } from '../../scripts/content/checkContent';
-import { builtInContent, CONTENT_DIR, readContentFile, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, readContentFile, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
+import { builtInContent } from '../../tools/builtInContent';
 import { tableGenerators } from '../../scripts/content/import';
 import { toGeoJson } from '../../scripts/content/toGeoJson';
 import { builtInCopy, type ContentCopy } from '../support/contentCopy';
@@ -94,6 +95,37 @@ describe('the worked example, imported into a copy of the content folder with th
     expect(madeBy(result.stdout)).toMatchObject({ sounds: 0, maps: 1, logos: 0 });
     const hydeParkMap = tables.mapArray.find((map) => map[0] === 'Hyde Park')![1];
     expect(result.stdout).toMatch(new RegExp(`^  made img/${hydeParkMap.replace('.', '\\.')} \\(`, 'm'));
+  });
+});
+
+describe('an author\'s own files', () => {
+  let copy: ContentCopy;
+  beforeAll(() => {
+    copy = builtInCopy(['tables', 'img', 'Snd', 'walks']);
+  });
+  afterAll(() => copy.remove());
+
+  test('an MP3 named in a recording, and a picture put in place of a drawn logo, are kept through the imports and said so', () => {
+    const park = JSON.parse(readFileSync(example, 'utf8')) as { features: { properties: Record<string, unknown> }[] };
+    park.features[1]!.properties.recording = 'Snd/my-fountain.mp3';
+    const own = readFileSync(join(copy.dir, 'Snd/hp-bandstand.mp3'));
+    writeFileSync(join(copy.dir, 'Snd/my-fountain.mp3'), own);
+    const file = join(copy.dir, 'own.geojson');
+    writeFileSync(file, JSON.stringify(park));
+    const first = importExample(copy.dir, file);
+    expect(first.status).toBe(0);
+    expect(first.stdout).toContain('  kept Snd/my-fountain.mp3: a file of yours, not one this generator made; left as it is\n');
+    expect(readFileSync(join(copy.dir, 'Snd/my-fountain.mp3'))).toEqual(own);
+
+    // The author draws a logo of their own over the one made, then renames the park: the logo would be drawn again.
+    const picture = readFileSync(join(copy.dir, 'img/logo-hyde-park.png'));
+    writeFileSync(join(copy.dir, 'img/logo-parque-del-retiro.png'), picture);
+    park.features[0]!.properties.colour = '#2F5F8A';
+    writeFileSync(file, JSON.stringify(park));
+    const second = importExample(copy.dir, file);
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('  kept img/logo-parque-del-retiro.png: a file of yours, not one this generator made; left as it is\n');
+    expect(readFileSync(join(copy.dir, 'img/logo-parque-del-retiro.png'))).toEqual(picture);
   });
 });
 

@@ -6,39 +6,11 @@
  * built-in parks whatever an author has imported since. The tests that pin
  * what those parks hold read them here, and the rest read the tables whole.
  */
-import { iLocale, L_NAME, M_NAME } from '../../src/location/rows';
-import { builtInContent, type TableRows, type Tables } from '../../tools/contentFolder';
+import { builtInPositions } from '../../tools/builtInParks';
+import { builtInContent } from '../../tools/builtInContent';
+import type { Tables } from '../../tools/contentFolder';
 
-/** How many zones each built-in locale holds, by locale id; there are as many built-in locales. */
-export const BUILT_IN_ZONES_PER_LOCALE: readonly number[] = [1, 51, 3, 15, 39, 0, 25, 4, 30, 1];
-
-/** Which rows of each table belong to the built-in parks, by position. */
-export interface BuiltInPositions {
-  readonly localeArray: ReadonlySet<number>;
-  readonly coordsArray: ReadonlySet<number>;
-  readonly mapArray: ReadonlySet<number>;
-}
-
-/** The positions of the built-in parks' rows in tables that may hold more. */
-export function builtInPositions(tables: TableRows): BuiltInPositions {
-  const positions = (rows: readonly (readonly unknown[])[], keep: (row: readonly unknown[], at: number) => boolean) =>
-    new Set(rows.flatMap((row, at) => (keep(row, at) ? [at] : [])));
-  const seen = new Map<unknown, number>();
-  const isBuiltInZone = (row: readonly unknown[]) => {
-    const locale = row[iLocale];
-    const index = seen.get(locale) ?? 0;
-    seen.set(locale, index + 1);
-    return typeof locale === 'number' && index < (BUILT_IN_ZONES_PER_LOCALE[locale] ?? 0);
-  };
-  const localeArray = positions(tables.localeArray, (_, at) => at < BUILT_IN_ZONES_PER_LOCALE.length);
-  // A map row names its locale; only those of built-in locales are built in.
-  const names = new Set([...localeArray].map((at) => tables.localeArray[at]?.[L_NAME]));
-  return {
-    localeArray,
-    coordsArray: positions(tables.coordsArray, isBuiltInZone),
-    mapArray: positions(tables.mapArray, (row) => names.has(row[M_NAME])),
-  };
-}
+export { builtInPositions } from '../../tools/builtInParks';
 
 function pick<Row>(rows: readonly Row[], keep: ReadonlySet<number>): Row[] {
   return rows.filter((_, at) => keep.has(at));

@@ -11,7 +11,8 @@ import {
   type AssetOptions,
   type ContentTables,
 } from '../../../scripts/content/checkContent';
-import { builtInTables, readContentFile } from '../../../tools/contentFolder';
+import { readContentFile } from '../../../tools/contentFolder';
+import { builtInTables } from '../../../tools/builtInContent';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
 
@@ -142,7 +143,18 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a logo in another folder', table: 'localeArray', row: 1, column: 5, value: '../logo.png', expected: 'localeArray, row 1, column L_LOGO (5): a picture must be a plain file name such as "name.png", got "../logo.png"' },
     { name: 'a whistle outside the sound folder', table: 'localeArray', row: 1, column: 10, value: '/etc/whistle.mp3', expected: 'localeArray, row 1, column L_CUSTOMWHISTLE (10): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "/etc/whistle.mp3"' },
     { name: 'a notification title that is no text', table: 'localeArray', row: 1, column: 7, value: 7, expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): must be text, got 7' },
-    { name: 'a mark-up tag in a locale name', table: 'localeArray', row: 1, column: 4, value: '<i>Park</i>', expected: 'localeArray, row 1, column L_NAME (4): only "<br />" line breaks are allowed as tags, found "<i>"' },
+    { name: 'a mark-up tag in a locale name', table: 'localeArray', row: 1, column: 4, value: '<i>Park</i>', expected: 'localeArray, row 1, column L_NAME (4): a locale\'s name is drawn in its logo and shown in notifications as written, so it may hold no mark-up or character reference, found "<i>"' },
+    { name: 'a line break in a locale name', table: 'localeArray', row: 1, column: 4, value: 'Test<br />Park', expected: 'localeArray, row 1, column L_NAME (4): a locale\'s name is drawn in its logo and shown in notifications as written, so it may hold no mark-up or character reference, found "<br />"' },
+    { name: 'a character reference in a locale name', table: 'localeArray', row: 1, column: 4, value: 'Kew&#39;s', expected: 'localeArray, row 1, column L_NAME (4): a locale\'s name is drawn in its logo and shown in notifications as written, so it may hold no mark-up or character reference, found "&#39;"' },
+    { name: 'a prompt of line breaks and spaces alone', table: 'coordsArray', row: 1, column: 5, value: ' <br /> <br />', expected: 'coordsArray, row 1, column iPROMPT (5): a prompt must have something to show and say, got " <br /> <br />"' },
+    { name: 'a prompt of 100,000 characters', table: 'coordsArray', row: 1, column: 5, value: 'Hop. '.repeat(20_000), expected: 'coordsArray, row 1, column iPROMPT (5): a prompt must be at most 500 characters, has 100000' },
+    { name: 'a zone radius of a micrometre', table: 'coordsArray', row: 1, column: 1, value: 1e-6, expected: 'coordsArray, row 1, column iRAD (1): a radius must be at least 1 m: fixes stray by metres, so so small an area is never held, got 0.000001' },
+    { name: 'a locale radius of a millimetre', table: 'localeArray', row: 1, column: 1, value: 0.001, expected: 'localeArray, row 1, column L_RAD (1): a radius must be at least 1 m: fixes stray by metres, so so small an area is never held, got 0.001' },
+    { name: 'a recording that is the default whistle', table: 'coordsArray', row: 1, column: 6, value: 'Snd/whistle.mp3', expected: 'coordsArray, row 1, column iAUDIO (6): Snd/whistle.mp3 is a whistle, which the spoken prompt would replace; give the zone a recording of its own' },
+    { name: 'a recording that is the silence', table: 'coordsArray', row: 1, column: 6, value: 'Snd/nosound.mp3', expected: 'coordsArray, row 1, column iAUDIO (6): Snd/nosound.mp3 is the silence played for zones without a recording, which the spoken prompt would replace; give the zone a recording of its own' },
+    { name: "a recording that is a locale's whistle", table: 'coordsArray', row: 3, column: 6, value: 'Snd/whistle-test.mp3', expected: 'coordsArray, row 3, column iAUDIO (6): Snd/whistle-test.mp3 is a whistle, which the spoken prompt would replace; give the zone a recording of its own' },
+    { name: 'a recording that a zone of another prompt uses', table: 'coordsArray', row: 3, column: 6, value: 'Snd/north-gate.mp3', expected: 'coordsArray, row 3, column iAUDIO (6): Snd/north-gate.mp3 is the recording of zone table row 1, whose prompt is another' },
+    { name: 'a map row that names no locale', table: 'mapArray', row: 0, column: 0, value: 'Other Park', expected: 'mapArray, row 0, column M_NAME (0): no locale is named "Other Park", so the map cannot be drawn from its zones' },
     { name: 'a reserved scroll pair of one number', table: 'localeArray', row: 1, column: 11, value: [0], expected: 'localeArray, row 1, column L_AUTOSCROLL (11): a scroll pair must be two whole numbers of pixels, 0 or more, got an array of 1' },
     { name: 'a map width without its unit', table: 'mapArray', row: 0, column: 4, value: '900', expected: 'mapArray, row 0, column M_MAPWIDTH (4): a width must be digits followed by "px", such as "878px", got "900"' },
     { name: 'a map width with a space', table: 'mapArray', row: 0, column: 4, value: '900 px', expected: 'mapArray, row 0, column M_MAPWIDTH (4): a width must be digits followed by "px", such as "878px", got "900 px"' },
@@ -163,7 +175,7 @@ describe('checkContent refuses broken tables', () => {
   });
 
   test('two map rows with one button id', () => {
-    const tables = { ...fixtureTables, mapArray: [...fixtureTables.mapArray, ['Other', 'map-other.png', 'mapTest', [0, 0], '900px']] };
+    const tables = { ...fixtureTables, mapArray: [...fixtureTables.mapArray, ['Test Park', 'map-other.png', 'mapTest', [0, 0], '900px']] };
     expect(problemsOf(tables)).toEqual(['mapArray, row 1, column M_MAPBUTTON (2): the button id "mapTest" is already used by row 0']);
   });
 
@@ -186,6 +198,21 @@ describe('checkContent warns of content that works but is probably not meant', (
         coordsArray: [[0, 15, 52, 5, 'none', 'none', ''], ...fixtureTables.coordsArray.slice(1)],
       },
       expected: 'coordsArray, row 1: the zone lies wholly inside the tested area of locale 0, an earlier row, so it is never observed',
+    },
+    {
+      name: 'a zone wholly inside the area of an earlier zone of its locale is never acted on',
+      tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [1, 2, 52.00101, 5, 'Inner', 'Hop.', '']] },
+      expected: 'coordsArray, row 4: the zone lies wholly inside the tested area of zone 0 of its locale (row 1), which wins every fix there, so it is never acted on',
+    },
+    {
+      name: 'a locale wholly inside the area of an earlier locale is never found',
+      tables: { ...fixtureTables, localeArray: [...fixtureTables.localeArray, [2, 100, 52.0005, 5.0005, 'Inner Park', 'logo-inner.png', '#123456', '']] },
+      expected: 'localeArray, row 2: the locale lies wholly inside the tested area of locale 1, an earlier row, which wins every fix there, so it is never found',
+    },
+    {
+      name: 'two locales of one name',
+      tables: { ...fixtureTables, localeArray: [...fixtureTables.localeArray, [2, 100, 10, 10, 'Test Park', 'logo-other.png', '#123456', '']] },
+      expected: 'localeArray, row 2, column L_NAME (4): locale 1 has the same name, so a notification cannot tell the two apart and an import cannot find either by its name',
     },
     {
       name: 'a prompt with mark-up and no short text reads badly in a notification',

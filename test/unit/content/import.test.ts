@@ -9,6 +9,7 @@ import { readTableSources, rowsOf, type TableRows, type Tables } from '../../../
 import { importIntoTables } from '../../../scripts/content/import';
 import { toGeoJson } from '../../../scripts/content/toGeoJson';
 import { parseWalk } from '../../../src/host/simulated/walk';
+import { iAUDIO, iNAME } from '../../../src/location/rows';
 import { appPagesWith, replayWalk } from '../../../tools/testApp';
 import { builtInParks } from '../../support/builtInParks';
 import { builtInCopy, contentCopy, type ContentCopy } from '../../support/contentCopy';
@@ -59,6 +60,19 @@ describe('an export followed by an import', () => {
     const { plan } = importIntoTables(exportText, 'all.geojson', copy.dir, { dryRun: true });
     expect(plan.tables.localeArray).toEqual(localeArray);
     expect(plan.tables.coordsArray).toEqual(coordsArray);
+  });
+
+  test('keeps a zone without a recording silent when it comes in as a new zone elsewhere', () => {
+    const exported = JSON.parse(exportText) as ReturnType<typeof toGeoJson>;
+    const silent = exported.features.find((feature) => feature.properties.kind === 'zone' && feature.properties.recording === 'none');
+    if (silent?.properties.kind !== 'zone') throw new Error('the built-in tables have a zone without a recording');
+    // Without its row and under a new name it is a new zone, as in another checkout.
+    const { row: _row, zoneIndex: _index, ...properties } = silent.properties;
+    const copied = { ...silent, properties: { ...properties, name: 'The same spot again' } };
+    const { plan } = importIntoTables(collection([copied]), 'copied.geojson', copy.dir, { dryRun: true });
+    expect(plan.refused).toEqual([]);
+    expect(plan.counts.zonesAdded).toBe(1);
+    expect(plan.tables.coordsArray.find((row) => row[iNAME] === 'The same spot again')?.[iAUDIO]).toBe('');
   });
 
   test('with one prompt and one locale radius edited, rewrites just those two cells', () => {
@@ -114,13 +128,13 @@ describe('the worked example, imported into a copy of the content folder', () =>
     ]);
   });
 
-  test('gives tables that pass the content check, and a walk that, replayed on the test host, prompts at each of its zones', () => {
+  test('gives tables that pass the content check, and a walk that, replayed on the test host, prompts at each of its zones', async () => {
     importText(exampleText);
     const tables = tablesOf(copy.dir) as unknown as Tables;
     const report = checkContent(tables);
     expect(report.problems.map(formatFinding)).toEqual([]);
     expect(report.warnings.map(formatFinding)).toEqual([]);
-    const outcome = runGenerator(copy.dir, walkGenerator(tables));
+    const outcome = await runGenerator(copy.dir, walkGenerator(tables));
     expect(outcome.made).toContain('walks/parque-del-retiro.json');
 
     const walk = parseWalk(JSON.parse(readFileSync(join(copy.dir, 'walks/parque-del-retiro.json'), 'utf8')), 'parque-del-retiro.json');
@@ -135,10 +149,10 @@ describe('the worked example, imported into a copy of the content folder', () =>
     expect(run.uncaught).toEqual([]);
   });
 
-  test('a second time changes nothing, writes nothing and makes no walk again', () => {
+  test('a second time changes nothing, writes nothing and makes no walk again', async () => {
     importText(exampleText);
     const walks = () => runGenerator(copy.dir, walkGenerator(tablesOf(copy.dir) as unknown as Tables));
-    walks();
+    await walks();
     const before = copy.files();
     const zonesWritten = statSync(join(copy.dir, 'tables/zones.ts')).mtimeMs;
     const { plan, written } = importText(exampleText);
@@ -146,7 +160,7 @@ describe('the worked example, imported into a copy of the content folder', () =>
     expect(written).toEqual([]);
     expect(plan.counts).toEqual({ localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 });
     expect(plan.lines.every((line) => line.endsWith('unchanged'))).toBe(true);
-    expect(walks().made).toEqual([]);
+    expect((await walks()).made).toEqual([]);
     expect(copy.files()).toEqual(before);
     expect(statSync(join(copy.dir, 'tables/zones.ts')).mtimeMs).toBe(zonesWritten);
   });
@@ -159,21 +173,26 @@ const bench = (extra: Record<string, unknown>) => zone({ name: 'Bench', prompt: 
 
 describe('a bad feature', () => {
   test.each([
-    { name: 'a zone without a prompt', feature: zone({ kind: 'zone', name: 'Bench' }), line: 'feature 6 "Bench": prompt: missing: a zone needs a prompt (a Point without one is read as a zone unless it has a name and a radiusMetres)' },
+    { name: 'a zone without a prompt', feature: zone({ kind: 'zone', name: 'Bench' }), line: 'feature 6 "Bench": prompt: missing: a zone needs a prompt (a Point without one is read as a zone only when its kind says so)' },
     { name: 'a negative radius', feature: bench({ radiusMetres: -5 }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got -5' },
     { name: 'a radius of zero', feature: bench({ radiusMetres: 0 }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got 0' },
     { name: 'a radius beyond what any zone needs', feature: bench({ radiusMetres: 60_000 }), line: "feature 6 \"Bench\": radiusMetres: a zone's radius must be at most 50000 m (50 km), got 60000" },
     { name: 'a notification title with mark-up', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, notificationTitle: '<b>Plaza</b>' }, geometry: point(-3.7, 40.45) }, line: 'feature 6 "Plaza": notificationTitle: a notification shows its title as written, so it may hold no mark-up or character reference, found "<b>"' },
-    { name: 'a radius given as text', feature: bench({ radiusMetres: '10' }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got "10"' },
-    { name: 'a longitude off the globe', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(200, 40)), line: 'feature 6 "Bench": coordinates: [200, 40] is off the globe: longitude must be -180 to 180 and latitude -90 to 90 (GeoJSON puts longitude first)' },
+    { name: 'a radius given as text with its unit', feature: bench({ radiusMetres: '10 m' }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got "10 m"' },
+    { name: 'a radius given with a decimal comma', feature: bench({ radiusMetres: '12,5' }), line: 'feature 6 "Bench": radiusMetres: must be a positive number of metres, got "12,5"' },
+    { name: 'a longitude off the globe', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(200, 40)), line: 'feature 6 "Bench": coordinates: [200, 40] is off the globe: longitude must be -180 to 180 and latitude -90 to 90' },
+    { name: 'a position in metres with no crs member', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(442013.3, 4474321.6)), line: 'feature 6 "Bench": coordinates: [442013.3, 4474321.6] is off the globe: longitude must be -180 to 180 and latitude -90 to 90; it looks like metres of a projected system: export it as WGS 84 (EPSG:4326): in QGIS, Export › Save Features As… with CRS EPSG:4326; with GDAL, ogr2ogr -t_srs EPSG:4326 out.geojson' },
     { name: 'a latitude off the globe', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.68, 95)), line: 'feature 6 "Bench": coordinates: [-3.68, 95] is off the globe: longitude must be -180 to 180 and latitude -90 to 90 (GeoJSON puts longitude first)' },
     { name: 'a position that is no pair', feature: zone({ name: 'Bench', prompt: 'Sit.' }, { type: 'Point', coordinates: [-3.68] }), line: 'feature 6 "Bench": coordinates: a position must be [longitude, latitude], got an array of 1' },
     { name: 'a prompt with a bold tag', feature: bench({ prompt: 'Sit <b>down</b>.' }), line: 'feature 6 "Bench": prompt: only "<br />" line breaks are allowed as tags, found "<b>"' },
     { name: 'a prompt with a script', feature: bench({ prompt: '<script>alert(1)</script>' }), line: 'feature 6 "Bench": prompt: only "<br />" line breaks are allowed as tags, found "<script>"' },
     { name: 'a prompt with a bare ampersand', feature: bench({ prompt: 'Fish & chips' }), line: 'feature 6 "Bench": prompt: a "&" that starts no character reference; write it as &amp;' },
-    { name: 'an empty prompt', feature: bench({ prompt: '' }), line: 'feature 6 "Bench": prompt: a prompt must not be empty' },
+    { name: 'a prompt of spaces', feature: bench({ prompt: '   ' }), line: 'feature 6 "Bench": prompt: a prompt must have something to show and say, got "   "' },
+    { name: 'a recording that is the whistle', feature: bench({ recording: 'Snd/whistle.mp3' }), line: 'feature 6 "Bench": recording: Snd/whistle.mp3 is a whistle, which the spoken prompt would replace; give the zone a recording of its own' },
+    { name: 'a MultiPoint of several points', feature: zone({ name: 'Lamps', prompt: 'Wave at the lamp.' }, { type: 'MultiPoint', coordinates: [[-3.681, 40.415], [-3.682, 40.416]] }), line: 'feature 6 "Lamps": geometry: a MultiPoint of 2 points, where a zone or a locale is one point: split it into Points, each with a name of its own (QGIS: Vector › Geometry Tools › Multipart to Singleparts; GDAL: ogr2ogr -explodecollections)' },
+    { name: 'a zone drawn as a Polygon that also gives a radius', feature: zone({ name: 'Ring', prompt: 'Walk round.', radiusMetres: 5 }, { type: 'Polygon', coordinates: [[[-3.681, 40.415], [-3.6805, 40.415], [-3.6805, 40.4155], [-3.681, 40.415]]] }), line: 'feature 6 "Ring": radiusMetres: a zone drawn as a Polygon gets its radius from its outline; leave radiusMetres out, or make the zone a Point' },
     { name: 'an unknown kind', feature: bench({ kind: 'park' }), line: 'feature 6 "Bench": kind: "park" is no kind; use "locale" or "zone", or leave it out' },
-    { name: 'a line', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'LineString', coordinates: [[-3.68, 40.41], [-3.681, 40.412]] }), line: 'feature 6 "Path": geometry: Points and Polygons are read, not "LineString"' },
+    { name: 'a collection of geometries', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'GeometryCollection', geometries: [] }), line: 'feature 6 "Path": geometry: Points and Polygons are read (lines are skipped), not "GeometryCollection"' },
     { name: 'no geometry', feature: zone({ name: 'Bench', prompt: 'Sit.' }, null), line: 'feature 6 "Bench": geometry: a feature needs a geometry (a Point or a Polygon), got null' },
     { name: 'a zone outside every locale', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.6, 40.5)), line: 'feature 6 "Bench": coordinates: the point lies in the area of no locale; move it, or name its locale in a locale property' },
     { name: 'a locale name that names none', feature: bench({ locale: 'Retiro' }), line: 'feature 6 "Bench": locale: "Retiro" names no locale' },
@@ -191,7 +210,8 @@ describe('a bad feature', () => {
     { name: 'something that is no feature', feature: 'Bench', line: 'feature 6: is not a GeoJSON Feature (an object with "type": "Feature"), got "Bench"' },
     { name: 'a locale with a bad colour', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, colour: 'red' }, geometry: point(-3.7, 40.45) }, line: 'feature 6 "Plaza": colour: a colour must be "#" and six hexadecimal digits, got "red"' },
     { name: 'a locale with a logo that is no PNG', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, logo: 'plaza.jpg' }, geometry: point(-3.7, 40.45) }, line: 'feature 6 "Plaza": logo: a picture must be a plain file name such as "name.png", got "plaza.jpg"' },
-    { name: 'a locale with a whistle that has no shape', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, whistle: 'Snd/toot.mp3' }, geometry: point(-3.7, 40.45) }, line: expect.stringMatching(/^feature 6 "Plaza": whistle: "Snd\/toot.mp3" is no whistle; use "" for the default or one of Snd\/whistle.mp3, /) },
+    { name: 'a locale with a whistle that has no shape', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, whistle: 'Snd/toot.mp3' }, geometry: point(-3.7, 40.45) }, line: expect.stringMatching(/^feature 6 "Plaza": whistle: "Snd\/toot.mp3" is no whistle; leave it out for the default, or use one of Snd\/whistle.mp3, /) },
+    { name: 'a locale with a whistle named after what every object has', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100, whistle: 'toString' }, geometry: point(-3.7, 40.45) }, line: expect.stringMatching(/^feature 6 "Plaza": whistle: "toString" is no whistle; /) },
     { name: 'a new locale drawn as a Point without a radius', feature: { type: 'Feature', properties: { kind: 'locale', name: 'Plaza' }, geometry: point(-3.7, 40.45) }, line: 'feature 6 "Plaza": radiusMetres: missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon' },
     { name: 'a polygon that also gives a radius', feature: { type: 'Feature', properties: { name: 'Plaza', radiusMetres: 100 }, geometry: { type: 'Polygon', coordinates: [[[-3.7, 40.45], [-3.69, 40.45], [-3.69, 40.46], [-3.7, 40.45]]] } }, line: 'feature 6 "Plaza": radiusMetres: a Polygon gets its radius from its outline; leave radiusMetres out, or make the locale a Point' },
     { name: 'a ring that does not close', feature: { type: 'Feature', properties: { name: 'Plaza' }, geometry: { type: 'Polygon', coordinates: [[[-3.7, 40.45], [-3.69, 40.45], [-3.69, 40.46], [-3.7, 40.46]]] } }, line: 'feature 6 "Plaza": coordinates: a ring must end where it starts: repeat its first position at its end' },
@@ -217,6 +237,30 @@ describe('a bad feature', () => {
     expect(tablesOf(copy.dir).localeArray).toHaveLength(localeArray.length);
   });
 
+  test('of each stage comes out in the same round: a bad property, a zone outside every locale and a shared recording', () => {
+    const features = [
+      { ...example.features[0], properties: { name: 'Parque del Retiro', colour: 'green' } },
+      ...example.features.slice(1),
+      zone({ name: 'Far bench', prompt: 'Sit.' }, point(-3.6, 40.5)),
+      bench({ recording: 'Snd/hp-bandstand.mp3' }),
+    ];
+    const { plan } = importText(collection(features));
+    expect(plan.refused).toEqual([
+      'feature 1 "Parque del Retiro": colour: a colour must be "#" and six hexadecimal digits, got "green"',
+      'feature 6 "Far bench": coordinates: the point lies in the area of no locale; move it, or name its locale in a locale property',
+      'feature 7 "Bench": recording: Snd/hp-bandstand.mp3 is the recording of zone table row 20, whose prompt is another',
+    ]);
+  });
+
+  test('a zone outside every locale names the locale of the file that could not be read', () => {
+    const features = [{ ...example.features[0], geometry: { type: 'Polygon', coordinates: [[[-3.68, 40.41], [-3.67, 40.41], [-3.67, 40.42]]] } }, ...example.features.slice(1, 2)];
+    const { plan } = importText(collection(features));
+    expect(plan.refused).toEqual([
+      'feature 1 "Parque del Retiro": coordinates: a ring needs at least four positions, the last the same as the first, got an array of 3',
+      'feature 2 "Fuente de los Galápagos": coordinates: the point lies in the area of no locale (feature 1 "Parque del Retiro", refused above, may be the locale meant); move it, or name its locale in a locale property',
+    ]);
+  });
+
   test.each([
     { name: 'text that is no JSON', text: '{ "type": "FeatureCollection", "features": [ }', line: /^park\.geojson is not JSON: / },
     { name: 'a lone feature', text: JSON.stringify(bench({})), line: /^park\.geojson is not a GeoJSON FeatureCollection with a "features" list: its "type" is "Feature"$/ },
@@ -226,6 +270,34 @@ describe('a bad feature', () => {
     const { plan } = importText(text);
     expect(plan.refused).toEqual([expect.stringMatching(line)]);
     expect(tableFiles()).toEqual(before);
+  });
+});
+
+describe('features that are no content', () => {
+  test.each([
+    { name: 'a line drawn beside the park', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'LineString', coordinates: [[-3.68, 40.41], [-3.681, 40.412]] }), warning: 'feature 6 "Path": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read' },
+    { name: 'lines of several parts', feature: zone({ name: 'Paths' }, { type: 'MultiLineString', coordinates: [[[-3.68, 40.41], [-3.681, 40.412]]] }), warning: 'feature 6 "Paths": skipped: a MultiLineString is no locale and no zone (a route, say); only Points and Polygons are read' },
+    { name: 'a marker with an empty prompt', feature: bench({ prompt: '' }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
+    { name: 'a marker with no prompt at all', feature: zone({ name: 'Bench', prompt: null }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
+  ])('skips $name with a warning, and imports the rest', ({ feature, warning }) => {
+    const { plan } = importText(collection([...example.features, feature]));
+    expect(plan.refused).toEqual([]);
+    expect(plan.warnings).toEqual([warning]);
+    expect(plan.counts).toMatchObject({ localesAdded: 1, zonesAdded: 4 });
+  });
+});
+
+describe('a locale drawn with a very long outline', () => {
+  test('of 200,000 points becomes its smallest circle', () => {
+    const points = 200_000;
+    const ring = Array.from({ length: points }, (_, i) => {
+      const angle = (2 * Math.PI * i) / points;
+      return [-3.68 + 0.01 * Math.sin(angle), 40.415 + 0.0076 * Math.cos(angle)];
+    });
+    const feature = { type: 'Feature', properties: { name: 'Round Park' }, geometry: { type: 'Polygon', coordinates: [[...ring, ring[0]]] } };
+    const { plan } = importText(collection([feature]));
+    expect(plan.refused).toEqual([]);
+    expect(plan.lines).toEqual([expect.stringMatching(/^feature 1 "Round Park": new locale 10, a circle of 84\d m around 40\.415, -3\.68 that holds its outline of 200001 points$/)]);
   });
 });
 
@@ -303,15 +375,28 @@ describe('where a zone goes', () => {
   });
 });
 
+describe('files that are not the generators\' own', () => {
+  test('a new locale whose walk name is taken by a walk written by hand gets another, and the hand-written walk stays', async () => {
+    const walks = builtInCopy(['tables', 'walks']);
+    onTestFinished(walks.remove);
+    const handWritten = walks.text('walks/locale-0.json');
+    const { plan } = importIntoTables(collection([{ type: 'Feature', properties: { name: 'Locale 0', radiusMetres: 200 }, geometry: point(-3.7, 40.45) }, zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.7, 40.45))]), 'park.geojson', walks.dir);
+    expect(plan.refused).toEqual([]);
+    const outcome = await runGenerator(walks.dir, walkGenerator(tablesOf(walks.dir) as unknown as Tables, walks.dir));
+    expect(outcome.made).toEqual(['walks/locale-0-2.json']);
+    expect(walks.text('walks/locale-0.json')).toBe(handWritten);
+  });
+});
+
 describe('the copy that these tests import into', () => {
-  test('holds the built-in parks alone, also when the folder it is made from holds an imported park and a zone added to a built-in one', () => {
+  test('holds the built-in parks alone, also when the folder it is made from holds an imported park and a zone added to a built-in one', async () => {
     const parts = ['tables', 'img', 'walks'];
     const imported = contentCopy(parts);
     onTestFinished(imported.remove);
     const tronKirk = zone({ name: 'Tron Kirk', prompt: 'Ring an imaginary bell.' }, point(-3.1884, 55.9497));
     expect(importIntoTables(collection([...example.features, tronKirk]), 'retiro.geojson', imported.dir).plan.refused).toEqual([]);
     const tables = tablesOf(imported.dir) as unknown as Tables;
-    for (const generator of [logoGenerator(tables, imported.dir), walkGenerator(tables)]) runGenerator(imported.dir, generator);
+    for (const generator of [logoGenerator(tables, imported.dir), walkGenerator(tables)]) await runGenerator(imported.dir, generator);
     expect([...imported.files().keys()]).toEqual(expect.arrayContaining(['img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json']));
 
     const [fromCheckout, fromImported] = [builtInCopy(parts), builtInCopy(parts, imported.dir)];

@@ -18,7 +18,7 @@ function importProcess(args: readonly string[], env: NodeJS.ProcessEnv) {
 }
 
 /** The same command line in this process, its console output caught. */
-function importCommand(args: readonly string[]) {
+async function importCommand(args: readonly string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const spies = [
@@ -27,7 +27,7 @@ function importCommand(args: readonly string[]) {
     vi.spyOn(console, 'error').mockImplementation((line: unknown) => void err.push(`${String(line)}\n`)),
   ];
   try {
-    const status = main(args);
+    const status = await main(args);
     return { status, stdout: out.join(''), stderr: err.join('') };
   } finally {
     for (const spy of spies) spy.mockRestore();
@@ -71,12 +71,12 @@ describe('npm run content:import', () => {
     ]);
   });
 
-  test('refuses a file with a bad feature, one line for it, and writes nothing', () => {
+  test('refuses a file with a bad feature, one line for it, and writes nothing', async () => {
     const copy = copyOf(['tables']);
     const before = copy.files();
     const bad = join(copy.dir, 'bad.geojson');
     writeFileSync(bad, JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', properties: { kind: 'zone', name: 'Bench' }, geometry: { type: 'Point', coordinates: [-3.68, 40.41] } }] }));
-    const result = importCommand([bad, '--content', copy.dir]);
+    const result = await importCommand([bad, '--content', copy.dir]);
     expect(result.status).toBe(1);
     expect(result.stderr.split('\n')).toEqual([
       expect.stringMatching(/^refused: feature 1 "Bench": prompt: missing/),
@@ -87,10 +87,10 @@ describe('npm run content:import', () => {
     expect(copy.files()).toEqual(new Map([...before, ['bad.geojson', expect.anything()]]));
   });
 
-  test('with --dry-run tells what it would make and writes nothing', () => {
+  test('with --dry-run tells what it would make and writes nothing', async () => {
     const copy = copyOf(['tables']);
     const before = copy.files();
-    const result = importCommand([example, '--content', copy.dir, '--dry-run']);
+    const result = await importCommand([example, '--content', copy.dir, '--dry-run']);
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('feature 1 "Parque del Retiro": new locale 10');
     expect(result.stdout).toContain('dry run: nothing written');
@@ -100,15 +100,15 @@ describe('npm run content:import', () => {
   test.each([
     { name: 'no file', args: [], message: 'give exactly one GeoJSON file' },
     { name: 'an unknown option', args: [example, '--quiet'], message: "content:import: Unknown option '--quiet'" },
-  ])('with $name shows how to call it', ({ args, message }) => {
-    const result = importCommand(args);
+  ])('with $name shows how to call it', async ({ args, message }) => {
+    const result = await importCommand(args);
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(message);
     expect(result.stderr).toContain('Usage: npm run content:import -- FILE.geojson [options]');
   });
 
-  test('says plainly when the file is not there', () => {
-    const result = importCommand(['no-such.geojson']);
+  test('says plainly when the file is not there', async () => {
+    const result = await importCommand(['no-such.geojson']);
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe('cannot read no-such.geojson: there is no such file');
   });

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { mapProjections } from '../../../src/location/mapProjections';
 import { iLAT, iLocale, iLONG, L_Locale, L_NAME, M_MAP, M_NAME } from '../../../src/location/rows';
 import { toPicture } from '../../../src/maths/mapProjection';
-import { builtInContent, CONTENT_DIR } from '../../../tools/contentFolder';
+import { builtInContent } from '../../../tools/builtInContent';
+import { CONTENT_DIR } from '../../../tools/contentFolder';
 import { zoneCircles } from '../../support/mapCircles';
 
 /** Every map of the checkout's tables with its locale's zones, as the map generator drew them. */

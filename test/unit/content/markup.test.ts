@@ -25,6 +25,12 @@ describe('markupProblem', () => {
     { name: 'a reference to a lone surrogate', text: '&#xD800;', problem: 'the reference &#xD800; names no character' },
     { name: 'a reference beyond Unicode', text: '&#1114112;', problem: 'the reference &#1114112; names no character' },
     { name: 'a reference without its semicolon', text: 'it&#39s', problem: 'a "&" that starts no character reference; write it as &amp;' },
+    // Names that every object answers to are no references: a lookup must not find them on the prototype.
+    ...['toString', 'constructor', 'valueOf', 'hasOwnProperty'].map((name) => ({
+      name: `&${name};`,
+      text: `Say &${name}; aloud`,
+      problem: `the reference &${name}; does not survive upper-casing; write it as a numeric reference such as &#160;`,
+    })),
   ])('refuses $name', ({ text, problem }) => {
     expect(markupProblem(text)).toBe(problem);
   });
@@ -39,6 +45,7 @@ describe('decodeReferences, as a prompt is written', () => {
     { text: '&nbsp;stays', decoded: '&nbsp;stays' },
     { text: 'a lone & stays', decoded: 'a lone & stays' },
     { text: '&#0; stays', decoded: '&#0; stays' },
+    { text: '&toString; &constructor; &valueOf; stay', decoded: '&toString; &constructor; &valueOf; stay' },
   ])('$text reads as $decoded', ({ text, decoded }) => {
     expect(decodeReferences(text, WRITTEN_MARKUP)).toBe(decoded);
   });

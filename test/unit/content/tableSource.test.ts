@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
-import { builtInContent, CONTENT_DIR, TABLE_FILES } from '../../../tools/contentFolder';
+import { CONTENT_DIR, TABLE_FILES } from '../../../tools/contentFolder';
+import { builtInContent } from '../../../tools/builtInContent';
 import { editTableSource, formatValue, parseTableSource, TableSourceError, tsString } from '../../../tools/tableSource';
 
 const table = (rows: string) => `import type { ZoneRow } from '../rows';\n\nexport const zones: readonly ZoneRow[] = [\n${rows}];\n`;

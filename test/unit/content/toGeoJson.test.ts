@@ -35,7 +35,7 @@ describe('toGeoJson', () => {
   test('gives a zone its texts, recording, radii, table row and index within its locale', () => {
     expect(collection.features.slice(3).map((feature) => feature.properties)).toEqual([
       { kind: 'zone', locale: 1, zoneIndex: 0, row: 1, name: 'North gate', prompt: 'Wave at the gate.', shortText: '', recording: 'Snd/north-gate.mp3', radiusMetres: 10, testedRadiusMetres: 20 },
-      { kind: 'zone', locale: 1, zoneIndex: 1, row: 2, name: 'Bench', prompt: 'Sit on the bench<br />and count to ten.', shortText: 'Sit and count to ten.', recording: '', radiusMetres: 7, testedRadiusMetres: 14 },
+      { kind: 'zone', locale: 1, zoneIndex: 1, row: 2, name: 'Bench', prompt: 'Sit on the bench<br />and count to ten.', shortText: 'Sit and count to ten.', recording: 'none', radiusMetres: 7, testedRadiusMetres: 14 },
       { kind: 'zone', locale: 1, zoneIndex: 2, row: 3, name: 'Pond', prompt: 'Say hello to the ducks.', shortText: '', recording: 'Snd/pond.mp3', radiusMetres: 5, testedRadiusMetres: 10 },
     ]);
   });

@@ -104,13 +104,13 @@ describe('gpxToWalk', () => {
     expect(notes).toEqual(['1 point(s) without a readable latitude and longitude: left out']);
   });
 
-  test('tracks recorded out of order keep the pauses of each; a pause longer than a day dwells a day', () => {
+  test('segments of a track recorded out of order keep the pauses of each; a pause longer than a day dwells a day', () => {
     const at = (iso: string) => `<time>${iso}</time>`;
     const { walk, notes } = gpxToWalk(
       gpxOf(
         `<trk><trkseg><trkpt lat="0" lon="0">${at('2026-05-02T10:00:00Z')}</trkpt><trkpt lat="0" lon="0">${at('2026-05-02T10:00:20Z')}</trkpt>` +
-          `<trkpt lat="0" lon="0.001">${at('2026-05-02T10:01:00Z')}</trkpt></trkseg></trk>` +
-          `<trk><trkseg><trkpt lat="0" lon="0.002">${at('2026-05-01T10:00:00Z')}</trkpt><trkpt lat="0" lon="0.002">${at('2026-05-03T10:00:00Z')}</trkpt>` +
+          `<trkpt lat="0" lon="0.001">${at('2026-05-02T10:01:00Z')}</trkpt></trkseg>` +
+          `<trkseg><trkpt lat="0" lon="0.002">${at('2026-05-01T10:00:00Z')}</trkpt><trkpt lat="0" lon="0.002">${at('2026-05-03T10:00:00Z')}</trkpt>` +
           `<trkpt lat="0" lon="0.003">${at('2026-05-03T10:01:00Z')}</trkpt></trkseg></trk>`,
       ),
     );

@@ -39,6 +39,8 @@ describe('npm run walk: the command line', () => {
     { name: 'an unknown option', argv: ['--speed', '3', absent], message: 'walk: unknown option --speed' },
     { name: 'an option without its value', argv: [absent, '--pace'], message: 'walk: --pace needs a value' },
     { name: 'a name that is not plain', argv: ['--name', '../x', absent], message: 'walk: --name "../x" is not a walk name: use letters, digits, "-" and "_"' },
+    { name: 'a track of number zero', argv: ['--track', '0', absent], message: 'walk: --track needs the number of a track, 1 or more, got "0"' },
+    { name: 'a track by name', argv: ['--track', 'second', absent], message: 'walk: --track needs the number of a track, 1 or more, got "second"' },
     { name: 'no file', argv: [], message: 'walk: give exactly one track file' },
     { name: 'two files', argv: [absent, absent], message: 'walk: give exactly one track file' },
   ])('refuses $name as a mistake of the command line', async ({ argv, message }) => {
@@ -53,6 +55,16 @@ describe('npm run walk: the command line', () => {
     const { code } = await run([fixture, '--pace', '2.5', '--accuracy', '12', '--jitter', '.5', '--seed', '7', '--save', save]);
     expect(code).toBe(0);
     expect(JSON.parse(readFileSync(save, 'utf8'))).toMatchObject({ paceMetresPerSecond: 2.5, accuracyMetres: 12, jitterMetres: 0.5, seed: 7 });
+  });
+});
+
+describe('npm run walk: a file of several tracks', () => {
+  test('lists them and walks the one --track names', async () => {
+    const save = join(folder, 'second.json');
+    const { code, out } = await run([join(root, 'test/fixtures/gpx/garmin-current.gpx'), '--track', '2', '--save', save]);
+    expect(code).toBe(0);
+    expect(out[0]).toMatch(/^ {2}the file holds 2 tracks: 1 "Current Track: 01 MAY 2026 10:00" \(3 points, from 2026-05-01 10:00\), 2 .*; walking track 2$/);
+    expect(JSON.parse(readFileSync(save, 'utf8'))).toMatchObject({ description: 'Current Track: 02 MAY 2026 16:30' });
   });
 });
 

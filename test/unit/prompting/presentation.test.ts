@@ -222,6 +222,7 @@ describe('the prompt mark-up', () => {
     { name: 'hexadecimal references, upper-cased or not', input: '&#X27;&#x41;', expected: ["'A"] },
     { name: 'named references upper-cased by the prompt', input: 'A&NBSP;B &AMP; &lt;', expected: ['A\u00A0B & <'] },
     { name: 'unknown names stay as written', input: '&BOGUS; & &;', expected: ['&BOGUS; & &;'] },
+    { name: 'names every object answers to stay as written', input: '&constructor; &toString; &valueOf; &CONSTRUCTOR;', expected: ['&constructor; &toString; &valueOf; &CONSTRUCTOR;'] },
     { name: 'references a text cannot hold', input: '&#0;&#55296;&#1114112;', expected: ['\uFFFD\uFFFD\uFFFD'] },
     { name: 'a reference does not make a tag', input: '&lt;BR&gt;', expected: ['<BR>'] },
     { name: 'other tags stay text', input: '<B>BOLD</B>', expected: ['<B>BOLD</B>'] },

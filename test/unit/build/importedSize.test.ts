@@ -1,0 +1,80 @@
+/**
+ * The budgets with an author's park in the tables: what was imported is
+ * measured apart and held to an allowance that grows with it, and the app with
+ * its built-in parks keeps its own budgets. A small stand-in for a build: three
+ * pages with a script each, and the files the tables name.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { APP_BUDGET_BYTES, IMPORTED_ALLOWANCE_BYTES, JS_BUDGET, measureSizes } from '../../../bench/size';
+import { importIntoTables } from '../../../scripts/content/import';
+import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
+
+const EXAMPLE = readFileSync(new URL('../../../docs/examples/retiro.geojson', import.meta.url), 'utf8');
+const RECORDINGS = ['fuente-de-los', 'alfonso-xii-monument', 'palacio-de-cristal', 'stand-like-the-falling'].map((stem) => `Snd/parque-del-retiro-${stem}.mp3`);
+
+let content: ContentCopy;
+let build: string;
+beforeEach(() => {
+  content = builtInCopy(['tables']);
+  build = mkdtempSync(join(tmpdir(), 'flaneurie-build-'));
+  for (const page of ['index', 'info', 'map']) {
+    writeFileSync(join(build, `${page}.html`), `<html><head></head><body><script type="module" src="./${page}.js"></script></body></html>`);
+    writeFileSync(join(build, `${page}.js`), 'export {};');
+  }
+});
+afterEach(() => {
+  content.remove();
+  rmSync(build, { recursive: true, force: true });
+});
+
+/** A file of the stand-in build, of `bytes` bytes. */
+function file(path: string, bytes: number): void {
+  mkdirSync(join(build, path, '..'), { recursive: true });
+  writeFileSync(join(build, path), Buffer.alloc(bytes, 7));
+}
+
+describe('the budgets with an imported park', () => {
+  beforeEach(() => {
+    expect(importIntoTables(EXAMPLE, 'retiro.geojson', content.dir).plan.refused).toEqual([]);
+  });
+
+  test('measure the park apart: its rows, recordings, logo and walk, within their allowance', () => {
+    for (const recording of RECORDINGS) file(recording, 20_000);
+    file('img/logo-parque-del-retiro.png', 30_000);
+    file('walks/parque-del-retiro.json', 2_000);
+    file('walks/hyde-park.json', 2_000);
+    const sizes = measureSizes(build, content.dir);
+    expect(sizes.imported.rows).toEqual({ zones: 4, locales: 1, maps: 0 });
+    expect(sizes.imported.files.map((f) => f.path).sort()).toEqual([...RECORDINGS, 'img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json'].sort());
+    expect(sizes.imported.allowanceBytes).toBe(4 * IMPORTED_ALLOWANCE_BYTES.zone + IMPORTED_ALLOWANCE_BYTES.locale);
+    expect(sizes.failures).toEqual([]);
+  });
+
+  test('take what was imported off the whole app, which keeps its budget for the built-in parks', () => {
+    // The built-in app just at its budget: the park's files come on top of it.
+    file('Snd/built-in.mp3', APP_BUDGET_BYTES - 3_000);
+    for (const recording of RECORDINGS) file(recording, 100_000);
+    expect(measureSizes(build, content.dir).failures).toEqual([]);
+    file('Snd/built-in.mp3', APP_BUDGET_BYTES + 10_000);
+    expect(measureSizes(build, content.dir).failures).toEqual([expect.stringMatching(/^the whole app less what was imported is \d+ bytes, over its budget of 3000000$/)]);
+  });
+
+  test('refuse a file far larger than its kind, such as a recording of several megabytes', () => {
+    file(RECORDINGS[0]!, 5_000_000);
+    expect(measureSizes(build, content.dir).failures).toEqual([
+      expect.stringMatching(/^what was imported beyond the built-in parks is \d+ bytes, over its allowance of \d+ for 4 zones, 1 locales and 0 maps$/),
+    ]);
+  });
+});
+
+describe('the budgets of the built-in app', () => {
+  test('still hold its code to the JavaScript budget', () => {
+    writeFileSync(join(build, 'info.js'), `export const x = ${JSON.stringify('x'.repeat(JS_BUDGET.info.all.raw + 10))};`);
+    const sizes = measureSizes(build, content.dir);
+    expect(sizes.imported.rows).toEqual({ zones: 0, locales: 0, maps: 0 });
+    expect(sizes.failures).toEqual([expect.stringMatching(/^info\.html ships [\d.,]+ KiB of JavaScript in all, over its budget of 36\.0 KiB$/)]);
+  });
+});
