@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { mapProjections } from '../../src/location/mapProjections';
-import { M_MAP, M_MAPBUTTON, M_NAME } from '../../src/location/rows';
+import { M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_NAME } from '../../src/location/rows';
 import { mapArray } from '../../src/location/tables';
 import { offsetNorthEast } from '../../src/maths/sphere';
 import { CONTENT_DIR } from '../../tools/contentFolder';
@@ -92,7 +92,7 @@ const maps = ['Hyde Park', 'Central Park'].map((name) => {
   // A zone well inside the frame, so that the view can be centred on it at five times.
   const index = circles.findIndex((c) => c.x > 200 && c.x < placed.width - 200 && c.y > placed.frame.top + 300 && c.y < placed.height - 300);
   const [latitude, longitude] = placed.zones[index]!;
-  return { name, button: row[M_MAPBUTTON], turned: placed.projection.turnDegrees !== 0, index, circle: circles[index]!, zone: { latitude, longitude } };
+  return { name, button: row[M_MAPBUTTON], presetScroll: row[M_AUTOSCROLL].some((offset) => offset !== 0), turned: placed.projection.turnDegrees !== 0, index, circle: circles[index]!, zone: { latitude, longitude } };
 });
 
 describe('the walker on the map in Chromium', () => {
@@ -100,10 +100,12 @@ describe('the walker on the map in Chromium', () => {
     expect(maps.map((m) => m.turned)).toEqual([false, true]);
   });
 
-  test.each(maps)('walking into zone $index of $name with the map open puts the dot inside its drawn circle, at 1× and at 5×', async ({ button, circle, zone }) => {
+  test.each(maps)('walking into zone $index of $name with the map open puts the dot inside its drawn circle, at 1× and at 5×', async ({ button, presetScroll, circle, zone }) => {
     const { context, page, cdp } = await phone(offsetNorthEast(zone, 120, -90));
     const seen = watchPage(page);
     await openMap(page, button);
+    // The map's own scroll comes first, as a walker would wait for it.
+    if (presetScroll) await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await expect.poll(() => page.locator('#walkerDot').getAttribute('visibility')).toBe('visible');
     const before = await dotAt(page);
     await context.setGeolocation({ ...zone, accuracy: 5 });
@@ -114,6 +116,7 @@ describe('the walker on the map in Chromium', () => {
       await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBe(zoom);
       await page.locator('#centreOnMe').focus();
       await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const dot = await paintedDot(context, cdp);
       const drawn = await onScreen(page, circle);
       expect(dot.pixels, `the dot shows at ${zoom}×`).toBeGreaterThan(20 * zoom * zoom);
