@@ -4,10 +4,12 @@ import { describe, expect, test } from 'vitest';
 import { mapProjections } from '../../src/location/mapProjections';
 import { M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_NAME } from '../../src/location/rows';
 import { mapArray } from '../../src/location/tables';
+import { toPicture } from '../../src/maths/mapProjection';
 import { offsetNorthEast } from '../../src/maths/sphere';
+import { BADGE_ID } from '../../src/host/simulated/badge';
 import { CONTENT_DIR } from '../../tools/contentFolder';
 import { zoneCircles } from '../support/mapCircles';
-import { mainScreenLoaded, useChromium, watchPage } from './support/browser';
+import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 import { session } from './support/screens';
 
 const chromium = useChromium();
@@ -125,6 +127,40 @@ describe('the walker on the map in Chromium', () => {
       expect(Math.hypot(dot.x - drawn.x, dot.y - drawn.y)).toBeLessThan(Math.max(1.5, 1.2 * drawn.scale));
     }
     expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the demo walk on the Hyde Park map', () => {
+  test('moves the dot along the walk, where the walk says the walker is, without asking the phone', async () => {
+    const context = await chromium.context();
+    await context.addInitScript(COUNT_WATCHES);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await pausedClock(page);
+    await page.goto('index.html?walk=demo');
+    await mainScreenLoaded(page);
+    await page.clock.runFor(500);
+    await page.locator(`#${BADGE_ID}`).click();
+    await page.clock.runFor(2000);
+    await openMap(page, maps[0]!.button);
+    const hyde = mapProjections[mapArray.find((r) => r[M_NAME] === 'Hyde Park')![M_MAP]]!;
+    /** The dot, and where the badge says the walker is, projected onto the picture. */
+    const now = async () => {
+      await page.clock.runFor(1000);
+      const title = (await page.locator(`#${BADGE_ID}`).getAttribute('title')) ?? '';
+      const [, latitude, longitude] = /^At (-?[\d.]+), (-?[\d.]+)/.exec(title) ?? [];
+      const [, x, y] = /translate\(([-\d.]+) ([-\d.]+)\)/.exec((await dotAt(page)) ?? '') ?? [];
+      return { dot: { x: Number(x), y: Number(y) }, walker: toPicture(hyde.projection, Number(latitude), Number(longitude)) };
+    };
+    const first = await now();
+    await page.clock.runFor(15_000);
+    const later = await now();
+    for (const { dot, walker } of [first, later]) expect(Math.hypot(dot.x - walker.x, dot.y - walker.y)).toBeLessThan(1);
+    expect(Math.hypot(later.dot.x - first.dot.x, later.dot.y - first.dot.y)).toBeGreaterThan(10);
+    expect(await page.locator('#walkerDot').getAttribute('visibility')).toBe('visible');
+    // A simulated walk stands in for the phone: its own position is never watched.
+    expect(Number(await session(page, 'test.watches'))).toBe(0);
     expect(seen.errors).toEqual([]);
   });
 });
