@@ -1,12 +1,12 @@
 /**
  * The benchmarks: bytes shipped against the JavaScript budget, start-up and
- * timer wake-ups in headless Chromium, the search for a fix's zone as tables
+ * timer wake-ups in headless Chromium, the cost of the walker's dot on the map, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
  * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, mapwatch, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -19,6 +19,7 @@ import { buildApp } from '../tools/build';
 import { contentImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
+import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
 import { perFixTable, runPerFix } from './perFix';
 import { writeChart, writeImportSection, writePerformanceDoc } from './report';
@@ -29,7 +30,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -76,7 +77,7 @@ async function main(args: readonly string[]): Promise<number> {
   };
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('mapwatch')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -98,6 +99,11 @@ async function main(args: readonly string[]): Promise<number> {
         const wakeups = await runWakeups(built.dir);
         failures.push(...wakeups.failures);
         show(wakeupTable(wakeups));
+      }
+      if (parts.has('mapwatch')) {
+        const mapWatch = await runMapWatch(built.dir);
+        show(mapWatchTable(mapWatch));
+        goals.push(...mapWatchGoals(mapWatch));
       }
     } finally {
       built.remove();

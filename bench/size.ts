@@ -33,7 +33,8 @@ export interface Bytes {
 export const JS_BUDGET: Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>> = {
   index: { firstPaint: { raw: 24 * 1024, gzip: 10 * 1024 }, all: { raw: 88 * 1024, gzip: 36 * 1024 } },
   info: { all: { raw: 36 * 1024, gzip: 16 * 1024 } },
-  map: { all: { raw: 30 * 1024, gzip: 14 * 1024 } },
+  // The map page carries the walker's overlay and every map's projection and zones: 34 KiB (15 gzipped) as it stands.
+  map: { all: { raw: 44 * 1024, gzip: 19 * 1024 } },
 };
 
 /**

@@ -142,7 +142,7 @@ export function createWalkerOnMap(ctx: ScreenContext, map: PlacedMap, picture: H
       shown = target;
     }
     if (memory.fixes === 0) control.hidden = false;
-    status.hidden = true;
+    if (!status.hidden) status.hidden = true;
     memory.fixes += 1;
     const now = host.clock.now();
     if (memory.whereAt === undefined || now - memory.whereAt >= WHERE_TEXT_PERIOD_MS) {
