@@ -8,8 +8,8 @@ import type { PlacedMap } from '../location/mapProjections';
 import { fromPicture, toPicture } from '../maths/mapProjection';
 import { bearingDegrees, metresBetween, METRES_PER_DEGREE } from '../maths/sphere';
 
-/** How far inside the map's frame the edge marker stands, in picture pixels, so that it shows whole. */
-export const EDGE_INSET_PX = 34;
+/** How far inside the map's frame the edge marker's middle stands, in picture pixels, so that it shows whole, its arrow too. */
+export const EDGE_INSET_PX = 48;
 
 /** The walker's mark: a dot inside the map's frame, or a marker at its edge pointing to a walker beyond it. */
 export type WalkerMark =

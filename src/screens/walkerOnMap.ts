@@ -62,6 +62,7 @@ export interface WalkerOnMap {
 
 const SVG = 'http://www.w3.org/2000/svg';
 const DOT_RADIUS_PX = 9;
+/** The edge marker's disc; its arrow reaches 14 px beyond it, within `EDGE_INSET_PX` of its middle. */
 const EDGE_RADIUS_PX = 28;
 
 function svgElement(doc: Document, name: string, attributes: Record<string, string>): SVGElement {

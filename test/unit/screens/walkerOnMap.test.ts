@@ -99,7 +99,7 @@ describe('the walker on the map', () => {
     expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('hidden');
     expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('visible');
     const at = translate(WALKER_IDS.edge);
-    expect(at.x).toBeGreaterThan(hyde.frame.right - 40);
+    expect(at.x).toBeGreaterThan(hyde.frame.right - 60);
     expect(at.x).toBeLessThan(hyde.frame.right);
     // Eastwards, from the middle of the frame, which lies a little south of the centre.
     const [, angle] = /^rotate\(([-\d.]+)\)$/.exec(el(WALKER_IDS.edgeArrow)?.getAttribute('transform') ?? '')!;
