@@ -21,7 +21,7 @@ import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
 import type { PlacedMap } from '../../src/location/mapProjections';
-import { type Tables } from '../../tools/contentFolder';
+import { MAP_PROJECTIONS_FILE, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
@@ -35,9 +35,6 @@ function mapFile(drawing: MapDrawing, name: string): Buffer {
   if (name.endsWith('.svg')) return Buffer.from(compactOutlines(new Resvg(drawing.svg, { font: FONTS }).toString()));
   return new Resvg(drawing.svg, { fitTo: { mode: 'width', value: drawing.width }, font: FONTS }).render().asPng();
 }
-
-/** The projections file's path in the content folder. */
-export const MAP_PROJECTIONS_FILE = 'tables/mapProjections.json';
 
 /** What the map screen is told of a drawing: its size, its projection and its zones' positions. */
 export function placedMap(drawing: MapDrawing, zones: readonly ZoneRow[]): PlacedMap {
