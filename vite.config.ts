@@ -9,10 +9,10 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 import { isWalkName } from './src/host/walkName.ts';
 import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
+import { offlinePack } from './scripts/build/offlinePack.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 
@@ -70,22 +70,20 @@ function walkFiles(folder: string): string[] {
 }
 
 /**
- * The web app manifest and the service worker. The worker precaches the three
- * pages, the bundles and every copied asset, so that after one visit the app
- * starts and plays offline. It is registered by the browser host itself, not by
- * an injected inline script, which the pages' script policy would refuse.
+ * The web app manifest and the offline pack. The service worker keeps the three
+ * pages, the bundles and every copied asset (and any font the pages bring), so
+ * that after one visit the app starts and plays offline. It is registered by the
+ * browser host itself, not by an injected inline script, which the pages' script
+ * policy would refuse.
  */
-function offlineApp(): Plugin[] {
-  return VitePWA({
-    strategies: 'generateSW',
-    // The same worker whatever NODE_ENV says (the test runner sets "test").
-    mode: 'production',
-    injectRegister: false,
-    includeManifestIcons: false,
+function offlineApp(): Plugin {
+  return offlinePack({
+    worker: `${src}/host/browser/worker/sw.ts`,
     manifest: {
       name: 'Flaneurie',
       short_name: 'Flaneurie',
       description: 'A phone app that turns a walk through a town or a park into play.',
+      lang: 'en',
       id: './index.html',
       start_url: './index.html',
       scope: './',
@@ -99,19 +97,6 @@ function offlineApp(): Plugin[] {
         { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
-    },
-    workbox: {
-      // The manifest is added by the plugin itself.
-      globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,mp3,m4a,aac,ogg,wav}'],
-      // Map pictures are large; the whole app is meant to be there offline.
-      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-      // The walk choice rides in the address; the page is the same.
-      ignoreURLParametersMatching: [/^walk$/, /^utm_/, /^fbclid$/],
-      // Three real pages: an unknown address is not the main screen in disguise.
-      navigateFallback: null,
-      skipWaiting: true,
-      clientsClaim: true,
-      cleanupOutdatedCaches: true,
     },
   });
 }

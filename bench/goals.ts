@@ -1,4 +1,6 @@
 /** The speed goals, each a ratio of two figures measured in the same run. */
+import { PACK_BARE_LIMIT, type OfflinePackResult } from './offlinePack';
+import { PROMPT_PLAIN_LIMIT, type PromptHandlingResult } from './promptHandling';
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
 import type { StartupResult } from './startup';
 import { num, type Table } from '../tools/table';
@@ -55,6 +57,38 @@ export function startupGoals(result: StartupResult): Goal[] {
   return [paint('first paint', 'firstPaint'), paint('first contentful paint', 'firstContentfulPaint')];
 }
 
+/**
+ * The offline pack: a first visit is ready offline as soon as a bare worker
+ * fetching the same files has them, and nothing comes over the link twice.
+ */
+export function offlinePackGoals(result: OfflinePackResult): Goal[] {
+  const { app, bare } = result;
+  return [
+    {
+      goal: `a first visit on the slow link is ready offline within ${PACK_BARE_LIMIT}× the time a bare worker takes to fetch the same files`,
+      measured: `${num(app.readyMs / 1000, 2)} s ÷ ${num(bare.readyMs / 1000, 2)} s`,
+      ratio: app.readyMs / bare.readyMs,
+      limit: PACK_BARE_LIMIT,
+    },
+    {
+      goal: 'no byte of the pack comes over the link twice (KiB fetched again, over the KiB of the run)',
+      measured: `${num(app.bytesTwice / 1024, 1)} KiB ÷ ${num(app.bytes / 1024, 1)} KiB`,
+      ratio: app.bytesTwice / app.bytes,
+      limit: 0,
+    },
+  ];
+}
+
+/** A prompt's handling, at each speed of the processor, against the plain page's. */
+export function promptHandlingGoals(result: PromptHandlingResult): Goal[] {
+  return result.rows.map((r) => ({
+    goal: `a prompt's handling, ${r.viewport}, ${r.cpuRate === 1 ? 'at the processor\'s own speed' : `with the processor slowed ${r.cpuRate}×`} takes no more than ${PROMPT_PLAIN_LIMIT}× the plain page's`,
+    measured: `${num(r.app.busyMs, 2)} ms ÷ ${num(r.plain.busyMs, 2)} ms`,
+    ratio: r.app.busyMs / r.plain.busyMs,
+    limit: PROMPT_PLAIN_LIMIT,
+  }));
+}
+
 export const holds = (g: Goal) => g.ratio <= g.limit;
 
 export function goalFailures(goals: readonly Goal[]): string[] {
@@ -66,6 +100,9 @@ export function goalTable(goals: readonly Goal[]): Table {
     title: 'Goals, as ratios of figures from this run',
     columns: ['goal', 'measured', 'ratio', 'limit', 'holds'],
     rows: goals.map((g) => [g.goal, g.measured, `${num(g.ratio, 2)}×`, `${num(g.limit, 1)}×`, holds(g) ? 'yes' : 'no']),
-    notes: ['the fix costs are those of the app as it runs, with the index; the floor is the scan\'s distance computations alone.'],
+    notes: [
+      'the fix costs are those of the app as it runs, with the index; the floor is the scan\'s distance computations alone.',
+      'the offline pack\'s times are medians of first visits on the throttled link, the app\'s and a bare worker\'s, in turn.',
+    ],
   };
 }

@@ -1,7 +1,7 @@
 /** Points of the built-in tables that the benchmarks walk to, each checked against the tables themselves. */
 import type { Fix } from '../src/host/types';
 import { findLocale, observeZone, zonesOfLocale } from '../src/location/intake';
-import { iLAT, iLONG, L_Locale } from '../src/location/rows';
+import { iLAT, iLONG, L_Locale, type ZoneRow } from '../src/location/rows';
 import { coordsArray, localeArray } from '../src/location/tables';
 
 /** Locale 1, the built-in locale with the most zones. */
@@ -22,6 +22,14 @@ export function hydeParkZoneFixes(from: number, count: number): Fix[] {
   }
   if (fixes.length < count) throw new Error(`Hyde Park has fewer than ${count} zones matched at their own points from index ${from}`);
   return fixes;
+}
+
+/** The first zone of Hyde Park that a walker standing at its point is prompted for, with that point. */
+export function hydeParkPromptZone(): { fix: Fix; row: ZoneRow } {
+  const [fix] = hydeParkZoneFixes(0, 1);
+  const row = hydeParkZones().find((r) => r[iLAT] === fix!.latitude && r[iLONG] === fix!.longitude);
+  if (!fix || !row) throw new Error('no zone of Hyde Park is prompted at its own point');
+  return { fix, row };
 }
 
 /** A point of Hyde Park in none of its zones, found on a line north of the locale's centre. */

@@ -1,12 +1,13 @@
 /**
- * The benchmarks: bytes shipped against the JavaScript budget, start-up and
- * timer wake-ups in headless Chromium, the cost of the walker's dot on the map, the search for a fix's zone as tables
+ * The benchmarks: bytes shipped against the JavaScript budget, start-up,
+ * timer wake-ups and the offline pack on a slow link in headless Chromium, the
+ * cost of the walker's dot on the map, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
  * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, mapwatch, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, prompt, offline, mapwatch, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -17,11 +18,14 @@
  */
 import { buildApp } from '../tools/build';
 import { contentImportTable, runContentImport } from './contentImport';
-import { goalFailures, goalTable, perFixGoals, startupGoals, type Goal } from './goals';
+import { goalFailures, goalTable, offlinePackGoals, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
+import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
+import { offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
+import { promptHandlingTable, runPromptHandling } from './promptHandling';
 import { writeChart, writeImportSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
@@ -30,7 +34,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -77,7 +81,7 @@ async function main(args: readonly string[]): Promise<number> {
   };
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('mapwatch')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -99,6 +103,21 @@ async function main(args: readonly string[]): Promise<number> {
         const wakeups = await runWakeups(built.dir);
         failures.push(...wakeups.failures);
         show(wakeupTable(wakeups));
+      }
+      if (parts.has('idle')) {
+        const idle = await runIdleScreen(built.dir);
+        failures.push(...idle.failures);
+        show(idleScreenTable(idle));
+      }
+      if (parts.has('prompt')) {
+        const handling = await runPromptHandling(built.dir);
+        show(promptHandlingTable(handling));
+        goals.push(...promptHandlingGoals(handling));
+      }
+      if (parts.has('offline')) {
+        const pack = await runOfflinePack(built.dir);
+        show(offlinePackTable(pack));
+        goals.push(...offlinePackGoals(pack));
       }
       if (parts.has('mapwatch')) {
         const mapWatch = await runMapWatch(built.dir);

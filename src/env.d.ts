@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly FLANEURIE_INSPECTOR_URL?: string;
   /** The inspection client's debugging-session identifier (a UUID). */
   readonly FLANEURIE_INSPECTOR_SESSION?: string;
+  /** "true" in a built app, which has a service worker to register; "false" on the development server. */
+  readonly FLANEURIE_OFFLINE?: string;
 }
 
 interface ImportMeta {

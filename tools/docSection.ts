@@ -27,15 +27,12 @@ export function withSection(text: string, name: string, body: string): string {
 
 /**
  * Writes `lines` into docs/performance.md as its marked section `name`,
- * replacing what the section held; everything else the document holds (the
- * text around the sections, and the sections other commands write) stays. A
- * document that has no such section yet keeps only its other sections.
+ * replacing what the section held, or adding it at the end; everything else the
+ * document holds (the text around the sections, and the sections other commands
+ * write) stays.
  */
 export function writeDocSection(name: string, lines: readonly string[]): string {
-  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
-  const body = lines.join('\n');
-  const hasIt = markedSections(old).some((s) => s.startsWith(`<!-- begin ${name} -->`));
-  const base = hasIt ? old : ['# Performance', '', ...markedSections(old)].join('\n');
-  writeFileSync(PERFORMANCE_DOC, withSection(base, name, body));
+  const old = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '# Performance\n';
+  writeFileSync(PERFORMANCE_DOC, withSection(old, name, lines.join('\n')));
   return PERFORMANCE_DOC;
 }

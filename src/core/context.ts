@@ -18,10 +18,19 @@ export function byId<T extends HTMLElement = HTMLElement>(ctx: { readonly doc: D
   return ctx.doc.getElementById(id) as T | null;
 }
 
-/** Shows or hides an element by its id; a missing element is skipped. */
+/**
+ * Shows or hides an element by its id; a missing element is skipped. An element
+ * already so is not written to: even the same value written again makes the page
+ * recalculate its styles.
+ */
 export function setShown(ctx: { readonly doc: Document }, id: string, shown: boolean): void {
   const el = byId(ctx, id);
-  if (el) el.hidden = !shown;
+  if (el && el.hidden === shown) el.hidden = !shown;
+}
+
+/** Sets an attribute of `el` unless it holds `value` already, for the same reason. */
+export function setAttributeOnce(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 /** Writes lines into an element as text separated by line breaks; no mark-up is parsed. */

@@ -254,6 +254,44 @@ export interface KeepAwake {
   release(): void;
 }
 
+/** Why keeping the app for use without a network stopped. */
+export type OfflineFailure =
+  /** The phone's storage has no room left for it. */
+  | 'full'
+  /** The browser refuses to keep it: a private window, storage turned off, or no offline support here. */
+  | 'refused'
+  /** Its files could not be fetched: the network went, or the server did not answer. */
+  | 'network';
+
+/** How far keeping the app for use without a network has got. */
+export type OfflineState =
+  /** Nothing is kept: a development build, which changes as it is edited. */
+  | { readonly kind: 'off' }
+  /** The files are being saved; `percent` of their bytes are in, 0 to 99. */
+  | { readonly kind: 'saving'; readonly percent: number }
+  /** Every file of the running version is saved: the app starts and plays without a network. */
+  | { readonly kind: 'ready' }
+  /** Saving stopped at `percent`; the next screen shown with a network tries again. */
+  | { readonly kind: 'failed'; readonly reason: OfflineFailure; readonly percent: number };
+
+/**
+ * The app kept on the phone for use without a network (its pages, code, pictures,
+ * sounds and walks), saved in the background after the first visit.
+ */
+export interface OfflinePack {
+  /**
+   * Calls `listener` at once with the present state, then at each change, for as
+   * long as the showing screen lives.
+   */
+  watch(listener: (state: OfflineState) => void): void;
+  /**
+   * Asks the phone to keep the saved app when its storage runs short, rather than
+   * clear it. Meant for the walker's first tap: a browser may ask the walker, or
+   * decide by itself. Returns at once; asking again changes nothing; never throws.
+   */
+  persist(): void;
+}
+
 export interface Host {
   readonly timers: Timers;
   readonly clock: Clock;
@@ -269,6 +307,7 @@ export interface Host {
   readonly notifications: Notifications;
   readonly inspector: Inspector;
   readonly keepAwake: KeepAwake;
+  readonly offline: OfflinePack;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   type ZoneRow,
 } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import { fitPromptText } from './fit';
+import { cardSizes, fitPromptText } from './fit';
 import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
 import type { SoundMemory } from './memory';
 import { CLOSE_PROMPT_BTN_ID, POPUP_IDS, PROMPT_ANNOUNCER_ID, PROMPT_TEXT_ID } from './popup';
@@ -132,11 +132,13 @@ export function createPresentation(
 
   function showPrompt(zone: ZoneRow): void {
     if (!switchIs(session, SESS_PROMPTS_ON, 'true')) return;
+    // Read while the card is laid out as it was, before anything of it changes.
+    const card = cardSizes(ctx);
     for (const id of POPUP_IDS) setShown(ctx, id, true);
     const prompt = cell(zone, iPROMPT);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (text) renderPrompt(text, upperCase(prompt));
-    fitPromptText(ctx);
+    fitPromptText(ctx, card);
     announce(prompt);
   }
 

@@ -14,6 +14,7 @@ import { localeArray as builtInLocales, mapArray as builtInMaps } from '../locat
 import { CONTACT_LINKS, type ContactLink } from './contactLinks';
 import { infoInks } from './contrast';
 import { setInfoFontSize } from './layout';
+import { followOffline, OFFLINE_STATUS_ID } from './offlineLine';
 import { localeBackground } from './screenColours';
 import { attachTouch, type Touch } from './touch';
 
@@ -32,7 +33,8 @@ export interface InfoScreen {
 
 /**
  * Builds the info screen: the about text on the current locale's colour, one
- * button per map, and the four contact links. It starts no timer and no polling.
+ * button per map, the four contact links, and how saving the app for offline
+ * use stands. It starts no timer and no polling.
  */
 export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<InfoTables>): InfoScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
@@ -54,6 +56,7 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   // The text shows from here on (see info.css), sized and with its buttons, so nothing in it
   // moves once it is seen; it shows even when building failed, with what was built.
   markInks(doc.body, ground);
+  followOffline(ctx, OFFLINE_STATUS_ID, false);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
   return { ctx, memory };
 }

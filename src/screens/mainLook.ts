@@ -14,7 +14,7 @@ import {
   TOGGLE_ON,
 } from '../core/assetNames';
 import { _BACKCOLOR, _DEBUG } from '../core/constants';
-import { byId, setShown, type ScreenContext } from '../core/context';
+import { byId, setAttributeOnce, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
@@ -56,18 +56,22 @@ export interface MainLookDeps {
 export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
   const { session, host } = ctx;
   const picture = (name: string) => imageUrl(ctx.doc, deps.buildPlatform(), name);
+  // The look is written again at every fix outside every locale: only what changes is written, so
+  // that an idle screen costs the page no style recalculation and no paint.
   const setPicture = (id: string, name: string) => {
     const el = byId<HTMLImageElement>(ctx, id);
-    if (el) el.src = picture(name);
+    if (el) setAttributeOnce(el, 'src', picture(name));
   };
+  /** The ground colour this look last gave the screen. */
+  let ground: string | undefined;
 
   /** Shows a switch's state, in its picture and to assistive technology. */
   const showSwitch = (id: string, name: string, on: boolean) => {
     const el = byId<HTMLImageElement>(ctx, id);
     if (!el) return;
-    el.src = picture(on ? TOGGLE_ON : TOGGLE_OFF);
-    el.alt = `${name} ${on ? 'on' : 'off'}`;
-    el.setAttribute('aria-checked', String(on));
+    setAttributeOnce(el, 'src', picture(on ? TOGGLE_ON : TOGGLE_OFF));
+    setAttributeOnce(el, 'alt', `${name} ${on ? 'on' : 'off'}`);
+    setAttributeOnce(el, 'aria-checked', String(on));
   };
 
   /** Parts of the screen made while it is built, before its load handler runs. */
@@ -148,7 +152,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
       deps.playing(true);
       setLogo(imgPath(deps.buildPlatform()) + cell(row, L_LOGO));
       const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
-      if (logo) logo.alt = cell(row, L_NAME);
+      if (logo) setAttributeOnce(logo, 'alt', cell(row, L_NAME));
       setBackColour(cell(row, L_BACKCOLOR));
       setShown(ctx, MAIN_IDS.PlayfulTextContainer, false);
       for (const id of [...LOCALE_CONTROLS, MAIN_IDS.info]) setShown(ctx, id, true);
@@ -165,7 +169,7 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
     deps.playing(false);
     setLogo(imgPath(deps.buildPlatform()) + _DEFAULTLOGO);
     const logo = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
-    if (logo) logo.alt = 'Flaneurie';
+    if (logo) setAttributeOnce(logo, 'alt', 'Flaneurie');
     setBackColour(_BACKCOLOR);
     for (const id of LOCALE_CONTROLS) setShown(ctx, id, false);
     setShown(ctx, MAIN_IDS.info, true);
@@ -179,19 +183,21 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
    * column of controls is kept out of sight (see main.css).
    */
   function markLook(look: 'locale' | 'none'): void {
-    ctx.doc.body.dataset.look = look;
+    setAttributeOnce(ctx.doc.body, 'data-look', look);
   }
 
   /** Shows the picture at `logo` (image folder and file name) as the logo. */
   function setLogo(logo: string): void {
     guarded(ctx, 'setLogo', () => {
       const el = byId<HTMLImageElement>(ctx, MAIN_IDS.logo);
-      if (el) el.src = getAssetBasePath(ctx.doc) + logo;
+      if (el) setAttributeOnce(el, 'src', getAssetBasePath(ctx.doc) + logo);
     });
   }
 
   function setBackColour(backcolour: string): void {
     guarded(ctx, 'setBackColour', () => {
+      if (backcolour === ground) return;
+      ground = backcolour;
       ctx.doc.body.style.backgroundColor = backcolour;
       // The light captions get a dark outline on a ground where they would not read.
       ctx.doc.body.toggleAttribute('data-outline-light', isColour(backcolour) && captionsNeedOutline(backcolour));

@@ -15,6 +15,7 @@ import type { Engine, EngineMemory } from '../location/engine';
 import type { Prompting, SoundMemory } from '../prompting';
 import type { MainLook } from './mainLook';
 import type { CreateMainParts, MainParts } from './mainParts';
+import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from './offlineLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
@@ -95,6 +96,9 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   // The phone ends a hold on the screen in the background; play still on takes it again.
   host.lifecycle.onResume(() => awake.resumed());
   startup.build();
+  // Saving for offline use shows here only when it fails.
+  followOffline(ctx, OFFLINE_NOTE_ID, true);
+  keepOfflineAtFirstTap(ctx);
   // The load handler runs once the page has loaded, the inspection client has come
   // (or been given up) and the parts are made, whichever of them comes last.
   let waiting = 3;

@@ -1,10 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type {BrowserContext, Page} from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { APP_ICONS } from '../../scripts/assets/appIcons';
 import { BADGE_ID } from '../../src/host/simulated/badge';
-import { useChromium, watchPage } from './support/browser';
+import { baseURL, mainScreenLoaded, useChromium, watchPage } from './support/browser';
 
 const chromium = useChromium();
 
@@ -41,8 +41,7 @@ async function firstVisit(context: BrowserContext, path = 'index.html'): Promise
 }
 
 describe('the app offline', () => {
-  test('the worker precaches the three pages, the bundles and every picture, sound and walk', () => {
-    const worker = readFileSync(join(inject('distDir'), 'sw.js'), 'utf8');
+  test('after one visit the worker holds every file of the build: pages, bundles, pictures, sounds and walks', async () => {
     const wanted = [
       'index.html',
       'info.html',
@@ -54,9 +53,127 @@ describe('the app offline', () => {
       ...builtFiles('walks'),
     ].filter((file) => !file.includes('walk-test-probe'));
     expect(wanted).toContain('walks/demo.json');
-    const precached = new Set([...worker.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]));
-    const missing = wanted.filter((file) => !precached.has(file));
-    expect(missing).toEqual([]);
+    const context = await chromium.context();
+    const page = await firstVisit(context);
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const requests = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
+      return { caches: names.length, files: requests.map((request) => new URL(request.url).pathname.slice(1)) };
+    });
+    expect(kept.caches).toBe(1);
+    expect(wanted.filter((file) => !kept.files.includes(file))).toEqual([]);
+    await context.close();
+  });
+
+  test('the info screen says how far saving has got and then that the app is ready, and it is: it starts again offline', async () => {
+    const context = await chromium.context();
+    // The sounds, the bulk of the pack, wait until the walker has been told how far saving has got.
+    let release: () => void = () => {};
+    const told = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/Snd/**', async (route) => {
+      await told;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await page.goto('info.html');
+    const status = page.locator('#offlineStatus');
+    await expect.poll(() => status.textContent()).toMatch(/^Saving for offline use: [1-9]\d? %$/);
+    const part = Number(/(\d+) %/.exec((await status.textContent()) ?? '')![1]);
+    expect(part).toBeLessThan(100);
+    release();
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('Ready to walk offline');
+    expect(await status.isVisible()).toBe(true);
+
+    await context.setOffline(true);
+    const again = await page.reload();
+    expect(again?.fromServiceWorker()).toBe(true);
+    // A page the worker answers was loaded from a complete pack: ready from its first paint.
+    expect(await status.textContent()).toBe('Ready to walk offline');
+    const main = await page.goto('index.html');
+    expect(main?.fromServiceWorker()).toBe(true);
+    await expect.poll(() => page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
+    // The main screen tells nothing of saving that went well.
+    expect(await page.locator('#offlineNote').isHidden()).toBe(true);
+    expect(seen.errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each([
+    {
+      name: 'the phone has no room for it',
+      text: 'Not saved for offline use: storage is full',
+      setup: async (context: BrowserContext, page: Page) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL()).origin, quotaSize: 200_000 });
+      },
+    },
+    {
+      name: 'the network goes during saving',
+      text: /^Saving for offline use stopped at \d+ %: no network$/,
+      setup: async (context: BrowserContext) => {
+        await context.route('**/Snd/**', (route) => route.abort('internetdisconnected'));
+      },
+    },
+  ])('when $name, the main screen says so in one line', async ({ text, setup }) => {
+    const context = await chromium.context();
+    const page = await context.newPage();
+    await setup(context, page);
+    await page.goto('index.html');
+    const note = page.locator('#offlineNote');
+    await expect.poll(() => note.textContent(), { timeout: 30_000 }).toMatch(text);
+    expect(await note.isVisible()).toBe(true);
+    const box = (await note.boundingBox())!;
+    const lineHeight = await note.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(box.height).toBeLessThan(lineHeight * 2 + 20);
+    await context.close();
+  });
+
+  test("the walker's first tap asks the browser to keep the saved app", async () => {
+    const context = await chromium.context();
+    await context.addInitScript(() => {
+      const w = window as unknown as { __persistAsked: number };
+      w.__persistAsked = 0;
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      storage.persist = () => {
+        w.__persistAsked += 1;
+        return persist();
+      };
+    });
+    const page = await context.newPage();
+    await page.goto('index.html');
+    await mainScreenLoaded(page);
+    const asked = () => page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
+    expect(await asked()).toBe(0);
+    await page.mouse.click(195, 300);
+    await page.mouse.click(195, 300);
+    expect(await asked()).toBe(1);
+    await context.close();
+  });
+
+  test('a sound is answered in parts from the pack, as media elements ask, and loads with no network', async () => {
+    const context = await chromium.context();
+    const page = await firstVisit(context);
+    await context.setOffline(true);
+    const part = await page.evaluate(async () => {
+      const response = await fetch('Snd/whistle.mp3', { headers: { Range: 'bytes=100-199' } });
+      return { status: response.status, range: response.headers.get('content-range'), bytes: (await response.arrayBuffer()).byteLength };
+    });
+    expect(part.status).toBe(206);
+    expect(part.range).toMatch(/^bytes 100-199\/\d+$/);
+    expect(part.bytes).toBe(100);
+    const loaded = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio('Snd/whistle.mp3');
+          audio.addEventListener('canplaythrough', () => resolve(`ready, ${audio.duration.toFixed(1)} s`), { once: true });
+          audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`), { once: true });
+          audio.load();
+        }),
+    );
+    expect(loaded).toMatch(/^ready, \d/);
+    await context.close();
   });
 
   test('after one visit the app starts with no network: the main screen with its pictures, and the other pages', async () => {

@@ -5,8 +5,8 @@
 import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } from '../types';
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
+import { createOfflinePack } from './offline';
 import { createPositionWatch } from './positionWatch';
-import { registerServiceWorker } from './serviceWorker';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
 import { createScreenWakeLock } from './wakeLock';
@@ -20,8 +20,8 @@ export interface BrowserHostSettings {
   /** Debugging-session identifier appended to the client's address as its fragment. */
   readonly inspectorSession?: string;
   /**
-   * Address of the service worker that keeps the app for offline use, relative to
-   * the pages, or empty for none (the default, as in development).
+   * Address of the service worker that keeps the app for offline use (`worker/sw.ts`
+   * as built), relative to the pages, or empty for none (the default, as in development).
    */
   readonly serviceWorkerUrl?: string;
 }
@@ -58,7 +58,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           walk,
         );
   const positionWatch = createPositionWatch(win, walk === undefined ? undefined : position, alive);
-  if (settings.serviceWorkerUrl) registerServiceWorker(win, settings.serviceWorkerUrl);
+  const offline = createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive);
 
   const pageLoaded = () => doc.readyState === 'complete';
   const whenLoaded = (fn: () => void) => {
@@ -230,6 +230,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
       },
     },
     keepAwake,
+    offline,
   };
 }
 

@@ -13,6 +13,7 @@ import {
   type Host,
   type MediaCallbacks,
   type MediaPlayer,
+  type OfflineState,
   type PlayOptions,
   type Position,
   type PositionError,
@@ -48,6 +49,8 @@ export type HostEvent =
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
   | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
+  /** The app asked the phone to keep its offline pack when storage runs short. */
+  | { readonly type: 'persist'; readonly at: number }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
 
 export interface TestPage {
@@ -265,6 +268,30 @@ export class TestInspector {
   loads = 0;
 }
 
+/**
+ * The offline pack, as the test host keeps it: its state is set by the test, and
+ * every screen that watches it hears each change.
+ */
+export class TestOffline {
+  #state: OfflineState = { kind: 'off' };
+  readonly #listeners = new Set<(state: OfflineState) => void>();
+
+  get state(): OfflineState {
+    return this.#state;
+  }
+  /** Saving moves on to `state`: the showing screen's watchers hear it. */
+  set(state: OfflineState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener(state);
+  }
+  /** @internal A screen's watcher, until the screen goes. */
+  listen(listener: (state: OfflineState) => void): () => void {
+    this.#listeners.add(listener);
+    listener(this.#state);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
 interface LoadedScreen {
   readonly name: ScreenName;
   readonly window: Window;
@@ -272,6 +299,8 @@ interface LoadedScreen {
   memory: unknown;
   readonly timers: Set<TimerHandle>;
   readonly handlers: { pause: (() => void)[]; resume: (() => void)[]; ready: (() => void)[]; back?: () => void };
+  /** What ends with the screen: its watch on the offline pack. */
+  readonly endings: (() => void)[];
   alive: boolean;
 }
 
@@ -287,6 +316,7 @@ export class TestRun {
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
+  readonly offline = new TestOffline();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -303,6 +333,7 @@ export class TestRun {
     splash: 0,
     exit: 0,
     awake: 0,
+    persist: 0,
     uncaught: 0,
   };
   platformName: string;
@@ -494,6 +525,7 @@ export class TestRun {
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
     for (const player of this.media.live) player.release();
+    for (const end of screen.endings.splice(0)) end();
     this.#screen = undefined;
     void screen.window.happyDOM.close();
   }
@@ -518,6 +550,7 @@ export class TestRun {
       memory: undefined,
       timers: new Set(),
       handlers: { pause: [], resume: [], ready: [] },
+      endings: [],
       alive: true,
     };
     this.#screen = screen;
@@ -609,6 +642,7 @@ export class TestRun {
           screen.alive = false;
           this.#endAwake();
           this.#endWatches();
+          for (const end of screen.endings.splice(0)) end();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
           const handle = clock.setTimeout(() => this.#load(target), 0);
@@ -645,6 +679,15 @@ export class TestRun {
           if (!alive()) return;
           this.record({ type: 'awake', action: 'release' });
           this.#awake = false;
+        },
+      },
+      offline: {
+        watch: (listener) => {
+          if (!alive()) return;
+          screen.endings.push(this.offline.listen((state) => this.#guard(screen, () => listener(state))));
+        },
+        persist: () => {
+          if (alive()) this.record({ type: 'persist' });
         },
       },
     };

@@ -16,7 +16,7 @@ const under = (file: string, ...folders: string[]) => folders.some((folder) => f
 /** The app's layers from the bottom up; a folder imports only from its own layer and those below it. */
 const LAYERS: readonly (readonly string[])[] = [
   ['src/maths'],
-  ['src/host', 'src/host/browser', 'src/host/simulated', 'src/host/test'],
+  ['src/host', 'src/host/browser', 'src/host/browser/worker', 'src/host/simulated', 'src/host/test'],
   ['src/core'],
   ['src/location'],
   ['src/prompting'],

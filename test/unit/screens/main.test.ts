@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
 import { createMainParts, type CreateMainParts } from '../../../src/screens/mainParts';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
-import { appPages, appRun } from '../../../tools/testApp';
+import { hydeParkNoZoneFix } from '../../../bench/places';
+import { appPages, appRun, fix } from '../../../tools/testApp';
 import { cancel, lift, press, tap } from '../../../tools/touch';
 
 type Run = ReturnType<typeof appRun>;
@@ -72,6 +73,38 @@ describe('the three looks', () => {
   ])('the captions are outlined $name', ({ locale, outlined }) => {
     const run = returnTo({ [SESS_CURR_LOCALE]: locale });
     expect(run.doc.body.hasAttribute('data-outline-light')).toBe(outlined);
+  });
+});
+
+describe('an idle screen', () => {
+  test.each([
+    { name: 'outside every locale', at: fix(10, 10) },
+    { name: 'in a locale, in none of its zones', at: hydeParkNoZoneFix() },
+  ])('$name, fix after fix at one place, writes nothing to the page', ({ at }) => {
+    const run = appRun().start();
+    run.position.answer(at);
+    run.advance(15_000);
+    const MutationObserverClass = (run.doc.defaultView as unknown as { MutationObserver: typeof MutationObserver }).MutationObserver;
+    const observer = new MutationObserverClass(() => {});
+    observer.observe(run.doc, { attributes: true, childList: true, characterData: true, subtree: true });
+    run.advance(10_000);
+    const writes = observer.takeRecords().map((r) => `${(r.target as Element).id || r.target.nodeName} ${r.attributeName ?? r.type}`);
+    observer.disconnect();
+    expect(run.position.requests).toBeGreaterThan(20);
+    expect(writes).toEqual([]);
+  });
+
+  test('a look that changes is still written whole: from no locale into one and out again', () => {
+    const run = appRun().start();
+    run.position.answer(fix(10, 10));
+    run.advance(5000);
+    const lost = look(run);
+    run.position.answer(hydeParkNoZoneFix());
+    run.advance(2000);
+    expect(look(run).controls).toEqual([true, true, true, true]);
+    run.position.answer(fix(10, 10));
+    run.advance(2000);
+    expect(look(run)).toEqual(lost);
   });
 });
 
