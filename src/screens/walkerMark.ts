@@ -2,8 +2,8 @@
  * Where the walker's mark goes on a map picture, and what the map says of it in
  * words. Pure: the overlay (walkerOnMap.ts) draws what these decide.
  */
+import { AccuracyThreshold } from '../core/constants';
 import type { Fix } from '../host/types';
-import { AccuracyThreshold } from '../location/intake';
 import type { PlacedMap } from '../location/mapProjections';
 import { fromPicture, toPicture } from '../maths/mapProjection';
 import { bearingDegrees, metresBetween, METRES_PER_DEGREE } from '../maths/sphere';
