@@ -1,5 +1,5 @@
 /** The speed goals, each a ratio of two figures measured in the same run. */
-import { PACK_BARE_LIMIT, type OfflinePackResult } from './offlinePack';
+import { PACK_FLOOR_LIMIT, type OfflinePackResult } from './offlinePack';
 import { PROMPT_PLAIN_LIMIT, type PromptHandlingResult } from './promptHandling';
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
 import type { StartupResult } from './startup';
@@ -58,17 +58,17 @@ export function startupGoals(result: StartupResult): Goal[] {
 }
 
 /**
- * The offline pack: a first visit is ready offline as soon as a bare worker
- * fetching the same files has them, and nothing comes over the link twice.
+ * The offline pack: a first visit is ready offline within a little more than
+ * its bytes take at the link's bandwidth, and nothing comes over the link twice.
  */
 export function offlinePackGoals(result: OfflinePackResult): Goal[] {
-  const { app, bare } = result;
+  const { app } = result;
   return [
     {
-      goal: `a first visit on the slow link is ready offline within ${PACK_BARE_LIMIT}× the time a bare worker takes to fetch the same files`,
-      measured: `${num(app.readyMs / 1000, 2)} s ÷ ${num(bare.readyMs / 1000, 2)} s`,
-      ratio: app.readyMs / bare.readyMs,
-      limit: PACK_BARE_LIMIT,
+      goal: `a first visit on the slow link is ready offline within ${PACK_FLOOR_LIMIT}× the time its bytes take at the link's bandwidth`,
+      measured: `${num(app.readyMs / 1000, 2)} s ÷ ${num(app.floorMs / 1000, 2)} s`,
+      ratio: app.readyMs / app.floorMs,
+      limit: PACK_FLOOR_LIMIT,
     },
     {
       goal: 'no byte of the pack comes over the link twice (KiB fetched again, over the KiB of the run)',
@@ -95,14 +95,17 @@ export function goalFailures(goals: readonly Goal[]): string[] {
   return goals.filter((g) => !holds(g)).map((g) => `goal missed: ${g.goal} (${num(g.ratio, 2)}×)`);
 }
 
-export function goalTable(goals: readonly Goal[]): Table {
+const GOAL_NOTES = ['the fix costs are those of the app as it runs, with the index; the floor is the scan\'s distance computations alone.'];
+
+export const PACK_GOAL_NOTES = [
+  'the offline pack\'s time is the median of first visits on the throttled link, its floor the bytes of that same visit at the link\'s bandwidth.',
+];
+
+export function goalTable(goals: readonly Goal[], title = 'Goals, as ratios of figures from this run', notes: readonly string[] = GOAL_NOTES): Table {
   return {
-    title: 'Goals, as ratios of figures from this run',
+    title,
     columns: ['goal', 'measured', 'ratio', 'limit', 'holds'],
     rows: goals.map((g) => [g.goal, g.measured, `${num(g.ratio, 2)}×`, `${num(g.limit, 1)}×`, holds(g) ? 'yes' : 'no']),
-    notes: [
-      'the fix costs are those of the app as it runs, with the index; the floor is the scan\'s distance computations alone.',
-      'the offline pack\'s times are medians of first visits on the throttled link, the app\'s and a bare worker\'s, in turn.',
-    ],
+    notes,
   };
 }

@@ -6,8 +6,9 @@
  *
  * Against the floor of the same run: every byte the run fetched over the link,
  * divided by its bandwidth. Beside it, a bare worker on a blank page, fetching
- * the same files the same number at a time and storing them, measured the
- * same way: what the link and the browser cost any worker.
+ * the same files the same number at a time with plain fetch() calls and storing
+ * them, measured the same way: what an ordinary worker gets of the link, since
+ * Chromium holds an installing worker's ordinary fetches to three on the wire.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,8 +25,8 @@ export const LINK = { bitsPerSecond: 1_600_000, latencyMs: 150 } as const;
 const BYTES_PER_SECOND = LINK.bitsPerSecond / 8;
 /** Visits of each kind; the medians are reported. */
 const RUNS = 3;
-/** The most the app may take to be ready offline beyond the bare worker's time. */
-export const PACK_BARE_LIMIT = 1.1;
+/** The most a first visit may take to be ready offline, over the floor of its bytes at the link's bandwidth. */
+export const PACK_FLOOR_LIMIT = 1.3;
 
 const BARE_PAGE = 'bench-bare.html';
 const BARE_WORKER = 'bench-bare-sw.js';
@@ -60,6 +61,14 @@ export interface PackRun {
   readonly filesTwice: readonly string[];
   /** Later fetches of a file that the server answered with headers alone (304): the browser's copy confirmed. */
   readonly confirmed: number;
+  /**
+   * Bytes the page fetched over the link while its worker was fetching. The page and its worker
+   * are throttled each in its own session, each with a link of its own: these bytes are those that
+   * may have passed beside the worker's instead of sharing its link.
+   */
+  readonly pageBytesBeside: number;
+  /** The browser's version: "153.0.8010.0". */
+  readonly chromium: string;
 }
 
 /** One first visit to `url`, throttled, until the page's worker is active. */
@@ -135,6 +144,7 @@ async function visit(url: string): Promise<PackRun> {
         }
       }
     });
+    const { product } = await cdp.send<{ product: string }>('Browser.getVersion');
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await cdp.send('Target.createTarget', { url: 'about:blank' });
     await pageAttached;
@@ -155,6 +165,8 @@ async function visit(url: string): Promise<PackRun> {
     const again = [...byFile.values()].flatMap((list) => list.slice(1));
     const twice = again.filter((f) => f.serverStatus !== 304);
     const worker = [...fetches.values()].filter((f) => f.target === 'worker' && f.end !== undefined);
+    const workerFrom = Math.min(...worker.map((f) => f.start));
+    const workerTo = Math.max(...worker.map((f) => f.end!));
     return {
       readyMs,
       bytes,
@@ -165,6 +177,10 @@ async function visit(url: string): Promise<PackRun> {
       bytesTwice: twice.reduce((sum, f) => sum + f.bytes, 0),
       filesTwice: [...new Set(twice.map((f) => new URL(f.url).pathname.slice(1)))],
       confirmed: again.length - twice.length,
+      pageBytesBeside: overLink
+        .filter((f) => f.target === 'page' && f.end! > workerFrom && f.start < workerTo)
+        .reduce((sum, f) => sum + f.bytes, 0),
+      chromium: product.replace(/^[^/]*\//, ''),
     };
   } finally {
     await cdp.close();
@@ -236,6 +252,8 @@ export interface OfflinePackResult {
   readonly bare: PackRun;
   readonly files: number;
   readonly runs: number;
+  /** The Chromium the visits ran in. */
+  readonly chromiumVersion: string;
 }
 
 /** The run whose time to ready is the median of `runs`. */
@@ -257,10 +275,20 @@ export async function runOfflinePack(dir: string): Promise<OfflinePackResult> {
       app.push(await visit(`${server.base}index.html`));
       bare.push(await visit(`${server.base}${BARE_PAGE}`));
     }
-    return { app: medianRun(app), bare: medianRun(bare), files: files.length, runs: RUNS };
+    return { app: medianRun(app), bare: medianRun(bare), files: files.length, runs: RUNS, chromiumVersion: app[0]!.chromium };
   } finally {
     await server.close();
   }
+}
+
+/**
+ * A measure that cannot be right: a visit ready sooner than its own bytes can
+ * pass the link had some of them go unthrottled.
+ */
+export function offlinePackFailures(result: OfflinePackResult): string[] {
+  return (['app', 'bare'] as const)
+    .filter((kind) => result[kind].readyMs < result[kind].floorMs)
+    .map((kind) => `the offline pack's ${kind === 'app' ? 'first visit' : 'bare worker'} was ready before its bytes could pass the link: the throttle did not hold on every target`);
 }
 
 export function offlinePackTable(result: OfflinePackResult): Table {
@@ -279,12 +307,13 @@ export function offlinePackTable(result: OfflinePackResult): Table {
   return {
     title: `The offline pack on a slow link: ${num(LINK.bitsPerSecond / 1e6, 1)} Mbit/s, ${LINK.latencyMs} ms per response`,
     columns: ['first visit', 'ready offline s', 'KiB over the link', 'floor s', 'ready ÷ floor', 'requests', 'worker fetches under way: most / mean', 'sent, unanswered: most / mean', 'KiB fetched twice'],
-    rows: [row('main screen (index.html)', result.app), row('bare worker on a blank page', result.bare)],
+    rows: [row('main screen (index.html)', result.app), row('bare worker on a blank page, plain fetch()', result.bare)],
     notes: [
       `${result.files} files in the pack; ready: from the navigation until the page's worker is active, the pack saved.`,
       'floor: every byte that came over the link in the run (the page\'s and its worker\'s, as sent: compressed where the server compresses), at the link\'s bandwidth.',
-      `bare worker: fetches the same files ${SAVE_LANES} at a time and stores them, nothing else; the link and Chromium's own cost of a worker's fetches.`,
+      `bare worker: fetches the same files ${SAVE_LANES} at a time in the order of the list with plain fetch() calls and stores them, nothing else. Chromium holds an installing worker's ordinary fetches to 3 on the wire at once (the column "sent, unanswered"); the app's worker fetches with keepalive, which it does not hold back.`,
       `throttled through the DevTools protocol, the page and its worker each in its own session; the median of ${result.runs} first visits of each, in fresh profiles.`,
+      `each session has a link of its own: the page fetched ${num(result.app.pageBytesBeside / 1024, 1)} KiB over the link while its worker was fetching, bytes that may have passed beside the worker's.`,
       twice.length === 0 ? 'no file came over the link twice.' : `fetched twice: ${twice.join(', ')}.`,
       `${result.app.confirmed} files the page had loaded were confirmed by the server for the worker (304, headers alone), not fetched again.`,
     ],

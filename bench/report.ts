@@ -43,6 +43,23 @@ export function writeChart(svg: string): string {
   return path;
 }
 
+/**
+ * Writes the offline pack's figures as their own section of docs/performance.md:
+ * from a whole run or from `npm run bench -- --only=offline --write`, which
+ * leaves the other figures as they are.
+ */
+export function writeOfflineSection(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
+  const date = new Date().toISOString().slice(0, 10);
+  return writeDocSection('bench-offline', [
+    `Figures of ${date}, made by \`npm run bench -- --only=offline --write\` or a whole \`npm run bench -- --write\` (\`npm run bench -- --only=offline\` prints them).`,
+    '',
+    ...machine(run.chromiumVersion),
+    `- Result: ${run.failures.length === 0 ? 'every goal held' : `failed: ${run.failures.join('; ')}`}`,
+    '',
+    ...tables.flatMap((table) => [markdownTable(table), '']),
+  ]);
+}
+
 /** Writes the figures of `npm run bench -- --only=import --write` as their own section of docs/performance.md. */
 export function writeImportSection(tables: readonly Table[], failures: readonly string[]): string {
   const date = new Date().toISOString().slice(0, 10);

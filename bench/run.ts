@@ -12,21 +12,24 @@
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
  *   npm run bench -- --write         also writes the figures to docs/performance.md and its chart
+ *   npm run bench -- --only=offline --write
+ *                                    the offline pack alone, written into its own section of docs/performance.md
+ *                                    (a whole run with --write writes that section too)
  *
  * Needs node's --expose-gc, which the npm script passes. Writes nothing in the
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from '../tools/build';
 import { contentImportTable, runContentImport } from './contentImport';
-import { goalFailures, goalTable, offlinePackGoals, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
+import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
-import { offlinePackTable, runOfflinePack } from './offlinePack';
+import { offlinePackFailures, offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
 import { promptHandlingTable, runPromptHandling } from './promptHandling';
-import { writeChart, writeImportSection, writePerformanceDoc } from './report';
+import { writeChart, writeImportSection, writeOfflineSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
@@ -59,9 +62,9 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
     } else return `unknown option: ${arg}`;
   }
   const whole = WHOLE_RUN.every((part) => parts.has(part)) && parts.size === WHOLE_RUN.length;
-  const importAlone = parts.size === 1 && parts.has('import');
+  const alone = (part: Part) => parts.size === 1 && parts.has(part);
   if (budgetOnly && (write || !whole)) return '--budget-only goes alone';
-  if (write && !whole && !importAlone) return '--write records a whole run, or --only=import alone: leave out the other parts';
+  if (write && !whole && !alone('import') && !alone('offline')) return '--write records a whole run, or --only=import or --only=offline alone: leave out the other parts';
   return { parts, budgetOnly, write };
 }
 
@@ -75,10 +78,14 @@ async function main(args: readonly string[]): Promise<number> {
   const failures: string[] = [];
   const tables: Table[] = [];
   const goals: Goal[] = [];
-  const show = (table: Table) => {
-    tables.push(table);
+  const show = (table: Table, into = tables) => {
+    into.push(table);
     console.log(`\n${formatTable(table)}`);
   };
+  // The offline pack's figures and goals: a section of the document of their own.
+  const packTables: Table[] = [];
+  const packFailures: string[] = [];
+  let packChromium = '';
 
   let chromiumVersion = '';
   if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
@@ -116,8 +123,11 @@ async function main(args: readonly string[]): Promise<number> {
       }
       if (parts.has('offline')) {
         const pack = await runOfflinePack(built.dir);
-        show(offlinePackTable(pack));
-        goals.push(...offlinePackGoals(pack));
+        const packGoals = offlinePackGoals(pack);
+        packChromium = pack.chromiumVersion;
+        packFailures.push(...offlinePackFailures(pack), ...goalFailures(packGoals));
+        show(offlinePackTable(pack), packTables);
+        show(goalTable(packGoals, 'Goals of the offline pack, as ratios of figures from this run', PACK_GOAL_NOTES), packTables);
       }
       if (parts.has('mapwatch')) {
         const mapWatch = await runMapWatch(built.dir);
@@ -161,14 +171,22 @@ async function main(args: readonly string[]): Promise<number> {
     show(contentImportTable(imported));
   }
 
-  if (write && parts.size === 1 && parts.has('import')) {
+  failures.push(...packFailures);
+  const alone = parts.size === 1 ? [...parts][0] : undefined;
+  if (write && alone === 'import') {
     console.log(`wrote ${writeImportSection(tables, failures)}`);
   } else if (write) {
-    if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
-    console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
+    if (parts.has('offline')) console.log(`wrote ${writeOfflineSection(packTables, { chromiumVersion: packChromium, failures: packFailures })}`);
+    if (alone !== 'offline') {
+      if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
+      console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
+    }
   }
-  const alone = parts.size === 1 ? [...parts][0] : undefined;
-  const success = alone === 'gpx' ? 'the GPX import is within its limits' : alone === 'import' ? 'the content import grows within its limits' : 'every budget, goal and memory check holds';
+  const success = {
+    gpx: 'the GPX import is within its limits',
+    import: 'the content import grows within its limits',
+    offline: "the offline pack's goals hold",
+  }[alone as string] ?? 'every budget, goal and memory check holds';
   return report(failures, success);
 }
 

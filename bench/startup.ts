@@ -6,10 +6,11 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath } from '../tools/chrome';
 import { serveBuild } from '../tools/build';
 import { median } from './stats';
+import { FRAME_CATEGORIES, traced, type TraceEvent } from './trace';
 import { num, type Table } from '../tools/table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
@@ -30,63 +31,129 @@ export interface StartupResult {
   readonly loads: number;
   readonly main: LoadTimes;
   readonly blank: LoadTimes;
-  /** First starts watched for the splash, apart from the timed ones: how many showed it at the first paint. */
-  readonly firstStarts: { readonly splashAtFirstPaint: number };
-  /** Returns to the main screen from the info screen: the median first paint, and how many did not show the splash at it. */
-  readonly returns: { readonly firstPaint: number; readonly splashGoneFirst: number };
+  /**
+   * First starts watched for the splash, apart from the timed ones: how many showed it in their
+   * first frame, and of how many the trace held no first frame to look at.
+   */
+  readonly firstStarts: { readonly splashAtFirstPaint: number; readonly unseen: number };
+  /**
+   * Returns to the main screen from the info screen: the median first paint, how many did not show
+   * the splash in their first frame, and of how many the trace held no first frame.
+   */
+  readonly returns: { readonly firstPaint: number; readonly splashGoneFirst: number; readonly unseen: number };
   readonly chromiumVersion: string;
 }
 
 /**
- * Notes when the launch splash shows and when it is hidden again, by its
- * computed style: the page shows it under a class on its root and hides it by
- * its hidden attribute. On a first start it must show at the first paint, the
- * phone's launch image; on a return to the main screen it must not, or the
- * walker would see it flash up at every return. The observer runs before each
- * paint: a paint comes only between tasks, after the observer's microtask.
- * Given as text, as READ_TIMES is.
+ * The first frame of a page, as Chromium drew it: a trace of the load with the
+ * screenshots DevTools takes of every frame, and the page's first-paint event
+ * in the same trace. The frame whose screenshot lies nearest to that event is
+ * the first paint's (a few ms apart at most, also on a busy machine).
+ *
+ * This is what the walker sees. A watch of the page's own mutations, timed by
+ * performance.now() and held against the first-paint entry, is not: that entry
+ * is stamped when the frame is presented, some ms after the page was painted
+ * for it, and on a busy machine the start-up sometimes hid the splash within
+ * those ms. The watch then counted a first paint without the splash whose frame
+ * held it.
  */
-const WATCH_SPLASH = `(() => {
-  new MutationObserver(() => {
-    const splash = document.getElementById('splash');
-    if (!splash) return;
-    const showing = getComputedStyle(splash).display !== 'none';
-    if (showing && window.__splashShownAt === undefined) window.__splashShownAt = performance.now();
-    if (!showing && window.__splashShownAt !== undefined && window.__splashHiddenAt === undefined) window.__splashHiddenAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'class'] });
-})()`;
+interface FirstFrame {
+  /** The page's first paint, in ms from navigation, as the page reports it. */
+  readonly firstPaint: number;
+  /** The first frame's screenshot (JPEG, base64), or undefined when none lay within `NEAREST_FRAME_MS` of the first paint. */
+  readonly screenshot: string | undefined;
+}
 
-/** Whether the splash was showing at the page's first paint, as WATCH_SPLASH saw it. Given as text, as READ_TIMES is. */
-const SPLASH_AT_FIRST_PAINT = `(() => {
-  const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
-  const shown = window.__splashShownAt;
-  const hidden = window.__splashHiddenAt;
-  return shown !== undefined && shown <= firstPaint && (hidden === undefined || hidden > firstPaint);
-})()`;
+/** The most a first frame's screenshot may lie from the first-paint event and still be taken for it, in ms. */
+const NEAREST_FRAME_MS = 50;
 
 /**
- * Goes through `pages` in one fresh context, watched for the splash, and tells
- * of the last: its first paint, and whether the splash was showing at it. Apart
- * from the timed loads: the watch reads the splash's style at every change of
- * the page, which may cost paint time.
+ * Goes through `pages` in one fresh context and tells of the last one: its first
+ * paint, and a screenshot of its first frame. `block` keeps the page's scripts
+ * from loading, so that nothing of the app runs.
  */
-async function watchedVisit(browser: Browser, base: string, pages: readonly string[]): Promise<{ firstPaint: number; splashAtFirstPaint: boolean }> {
+async function firstFrameOf(browser: Browser, base: string, pages: readonly string[], block = false): Promise<FirstFrame> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript(WATCH_SPLASH);
+    if (block) await context.route('**/*.js', (route) => route.abort());
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
-    for (const name of pages) await page.goto(`${base}${name}`, { waitUntil: 'load' });
-    await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
-    return {
-      firstPaint: await page.evaluate<number>(`performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN`),
-      splashAtFirstPaint: await page.evaluate<boolean>(SPLASH_AT_FIRST_PAINT),
-    };
+    for (const name of pages.slice(0, -1)) await page.goto(`${base}${name}`, { waitUntil: 'load' });
+    const last = `${base}${pages.at(-1)}`;
+    let firstPaint = Number.NaN;
+    const events = await traced(
+      await context.newCDPSession(page),
+      async () => {
+        await page.goto(last, { waitUntil: 'load' });
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 1, undefined, { timeout: 10_000 });
+        firstPaint = await page.evaluate<number>(`performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN`);
+        // The first frame's screenshot may be reported a little after the paint entry.
+        await page.waitForTimeout(200);
+      },
+      FRAME_CATEGORIES,
+    );
+    return { firstPaint, screenshot: screenshotAtFirstPaint(events, last) };
   } finally {
     await context.close();
   }
 }
 
+/** The screenshot nearest to the first-paint event of the last navigation to `url`, within `NEAREST_FRAME_MS`. */
+export function screenshotAtFirstPaint(events: readonly TraceEvent[], url: string): string | undefined {
+  const navigation = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url).at(-1);
+  const id = navigation?.args?.data?.navigationId;
+  const paint = id === undefined ? undefined : events.find((e) => e.name === 'firstPaint' && e.args?.data?.navigationId === id);
+  if (!paint) return undefined;
+  let nearest: TraceEvent | undefined;
+  for (const e of events) {
+    if (e.name !== 'Screenshot' || e.args?.snapshot === undefined) continue;
+    if (!nearest || Math.abs(e.ts - paint.ts) < Math.abs(nearest.ts - paint.ts)) nearest = e;
+  }
+  return nearest && Math.abs(nearest.ts - paint.ts) <= NEAREST_FRAME_MS * 1000 ? nearest.args?.snapshot : undefined;
+}
+
+/**
+ * Whether a frame shows the splash: it differs from the splash's own frame in
+ * fewer pixels than half of those that the splash's word covers. The frames
+ * that come near it, the intro's first and a return's first (black before its
+ * look comes), each differ from it at least in the whole word. Decoded and
+ * compared in a page of the browser itself, which reads JPEG; the page's code
+ * is given as text, as READ_TIMES is.
+ */
+async function showsSplash(decoder: Page, splash: string, frame: string): Promise<boolean> {
+  const [differing, word] = await decoder.evaluate<[number, number]>(`(async () => {
+    const decode = (data) => new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error('a screenshot that does not decode'));
+      image.src = 'data:image/jpeg;base64,' + data;
+    });
+    const [a, b] = await Promise.all([decode(${JSON.stringify(splash)}), decode(${JSON.stringify(frame)})]);
+    const width = a.naturalWidth;
+    const height = a.naturalHeight;
+    const pixels = (image) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d');
+      g.drawImage(image, 0, 0, width, height);
+      return g.getImageData(0, 0, width, height).data;
+    };
+    const pa = pixels(a);
+    const pb = pixels(b);
+    // Channels that differ by more than a third of their range in all, beyond what JPEG blurs.
+    const apart = (p, i, q, j) => Math.abs(p[i] - q[j]) + Math.abs(p[i + 1] - q[j + 1]) + Math.abs(p[i + 2] - q[j + 2]) > 255;
+    let differing = 0;
+    let word = 0;
+    for (let i = 0; i < pa.length; i += 4) {
+      if (apart(pa, i, pb, i)) differing++;
+      if (apart(pa, i, pa, 0)) word++;
+    }
+    return [differing, word];
+  })()`);
+  if (word === 0) throw new Error("the splash's frame shows nothing but its ground: is the splash still drawn with its word?");
+  return differing < word / 2;
+}
 /** A first start on its own. */
 const FIRST_START = ['index.html'];
 /** A first start, a move to the info screen and the return to the main screen, whose load is the one measured. */
@@ -165,23 +232,35 @@ export async function runStartup(dir: string, loads: number): Promise<StartupRes
     // One load of each first, unmeasured: the server's and the browser's own start-up costs.
     await loadOnce(browser, `${base}${BLANK_FILE}`, false);
     await loadOnce(browser, `${base}index.html`, true);
+    // The splash's own frame: a first start in which nothing of the app runs, so nothing hides it.
+    const decoder = await (await browser.newContext()).newPage();
+    const splash = (await firstFrameOf(browser, base, FIRST_START, true)).screenshot;
+    if (splash === undefined) throw new Error('the trace held no frame of the splash at the first paint of a page without its scripts');
+    const judge = async (frame: FirstFrame) => (frame.screenshot === undefined ? undefined : showsSplash(decoder, splash, frame.screenshot));
     const main: LoadTimes[] = [];
     const blank: LoadTimes[] = [];
-    const returns: { firstPaint: number; splashGoneFirst: boolean }[] = [];
-    let splashAtFirstPaint = 0;
+    const returns: { firstPaint: number; splash: boolean | undefined }[] = [];
+    const firstStarts: (boolean | undefined)[] = [];
     for (let i = 0; i < loads; i++) {
       blank.push(await loadOnce(browser, `${base}${BLANK_FILE}`, false));
       main.push(await loadOnce(browser, `${base}index.html`, true));
-      if ((await watchedVisit(browser, base, FIRST_START)).splashAtFirstPaint) splashAtFirstPaint++;
-      const back = await watchedVisit(browser, base, RETURN);
-      returns.push({ firstPaint: back.firstPaint, splashGoneFirst: !back.splashAtFirstPaint });
+      firstStarts.push(await judge(await firstFrameOf(browser, base, FIRST_START)));
+      const back = await firstFrameOf(browser, base, RETURN);
+      returns.push({ firstPaint: back.firstPaint, splash: await judge(back) });
     }
     return {
       loads,
       main: medians(main),
       blank: medians(blank),
-      firstStarts: { splashAtFirstPaint },
-      returns: { firstPaint: median(returns.map((r) => r.firstPaint)), splashGoneFirst: returns.filter((r) => r.splashGoneFirst).length },
+      firstStarts: {
+        splashAtFirstPaint: firstStarts.filter((shown) => shown === true).length,
+        unseen: firstStarts.filter((shown) => shown === undefined).length,
+      },
+      returns: {
+        firstPaint: median(returns.map((r) => r.firstPaint)),
+        splashGoneFirst: returns.filter((r) => r.splash === false).length,
+        unseen: returns.filter((r) => r.splash === undefined).length,
+      },
       chromiumVersion: browser.version(),
     };
   } finally {
@@ -216,8 +295,9 @@ export function startupTable(result: StartupResult): Table {
       `Chromium ${result.chromiumVersion}. The first fix request waits one polling period after the polling starts, by design;`,
       'the last column takes that wait off and is compared with the blank page\'s load event.',
       'the launch splash shows only on a first start, marked by an inline script in the head before the body is parsed: the splash',
-      `showed at the first paint of ${result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts, and was not showing at the first paint`,
-      `of ${result.returns.splashGoneFirst} of ${result.loads} returns from the info screen.`,
+      `was in the first frame of ${result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts, and not in the first frame`,
+      `of ${result.returns.splashGoneFirst} of ${result.loads} returns from the info screen (each frame a screenshot from a trace of the load,`,
+      "held against the splash's own frame).",
     ],
   };
 }
@@ -225,11 +305,15 @@ export function startupTable(result: StartupResult): Table {
 /** The splash belongs in a first start's first paint and in no paint of a return. */
 export function splashFailures(result: StartupResult): string[] {
   const failures: string[] = [];
-  if (result.firstStarts.splashAtFirstPaint < result.loads) {
-    failures.push(`the launch splash was missing from the first paint of ${result.loads - result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts`);
-  }
-  if (result.returns.splashGoneFirst < result.loads) {
-    failures.push(`the launch splash showed at the first paint of ${result.loads - result.returns.splashGoneFirst} of ${result.loads} returns`);
+  const { firstStarts, returns, loads } = result;
+  const missing = loads - firstStarts.unseen - firstStarts.splashAtFirstPaint;
+  const shown = loads - returns.unseen - returns.splashGoneFirst;
+  if (missing > 0) failures.push(`the launch splash was missing from the first frame of ${missing} of ${loads} first starts`);
+  if (shown > 0) failures.push(`the launch splash showed in the first frame of ${shown} of ${loads} returns`);
+  if (firstStarts.unseen + returns.unseen > 0) {
+    failures.push(
+      `the trace held no screenshot at the first paint of ${firstStarts.unseen} of ${loads} first starts and ${returns.unseen} of ${loads} returns`,
+    );
   }
   return failures;
 }

@@ -16,21 +16,31 @@ export interface TraceEvent {
   readonly tid: number;
   readonly args?: {
     readonly name?: string;
-    readonly data?: { readonly message?: string; readonly frames?: readonly { readonly url?: string; readonly processId?: number }[] };
+    readonly data?: {
+      readonly message?: string;
+      readonly frames?: readonly { readonly url?: string; readonly processId?: number }[];
+      /** Of a navigation's and its paints' events: the page's address, and the navigation they belong to. */
+      readonly documentLoaderURL?: string;
+      readonly navigationId?: string;
+    };
+    /** Of a frame's screenshot: the picture, as base64 JPEG. */
+    readonly snapshot?: string;
   };
 }
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'];
+/** A screenshot of every frame drawn, with the navigations and first paints to place them by. */
+export const FRAME_CATEGORIES = ['disabled-by-default-devtools.screenshot', 'loading', 'blink.user_timing'];
 
-/** Runs `body` with the trace on and returns what the trace holds of it. */
-export async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
+/** Runs `body` with the trace on (the main thread's work, or the `categories` given) and returns what the trace holds of it. */
+export async function traced(cdp: CDPSession, body: () => Promise<void>, categories: readonly string[] = CATEGORIES): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   // The protocol's types give the events as records of strings; they are the trace's events.
   const collect = (data: { value: unknown[] }) => {
     events.push(...(data.value as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: [...categories] } });
   try {
     await body();
   } finally {

@@ -1,14 +1,14 @@
 /**
  * The intro overlay of a first start: the turning icon and the lines of text
- * shown until the first locale decision, and the line that says why no position
- * comes. Not when it shows (start-up decides that) nor the polling behind it.
+ * shown until the first locale decision. Not when it shows (start-up decides
+ * that), nor the polling behind it, nor the line under its text that says why
+ * no position comes (locationOff.ts).
  */
 import type { TimerHandle } from '../host/types';
 import { INTRO_ICON_IMG } from './assetNames';
 import { buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _VERSION } from './constants';
 import { byId, setShown, writeLines, type ScreenContext } from './context';
-import { showLocationOff } from './locationOff';
 
 /** Milliseconds from a locale decision to hiding the intro overlay: time for the logo to load. */
 export const HIDE_INTRO_TIME = 2000;
@@ -39,6 +39,8 @@ export function createIntroMemory(): IntroMemory {
 export interface IntroHooks {
   /** Whether the app is in the background: the icon takes no step then. */
   readonly appPaused: () => boolean;
+  /** The overlay has just been hidden, for good. */
+  readonly hidden: () => void;
 }
 
 /** The intro's lines, in order; lines 2 to 4 are empty. */
@@ -138,15 +140,16 @@ export function createIntro(ctx: ScreenContext, memory: IntroMemory, hooks: Intr
       setShown(ctx, INTRO_POPUP_ID, false);
       stopRotation();
       host.timers.clear(memory.myHideIntroTimeout);
+      hooks.hidden();
     }, HIDE_INTRO_TIME);
   }
 
-  /** The line under the intro text while the walker's settings refuse the position (`refused`), or none. */
-  function locationOff(refused: boolean): void {
-    showLocationOff(byId(ctx, INTRO_DIV_ID), refused);
+  /** The intro's text block while the overlay shows; null once it is hidden, and on a return. */
+  function text(): HTMLElement | null {
+    return introHidden() ? null : byId(ctx, INTRO_DIV_ID);
   }
 
-  return { build, show, holdRotation, resumeRotation, hideIntroPopup, locationOff };
+  return { build, show, holdRotation, resumeRotation, hideIntroPopup, text };
 }
 
 export type Intro = ReturnType<typeof createIntro>;

@@ -28,7 +28,7 @@ export interface LocatorHooks {
   readonly loc_OnChange: (fix: Fix) => void;
   /** The build platform as the load handler read it; only the web-view host polls. */
   readonly buildPlatform: () => number;
-  /** Says, under the intro, whether the walker's settings refuse the position (`true`) or not. */
+  /** Whether the walker's settings refuse the position (`true`) or not, at every answer: the screen says so. */
   readonly locationOff: (refused: boolean) => void;
 }
 
@@ -100,7 +100,7 @@ export function createLocator(ctx: ScreenContext, memory: LocatorMemory, hooks: 
   }
 
   function onGeoError(error: PositionError): void {
-    // A failed request is dropped and the next tick asks again; a refusal is explained under the intro.
+    // A failed request is dropped and the next tick asks again; a refusal is explained on the screen.
     guarded(ctx, 'onerror', () => hooks.locationOff(isRefusal(error)));
   }
 

@@ -179,6 +179,10 @@ export interface Navigation {
 /** Status codes a media player reports (0, for none, is never reported). */
 export const MEDIA_STARTING = 1;
 export const MEDIA_RUNNING = 2;
+/**
+ * The phone paused the play by itself: a call, another app's sound, the sound
+ * taken away from the app. A pause or a stop the app asks for reports nothing.
+ */
 export const MEDIA_PAUSED = 3;
 export const MEDIA_STOPPED = 4;
 
@@ -192,7 +196,11 @@ export interface MediaCallbacks {
   readonly onSuccess: () => void;
   /** The file could not be loaded or played. */
   readonly onError: (error: MediaError) => void;
-  /** A status code (`MEDIA_STARTING` … `MEDIA_STOPPED`); `MEDIA_STOPPED` once when a play has ended. */
+  /**
+   * A status code (`MEDIA_STARTING` … `MEDIA_STOPPED`): `MEDIA_STOPPED` once when a
+   * play has ended, `MEDIA_PAUSED` when the phone has paused it by itself. A play
+   * whose file never loads may report nothing after `MEDIA_STARTING`.
+   */
   readonly onStatus: (status: number) => void;
 }
 
@@ -208,6 +216,12 @@ export interface MediaPlayer {
   stop(): void;
   /** Frees the player; it is not used again. */
   release(): void;
+  /**
+   * The file's playing time in milliseconds, once the player knows it (by its
+   * `MEDIA_RUNNING` report at the latest); undefined before, and for a file whose
+   * length cannot be known.
+   */
+  durationMs(): number | undefined;
 }
 
 export interface Media {

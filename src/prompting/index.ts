@@ -15,7 +15,7 @@ import { createSounds } from './sounds';
 export { createSoundMemory, NO_SEQUENCE, type PlaySoundCounter, type SoundMemory } from './memory';
 export { notificationText, notificationTitle, upperCase, VIBRATE_TIME, type PromptingHooks } from './presentation';
 export { CLOSE_PROMPT_BTN_ID } from './popup';
-export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from './sounds';
+export { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAY_MARGIN_MS, PLAYINTERVAL } from './sounds';
 
 /** The main screen's prompting, on the locale table given (the built-in one by default). */
 export function createPrompting(

@@ -19,7 +19,10 @@ export type PlaySoundCounter = number;
  */
 export const NO_SEQUENCE: PlaySoundCounter = -1;
 
-/** Whether the counter says a sequence is under way (running, pausing or stalled): it is not restarted then. */
+/**
+ * Whether the counter says a sequence is under way (playing or pausing between
+ * plays): a walker back in a zone is not prompted again then.
+ */
 export function sequenceUnderWay(counter: PlaySoundCounter): boolean {
   return counter !== NO_SEQUENCE;
 }
@@ -40,8 +43,23 @@ export interface SoundMemory {
   player: MediaPlayer | undefined;
   mySoundTimeout: TimerHandle | undefined;
   myPromptTimeout: TimerHandle | undefined;
+  /** The limit of the play under way: when it passes, the play counts as ended. */
+  playLimit: TimerHandle | undefined;
+  /**
+   * The prompts started on this screen so far. A play belongs to the prompt it
+   * was started for; once another prompt has started, its reports move nothing.
+   */
+  prompts: number;
 }
 
 export function createSoundMemory(): SoundMemory {
-  return { playSoundCounter: NO_SEQUENCE, recording: '', player: undefined, mySoundTimeout: undefined, myPromptTimeout: undefined };
+  return {
+    playSoundCounter: NO_SEQUENCE,
+    recording: '',
+    player: undefined,
+    mySoundTimeout: undefined,
+    myPromptTimeout: undefined,
+    playLimit: undefined,
+    prompts: 0,
+  };
 }

@@ -7,10 +7,10 @@ import { getAssetBasePath, getMediaURL } from '../core/assets';
 import type { ScreenContext } from '../core/context';
 import { debuggery, failureMessage, guarded } from '../core/report';
 import { SESS_SOUNDS_ON, switchIs } from '../core/session';
-import { MEDIA_STOPPED, type MediaError } from '../host/types';
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STOPPED, type MediaError } from '../host/types';
 import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
-import { NO_SEQUENCE, playsRemain, sequenceUnderWay, type SoundMemory } from './memory';
+import { NO_SEQUENCE, playsRemain, type SoundMemory } from './memory';
 
 /** Plays of the zone's recording after the whistle. */
 export const MAXPLAYCOUNT = 3;
@@ -20,6 +20,12 @@ export const PLAYINTERVAL = 2000;
 export const FINAL_HIDE_TIME = 5000;
 /** How long the popup stays when sounds are off, in ms. */
 export const DISP_PROMP_TIME = 10000;
+/**
+ * How late a play may be, in ms: one that has not ended this long after its
+ * file's length, counted from when it was asked for (or this long after the ask
+ * while its length is not known), counts as ended.
+ */
+export const PLAY_MARGIN_MS = 5000;
 
 /** What the sequence calls in prompt presentation; handed in because presentation calls the sequence too. */
 export interface SoundHooks {
@@ -40,6 +46,20 @@ export function recordingOf(zone: ZoneRow | undefined): string {
  * locale, the working set or the current zone meanwhile: it plays on with the
  * recording of the zone it was prompted for, and when sounds are switched off
  * or a play cannot be started it ends early, as after its last play.
+ *
+ * It ends in bounded time, too: a play that the phone pauses by itself (a call,
+ * another app's sound) counts as ended, and so does one still under way
+ * `PLAY_MARGIN_MS` after its file's length has run out, counted from when it was
+ * asked for (a stalled file, a player that never reports its end). Such a play
+ * is stopped, so that it cannot go on over the next one when the phone gives the
+ * sound back. It is not resumed then: a page is not reliably told when that happens, a
+ * call may outlast any bound, and a recording taken up minutes later, perhaps
+ * far from its zone, would be out of place.
+ *
+ * Each prompt owns the sounds and the popup from the moment it starts: what an
+ * earlier prompt still plays or has armed (a pending repeat, its final hide, the
+ * display timer of a prompt with sounds off) ends there, and its players'
+ * reports move nothing any more.
  */
 export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray: readonly LocaleRow[], hooks: SoundHooks) {
   const { host, session } = ctx;
@@ -50,22 +70,25 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
 
   /** Starts the sequence of the prompt of `zone`, or the display timer while sounds are off. */
   function playSound(zone: ZoneRow): void {
+    endEarlierPrompt();
     if (playSoundsChecked()) {
-      // A second prompt during a sequence changes what its remaining plays take.
       sound.recording = recordingOf(zone);
-      // A sequence that is running or ending is never restarted.
-      if (sequenceUnderWay(sound.playSoundCounter)) return;
       sound.playSoundCounter = MAXPLAYCOUNT;
       const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
       if (!playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3)) endEarly();
       return;
     }
-    // Whatever display timer is pending when this one fires goes too, so an
-    // earlier prompt's timer hides a later popup.
-    sound.myPromptTimeout = host.timers.setTimeout(() => {
-      hooks.hidePrompt();
-      host.timers.clear(sound.myPromptTimeout);
-    }, DISP_PROMP_TIME);
+    sound.myPromptTimeout = host.timers.setTimeout(hooks.hidePrompt, DISP_PROMP_TIME);
+  }
+
+  /** A new prompt starts: whatever the one before still plays or has armed ends here. */
+  function endEarlierPrompt(): void {
+    sound.prompts += 1;
+    host.timers.clear(sound.myPromptTimeout);
+    sound.myPromptTimeout = undefined;
+    host.timers.clear(sound.mySoundTimeout);
+    sound.mySoundTimeout = undefined;
+    stop_playit();
   }
 
   /** Plays one file on a new player; answers whether the play could be started. */
@@ -78,19 +101,54 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
         const url = getMediaURL(soundfile, getAssetBasePath(ctx.doc), platform);
         // The play before has ended (or was released by a stop): nothing uses its player again.
         sound.player?.release();
-        let failed = false;
+        const prompt = sound.prompts;
+        const askedAt = host.clock.now();
+        /** Whether the sequence has counted this play as ended: it counts once. */
+        let counted = false;
+        const current = () => sound.player === player;
+        /**
+         * Counts the play as ended and moves the sequence on. One the app ends
+         * itself (`stop`) is stopped first, so that it cannot go on over the next.
+         */
+        const countEnded = (stop: boolean) => {
+          counted = true;
+          if (current() && stop) {
+            try {
+              stopPlayer();
+            } catch {
+              // A player that cannot be stopped is let go all the same: the sequence goes on.
+            }
+          } else if (current()) clearLimit();
+          player_OnComplete();
+        };
+        const limit = (lengthMs: number) => {
+          clearLimit();
+          sound.playLimit = host.timers.setTimeout(
+            () => {
+              if (current() && !counted) countEnded(true);
+            },
+            askedAt + lengthMs + PLAY_MARGIN_MS - host.clock.now(),
+          );
+        };
         const player = host.media.createPlayer(url, {
           onSuccess: PlayerOnSuccess,
           onError: (error) => {
             PlayerOnError(error);
             // A play that fails counts as played, once, so that the sequence goes on.
-            if (failed || sound.player !== player || !playsRemain(sound.playSoundCounter)) return;
-            failed = true;
-            player_OnComplete();
+            if (counted || !current() || !playsRemain(sound.playSoundCounter)) return;
+            countEnded(false);
           },
-          onStatus: PlayerOnStatus,
+          onStatus: (status) => {
+            // A player of an earlier prompt: the sequence it belonged to is over.
+            if (prompt !== sound.prompts || counted) return;
+            if (status === MEDIA_STOPPED) countEnded(false);
+            else if (!current()) return;
+            else if (status === MEDIA_PAUSED) countEnded(true);
+            else if (status === MEDIA_RUNNING) limit(player.durationMs() ?? 0);
+          },
         });
         sound.player = player;
+        limit(0);
         // Every host plays; only iOS needs asking to go on while the phone is locked.
         if (platform === 'ios') player.play({ playAudioWhenScreenIsLocked: true });
         else player.play();
@@ -128,15 +186,26 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
     }, FINAL_HIDE_TIME);
   }
 
+  function clearLimit(): void {
+    if (sound.playLimit === undefined) return;
+    host.timers.clear(sound.playLimit);
+    sound.playLimit = undefined;
+  }
+
+  /** Stops and releases the current player, if there is one; it is no longer current even if that fails. */
+  function stopPlayer(): void {
+    clearLimit();
+    const player = sound.player;
+    if (!player) return;
+    sound.player = undefined;
+    player.pause();
+    player.stop();
+    player.release();
+  }
+
   function stop_playit(): void {
     guarded(ctx, 'stop_playit', () => {
-      const player = sound.player;
-      if (player) {
-        player.pause();
-        player.stop();
-        player.release();
-        sound.player = undefined;
-      }
+      stopPlayer();
       sound.playSoundCounter = NO_SEQUENCE;
     });
   }
@@ -148,11 +217,6 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
   /** Notes a failed play; its player's own handler moves the sequence on. */
   function PlayerOnError(error: MediaError): void {
     debuggery(ctx, `player error: ${failureMessage(error)}`);
-  }
-
-  /** Acts on the stopped report only, from whichever player sends it. */
-  function PlayerOnStatus(status: number): void {
-    if (status === MEDIA_STOPPED) player_OnComplete();
   }
 
   return { playSound, stop_playit };

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/context';
 import { afterInspector } from '../core/inspection';
 import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
 import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
+import { createLocationOff } from '../core/locationOff';
 import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
@@ -65,11 +66,16 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   };
 
   const awake = createKeepAwake(host, memory.awake);
-  const intro = createIntro(ctx, memory.intro, { appPaused: () => startup.appPaused() });
+  const intro = createIntro(ctx, memory.intro, { appPaused: () => startup.appPaused(), hidden: () => locationOff.introGone() });
+  const locationOff = createLocationOff(ctx, { introText: () => intro.text() });
   const locator = createLocator(ctx, memory.locator, {
     loc_OnChange: (fix) => parts().engine.loc_OnChange(fix),
     buildPlatform: () => startup.buildPlatform(),
-    locationOff: (refused) => intro.locationOff(refused),
+    // A refusal is told on the screen, and no fix to be had is no reason to keep the screen on.
+    locationOff: (refused) => {
+      locationOff.locationOff(refused);
+      awake.locationOff(refused);
+    },
   });
   const startup = createStartup(
     ctx,

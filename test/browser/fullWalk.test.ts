@@ -47,15 +47,32 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-/** Records in page time what the phone is asked for: plays, vibrations, popup changes (notifications go to the tray). */
+/**
+ * Records in page time what the phone is asked for: plays, vibrations, popup
+ * changes (notifications go to the tray); and counts in `__sounding` the plays
+ * under way, which end in real time.
+ */
 const observe = () => {
-  const w = window as unknown as { __log: { what: string; at: number; detail?: string }[] };
+  const w = window as unknown as { __log: { what: string; at: number; detail?: string }[]; __sounding: number };
   w.__log = [];
+  w.__sounding = 0;
   const log = (what: string, detail?: string) => w.__log.push({ what, at: Date.now(), ...(detail ? { detail } : {}) });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    log('play', new URL(this.src).pathname);
-    this.addEventListener('ended', () => log('ended', new URL(this.src).pathname), { once: true });
+    const path = new URL(this.src).pathname;
+    log('play', path);
+    w.__sounding++;
+    let over = false;
+    const done = () => {
+      if (over) return;
+      over = true;
+      w.__sounding--;
+    };
+    this.addEventListener('ended', () => {
+      log('ended', path);
+      done();
+    }, { once: true });
+    for (const event of ['pause', 'error', 'emptied']) this.addEventListener(event, done, { once: true });
     return play.call(this);
   };
   navigator.vibrate = ((pattern: VibratePattern) => {
@@ -75,9 +92,16 @@ const observe = () => {
 type Entry = { what: string; at: number; detail?: string };
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as { __log: Entry[] }).__log);
 
-/** Page time passes in steps, with a little real time for position answers and sound reports to arrive. */
+/**
+ * Page time passes in steps, with a little real time for position answers and
+ * sound reports to arrive. A play under way holds page time back until it has
+ * ended (in real time, as sound plays), so that the fake clock, which otherwise
+ * runs ten times as fast, never outruns a sound: on a phone the page's timers
+ * and its sounds keep one time.
+ */
 async function pass(page: Page, ms: number, step = 250): Promise<void> {
   for (let done = 0; done < ms; done += step) {
+    await page.waitForFunction(() => (window as unknown as { __sounding: number }).__sounding === 0, undefined, { timeout: 10_000 });
     await page.clock.runFor(step);
     await page.waitForTimeout(25);
   }

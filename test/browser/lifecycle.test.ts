@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
 import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
@@ -117,6 +118,34 @@ describe('the screen kept on in Chromium', () => {
     await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
     await secondsUntil(page, async () => (await session(page, 'SESS_CURR_LOCALE')) === '-1', 5);
     expect(await wakeLog(page)).toEqual(['request screen', 'release']);
+  });
+
+  test('location refused mid-walk: the line shows on the main screen and the lock goes; allowed again, both come back', async () => {
+    const context = await chromium.context({ permissions: ['geolocation'], geolocation: centre });
+    await context.addInitScript(fakeWakeLock, 'grant');
+    const { page, seen } = await inThePark(context);
+    await expect.poll(() => wakeLog(page)).toEqual(['request screen']);
+    const line = page.locator(`#${LOCATION_OFF_ID}`);
+
+    // The walker turns location off for the page in the browser's settings.
+    await context.clearPermissions();
+    await secondsUntil(page, () => line.isVisible(), 5);
+    expect(await line.innerText()).toBe(LOCATION_OFF_TEXT);
+    expect(await page.locator('#introPopup').isHidden()).toBe(true);
+    // On the screen, where the walker looks, and not under the prompt card's place alone.
+    const box = await line.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+    expect(box!.width).toBeGreaterThan(300);
+    expect(await wakeLog(page)).toEqual(['request screen', 'release']);
+
+    // Allowed again: the next answer is a fix.
+    await context.grantPermissions(['geolocation']);
+    await secondsUntil(page, async () => (await line.count()) === 0, 5);
+    await expect.poll(() => wakeLog(page)).toEqual(['request screen', 'release', 'request screen']);
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
   });
 
   test.each([

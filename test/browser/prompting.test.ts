@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/host/types';
-import { FINAL_HIDE_TIME, PLAYINTERVAL } from '../../src/prompting';
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../src/host/types';
+import { FINAL_HIDE_TIME, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../src/prompting';
 import { startHarnessServer, type HarnessReport } from './pages/harness';
 import { launch, pausedClock, setHidden, watchPage } from './support/browser';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
@@ -41,8 +41,12 @@ const observeVibration = () => {
  * The harness page on the fake clock, paused, once prompting is mounted, with the notification
  * permission as given ("denied" is what headless Chromium answers every request with).
  */
-async function openHarness(notifications: NotificationPermission = 'denied'): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
+async function openHarness(
+  notifications: NotificationPermission = 'denied',
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare?.(context);
   await context.addInitScript(observeVibration);
   await useNotificationTray(context, notifications);
   const page = await context.newPage();
@@ -64,6 +68,22 @@ const popupShown = (page: Page) => page.locator('#promptPopup').isVisible();
 
 const PLAYED = [MEDIA_STARTING, MEDIA_RUNNING, MEDIA_STOPPED];
 
+/** The popup still shows 1 ms before the final hide is due, and is gone at it. */
+async function hidesAtFinalHide(page: Page): Promise<void> {
+  await page.clock.runFor(FINAL_HIDE_TIME - 1);
+  expect(await popupShown(page)).toBe(true);
+  await page.clock.runFor(1);
+  expect(await popupShown(page)).toBe(false);
+}
+
+/** The pause before each of these players passes, and each plays to its end in turn. */
+async function playsInTurn(page: Page, players: readonly number[]): Promise<void> {
+  for (const player of players) {
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(() => statusesOf(page, player)).toEqual(PLAYED);
+  }
+}
+
 describe('prompting in Chromium', () => {
   test('real MP3s report 1, 2 and 4, and each stopped report moves the sequence on', async () => {
     const { page, seen } = await openHarness();
@@ -84,10 +104,7 @@ describe('prompting in Chromium', () => {
     }
     expect(await created(page)).toEqual(['whistle.mp3', 'tone.mp3', 'tone.mp3', 'tone.mp3']);
     expect(await popupShown(page)).toBe(true);
-    await page.clock.runFor(FINAL_HIDE_TIME - 1);
-    expect(await popupShown(page)).toBe(true);
-    await page.clock.runFor(1);
-    expect(await popupShown(page)).toBe(false);
+    await hidesAtFinalHide(page);
     expect(seen.errors).toEqual([]);
     expect(seen.alerts).toEqual([]);
   });
@@ -146,6 +163,67 @@ describe('prompting in Chromium', () => {
     expect(await statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
     expect((await reports(page)).filter((r) => r.kind === 'error')).toEqual([]);
     expect(seen.errors).toEqual([]);
+  });
+
+  test('a prompt in the final 5000 ms of the one before plays whole, and the earlier hide leaves it alone', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.prompt(0));
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    await playsInTurn(page, [2, 3, 4]);
+    expect(await counter(page)).toBe(-1);
+
+    await page.clock.runFor(1000);
+    await page.evaluate(() => window.harness?.prompt(2));
+    await expect.poll(() => statusesOf(page, 5)).toEqual(PLAYED);
+    // Past the moment of the earlier hide; the new prompt's first repeat starts on the way.
+    await page.clock.runFor(FINAL_HIDE_TIME - 1000);
+    expect(await popupShown(page)).toBe(true);
+    await expect.poll(() => statusesOf(page, 6)).toEqual(PLAYED);
+    await playsInTurn(page, [7, 8]);
+    expect((await created(page)).slice(4)).toEqual(['whistle.mp3', 'long.mp3', 'long.mp3', 'long.mp3']);
+    await hidesAtFinalHide(page);
+    expect(seen.errors).toEqual([]);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('a play the phone pauses by itself counts as ended: the sequence goes on to its end', async () => {
+    const { page, seen } = await openHarness();
+    await page.evaluate(() => window.harness?.phonePausesOnRunning('/Snd/long.mp3'));
+    await page.evaluate(() => window.harness?.prompt(2));
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    await page.clock.runFor(PLAYINTERVAL);
+    await expect.poll(() => statusesOf(page, 2)).toEqual([MEDIA_STARTING, MEDIA_RUNNING, MEDIA_PAUSED]);
+    await expect.poll(() => counter(page)).toBe(1);
+    await playsInTurn(page, [3, 4]);
+    expect(await counter(page)).toBe(-1);
+    await page.clock.runFor(FINAL_HIDE_TIME);
+    expect(await popupShown(page)).toBe(false);
+    expect(seen.errors).toEqual([]);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('a recording whose load stalls counts as ended the margin after it was asked for', async () => {
+    // The file's request is never answered.
+    const { page, seen } = await openHarness('denied', (ctx) => ctx.route('**/Snd/stall.mp3', () => {}));
+    await page.evaluate(() => window.harness?.prompt(3));
+    await expect.poll(() => statusesOf(page, 1)).toEqual(PLAYED);
+    for (const [player, left] of [
+      [2, 1],
+      [3, 0],
+      [4, -1],
+    ] as const) {
+      await page.clock.runFor(PLAYINTERVAL);
+      await expect.poll(() => statusesOf(page, player)).toEqual([MEDIA_STARTING]);
+      await page.clock.runFor(PLAY_MARGIN_MS - 1);
+      expect(await counter(page)).toBe(left + 1);
+      await page.clock.runFor(1);
+      expect(await counter(page)).toBe(left);
+    }
+    expect(await statusesOf(page, 4)).toEqual([MEDIA_STARTING]);
+    await page.clock.runFor(FINAL_HIDE_TIME);
+    expect(await popupShown(page)).toBe(false);
+    expect(seen.errors).toEqual([]);
+    expect(seen.alerts).toEqual([]);
   });
 
   test('the popup shows the upper-cased prompt with its line breaks, laid out over the screen', async () => {

@@ -47,7 +47,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
   const media = createAudioMedia(doc, alive);
   const notifications = createWebNotifications(win);
   const clock = { now: () => Date.now() };
-  const keepAwake = createScreenWakeLock(win.navigator, alive);
+  const keepAwake = createScreenWakeLock(win.navigator, alive, win);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =

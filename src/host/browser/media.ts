@@ -15,10 +15,11 @@ import {
 /**
  * Media players on the HTML audio element. Status reports follow the phone
  * players the app was written for: 1 when a play is asked for, 2 once sound
- * runs, 3 on a pause, 4 once when a play has run to its end. A stop asked
- * for by the app reports no 4, so a late report cannot move a later sound
- * sequence on; nor does it report the pause or the interrupted start that it
- * causes. A released player reports nothing more.
+ * runs, 3 when the browser pauses the play by itself (a call, another app's
+ * sound, the page losing its sound), 4 once when a play has run to its end. A
+ * pause or a stop asked for by the app reports no 3 and no 4, so a late report
+ * cannot move a later sound sequence on; nor does it report the interrupted
+ * start that it causes. A released player reports nothing more.
  */
 export function createAudioMedia(doc: Document, alive: () => boolean): Media & { releaseAll(): void } {
   const live = new Set<MediaPlayer>();
@@ -27,15 +28,15 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
       const audio = doc.createElement('audio');
       audio.preload = 'auto';
       let released = false;
-      // Set by a stop of a running play, whose pause event is then not reported.
-      let stopping = false;
+      // Set by a pause or stop the app asks for of a running play, whose pause event is then not reported.
+      let pausedByApp = false;
       const report = (fn: () => void) => {
         if (!released && alive()) fn();
       };
       const onPlaying = () => report(() => callbacks.onStatus(MEDIA_RUNNING));
       const onPause = () => {
-        if (stopping) {
-          stopping = false;
+        if (pausedByApp) {
+          pausedByApp = false;
           return;
         }
         // The element also pauses on reaching its end; that is reported as 4 by `ended`.
@@ -75,11 +76,13 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
           });
         },
         pause() {
-          if (!released) audio.pause();
+          if (released) return;
+          if (!audio.paused) pausedByApp = true;
+          audio.pause();
         },
         stop() {
           if (released) return;
-          if (!audio.paused) stopping = true;
+          if (!audio.paused) pausedByApp = true;
           audio.pause();
           audio.currentTime = 0;
         },
@@ -94,6 +97,11 @@ export function createAudioMedia(doc: Document, alive: () => boolean): Media & {
           audio.pause();
           audio.removeAttribute('src');
           audio.load();
+        },
+        durationMs() {
+          // NaN until the file's metadata has loaded, and Infinity for a stream.
+          const seconds = audio.duration;
+          return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined;
         },
       };
       live.add(player);

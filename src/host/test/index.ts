@@ -6,6 +6,7 @@
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
 import {
+  MEDIA_PAUSED,
   MEDIA_RUNNING,
   MEDIA_STARTING,
   MEDIA_STOPPED,
@@ -36,7 +37,8 @@ export type HostEvent =
   | {
       readonly type: 'sound';
       readonly at: number;
-      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error';
+      /** `interrupt`: the phone paused the play by itself. */
+      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error' | 'interrupt';
       readonly url: string;
       readonly options?: PlayOptions;
     }
@@ -153,7 +155,7 @@ export class ScriptedPosition {
   }
 }
 
-/** A media player of the test host: it plays in virtual time and can be told to end or fail. */
+/** A media player of the test host: it plays in virtual time and can be told to end, fail or be interrupted. */
 export class TestPlayer implements MediaPlayer {
   state: 'created' | 'playing' | 'paused' | 'stopped' | 'released' = 'created';
   #endTimer: TimerHandle | undefined;
@@ -173,6 +175,7 @@ export class TestPlayer implements MediaPlayer {
     const media = this.run.media;
     this.run.clock.setTimeout(() => {
       if (!this.#reporting() || this.state !== 'playing') return;
+      if (media.stalled.has(this.url)) return;
       if (media.broken.has(this.url)) {
         this.fail(`cannot play ${this.url}: the file is missing or cannot be decoded`);
         return;
@@ -196,6 +199,18 @@ export class TestPlayer implements MediaPlayer {
     this.state = 'released';
     this.run.clock.clear(this.#endTimer);
     this.run.media.forget(this);
+  }
+  /** The file's playing time; a file whose load stalls never tells it. */
+  durationMs(): number | undefined {
+    return this.run.media.stalled.has(this.url) ? undefined : this.run.media.durationOf(this.url);
+  }
+  /** The phone pauses the play under way by itself, as for a call or another app's sound: status 3. */
+  interrupt(): void {
+    if (!this.#reporting() || this.state !== 'playing') return;
+    this.run.clock.clear(this.#endTimer);
+    this.state = 'paused';
+    this.run.record({ type: 'sound', action: 'interrupt', url: this.url });
+    this.callbacks.onStatus(MEDIA_PAUSED);
   }
   /** The play runs to its end now: status 4. */
   end(): void {
@@ -234,6 +249,11 @@ export class TestMedia {
   defaultDurationMs = 1000;
   /** Addresses of files that fail to play (missing or undecodable). */
   readonly broken = new Set<string>();
+  /**
+   * Addresses of files whose load stalls: a play of one reports its start and
+   * then nothing more, neither sound running, nor its length, nor an end.
+   */
+  readonly stalled = new Set<string>();
 
   constructor(private readonly keepReleased = true) {}
 

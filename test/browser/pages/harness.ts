@@ -21,6 +21,8 @@ export interface Harness {
   close(): void;
   /** Closes the popup the moment a play of a file whose address ends so reports that it runs. */
   closeOnRunning(urlEnding: string): void;
+  /** The phone pauses the next play of a file whose address ends so, by itself, as soon as its sound runs. */
+  phonePausesOnRunning(urlEnding: string): void;
   /**
    * Plays a file of the sound folder on a player of its own, outside the sequence,
    * and stops it (without releasing it) at once or as soon as it runs.

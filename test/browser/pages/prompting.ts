@@ -18,12 +18,31 @@ const locales: readonly LocaleRow[] = [
   [1, 500, 51.5, -0.12, 'The <b>Test</b> Park', 'park.png', '#2E8B57', ''],
 ];
 
-/** Zone indexes: 0 a short recording, 1 a missing file, 2 a long recording. */
+/**
+ * Zone indexes: 0 a short recording, 1 a missing file, 2 a long recording, 3 a
+ * recording whose load a test may hold up for ever.
+ */
 const zones: ZoneRow[] = [
   [1, 10, 51.5001, -0.12, 'tree', '<br />Hug the tree,<br />it&#39;s old', 'Snd/tone.mp3', '', 'Hug <i>it</i>'],
   [1, 10, 51.5002, -0.12, 'gap', 'Mind the gap', 'Snd/missing.mp3'],
   [1, 10, 51.5003, -0.12, 'hill', 'Roll down the hill', 'Snd/long.mp3'],
+  [1, 10, 51.5004, -0.12, 'well', 'Whisper into the well', 'Snd/stall.mp3'],
 ];
+
+/**
+ * The phone's own pauses (a call, another app's sound): the next play of a file
+ * whose address ends as given is paused as soon as its sound runs, by no call of
+ * the app's. Set by `harness.phonePausesOnRunning`.
+ */
+let phonePauses: string | undefined;
+const play = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  if (phonePauses !== undefined && this.src.endsWith(phonePauses)) {
+    phonePauses = undefined;
+    this.addEventListener('playing', () => this.pause(), { once: true });
+  }
+  return play.call(this);
+};
 
 async function mount(): Promise<void> {
   const page = await fetch('/content/index.html').then((answer) => answer.text());
@@ -87,6 +106,9 @@ async function mount(): Promise<void> {
     close,
     closeOnRunning(urlEnding) {
       closeOnRunning = urlEnding;
+    },
+    phonePausesOnRunning(urlEnding) {
+      phonePauses = urlEnding;
     },
     playAlone(file, stopWhen) {
       const player = media.createPlayer(`${document.location.pathname.replace(/[^/]*$/, '')}${file}`, {

@@ -68,6 +68,15 @@ const back: Step = (run) => {
   run.pressBack();
   run.advance(0);
 };
+/** The next position request fails: refused by the walker's settings, or no position to be had. */
+const failing =
+  (code: number): Step =>
+  (run) => {
+    run.position.fail(code, code === 1 ? 'User denied Geolocation' : 'Position unavailable');
+    run.advance(1000);
+  };
+const refused = failing(1);
+const unavailable = failing(2);
 
 describe('the screen kept on while play is on', () => {
   test.each<{ name: string; steps: Step[]; held: boolean }>([
@@ -85,6 +94,13 @@ describe('the screen kept on while play is on', () => {
     { name: 'the info screen and back, with no locale', steps: [outside, info, back], held: false },
     { name: 'a pause and a resume after a return', steps: [inLocale, info, back, pause, resume], held: true },
     { name: 'the end of the run by the back key', steps: [inLocale, back], held: false },
+    { name: 'location refused in a locale', steps: [inLocale, refused], held: false },
+    { name: 'location refused, then a fix again', steps: [inLocale, refused, inLocale], held: true },
+    { name: 'location refused, then a pause and a resume', steps: [inLocale, refused, pause, resume], held: false },
+    { name: 'location refused, then allowed with no position to be had yet', steps: [inLocale, refused, unavailable], held: true },
+    { name: 'no position to be had, in a locale', steps: [inLocale, unavailable], held: true },
+    { name: 'location refused outside every locale, then a locale found', steps: [outside, refused, inLocale], held: true },
+    { name: 'location refused, the info screen and back, refused again', steps: [inLocale, refused, info, back, refused], held: false },
   ])('$name: held $held', ({ steps, held }) => {
     const run = started();
     for (const step of steps) step(run);
@@ -99,6 +115,14 @@ describe('the screen kept on while play is on', () => {
     walk(run, Array(30).fill(IN_ZONE));
     walk(run, Array(30).fill(NOWHERE));
     expect(run.eventsOf('awake').map((e) => e.action)).toEqual(['hold', 'release']);
+  });
+
+  test('lets go once when location is refused, however many refusals follow, and asks again once at the next fix', () => {
+    const run = started();
+    walk(run, Array(5).fill(IN_ZONE));
+    for (let i = 0; i < 5; i++) refused(run);
+    walk(run, Array(5).fill(IN_ZONE));
+    expect(run.eventsOf('awake').map((e) => e.action)).toEqual(['hold', 'release', 'hold']);
   });
 
   test('a phone that refuses keeps the walk going, with no message', () => {

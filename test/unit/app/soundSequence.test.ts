@@ -58,6 +58,8 @@ interface Row {
   readonly name: string;
   /** Set before the walk. */
   readonly broken?: string;
+  /** A file whose load stalls, set before the walk. */
+  readonly stalled?: string;
   /** What happens while the whistle plays. */
   readonly during: (run: TestRun) => void;
   /** What the sequence plays from its prompt on. */
@@ -107,6 +109,17 @@ const rows: Row[] = [
     during: () => {},
     plays: [WHISTLE, WALL, WALL, WALL],
   },
+  {
+    name: 'the phone pauses the whistle (a call, another app\'s sound): the play counts as ended',
+    during: (run) => run.media.current?.interrupt(),
+    plays: [WHISTLE, WALL, WALL, WALL],
+  },
+  {
+    name: 'a recording whose load stalls: each play counts as ended after its limit, and it ends',
+    stalled: WALL,
+    during: () => {},
+    plays: [WHISTLE, WALL, WALL, WALL],
+  },
 ];
 
 describe.each([
@@ -116,6 +129,7 @@ describe.each([
   test.each(rows)('$name', (row) => {
     const run = promptedInZone0(promptsOn);
     if (row.broken) run.media.broken.add(row.broken);
+    if (row.stalled) run.media.stalled.add(row.stalled);
     const promptedAt = run.clock.now();
     row.during(run);
     run.position.answer(spots.harbourNoZone);

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../src/core/locationOff';
+import { LOCATION_NOTE_ID, LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../src/core/locationOff';
 import type { TestRun } from '../../../src/host/test';
 import { appRun, fix } from '../../../tools/testApp';
 
 const INTRO_LINES =
   'Searching for GPS location... <br><br><br><br>Flaneurie v4.80<br>A Mossfen production<br>Powered by Web Platform';
-const NOTE = `<p id="${LOCATION_OFF_ID}" class="intro-note">${LOCATION_OFF_TEXT}</p>`;
+const NOTE = `<p id="${LOCATION_OFF_ID}" class="location-off">${LOCATION_OFF_TEXT}</p>`;
 
 type Answer = 'refused' | 'unavailable' | 'inaccurate fix' | 'fix' | 'none';
 
@@ -58,5 +58,44 @@ describe('the intro while location is refused', () => {
     expect(introHtml(run)).toBe(INTRO_LINES);
     run.advance(2000);
     expect(run.doc.getElementById('introPopup')?.hidden).toBe(true);
+  });
+});
+
+/** Where the line is: under the intro text, on the main screen, or nowhere. */
+function lineAt(run: TestRun): 'intro' | 'main' | 'none' {
+  const line = run.doc.getElementById(LOCATION_OFF_ID);
+  if (!line) return 'none';
+  if (line.parentElement?.id === 'introDiv') return 'intro';
+  return line.parentElement?.id === LOCATION_NOTE_ID ? 'main' : 'none';
+}
+
+describe('location refused after the intro', () => {
+  /** One polling period with this answer; `intro gone` lets the intro's 2 s run out with the answer as it stands. */
+  type Step = Answer | 'intro gone';
+  test.each<{ name: string; steps: Step[]; line: 'intro' | 'main' | 'none' }>([
+    { name: 'a refusal shows the line on the main screen', steps: ['fix', 'intro gone', 'refused'], line: 'main' },
+    { name: 'refusals one after another show it once', steps: ['fix', 'intro gone', 'refused', 'refused', 'refused'], line: 'main' },
+    { name: 'a fix takes it away', steps: ['fix', 'intro gone', 'refused', 'refused', 'fix'], line: 'none' },
+    { name: 'another failure takes it away: location is allowed again', steps: ['fix', 'intro gone', 'refused', 'unavailable'], line: 'none' },
+    { name: 'a refusal while the intro is going shows it under the intro text', steps: ['fix', 'refused'], line: 'intro' },
+    { name: 'and moves it to the main screen when the intro has gone', steps: ['fix', 'refused', 'intro gone'], line: 'main' },
+    { name: 'a line under the intro that a fix took away does not come back', steps: ['fix', 'refused', 'fix', 'intro gone'], line: 'none' },
+  ])('$name', ({ steps, line }) => {
+    const run = appRun().start();
+    run.advance(0);
+    for (const step of steps) {
+      if (step === 'intro gone') {
+        // The intro's 2 s run out, with the answers as they were.
+        run.advance(2000);
+        expect(run.doc.getElementById('introPopup')?.hidden).toBe(true);
+      } else {
+        script(run, step);
+        run.advance(1000);
+      }
+    }
+    expect(lineAt(run)).toBe(line);
+    expect(run.doc.querySelectorAll(`#${LOCATION_OFF_ID}`)).toHaveLength(line === 'none' ? 0 : 1);
+    if (line === 'main') expect(run.doc.getElementById(LOCATION_OFF_ID)?.textContent).toBe(LOCATION_OFF_TEXT);
+    expect(run.alerts).toEqual([]);
   });
 });

@@ -55,12 +55,14 @@ interface FetchCall {
  */
 function network(server: Record<string, string>, httpCache: Record<string, string> = {}) {
   const calls: FetchCall[] = [];
+  const inits: RequestInit[] = [];
   const waiting: (() => void)[] = [];
   let underWay = 0;
   let mostUnderWay = 0;
   let failure: Error | undefined;
   const fetch = (url: string, init: RequestInit): Promise<Response> => {
     calls.push({ url, cache: init.cache });
+    inits.push(init);
     underWay++;
     mostUnderWay = Math.max(mostUnderWay, underWay);
     const path = url.slice(BASE.length);
@@ -77,6 +79,7 @@ function network(server: Record<string, string>, httpCache: Record<string, strin
   return {
     fetch,
     calls,
+    inits,
     get mostUnderWay() {
       return mostUnderWay;
     },
@@ -136,6 +139,8 @@ describe('saving the offline pack', () => {
     expect(net.calls).toHaveLength(20);
     expect(new Set(net.calls.map((c) => c.url)).size).toBe(20);
     expect(net.mostUnderWay).toBe(SAVE_LANES);
+    // Keepalive, or Chromium lets only three of an installing worker's fetches under way.
+    expect(net.inits.every((init) => init.keepalive === true && init.credentials === 'same-origin')).toBe(true);
     for (const f of files) expect((cache as MemoryCache).text(f.url)).toBe(serverOf(files)[f.url]);
     // Progress only grows, and ends with every byte.
     expect(progress).toEqual([...progress].sort((a, b) => a - b));

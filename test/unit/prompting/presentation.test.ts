@@ -68,13 +68,15 @@ describe('displayPrompt', () => {
     expect(run.shown()).toBe(false);
   });
 
-  test("a prompt while the popup shows vibrates again and shows the current zone's prompt", () => {
+  test("a prompt while the popup shows vibrates again, shows the current zone's prompt and starts its own sounds", () => {
     const run = promptingRun({ zone: 0 });
     run.prompt();
     run.prompt(2);
     expect(run.run.eventsOf('vibrate')).toHaveLength(2);
     expect(run.text()?.innerHTML).toBe('WAVE AT A DUCK');
-    expect(run.plays()).toEqual([WHISTLE]);
+    expect(run.plays()).toEqual([WHISTLE, WHISTLE]);
+    // The first prompt's whistle is stopped, not left to play over the second's.
+    expect(run.run.media.live).toHaveLength(1);
   });
 
   test('the prompt closed while prompts are off hides nothing and stops the sound', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_SOUNDS_ON } from '../../../src/core/session';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../../src/host/types';
-import { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAYINTERVAL } from '../../../src/prompting';
+import { DISP_PROMP_TIME, FINAL_HIDE_TIME, MAXPLAYCOUNT, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../../src/prompting';
 import { iLocale } from '../../../src/location/rows';
 import { promptingRun, zones } from './fixture';
 
@@ -14,6 +14,10 @@ type Act =
   | 'end'
   /** A status report that reaches the sequence from an earlier play, queued behind what ran before. */
   | { readonly status: number }
+  /** A status report of the player made before the newest, as one queued behind a later prompt's start. */
+  | { readonly earlierStatus: number }
+  /** The phone pauses the play under way by itself (a call, another app's sound). */
+  | 'interrupt'
   /** The walker touches the popup's close button. */
   | 'close'
   | { readonly sounds: boolean }
@@ -40,6 +44,8 @@ interface Scenario {
   readonly soundsOn?: boolean;
   /** Files that cannot be played. */
   readonly broken?: readonly string[];
+  /** Files whose load stalls: their plays start and nothing more comes. */
+  readonly stalled?: readonly string[];
   readonly steps: readonly Step[];
   /** Alerts shown on the way. @default [] */
   readonly alerts?: readonly string[];
@@ -104,21 +110,21 @@ const scenarios: Scenario[] = [
     ],
   },
   {
-    name: "sounds off: the first display timer hides a second prompt's popup and cancels its timer",
+    name: 'sounds off: a second prompt within 10000 ms of the first shows for 10000 ms of its own',
     soundsOn: false,
     steps: [
       { act: { prompt: 0 }, counter: -1, shown: true },
       { act: { advance: 4000 }, counter: -1, shown: true },
       { act: { prompt: 1 }, counter: -1, shown: true },
-      { act: { advance: 6000 }, counter: -1, shown: false },
-      // A third prompt outlives the moment the second timer would have fired.
-      { act: { prompt: 2 }, counter: -1, shown: true },
-      { act: { advance: 4000 }, counter: -1, shown: true },
-      { act: { advance: 6000 }, counter: -1, shown: false },
+      // The first prompt's timer would have fired here.
+      { act: { advance: 6000 }, counter: -1, shown: true },
+      { act: { advance: 3999 }, counter: -1, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
+      { act: { advance: 60_000 }, counter: -1, shown: false },
     ],
   },
   {
-    name: 'sounds off: closing the popup early leaves its timer, which hides the next popup',
+    name: "sounds off: closing the popup early, then a new prompt: the first one's timer leaves the new popup alone",
     soundsOn: false,
     steps: [
       { act: { prompt: 0 }, counter: -1, shown: true },
@@ -126,7 +132,36 @@ const scenarios: Scenario[] = [
       { act: 'close', counter: -1, shown: false },
       { act: { advance: 3000 }, counter: -1, shown: false },
       { act: { prompt: 1 }, counter: -1, shown: true },
-      { act: { advance: 5000 }, counter: -1, shown: false },
+      { act: { advance: 5000 }, counter: -1, shown: true },
+      { act: { advance: 4999 }, counter: -1, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
+    ],
+  },
+  {
+    name: 'sounds switched on after a prompt with sounds off: a prompt within its 10000 ms plays whole',
+    soundsOn: false,
+    steps: [
+      { act: { prompt: 0 }, counter: -1, shown: true },
+      { act: { advance: 4000 }, counter: -1, shown: true },
+      { act: { sounds: true }, counter: -1, shown: true },
+      { act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true },
+      // The third play starts at the moment the first prompt's timer would have fired.
+      ...threePlays(NOSOUND),
+      ...finalHide,
+    ],
+  },
+  {
+    name: "sounds switched off during a prompt's final 5000 ms: a new prompt shows for 10000 ms of its own",
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      ...threePlays(OAK),
+      { act: { advance: 1000 }, counter: -1, shown: true },
+      { act: { sounds: false }, counter: -1, shown: true },
+      { act: { prompt: 1 }, counter: -1, shown: true },
+      // The first prompt's hide would have fired here.
+      { act: { advance: 4000 }, counter: -1, shown: true },
+      { act: { advance: DISP_PROMP_TIME - 4000 - 1 }, counter: -1, shown: true },
+      { act: { advance: 1 }, counter: -1, shown: false },
     ],
   },
   {
@@ -147,33 +182,43 @@ const scenarios: Scenario[] = [
     ],
   },
   {
-    name: "a second prompt during a sequence plays no whistle; the repeats take the new zone's recording",
+    name: 'a second prompt during a sequence plays whole: its own whistle, then three plays of its recording',
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
       { act: 'end', counter: 2, shown: true },
-      { act: { prompt: 2 }, counter: 2, shown: true },
-      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 2, shown: true },
-      { act: 'end', counter: 1, shown: true },
-      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 1, shown: true },
-      { act: 'end', counter: 0, shown: true },
-      { act: { advance: PLAYINTERVAL }, plays: [POND], counter: 0, shown: true },
-      { act: 'end', counter: -1, shown: true },
+      { act: { prompt: 2 }, plays: [WHISTLE], counter: 3, shown: true },
+      // The first prompt's pending repeat is gone with it.
+      { act: { advance: PLAYINTERVAL }, counter: 3, shown: true },
+      ...threePlays(POND),
       ...finalHide,
     ],
   },
   {
-    name: 'a new sequence during the final 5000 ms is hidden by the earlier hide, which cancels its pause',
+    name: "a new prompt during the earlier one's final 5000 ms plays whole: the earlier hide neither hides nor stops it",
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
       ...threePlays(OAK),
       { act: { advance: 1000 }, counter: -1, shown: true },
       { act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true },
       { act: { advance: 2500 }, counter: 3, shown: true },
-      // Its pause would end 1500 ms after the earlier hide.
       { act: 'end', counter: 2, shown: true },
-      { act: { advance: FINAL_HIDE_TIME - 3500 - 1 }, counter: 2, shown: true },
-      { act: { advance: 1 }, counter: -1, shown: false },
-      { act: { advance: 60_000 }, counter: -1, shown: false },
+      // The earlier hide would have fired here, 1500 ms after the whistle's end.
+      { act: { advance: FINAL_HIDE_TIME - 3500 }, counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL - 1500 }, plays: [NOSOUND], counter: 2, shown: true },
+      ...threePlays(NOSOUND).slice(3),
+      ...finalHide,
+    ],
+  },
+  {
+    name: "a report from an earlier prompt's player moves nothing of the new prompt's sequence",
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'close', counter: -1, shown: false },
+      { act: { prompt: 1 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { earlierStatus: MEDIA_STOPPED }, counter: 3, shown: true },
+      { act: { earlierStatus: MEDIA_PAUSED }, counter: 3, shown: true },
+      ...threePlays(NOSOUND),
+      ...finalHide,
     ],
   },
   {
@@ -198,11 +243,67 @@ const scenarios: Scenario[] = [
     ],
   },
   {
-    name: 'status reports other than stopped move nothing',
+    name: 'reports of a start or of sound running move nothing',
     steps: [
       { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
-      ...[0, MEDIA_STARTING, MEDIA_RUNNING, MEDIA_PAUSED].map((status) => ({ act: { status }, counter: 3, shown: true })),
-      { act: { advance: 60_000 }, counter: 3, shown: true },
+      ...[0, MEDIA_STARTING, MEDIA_RUNNING].map((status) => ({ act: { status }, counter: 3, shown: true })),
+      { act: { advance: 1000 + PLAY_MARGIN_MS - 1 }, counter: 3, shown: true },
+    ],
+  },
+  {
+    name: 'a play the phone pauses by itself (a call, another sound) counts as ended: the sequence keeps its rhythm and ends',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'interrupt', counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      { act: 'interrupt', counter: 1, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 1, shown: true },
+      { act: 'end', counter: 0, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 0, shown: true },
+      { act: 'interrupt', counter: -1, shown: true },
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'a play that runs and never ends counts as ended at its length and the margin after it was asked for',
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { advance: 1000 + PLAY_MARGIN_MS - 1 }, counter: 3, shown: true },
+      { act: { advance: 1 }, counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      { act: { advance: 1000 + PLAY_MARGIN_MS }, counter: 1, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 1, shown: true },
+      { act: { advance: 1000 + PLAY_MARGIN_MS }, counter: 0, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 0, shown: true },
+      { act: { advance: 1000 + PLAY_MARGIN_MS }, counter: -1, shown: true },
+      ...finalHide,
+    ],
+  },
+  {
+    name: 'a whistle whose load stalls counts as ended the margin after it was asked for; the recording follows',
+    stalled: [WHISTLE],
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: { advance: PLAY_MARGIN_MS - 1 }, counter: 3, shown: true },
+      { act: { advance: 1 }, counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      ...threePlays(OAK).slice(3),
+      ...finalHide,
+    ],
+  },
+  {
+    name: "a stalled recording keeps the sequence's bound: every play counts as ended the margin after it was asked for",
+    stalled: [OAK],
+    steps: [
+      { act: { prompt: 0 }, plays: [WHISTLE], counter: 3, shown: true },
+      { act: 'end', counter: 2, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 2, shown: true },
+      { act: { advance: PLAY_MARGIN_MS }, counter: 1, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 1, shown: true },
+      { act: { advance: PLAY_MARGIN_MS }, counter: 0, shown: true },
+      { act: { advance: PLAYINTERVAL }, plays: [OAK], counter: 0, shown: true },
+      { act: { advance: PLAY_MARGIN_MS }, counter: -1, shown: true },
+      ...finalHide,
     ],
   },
   {
@@ -290,11 +391,13 @@ describe('the sound sequence, as a table of events', () => {
     });
     const { run, ctx, memory, prompting } = setup;
     for (const file of scenario.broken ?? []) run.media.broken.add(file);
+    for (const file of scenario.stalled ?? []) run.media.stalled.add(file);
     // What the engine holds meanwhile: its working set and current zone. A prompt hands on its zone's row.
     const engine = { workingArray: setup.workingArray, CurrentZone: -1 };
 
     const perform = (act: Act) => {
       if (act === 'end') run.media.current?.end();
+      else if (act === 'interrupt') run.media.current?.interrupt();
       else if (act === 'close') {
         prompting.closePromptBtnSetRed();
         prompting.closePromptBtnOnClick();
@@ -307,6 +410,7 @@ describe('the sound sequence, as a table of events', () => {
         prompting.displayPrompt(engine.workingArray[engine.CurrentZone]);
       } else if ('advance' in act) run.advance(act.advance);
       else if ('status' in act) run.media.current?.report(act.status);
+      else if ('earlierStatus' in act) run.media.players.at(-2)?.report(act.earlierStatus);
       else ctx.session.SetSessionVar(SESS_SOUNDS_ON, act.sounds);
     };
 
@@ -347,6 +451,21 @@ describe('a scripted prompt in virtual time', () => {
       [OAK, 9600],
     ]);
     // Each finished player is released once the next is made, and the last by the hide.
+    expect(run.media.live).toEqual([]);
+  });
+
+  test.each([
+    { name: 'a play the phone pauses', cut: (run: ReturnType<typeof promptingRun>['run']) => run.media.current?.interrupt(), afterMs: 0 },
+    { name: 'a play past its limit', cut: () => {}, afterMs: 1000 + PLAY_MARGIN_MS },
+  ])('$name is stopped and released, so that it cannot go on over the next', ({ cut, afterMs }) => {
+    const { run, memory, prompt } = promptingRun();
+    prompt();
+    const whistle = run.media.current;
+    cut(run);
+    run.advance(afterMs);
+    expect(memory.sound.playSoundCounter).toBe(2);
+    expect(whistle?.state).toBe('released');
+    expect(memory.sound.player).toBeUndefined();
     expect(run.media.live).toEqual([]);
   });
 

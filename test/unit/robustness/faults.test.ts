@@ -5,6 +5,7 @@ import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
 import { createMainParts } from '../../../src/screens/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
+import { FINAL_HIDE_TIME, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../../src/prompting';
 import { mountMainScreen } from '../../../src/screens/mainScreen';
 import { appPages, appRun, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';
@@ -82,22 +83,20 @@ describe('sounds that fail', () => {
     expectNoFailure(run);
   });
 
-  test('a player that never reports its end: the popup stays until closed, and closing it lets a later prompt come', () => {
+  test('a player that never reports its end: each play ends at its limit, the popup goes, and a later prompt comes', () => {
     const run = appRun();
     run.media.autoEnd = false;
     toFirstPrompt(run);
-    run.advance(10 * 60_000);
-    expect(shown(run, 'promptPopup')).toBe(true);
-    expect(plays(run)).toEqual(['/Snd/whistle.mp3']);
-    // Coming back into a zone while the sequence still counts as running gives no new prompt.
-    outAndBackIn(run);
-    expect(prompts(run)).toBe(1);
-
-    tap(run.doc, 'closePromptBtn');
+    // Four plays of at most their length and the margin, three pauses and the final hide.
+    run.advance(4 * (1000 + PLAY_MARGIN_MS) + 3 * PLAYINTERVAL + FINAL_HIDE_TIME);
     expect(shown(run, 'promptPopup')).toBe(false);
+    expect(plays(run)).toEqual(['/Snd/whistle.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3', '/Snd/nosound.mp3']);
+    expect(mainScreen(run).memory.sound.playSoundCounter).toBe(-1);
     expect(run.media.live).toEqual([]);
+
     outAndBackIn(run);
     expect(prompts(run)).toBe(2);
+    expect(shown(run, 'promptPopup')).toBe(true);
     expectNoFailure(run);
   });
 });

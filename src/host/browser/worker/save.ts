@@ -102,7 +102,14 @@ export async function savePack(files: readonly PackFile[], base: string, deps: S
   const fetched = async (file: PackFile, cache: RequestCache): Promise<Found> => {
     let response: Response;
     try {
-      response = await deps.fetch(address(file), { cache, credentials: 'same-origin' });
+      // Keepalive: Chromium holds an installing worker's ordinary fetches to three under way at
+      // once, whatever their priority, queued in the worker before they reach the network; it
+      // never holds back a keepalive request. With three, a slow link idles while all of them wait
+      // for their answers (the pack took 1.4 times its bytes over the bandwidth, 1.1 with all the
+      // lanes on the wire: `npm run bench -- --only=offline`). Saving starts once the page has
+      // loaded, so it takes nothing from the page; a GET has no body for the flag to limit, and
+      // Firefox and WebKit save the pack as before.
+      response = await deps.fetch(address(file), { cache, credentials: 'same-origin', keepalive: true });
     } catch (error) {
       throw failureOf(error, true);
     }
