@@ -6,6 +6,7 @@ import type { Host, PositionError, PositionSource, ScreenName, TimerHandle } fro
 import { createAudioMedia } from './media';
 import { createWebNotifications } from './notifications';
 import { createOfflinePack } from './offline';
+import { createPositionWatch } from './positionWatch';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
 import { createScreenWakeLock } from './wakeLock';
@@ -56,6 +57,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
           walk,
         );
+  const positionWatch = createPositionWatch(win, walk === undefined ? undefined : position, alive);
   const offline = createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive);
 
   const pageLoaded = () => doc.readyState === 'complete';
@@ -110,6 +112,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
     },
     clock,
     session,
+    positionWatch: { watch: positionWatch.watch, clear: positionWatch.clear },
     position: {
       getCurrentPosition(onSuccess, onError, options) {
         position.getCurrentPosition(
@@ -156,6 +159,7 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
           win.clearInterval(handle);
         }
         timers.clear();
+        positionWatch.clearAll();
         media.releaseAll();
         keepAwake.release();
         session.clear();
@@ -170,7 +174,10 @@ export function createBrowserHost(win: Window, settings: BrowserHostSettings = {
     device: { platformName: () => 'browser' },
     navigation: {
       showScreen(screen: ScreenName) {
-        if (alive()) win.location.assign(new URL(`${screen}.html`, win.location.href).href);
+        if (!alive()) return;
+        // The page that goes ends its watches itself, at once, not whenever the next page has come.
+        positionWatch.clearAll();
+        win.location.assign(new URL(`${screen}.html`, win.location.href).href);
       },
       openExternal(url) {
         const target = new URL(url);

@@ -18,10 +18,12 @@ import {
   type PlayOptions,
   type Position,
   type PositionError,
+  type PositionWatch,
   type ScreenMount,
   type ScreenName,
   type SessionStore,
   type TimerHandle,
+  type WatchHandle,
 } from '../types';
 import { VirtualClock } from './clock';
 
@@ -43,6 +45,8 @@ export type HostEvent =
   | { readonly type: 'screen'; readonly at: number; readonly screen: ScreenName }
   | { readonly type: 'open'; readonly at: number; readonly url: string }
   | { readonly type: 'position'; readonly at: number }
+  /** The app started a position watch or cleared it, or the phone ended it (a refusal, the screen going, the run ending). */
+  | { readonly type: 'watch'; readonly at: number; readonly action: 'start' | 'clear' | 'end' }
   | { readonly type: 'splash'; readonly at: number }
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
@@ -345,6 +349,7 @@ export class TestRun {
     screen: 0,
     open: 0,
     position: 0,
+    watch: 0,
     splash: 0,
     exit: 0,
     awake: 0,
@@ -353,6 +358,11 @@ export class TestRun {
   };
   platformName: string;
   answerDelayMs: number;
+  /**
+   * How often a position watch is answered, in ms of virtual time, each time
+   * with the script's next answer, as requests take them. @default 1000
+   */
+  watchPeriodMs = 1000;
   /** Whether the phone refuses to keep its screen on, as one without the ability does. @default false */
   awakeRefused = false;
   #ready: boolean;
@@ -360,6 +370,9 @@ export class TestRun {
   #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
+  /** Running position watches → how to end them. */
+  readonly #watches = new Map<WatchHandle, () => void>();
+  #nextWatch = 1;
   readonly #options: TestHostOptions;
   readonly #eventLimit: number;
 
@@ -428,6 +441,11 @@ export class TestRun {
     if (!screen) return;
     for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
   }
+  /** How many position watches are running. */
+  get watching(): number {
+    return this.#watches.size;
+  }
+
   /** Whether the phone's screen is being kept on at the app's request. */
   get awake(): boolean {
     return this.#awake;
@@ -476,10 +494,53 @@ export class TestRun {
     this.record({ type: 'awake', action: 'end' });
   }
 
+  /** The phone ends every watch by itself, as when the screen that started them goes. */
+  #endWatches(): void {
+    for (const handle of [...this.#watches.keys()]) this.#endWatch(handle, 'end');
+  }
+
+  #endWatch(handle: WatchHandle, action: 'clear' | 'end'): void {
+    const end = this.#watches.get(handle);
+    if (!end) return;
+    end();
+    this.#watches.delete(handle);
+    this.record({ type: 'watch', action });
+  }
+
+  #watchFor(screen: LoadedScreen): PositionWatch {
+    return {
+      watch: (onPosition, onError) => {
+        const handle = this.#nextWatch++;
+        if (!screen.alive) return handle;
+        const answerOnce = () => {
+          const answer = this.position.take();
+          if (answer.kind === 'fix') onPosition({ coords: answer.fix, timestamp: this.clock.now() });
+          else if (answer.kind === 'error') {
+            // A refusal ends the watch, as a browser ends it.
+            if (answer.error.code === 1) this.#endWatch(handle, 'end');
+            onError(answer.error);
+          }
+        };
+        const first = this.clock.setTimeout(() => this.#guard(screen, answerOnce), this.answerDelayMs);
+        const repeat = this.clock.setInterval(() => this.#guard(screen, answerOnce), this.watchPeriodMs);
+        this.#watches.set(handle, () => {
+          this.clock.clear(first);
+          this.clock.clear(repeat);
+        });
+        this.record({ type: 'watch', action: 'start' });
+        return handle;
+      },
+      clear: (handle) => {
+        if (handle !== undefined && screen.alive) this.#endWatch(handle, 'clear');
+      },
+    };
+  }
+
   #drop(): void {
     const screen = this.#screen;
     if (!screen) return;
     this.#endAwake();
+    this.#endWatches();
     screen.alive = false;
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
@@ -551,6 +612,7 @@ export class TestRun {
       },
       clock: { now: () => clock.now() },
       session: this.session,
+      positionWatch: this.#watchFor(screen),
       position: {
         getCurrentPosition: (onSuccess, onError, options) => {
           if (!options.enableHighAccuracy) throw new Error('the app must ask for high accuracy');
@@ -599,6 +661,7 @@ export class TestRun {
           // once the running handler has returned.
           screen.alive = false;
           this.#endAwake();
+          this.#endWatches();
           for (const end of screen.endings.splice(0)) end();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
