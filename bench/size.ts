@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { iAUDIO, L_LOGO, M_MAP, M_MAPBUTTON } from '../src/location/rows';
 import { WALK_FILES } from '../scripts/assets/walks';
 import { builtInPositions } from '../tools/builtInParks';
-import { CONTENT_DIR, readTableSources, rowsOf } from '../tools/contentFolder';
+import { CONTENT_DIR, MAP_PROJECTIONS_FILE, readTableSources, rowsOf } from '../tools/contentFolder';
 import { num, type Table } from '../tools/table';
 
 /** The app's three pages. */
@@ -200,7 +200,8 @@ const BUILT_IN_WALKS = new Set(['demo', 'locale-0', ...Object.values(WALK_FILES)
  * What the tables of the content folder `contentDir` hold beyond the built-in
  * parks, measured in the build in `dir`: the rows themselves (the zone table
  * rides in the main screen's scripts, the locale and map tables in every
- * page's) and the files that only those rows name.
+ * page's, and the maps' projections with their zones in the map page's) and
+ * the files that only those rows name.
  */
 export function importedContent(dir: string, contentDir: string = CONTENT_DIR): ImportedContent {
   const tables = rowsOf(readTableSources(contentDir));
@@ -209,7 +210,12 @@ export function importedContent(dir: string, contentDir: string = CONTENT_DIR): 
   const [zones, locales, maps] = [others(tables.coordsArray, builtIn.coordsArray), others(tables.localeArray, builtIn.localeArray), others(tables.mapArray, builtIn.mapArray)];
   const rowBytes = (rows: readonly (readonly unknown[])[]) => (rows.length === 0 ? { raw: 0, gzip: 0 } : bytesOf(rows.map((row) => JSON.stringify(row)).join(',')));
   const everyPage = sum([rowBytes(locales), rowBytes(maps)]);
-  const tableBytes = { index: sum([everyPage, rowBytes(zones)]), info: everyPage, map: everyPage };
+  const projections = projectionsOf(contentDir);
+  const projectionBytes = maps.flatMap((row) => {
+    const entry = projections[String(row[M_MAP])];
+    return entry === undefined ? [] : [bytesOf(JSON.stringify(entry))];
+  });
+  const tableBytes = { index: sum([everyPage, rowBytes(zones)]), info: everyPage, map: sum([everyPage, ...projectionBytes]) };
   const builtInNames = new Set<unknown>([
     ...[...builtIn.coordsArray].map((at) => tables.coordsArray[at]?.[iAUDIO]),
     ...[...builtIn.localeArray].map((at) => `img/${String(tables.localeArray[at]?.[L_LOGO])}`),
@@ -227,6 +233,15 @@ export function importedContent(dir: string, contentDir: string = CONTENT_DIR): 
     files: paths.map((path) => ({ path, kind: kindOf(dir, join(dir, path)), bytes: bytesOf(readFileSync(join(dir, path))) })),
     allowanceBytes: zones.length * IMPORTED_ALLOWANCE_BYTES.zone + locales.length * IMPORTED_ALLOWANCE_BYTES.locale + maps.length * IMPORTED_ALLOWANCE_BYTES.map,
   };
+}
+
+/** The maps' projections the map generator wrote into a content folder, by picture; none where it has not run. */
+function projectionsOf(contentDir: string): Record<string, unknown> {
+  try {
+    return JSON.parse(readFileSync(join(contentDir, MAP_PROJECTIONS_FILE), 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
 }
 
 /** The bytes of what was imported, the rows and the files together. */

@@ -2,7 +2,7 @@
 /**
  * Pictures of the screens: builds the app, serves it, drives Chromium at a
  * phone-sized viewport through the main screen's looks, a prompt, the info
- * screen and the map screen, and writes PNGs to docs/screens/.
+ * screen and the map screen (the demo walk's walker on it too), and writes PNGs to docs/screens/.
  *
  *   npm run screenshots            (CHROME_PATH chooses the browser)
  */
@@ -15,6 +15,7 @@ import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
 import { buildApp, serveBuild } from '../tools/build';
 import { chromePath } from '../tools/chrome';
 import { zoneByPromptLength } from '../tools/zones';
+import { BADGE_ID } from '../src/host/simulated/badge';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screens`;
@@ -133,6 +134,29 @@ if (zoomedMap && zoomedLocale) {
   await mapPage.screenshot({ path: `${outDir}/7-map-zoomed.png` });
   console.log('docs/screens/7-map-zoomed.png');
   await phone.close();
+}
+
+// The demo walk on the Hyde Park map: the walker's dot, on its way between two zones, the view centred on it.
+const hydeParkMap = mapArray.find((row) => row[M_NAME] === 'Hyde Park');
+if (hydeParkMap) {
+  const demo = await browser.newContext({ baseURL, viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const walkPage = await demo.newPage();
+  await walkPage.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
+  await walkPage.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
+  await walkPage.goto('index.html?walk=demo');
+  await walkPage.clock.runFor(1000);
+  await walkPage.locator(`#${BADGE_ID}`).click();
+  await walkPage.goto('info.html');
+  await walkPage.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), hydeParkMap[M_MAPBUTTON]);
+  await walkPage.goto('map.html');
+  await walkPage.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+  // Past its first zone's stay, walking on to the second.
+  for (let second = 0; second < 45; second++) await walkPage.clock.runFor(1000);
+  await walkPage.locator('#centreOnMe').click();
+  await walkPage.waitForLoadState('networkidle');
+  await walkPage.screenshot({ path: `${outDir}/8-map-walker.png` });
+  console.log('docs/screens/8-map-walker.png');
+  await demo.close();
 }
 
 await browser.close();

@@ -29,6 +29,9 @@ export const TABLE_FILES: Readonly<Record<keyof Tables, { readonly path: string;
   mapArray: { path: 'tables/maps.ts', exportName: 'maps' },
 };
 
+/** The maps' projections, which the map generator writes and the map screen reads, by its path in the content folder. */
+export const MAP_PROJECTIONS_FILE = 'tables/mapProjections.json';
+
 /** A file of the content folder by its relative path, or undefined when it cannot be read. */
 export function readContentFile(path: string, dir: string = CONTENT_DIR): Uint8Array | undefined {
   try {

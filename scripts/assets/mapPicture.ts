@@ -4,11 +4,11 @@
  * tested circle, numbered by zone index. Pure; `maps.ts` turns its text into
  * outlines and writes it.
  *
- * The projection is equirectangular around the locale centre, which is exact
- * enough over a few kilometres: x grows eastwards by the longitude difference
- * times the cosine of the centre's latitude, y grows southwards. A map is
- * turned, north no longer up, only when its preset view would otherwise show
- * no zone (see `chooseTurn`).
+ * Every zone is placed through the map's projection (src/maths/mapProjection.ts),
+ * equirectangular around the locale centre, which the drawing hands on with the
+ * picture so that the map screen places the walker by the very same numbers. A
+ * map is turned, north no longer up, only when its preset view would otherwise
+ * show no zone (see `chooseTurn`).
  */
 import {
   iLAT,
@@ -29,6 +29,7 @@ import {
   type ZoneRow,
 } from '../../src/location/rows';
 import { METRES_PER_DEGREE } from '../../src/location/coordDistFuncs';
+import { projectionAround, toPicture, type MapProjection } from '../../src/maths/mapProjection';
 
 /** Room around the zones inside the map frame, in pixels. */
 const MARGIN_PX = 70;
@@ -84,6 +85,8 @@ export interface MapLayout {
   readonly zones: readonly PlacedZone[];
   /** Whether the whole tested area fits in the frame; when it does not, an overview in the title band shows it. */
   readonly areaInFrame: boolean;
+  /** The numbers every zone was placed by, for the app to place the walker by. */
+  readonly projection: MapProjection;
 }
 
 export interface MapDrawing extends MapLayout {
@@ -116,20 +119,6 @@ function scaleBarMetres(widthMetres: number): number {
   const target = widthMetres / 5;
   const steps = [10, 20, 50, 100, 200, 250, 500, 1000, 2000, 2500, 5000];
   return steps.reduce((best, step) => (Math.abs(step - target) < Math.abs(best - target) ? step : best));
-}
-
-/**
- * Ground position in metres from the centre, rightwards and downwards on a
- * picture whose top points to the bearing `turnDegrees`.
- */
-function groundOf(lat: number, lon: number, lat0: number, lon0: number, turnDegrees: number): { right: number; down: number } {
-  const east = (lon - lon0) * Math.cos((Math.PI * lat0) / 180) * METRES_PER_DEGREE;
-  const north = (lat - lat0) * METRES_PER_DEGREE;
-  const turn = (Math.PI * turnDegrees) / 180;
-  return {
-    right: east * Math.cos(turn) - north * Math.sin(turn),
-    down: -(east * Math.sin(turn) + north * Math.cos(turn)),
-  };
 }
 
 /**
@@ -236,9 +225,14 @@ function pictureWidth(map: MapRow): number {
  */
 export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], turnDegrees = 0): MapLayout {
   const width = pictureWidth(map);
-  const [lat0, lon0] = [locale[L_LAT], locale[L_LONG]];
+  const origin = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
   const testedRadiusM = 2 * locale[L_RAD];
-  const ground = zones.map((zone) => ({ ...groundOf(zone[iLAT], zone[iLONG], lat0, lon0, turnDegrees), reach: 2 * zone[iRAD] }));
+  // The ground in metres from the centre, rightwards and downwards on the turned picture.
+  const inMetres = projectionAround(origin, { x: 0, y: 0 }, 1, METRES_PER_DEGREE, turnDegrees);
+  const ground = zones.map((zone) => {
+    const at = toPicture(inMetres, zone[iLAT], zone[iLONG]);
+    return { right: at.x, down: at.y, reach: 2 * zone[iRAD] };
+  });
   const points = [{ right: 0, down: 0, reach: 0 }, ...ground];
   // The ground's extent in metres, leftmost to rightmost and topmost to bottommost.
   let left = Math.min(...points.map((p) => p.right - p.reach));
@@ -256,14 +250,19 @@ export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRo
   const toY = (s: number) => HEADER_PX + (s - groundTop) * scale;
 
   const centre = { x: toX(0), y: toY(0) };
+  const projection = projectionAround(origin, centre, scale, METRES_PER_DEGREE, turnDegrees);
   const testedRadiusPx = testedRadiusM * scale;
-  const placed: PlacedZone[] = ground.map((g, index) => ({ index, x: toX(g.right), y: toY(g.down), testedRadiusPx: g.reach * scale }));
+  const placed: PlacedZone[] = zones.map((zone, index) => ({
+    index,
+    ...toPicture(projection, zone[iLAT], zone[iLONG]),
+    testedRadiusPx: 2 * zone[iRAD] * scale,
+  }));
   const areaInFrame =
     centre.x - testedRadiusPx >= 0 &&
     centre.x + testedRadiusPx <= width &&
     centre.y - testedRadiusPx >= HEADER_PX &&
     centre.y + testedRadiusPx <= height;
-  return { width, height, mapHeight, scale, turnDegrees, centre, testedRadiusPx, zones: placed, areaInFrame };
+  return { width, height, mapHeight, scale, turnDegrees, centre, testedRadiusPx, zones: placed, areaInFrame, projection };
 }
 
 /**

@@ -9,17 +9,23 @@
  * so that it stays sharp at any zoom and looks the same on every phone, with or
  * without the font; one named ".png" is rendered at exactly its row's width.
  *
+ * Beside the pictures it writes content/tables/mapProjections.json: for each
+ * map, the picture's size, the projection its zones were placed by and the
+ * zones' positions, so that the map screen places the walker by the same numbers.
+ *
  * A map row is tied to its locale by name. Text is drawn with DejaVu Sans
  * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
  * a font file it would leave the text out without a word.
  */
 import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
-import { iLocale, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
-import { type Tables } from '../../tools/contentFolder';
+import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
+import type { PlacedMap } from '../../src/location/mapProjections';
+import { MAP_PROJECTIONS_FILE, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
+import type { ZoneRow } from '../../src/location/rows';
 
 const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'];
 const FONTS = { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' };
@@ -30,10 +36,39 @@ function mapFile(drawing: MapDrawing, name: string): Buffer {
   return new Resvg(drawing.svg, { fitTo: { mode: 'width', value: drawing.width }, font: FONTS }).render().asPng();
 }
 
+/** What the map screen is told of a drawing: its size, its projection and its zones' positions. */
+export function placedMap(drawing: MapDrawing, zones: readonly ZoneRow[]): PlacedMap {
+  return {
+    width: drawing.width,
+    height: drawing.height,
+    projection: drawing.projection,
+    frame: { left: 0, top: drawing.height - drawing.mapHeight, right: drawing.width, bottom: drawing.height },
+    zones: zones.map((zone) => [zone[iLAT], zone[iLONG]] as const),
+  };
+}
+
+/** The projections file: one map per key, in table order, one zone per line, so that a changed map is a small diff. */
+export function projectionsText(maps: readonly { readonly file: string; readonly placed: PlacedMap }[]): string {
+  const entries = maps.map(({ file, placed }) => {
+    const zones = placed.zones.map((zone) => `      ${JSON.stringify(zone)}`);
+    return [
+      `  ${JSON.stringify(file)}: {`,
+      `    "width": ${placed.width},`,
+      `    "height": ${placed.height},`,
+      `    "projection": ${JSON.stringify(placed.projection)},`,
+      `    "frame": ${JSON.stringify(placed.frame)},`,
+      zones.length === 0 ? '    "zones": []' : `    "zones": [\n${zones.join(',\n')}\n    ]`,
+      '  }',
+    ].join('\n');
+  });
+  return entries.length === 0 ? '{}\n' : `{\n${entries.join(',\n')}\n}\n`;
+}
+
 /** The map pictures, as tasks keyed by their drawing, so that a map is made again only when its drawing changes. */
 export function mapGenerator(tables: Tables): Generator {
   const problems: string[] = [];
   const tasks: Task[] = [];
+  const placed: { file: string; placed: PlacedMap }[] = [];
   tables.mapArray.forEach((map, row) => {
     const locale = tables.localeArray.find((candidate) => candidate[L_NAME] === map[M_NAME]);
     if (locale === undefined) {
@@ -42,6 +77,7 @@ export function mapGenerator(tables: Tables): Generator {
     }
     const zones = tables.coordsArray.filter((zone) => zone[iLocale] === locale[0]);
     const drawing = drawMap(map, locale, zones);
+    placed.push({ file: map[M_MAP], placed: placedMap(drawing, zones) });
     tasks.push({
       output: `img/${map[M_MAP]}`,
       inputs: { svg: drawing.svg, width: drawing.width, file: map[M_MAP], fonts: FONT_FILES },
@@ -49,6 +85,9 @@ export function mapGenerator(tables: Tables): Generator {
       note: `${drawing.width} x ${drawing.height} px${drawing.turnDegrees === 0 ? '' : `, turned ${drawing.turnDegrees}°`}, ${zones.length} zones`,
     });
   });
+  const projections = projectionsText(placed);
+  // Last, after the pictures it describes.
+  tasks.push({ output: MAP_PROJECTIONS_FILE, inputs: { projections }, make: () => projections, note: `${placed.length} maps` });
   return {
     name: 'maps',
     tasks,

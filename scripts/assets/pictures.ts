@@ -214,21 +214,29 @@ const closeLozenge = touchPair(CLOSE_INFO_BUTTON.normal, CLOSE_INFO_BUTTON.touch
   typeset(measure, 'Close', { cx: 200, cy: 66, maxWidth: 170, maxSize: 60, fill: colour }).svg,
 );
 
-const mapButtons: Picture[] = MAP_BUTTONS.flatMap(({ id, name }) =>
-  touchPair(mapButtonPictures(id).normal, mapButtonPictures(id).touched, 640, 150, (colour, measure) => {
-    const size = sharedSize(
-      measure,
-      MAP_BUTTONS.map((button) => `${button.name} map`),
-      440,
-      58,
-    );
-    return (
-      face({ x: 6, y: 6, width: 628, height: 138, radius: 34 }, colour, 10) +
-      placed(foldedMap({ ink: colour, shade: colour, face: CREAM }), 88, 75, 130) +
-      typeset(measure, `${name} map`, { cx: 390, cy: 75, maxWidth: 440, maxSize: size, fill: colour }).svg
-    );
-  }),
-);
+/** The size every map button's name is set at: the largest at which each built-in map's name fits. */
+const mapButtonSize = (measure: MeasureText) =>
+  sharedSize(
+    measure,
+    MAP_BUTTONS.map((button) => `${button.name} map`),
+    440,
+    58,
+  );
+
+/**
+ * The two pictures of a map's button on the info screen: a folded map and the
+ * map's name, set as large as the built-in buttons set theirs; a longer name
+ * takes two lines at that size before it is set smaller.
+ */
+export function mapButton({ id, name }: { readonly id: string; readonly name: string }): Picture[] {
+  return touchPair(mapButtonPictures(id).normal, mapButtonPictures(id).touched, 640, 150, (colour, measure) =>
+    face({ x: 6, y: 6, width: 628, height: 138, radius: 34 }, colour, 10) +
+    placed(foldedMap({ ink: colour, shade: colour, face: CREAM }), 88, 75, 130) +
+    typeset(measure, `${name} map`, { cx: 390, cy: 75, maxWidth: 440, maxSize: mapButtonSize(measure), twoLineMaxSize: mapButtonSize(measure), fill: colour }).svg,
+  );
+}
+
+const mapButtons: Picture[] = MAP_BUTTONS.flatMap(mapButton);
 
 const linkIcons: Picture[] = LINK_ICONS.flatMap(({ normal, touched }, i) =>
   touchPair(normal, touched, 128, 128, (colour) =>

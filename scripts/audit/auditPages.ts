@@ -45,13 +45,25 @@ const withSession = (values: Record<string, string>) => async (page: Page, base:
   }, Object.entries(values));
 };
 
+/** Each preparation in turn. */
+const together =
+  (...steps: readonly NonNullable<Audited['prepare']>[]) =>
+  async (page: Page, base: string) => {
+    for (const step of steps) await step(page, base);
+  };
+
 const PAGES: readonly Audited[] = [
   { name: 'main screen, first start (no position yet)', path: 'index.html' },
   { name: 'main screen, no locale', path: 'index.html', prepare: standingAt({ latitude: 10, longitude: 10 }) },
   { name: 'main screen, in a locale', path: 'index.html', prepare: standingAt({ latitude: hydePark[L_LAT], longitude: hydePark[L_LONG] }) },
   { name: 'info screen, default look', path: 'info.html' },
   { name: 'info screen, Hyde Park look', path: 'info.html', prepare: withSession({ SESS_CURR_LOCALE: '1' }) },
-  { name: 'map screen', path: 'map.html', prepare: withSession({ SESS_MAP_VIEW: mapArray[0]?.[M_MAPBUTTON] ?? '' }) },
+  { name: 'map screen, no position (one line says so)', path: 'map.html', prepare: withSession({ SESS_MAP_VIEW: mapArray[0]?.[M_MAPBUTTON] ?? '' }) },
+  {
+    name: 'map screen, the walker on it',
+    path: 'map.html',
+    prepare: together(withSession({ SESS_MAP_VIEW: mapArray[0]?.[M_MAPBUTTON] ?? '' }), standingAt({ latitude: hydePark[L_LAT], longitude: hydePark[L_LONG] })),
+  },
 ];
 
 /** A measured value, or a dash where there is none. */

@@ -11,10 +11,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { GeneratorError, formatOutcome, runGenerator, type Generator } from '../assets/incremental';
-import { logoGenerator } from '../assets/logos';
+import { logoGenerator, mapButtonGenerator } from '../assets/logos';
 import { mapGenerator } from '../assets/maps';
 import { soundGenerator } from '../assets/sounds';
 import { walkGenerator } from '../assets/walks';
+import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
@@ -30,7 +31,7 @@ const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
-  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), walkGenerator(tables, dir)];
+  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), mapButtonGenerator(tables, dir), walkGenerator(tables, dir)];
 }
 
 function plural(count: number, one: string): string {
@@ -39,7 +40,9 @@ function plural(count: number, one: string): string {
 
 function summary(plan: ImportPlan): string {
   const { localesAdded, localesChanged, zonesAdded, zonesChanged } = plan.counts;
-  return `locales: ${localesAdded} added, ${localesChanged} changed; zones: ${zonesAdded} added, ${zonesChanged} changed`;
+  const maps = plan.newMaps.map((map) => `${String(map[M_MAP])} (button ${String(map[M_MAPBUTTON])})`);
+  const counts = `locales: ${localesAdded} added, ${localesChanged} changed; zones: ${zonesAdded} added, ${zonesChanged} changed`;
+  return maps.length === 0 ? counts : `${counts}; maps: ${maps.join(', ')} added`;
 }
 
 /** What an import did to the tables of a content folder. */
@@ -62,7 +65,7 @@ export function importIntoTables(text: string, fileName: string, dir: string, op
   const sources = readTableSources(dir);
   const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
   if (plan.refused.length > 0 || options.dryRun) return { plan, written: [], finished };
-  const files = (['localeArray', 'coordsArray'] as const).flatMap((table) => {
+  const files = (['localeArray', 'coordsArray', 'mapArray'] as const).flatMap((table) => {
     const edited = editTableSource(sources[table], plan.edits[table]);
     return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
   });

@@ -12,10 +12,12 @@
  *   Existing rows keep their places, so ids and zone indexes never move.
  * - A property a feature leaves out keeps the row's value; a new row gets the
  *   defaults (zone radius 10 m, a recording named after the zone, a logo drawn
- *   for the locale, a colour of its own).
+ *   for the locale, a colour of its own). A new locale also gets a map row, so
+ *   that the generators draw its map and the info screen offers it.
  * - The new tables go through the content checker; any problem in a row a
  *   feature made refuses that feature.
  */
+import { mapButtonPictures } from '../../src/core/assetNames';
 import { findLocale } from '../../src/location/intake';
 import {
   iAUDIO,
@@ -34,6 +36,8 @@ import {
   L_NAME,
   L_NOTIFYTITLE,
   L_RAD,
+  M_MAP,
+  M_MAPBUTTON,
   type LocaleRow,
 } from '../../src/location/rows';
 import { checkContent, formatFinding, type Finding } from './checkContent';
@@ -53,6 +57,9 @@ export const DEFAULT_ZONE_RADIUS_METRES = 10;
  */
 export const NEW_LOCALE_COLOURS: readonly string[] = ['#8C4A2F', '#2F5F8A', '#5C6B1F', '#7A2E5C', '#1F6B5A', '#8A5A12', '#4A4E8C', '#8C2F3E'];
 
+/** The width a new locale's map is drawn and shown at, in pixels: room for a park of a kilometre or two. */
+export const NEW_MAP_WIDTH_PX = 1200;
+
 /** The longest name made for a zone from its prompt. */
 const MADE_NAME_MAX = 40;
 
@@ -71,7 +78,9 @@ export interface ImportPlan {
   readonly warnings: readonly string[];
   /** The tables as they will be. */
   readonly tables: TableRows;
-  readonly edits: { readonly localeArray: TableEdit; readonly coordsArray: TableEdit };
+  readonly edits: { readonly localeArray: TableEdit; readonly coordsArray: TableEdit; readonly mapArray: TableEdit };
+  /** The map rows made for new locales, in locale order. */
+  readonly newMaps: readonly (readonly unknown[])[];
   readonly counts: { readonly localesAdded: number; readonly localesChanged: number; readonly zonesAdded: number; readonly zonesChanged: number };
 }
 
@@ -450,7 +459,8 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     lines: [],
     warnings: read.warnings,
     tables: current,
-    edits: { localeArray: { changed: new Map(), added: [] }, coordsArray: { changed: new Map(), added: [] } },
+    edits: { localeArray: { changed: new Map(), added: [] }, coordsArray: { changed: new Map(), added: [] }, mapArray: { changed: new Map(), added: [] } },
+    newMaps: [],
     counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
   };
   if (read.fatal) return empty;
@@ -460,7 +470,8 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
   for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
 
   const zones = arrangeZones(current, planner.plannedZones);
-  const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: current.mapArray };
+  const newMaps = mapRowsFor(current.mapArray, planner.plannedLocales.filter((locale) => locale.isNew).map((locale) => locale.row), options);
+  const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: [...current.mapArray, ...newMaps] };
   const indexes = zoneIndexes(zones.rows);
   const tableRowOf = new Map(zones.origins.flatMap((origin, at) => (origin.zone ? [[origin.zone, at] as const] : [])));
 
@@ -538,9 +549,34 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
           })),
         ],
       },
+      mapArray: {
+        changed: new Map(),
+        added: newMaps.length === 0 ? [] : [{ after: Number.MAX_SAFE_INTEGER, rows: newMaps, comment: `Imported from ${options.file}.` }],
+      },
     },
+    newMaps,
     counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
   };
+}
+
+/**
+ * A map row for each new locale: its picture and button named after it (taking
+ * no name a map row or the content folder already has), opened at its top-left
+ * corner, drawn at `NEW_MAP_WIDTH_PX`.
+ */
+function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row[], options: ImportOptions): Row[] {
+  const pictures = new Set(maps.map((map) => `img/${text(map, M_MAP)}`));
+  const buttons = new Set(maps.map((map) => text(map, M_MAPBUTTON)));
+  return locales.map((locale) => {
+    const stem = stemOf(text(locale, L_NAME)) || `locale-${String(locale[0])}`;
+    const picture = freshName('img/map-', stem, '.svg', (path) => pictures.has(path) || options.fileExists(path)).slice('img/'.length);
+    const camel = stem.replace(/(^|-)([a-z0-9])/g, (_, __, letter: string) => letter.toUpperCase());
+    // A button's id is also the stem of its two pictures, which must not be there yet either.
+    const button = freshName('map', camel, '', (id) => buttons.has(id) || options.fileExists(`img/${mapButtonPictures(id).normal}`));
+    pictures.add(`img/${picture}`);
+    buttons.add(button);
+    return [text(locale, L_NAME), picture, button, [0, 0], `${NEW_MAP_WIDTH_PX}px`];
+  });
 }
 
 /** Lines that name a feature come in the order of the features. */

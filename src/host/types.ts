@@ -99,6 +99,28 @@ export interface PositionSource {
   ): void;
 }
 
+/** Opaque handle of a running position watch. */
+export type WatchHandle = number;
+
+/**
+ * A standing watch of the phone's position, for showing walkers where they are
+ * on a map. Nothing the app decides rests on it: detection asks for its own
+ * fixes (`PositionSource`).
+ */
+export interface PositionWatch {
+  /**
+   * Starts a watch with high accuracy and returns at once. `onPosition` hears
+   * each fix as the phone gets one (a simulated walk: once a second), never inside
+   * this call. `onError` hears each failure: code 1 (refused) ends the watch, codes
+   * 2 (unavailable) and 3 (timed out) leave it running, and a phone without a
+   * position source answers code 2 once. Every watch ends with the screen that
+   * started it and with the run; start it again to have it back.
+   */
+  watch(onPosition: (position: Position) => void, onError: (error: PositionError) => void): WatchHandle;
+  /** Ends a watch: nothing more is heard from it. An unknown, ended or undefined handle is ignored. */
+  clear(handle: WatchHandle | undefined): void;
+}
+
 export interface LifeCycle {
   /**
    * Subscribes to the platform's ready signal. The handler runs once, after the
@@ -353,11 +375,39 @@ export interface OfflinePack {
   persist(): void;
 }
 
+/**
+ * What part of the page shows on the phone's screen, in the page's CSS pixels.
+ * A pinch zooms in on the page: the part that shows is then smaller than the
+ * layout viewport (which fixed controls are placed against) and may lie anywhere in it.
+ */
+export interface VisibleArea {
+  /** The part that shows, from the layout viewport's top left corner. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** How far a pinch has zoomed in: 1 not at all. */
+  readonly scale: number;
+  /** The layout viewport's size. */
+  readonly layoutWidth: number;
+  readonly layoutHeight: number;
+}
+
+export interface Viewport {
+  /**
+   * Calls `listener` with the part of the page that shows, at once where it is
+   * known, then at each zoom, pan or turn of the phone, for as long as the
+   * showing screen lives. A phone that cannot tell never calls it.
+   */
+  watch(listener: (area: VisibleArea) => void): void;
+}
+
 export interface Host {
   readonly timers: Timers;
   readonly clock: Clock;
   readonly session: SessionStore;
   readonly position: PositionSource;
+  readonly positionWatch: PositionWatch;
   readonly lifecycle: LifeCycle;
   readonly dialogs: Dialogs;
   readonly device: Device;
@@ -370,6 +420,7 @@ export interface Host {
   readonly touches: Touches;
   readonly nowPlaying: NowPlaying;
   readonly offline: OfflinePack;
+  readonly viewport: Viewport;
 }
 
 /**

@@ -3,12 +3,13 @@
  * a row's tested area holds a point, and how a search changes the current
  * locale. Pure: the engine acts on the answers.
  */
+import { AccuracyThreshold } from '../core/constants';
 import type { Fix } from '../host/types';
 import { metresBetween } from './coordDistFuncs';
 import { iLAT, iLocale, iLONG, iRAD, type LocaleRow, type ZoneRow } from './rows';
 
-/** The worst horizontal accuracy, in metres, of a fix that is admitted. */
-export const AccuracyThreshold = 150;
+/** The worst horizontal accuracy, in metres, of a fix that is admitted (a build-wide value, kept with the others). */
+export { AccuracyThreshold };
 
 /** A fix that has passed intake: three finite numbers on the globe. */
 export interface AdmittedFix {

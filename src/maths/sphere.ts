@@ -3,7 +3,7 @@
  * distance every locale and zone test compares with a radius, and a point moved
  * by metres along a bearing. Pure numbers in, numbers out; it imports nothing,
  * so the hosts, the location engine, the scripts and the bench all build on it.
- * It is not the spatial index, nor a map projection for drawing.
+ * It is not the spatial index, nor a map's projection (mapProjection.ts).
  */
 
 /** Nautical miles in one degree of arc. */
@@ -68,6 +68,20 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
     Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   const centralAngle = 2 * Math.asin(Math.min(1, Math.sqrt(h)));
   return (centralAngle / rad) * METRES_PER_DEGREE;
+}
+
+/**
+ * The compass bearing from `a` towards `b` at the start of the great circle
+ * between them, in degrees clockwise from north, 0 to 360; 0 when they coincide.
+ */
+export function bearingDegrees(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const φ1 = a.latitude * rad;
+  const φ2 = b.latitude * rad;
+  const Δλ = (b.longitude - a.longitude) * rad;
+  const y = Math.sin(Δλ) * Math.cos(φ2);
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ);
+  return ((Math.atan2(y, x) / rad) % 360 + 360) % 360;
 }
 
 /**

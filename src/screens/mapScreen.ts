@@ -1,6 +1,8 @@
 /**
- * The map screen: one large picture, zoomable and opened on its preset scroll;
- * a double tap or the back key goes back. Not the map pictures (scripts/assets).
+ * The map screen: one large picture, zoomable and opened on its preset scroll,
+ * with the walker shown on it while it shows; a double tap or the back key
+ * goes back. Not the map pictures (scripts/assets) nor the walker's overlay
+ * (walkerOnMap.ts), which this screen starts when it loads and stops when it goes.
  */
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
@@ -9,9 +11,11 @@ import { unlockOnTap } from '../core/tapUnlock';
 import { createSession, SESS_MAP_VIEW } from '../core/session';
 import type { Host } from '../host/types';
 import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
+import { mapProjections as builtInProjections, type MapProjections } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { localeBackground } from './screenColours';
 import { attachTouch } from './touch';
+import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
 
 /** Delay from the load to the preset scroll, in ms. */
 export const MAP_SCROLL_DELAY_MS = 100;
@@ -36,6 +40,10 @@ export interface MapMemory {
   scroll: ScrollPair | undefined;
   /** Touch ends on the picture in this visit. */
   touchEnds: number;
+  /** The walker on the chosen map, once a row with a projection was found. */
+  walker: WalkerOnMap | undefined;
+  /** Whether the screen is on its way to another: nothing starts the walker's watch again. */
+  leaving: boolean;
 }
 
 export interface MapScreen {
@@ -46,6 +54,8 @@ export interface MapScreen {
 export interface MapTables {
   readonly localeArray: readonly LocaleRow[];
   readonly mapArray: readonly MapRow[];
+  /** Each map picture's projection, by file name. */
+  readonly mapProjections: MapProjections;
 }
 
 /** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
@@ -62,14 +72,16 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     mapDblTouchTimeMax: 500,
     scroll: undefined,
     touchEnds: 0,
+    walker: undefined,
+    leaving: false,
   };
-  const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps);
+  const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps, tables?.mapProjections ?? builtInProjections);
 
   guarded(ctx, 'onload', () => {
     doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
     const picture = doc.createElement('img');
     picture.id = MAPPO_ID;
-    picture.alt = 'Map. Double-tap to go back.';
+    picture.alt = mapAlt();
     doc.getElementById('myDiv')?.append(picture);
   });
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
@@ -79,7 +91,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
 /** A width the picture may take: a whole or decimal number with a CSS length unit. */
 const LENGTH = /^\d+(\.\d+)?(px|em|rem|vw|%)$/;
 
-function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapRow[]) {
+function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapRow[], projections: MapProjections) {
   const { host, session } = ctx;
 
   function onLoad(): void {
@@ -95,10 +107,26 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
         if (Array.isArray(pair) && pair.every(Number.isFinite)) memory.scroll = pair;
         const width = cell(row, M_MAPWIDTH);
         if (picture && LENGTH.test(width)) picture.style.width = width;
+        const placed = Object.hasOwn(projections, cell(row, M_MAP)) ? projections[cell(row, M_MAP)] : undefined;
+        if (picture && placed) memory.walker = createWalkerOnMap(ctx, placed, picture);
       }
       initMapButtons();
       if (row) host.timers.setTimeout(presetScroll, MAP_SCROLL_DELAY_MS);
+      // The watch runs only while the map shows: not in the background, and never after the screen has gone.
+      host.lifecycle.onPause(() => memory.walker?.stop());
+      host.lifecycle.onResume(() => {
+        if (!memory.leaving) memory.walker?.start();
+      });
+      memory.walker?.start();
     });
+  }
+
+  /** Leaves for the info screen, the walker's watch ended first. */
+  function leave(): void {
+    // A page that is unloading may still hear that it is shown; the watch stays ended.
+    memory.leaving = true;
+    memory.walker?.stop();
+    host.navigation.showScreen('info');
   }
 
   function initMapButtons(): void {
@@ -152,11 +180,11 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
 
   function dblclickMappo(): void {
     session.SetSessionVar(SESS_MAP_VIEW, '');
-    host.navigation.showScreen('info');
+    leave();
   }
 
   function onBackKeyDown(): void {
-    host.navigation.showScreen('info');
+    leave();
   }
 
   return { onLoad };

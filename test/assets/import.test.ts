@@ -44,11 +44,13 @@ describe('the worked example, imported into a copy of the content folder with th
   });
   afterAll(() => copy.remove());
 
-  test('makes the new zones’ recordings, the new locale’s logo and its walk, and passes the check with every file', () => {
+  test('makes the new zones’ recordings, the new locale’s logo, map, map button and walk, and passes the check with every file', () => {
     expect(first.stderr).toBe('');
     expect(first.status).toBe(0);
-    for (const path of [...NEW_RECORDINGS, 'img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json']) {
-      expect(first.stdout).toContain(`  made ${path}\n`);
+    const pictures = ['img/logo-parque-del-retiro.png', 'img/map-parque-del-retiro.svg', 'img/mapParqueDelRetiroBlack.png', 'img/mapParqueDelRetiroRed.png'];
+    for (const path of [...NEW_RECORDINGS, ...pictures, 'tables/mapProjections.json', 'walks/parque-del-retiro.json']) {
+      // A map's line adds what was drawn, in brackets.
+      expect(first.stdout).toMatch(new RegExp(`^  made ${path.replace(/\./g, '\\.')}( \\(.*\\))?$`, 'm'));
     }
     expect(first.stdout).toContain('content check passed: tables and files');
     const tables = rowsOf(readTableSources(copy.dir));
@@ -79,7 +81,7 @@ describe('the worked example, imported into a copy of the content folder with th
     expect(result.stdout).toContain('  made Snd/parque-del-retiro-palacio-de-cristal.mp3\n');
   });
 
-  test('a zone moved in an exported file draws its locale’s map again, and no other', () => {
+  test('a zone moved in an exported file draws its locale’s map again, and no other, and writes the projections anew', () => {
     const tables = rowsOf(readTableSources(copy.dir)) as unknown as Tables;
     const exported = toGeoJson(tables.localeArray, tables.coordsArray);
     const features = exported.features.map((feature) =>
@@ -92,9 +94,10 @@ describe('the worked example, imported into a copy of the content folder with th
     const result = importExample(copy.dir, file);
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('zone 4 of locale 1 "Hyde Park" (zone table row 5), changed coordinates');
-    expect(madeBy(result.stdout)).toMatchObject({ sounds: 0, maps: 1, logos: 0 });
+    expect(madeBy(result.stdout)).toMatchObject({ sounds: 0, maps: 2, logos: 0 });
     const hydeParkMap = tables.mapArray.find((map) => map[0] === 'Hyde Park')![1];
     expect(result.stdout).toMatch(new RegExp(`^  made img/${hydeParkMap.replace('.', '\\.')} \\(`, 'm'));
+    expect(result.stdout).toContain('  made tables/mapProjections.json (');
   });
 });
 

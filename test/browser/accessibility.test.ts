@@ -76,6 +76,20 @@ describe('axe-core finds nothing to report', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  test.each([
+    { name: 'with the walker on it, its control showing', permissions: ['geolocation'], shown: '#centreOnMe' },
+    { name: 'that says in one line it has no position', permissions: [], shown: '#walkerStatus' },
+  ])('on a map $name', async ({ permissions, shown }) => {
+    const context = await chromium.context({ permissions, geolocation: LOCALE_ONE, hasTouch: true, isMobile: true, bypassCSP: true });
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await mapScreen(page);
+    await page.locator(shown).waitFor({ state: 'visible' });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(seen.alerts).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
   // Every locale's colour is a look of its own: the text must read on each.
   test("on the info screen, the text reads in every locale's look", async () => {
     const { page } = await phone();
@@ -99,6 +113,23 @@ describe('the keyboard', () => {
     expect(await focus(page)).toEqual({ id: 'closePromptBtn', ring: true });
     await page.keyboard.press('Enter');
     expect(await page.locator('#promptPopup').isHidden()).toBe(true);
+  });
+
+  test('reaches the map\'s control to centre on the walker with Tab, and Enter centres the view on the dot', async () => {
+    const { page } = await phone(LOCALE_ONE);
+    await mapScreen(page);
+    await page.locator('#centreOnMe').waitFor({ state: 'visible' });
+    await page.keyboard.press('Tab');
+    expect(await focus(page)).toEqual({ id: 'centreOnMe', ring: true });
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const dot = document.getElementById('walkerDot')!.getBoundingClientRect();
+          return Math.round(Math.hypot(dot.x + dot.width / 2 - innerWidth / 2, dot.y + dot.height / 2 - innerHeight / 2));
+        }),
+      )
+      .toBeLessThan(2);
   });
 
   test('reaches every control of the info screen in reading order, and a map button opens its map', async () => {

@@ -115,7 +115,19 @@ const SCREENS: readonly Screen[] = [
       },
     ],
   },
-  { name: 'a map', geolocation: NOWHERE, stages: [{ open: (_c, page) => mapScreen(page), controls: [] }] },
+  {
+    name: 'a map, with the walker on it',
+    geolocation: LOCALE_ONE,
+    stages: [
+      {
+        open: async (_c, page) => {
+          await mapScreen(page);
+          await page.locator('#centreOnMe').waitFor({ state: 'visible' });
+        },
+        controls: ['centreOnMe'],
+      },
+    ],
+  },
 ];
 
 const VIEWPORTS = [

@@ -18,8 +18,11 @@ import type {
   ScreenName,
   SoundAllowance,
   TimerHandle,
+  VisibleArea,
+  WatchHandle,
 } from '../types';
-import type { MediaSessionWindow } from './laterParts';
+import type * as LaterParts from './laterParts';
+import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
@@ -63,6 +66,7 @@ interface Scope {
   readonly taps: (() => void)[];
   readonly allowance: ((allowance: SoundAllowance) => void)[];
   readonly offline: ((state: OfflineState) => void)[];
+  readonly viewport: ((area: VisibleArea) => void)[];
   /** Players not yet released. */
   readonly players: Set<MediaPlayer>;
   back: (() => void) | undefined;
@@ -77,6 +81,7 @@ const newScope = (first: boolean): Scope => ({
   taps: [],
   allowance: [],
   offline: [],
+  viewport: [],
   players: new Set(),
   back: undefined,
 });
@@ -110,7 +115,6 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   const session = createBrowserSession(win);
   const media = laterMedia(win, () => !ended);
   const clock = { now: () => Date.now() };
-  const { notifications, keepAwake, nowPlaying, offline } = laterParts(win, settings, () => !ended);
   // A walk named in the address (or earlier in this run) stands in for the phone's position.
   const walk = chosenWalk(win.location.search, session);
   const position: PositionSource =
@@ -120,6 +124,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
           { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
           walk,
         );
+  const { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, whenThere } = laterParts(win, settings, walk === undefined ? undefined : position, () => !ended);
 
   let current = newScope(true);
   const live = (scope: Scope) => scope.alive && !ended;
@@ -155,6 +160,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   listenForTaps(win, () => onCurrent((scope) => scope.taps.forEach((handler) => handler())));
   media.onAllowance((allowance) => onCurrent((scope) => scope.allowance.forEach((handler) => handler(allowance))));
   offline.watch((state) => onCurrent((scope) => scope.offline.forEach((handler) => handler(state))));
+  visibleArea.watch((area) => onCurrent((scope) => scope.viewport.forEach((handler) => handler(area))));
 
   /** The showing screen goes: what it started ends, and its hold on the display and its sound with it. */
   const leave = () => {
@@ -170,6 +176,8 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
     scope.players.clear();
     keepAwake.release();
     nowPlaying.clear();
+    // The screen that goes ends its watches at once, not whenever the next screen has come.
+    positionWatch.clearAll();
   };
 
   // A page the build composed carries every screen and names its own (views.ts).
@@ -245,6 +253,8 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
       },
       clock,
       session,
+      // The screen that goes ends its watches (leave), so what a watch tells is the showing screen's.
+      positionWatch,
       position: {
         getCurrentPosition(onSuccess, onError, options) {
           position.getCurrentPosition(
@@ -297,22 +307,11 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
       navigation: {
         showScreen(screen: ScreenName) {
           if (!alive()) return;
-          if (!showView(screen)) win.location.assign(new URL(`${screen}.html`, win.location.href).href);
+          if (showView(screen)) return;
+          positionWatch.clearAll();
+          win.location.assign(new URL(`${screen}.html`, win.location.href).href);
         },
-        openExternal(url) {
-          const target = new URL(url);
-          if (target.protocol === 'mailto:') {
-            // The mail client takes the address; the page itself stays where it is.
-            const link = doc.createElement('a');
-            link.href = target.href;
-            link.rel = 'noopener';
-            link.click();
-          } else if (target.protocol === 'https:' || target.protocol === 'http:') {
-            win.open(target.href, '_blank', 'noopener,noreferrer');
-          } else {
-            throw new Error(`only web and mail addresses open outside the app, not ${target.protocol}`);
-          }
-        },
+        openExternal,
       },
       media: {
         createPlayer(url, callbacks) {
@@ -358,19 +357,8 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
           }
           // Fetched once the page has loaded: a script still on its way holds the page's
           // load event back, and with it the screen, for as long as its server keeps silent.
-          whenLoaded(scope, () => {
-            const script = doc.createElement('script');
-            script.src = address;
-            script.async = true;
-            const finish = () => {
-              script.removeEventListener('load', finish);
-              script.removeEventListener('error', finish);
-              done();
-            };
-            script.addEventListener('load', finish);
-            script.addEventListener('error', finish);
-            doc.head.append(script);
-          });
+          // Without the host's later code there is no client, and the screen goes on.
+          whenLoaded(scope, () => whenThere((made) => (made ? made.loadScript(doc, address, done) : done())));
         },
       },
       keepAwake: {
@@ -403,6 +391,14 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
         },
         persist: () => {
           if (alive()) offline.persist();
+        },
+      },
+      viewport: {
+        watch(listener) {
+          if (!alive()) return;
+          scope.viewport.push(listener);
+          const now = visibleArea.now();
+          if (now) listener(now);
         },
       },
     };
@@ -461,20 +457,39 @@ function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): 
   };
 }
 
+/** The host's later parts, once their code is there. */
+interface Parts {
+  readonly notifications: Notifications;
+  readonly keepAwake: KeepAwake;
+  readonly nowPlaying: NowPlaying;
+  readonly offline: OfflinePack;
+  readonly positionWatch: BrowserPositionWatch;
+  readonly openOutside: typeof LaterParts.openOutside;
+  readonly showEnded: typeof LaterParts.showEnded;
+  readonly loadScript: typeof LaterParts.loadScript;
+}
+
 /**
  * The host's later parts, fetched at once and there well before anything asks
  * for them: a prompt's notification or the lock screen's now playing comes at
  * the earliest seconds after a locale, and a hold on the display with the first
- * fix. Asked for before they are there, a hold is taken once they are; a
- * notification, a question about them or a now playing is let go.
+ * fix. What is asked for before they are there (a hold on the display or its
+ * release, keeping the pack, a position watch, the inspection client) is done
+ * in order once they are; a notification, a question about them or a now
+ * playing is let go. Without their code a watch is told so and the inspection
+ * client is skipped.
  */
-function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boolean) {
-  let parts: { notifications: Notifications; keepAwake: KeepAwake; nowPlaying: NowPlaying; offline: OfflinePack } | undefined;
-  let wantedAwake = false;
-  let wantedPersist = false;
+function laterParts(win: Window, settings: BrowserHostSettings, simulated: PositionSource | undefined, alive: () => boolean) {
+  let parts: Parts | undefined;
+  /** What was asked for before the code is there: done in order once it is, or once it could not be had. */
+  const waiting: (() => void)[] = [];
+  const whenThere = (step: (made: Parts | undefined) => void) => (parts ? step(parts) : waiting.push(() => step(parts)));
   /** How saving for offline use stands, once the pack is there. */
   let offlineState: OfflineState | undefined;
   const offlineWatchers: ((state: OfflineState) => void)[] = [];
+  /** The part of the page that shows, once the code is there to tell it. */
+  let shownArea: VisibleArea | undefined;
+  const areaWatchers: ((area: VisibleArea) => void)[] = [];
   void import('./laterParts').then(
     (code) => {
       parts = {
@@ -482,17 +497,25 @@ function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boo
         keepAwake: code.createScreenWakeLock(win.navigator, alive, win),
         nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
         offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
+        positionWatch: code.createPositionWatch(win, simulated, alive),
+        openOutside: code.openOutside,
+        showEnded: code.showEnded,
+        loadScript: code.loadScript,
       };
+      for (const step of waiting.splice(0)) step();
       parts.offline.watch((state) => {
         offlineState = state;
         for (const watcher of offlineWatchers) watcher(state);
       });
-      if (wantedAwake && alive()) parts.keepAwake.hold();
-      if (wantedPersist) parts.offline.persist();
+      code.watchVisibleArea(win, (area) => {
+        shownArea = area;
+        for (const watcher of areaWatchers) watcher(area);
+      });
     },
     (error: unknown) => {
       // Without it the app goes on without notifications, the screen kept on and offline use.
-      console.warn('no notifications, hold on the screen or offline pack:', error);
+      console.warn('no notifications, hold on the screen, offline pack or position watch:', error);
+      for (const step of waiting.splice(0)) step();
     },
   );
   const notifications: Notifications = {
@@ -500,14 +523,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boo
     askPermission: () => parts?.notifications.askPermission(),
   };
   const keepAwake: KeepAwake = {
-    hold() {
-      wantedAwake = true;
-      parts?.keepAwake.hold();
-    },
-    release() {
-      wantedAwake = false;
-      parts?.keepAwake.release();
-    },
+    hold: () => whenThere((made) => made?.keepAwake.hold()),
+    release: () => whenThere((made) => made?.keepAwake.release()),
   };
   const nowPlaying: NowPlaying = {
     show: (item) => parts?.nowPlaying.show(item),
@@ -517,12 +534,40 @@ function laterParts(win: Window, settings: BrowserHostSettings, alive: () => boo
     watch: (listener: (state: OfflineState) => void) => offlineWatchers.push(listener),
     /** The state told last, or undefined before the pack is there. */
     state: () => offlineState,
-    persist() {
-      wantedPersist = true;
-      parts?.offline.persist();
+    persist: () => whenThere((made) => made?.offline.persist()),
+  };
+  // Our own handles, each standing for the watch made once the code is there.
+  let nextWatch = 1;
+  const watches = new Map<WatchHandle, WatchHandle | undefined>();
+  const positionWatch: BrowserPositionWatch = {
+    watch(onPosition, onError) {
+      const handle = nextWatch++;
+      watches.set(handle, undefined);
+      whenThere((made) => {
+        if (!watches.has(handle)) return;
+        if (made) watches.set(handle, made.positionWatch.watch(onPosition, onError));
+        else onError({ code: 2, message: 'the position watch could not be loaded' });
+      });
+      return handle;
+    },
+    clear(handle) {
+      const made = watches.get(handle!);
+      watches.delete(handle!);
+      parts?.positionWatch.clear(made);
+    },
+    clearAll() {
+      for (const handle of watches.keys()) positionWatch.clear(handle);
     },
   };
-  return { notifications, keepAwake, nowPlaying, offline };
+  // Only a tap on a screen that has loaded opens a link, and the code is there well before.
+  const openExternal = (url: string) => {
+    if (!parts) throw new Error('links cannot be opened yet');
+    parts.openOutside(win, url);
+  };
+  // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
+  const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
+  const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener), now: () => shownArea };
+  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, whenThere };
 }
 
 /** The phone's own position source, on the web's geolocation. */
@@ -547,18 +592,4 @@ export function inspectorAddress(settings: BrowserHostSettings): string | undefi
   }
   parsed.hash = settings.inspectorSession ?? '';
   return parsed.href;
-}
-
-function showEnded(doc: Document): void {
-  const page = doc.createElement('main');
-  page.className = 'app-ended';
-  const heading = doc.createElement('h1');
-  heading.textContent = 'Flaneurie has ended.';
-  const again = doc.createElement('a');
-  again.href = 'index.html';
-  again.textContent = 'Start again';
-  page.append(heading, again);
-  doc.body.replaceChildren(page);
-  doc.body.style.background = '#000';
-  doc.title = 'Flaneurie - ended';
 }

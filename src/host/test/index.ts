@@ -20,11 +20,14 @@ import {
   type PlayOptions,
   type Position,
   type PositionError,
+  type PositionWatch,
   type ScreenMount,
   type ScreenName,
   type SessionStore,
   type SoundAllowance,
   type TimerHandle,
+  type VisibleArea,
+  type WatchHandle,
 } from '../types';
 import { VirtualClock } from './clock';
 
@@ -49,6 +52,8 @@ export type HostEvent =
   | { readonly type: 'screen'; readonly at: number; readonly screen: ScreenName }
   | { readonly type: 'open'; readonly at: number; readonly url: string }
   | { readonly type: 'position'; readonly at: number }
+  /** The app started a position watch or cleared it, or the phone ended it (a refusal, the screen going, the run ending). */
+  | { readonly type: 'watch'; readonly at: number; readonly action: 'start' | 'clear' | 'end' }
   | { readonly type: 'splash'; readonly at: number }
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
@@ -341,27 +346,47 @@ export class TestInspector {
   loads = 0;
 }
 
-/**
- * The offline pack, as the test host keeps it: its state is set by the test, and
- * every screen that watches it hears each change.
- */
-export class TestOffline {
-  #state: OfflineState = { kind: 'off' };
-  readonly #listeners = new Set<(state: OfflineState) => void>();
+/** Something the phone tells as it changes, set by the test: every screen that watches it hears each change. */
+class Told<T> {
+  #value: T;
+  readonly #listeners = new Set<(value: T) => void>();
 
-  get state(): OfflineState {
-    return this.#state;
+  constructor(initial: T) {
+    this.#value = initial;
   }
-  /** Saving moves on to `state`: the showing screen's watchers hear it. */
-  set(state: OfflineState): void {
-    this.#state = state;
-    for (const listener of this.#listeners) listener(state);
+  protected get value(): T {
+    return this.#value;
   }
-  /** @internal A screen's watcher, until the screen goes. */
-  listen(listener: (state: OfflineState) => void): () => void {
+  /** It changes to `value`: the showing screen's watchers hear it. */
+  set(value: T): void {
+    this.#value = value;
+    for (const listener of this.#listeners) listener(value);
+  }
+  /** @internal A screen's watcher, told at once, until the screen goes. */
+  listen(listener: (value: T) => void): () => void {
     this.#listeners.add(listener);
-    listener(this.#state);
+    listener(this.#value);
     return () => this.#listeners.delete(listener);
+  }
+}
+
+/** The offline pack, as the test host keeps it: off until the test moves saving on. */
+export class TestOffline extends Told<OfflineState> {
+  constructor() {
+    super({ kind: 'off' });
+  }
+  get state(): OfflineState {
+    return this.value;
+  }
+}
+
+/** The part of the page that shows: a phone-sized page, not zoomed, until the test zooms, pans or turns it. */
+export class TestViewport extends Told<VisibleArea> {
+  constructor() {
+    super({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640 });
+  }
+  get area(): VisibleArea {
+    return this.value;
   }
 }
 
@@ -378,7 +403,7 @@ interface LoadedScreen {
     allowance: ((allowance: SoundAllowance) => void)[];
     back?: () => void;
   };
-  /** What ends with the screen: its watch on the offline pack. */
+  /** What ends with the screen: its watches on the offline pack and the visible area. */
   readonly endings: (() => void)[];
   alive: boolean;
 }
@@ -396,6 +421,7 @@ export class TestRun {
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
   readonly offline = new TestOffline();
+  readonly viewport = new TestViewport();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -408,6 +434,7 @@ export class TestRun {
     screen: 0,
     open: 0,
     position: 0,
+    watch: 0,
     splash: 0,
     exit: 0,
     awake: 0,
@@ -419,6 +446,11 @@ export class TestRun {
   };
   platformName: string;
   answerDelayMs: number;
+  /**
+   * How often a position watch is answered, in ms of virtual time, each time
+   * with the script's next answer, as requests take them. @default 1000
+   */
+  watchPeriodMs = 1000;
   /** Whether the phone refuses to keep its screen on, as one without the ability does. @default false */
   awakeRefused = false;
   #ready: boolean;
@@ -428,6 +460,9 @@ export class TestRun {
   #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
+  /** Running position watches → how to end them. */
+  readonly #watches = new Map<WatchHandle, () => void>();
+  #nextWatch = 1;
   readonly #options: TestHostOptions;
   readonly #eventLimit: number;
 
@@ -501,6 +536,11 @@ export class TestRun {
     if (!screen) return;
     for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
   }
+  /** How many position watches are running. */
+  get watching(): number {
+    return this.#watches.size;
+  }
+
   /** Whether the phone's screen is being kept on at the app's request. */
   get awake(): boolean {
     return this.#awake;
@@ -562,10 +602,53 @@ export class TestRun {
     this.record({ type: 'awake', action: 'end' });
   }
 
+  /** The phone ends every watch by itself, as when the screen that started them goes. */
+  #endWatches(): void {
+    for (const handle of [...this.#watches.keys()]) this.#endWatch(handle, 'end');
+  }
+
+  #endWatch(handle: WatchHandle, action: 'clear' | 'end'): void {
+    const end = this.#watches.get(handle);
+    if (!end) return;
+    end();
+    this.#watches.delete(handle);
+    this.record({ type: 'watch', action });
+  }
+
+  #watchFor(screen: LoadedScreen): PositionWatch {
+    return {
+      watch: (onPosition, onError) => {
+        const handle = this.#nextWatch++;
+        if (!screen.alive) return handle;
+        const answerOnce = () => {
+          const answer = this.position.take();
+          if (answer.kind === 'fix') onPosition({ coords: answer.fix, timestamp: this.clock.now() });
+          else if (answer.kind === 'error') {
+            // A refusal ends the watch, as a browser ends it.
+            if (answer.error.code === 1) this.#endWatch(handle, 'end');
+            onError(answer.error);
+          }
+        };
+        const first = this.clock.setTimeout(() => this.#guard(screen, answerOnce), this.answerDelayMs);
+        const repeat = this.clock.setInterval(() => this.#guard(screen, answerOnce), this.watchPeriodMs);
+        this.#watches.set(handle, () => {
+          this.clock.clear(first);
+          this.clock.clear(repeat);
+        });
+        this.record({ type: 'watch', action: 'start' });
+        return handle;
+      },
+      clear: (handle) => {
+        if (handle !== undefined && screen.alive) this.#endWatch(handle, 'clear');
+      },
+    };
+  }
+
   #drop(): void {
     const screen = this.#screen;
     if (!screen) return;
     this.#endAwake();
+    this.#endWatches();
     screen.alive = false;
     for (const handle of screen.timers) this.clock.clear(handle);
     screen.timers.clear();
@@ -637,6 +720,7 @@ export class TestRun {
       },
       clock: { now: () => clock.now() },
       session: this.session,
+      positionWatch: this.#watchFor(screen),
       position: {
         getCurrentPosition: (onSuccess, onError, options) => {
           if (!options.enableHighAccuracy) throw new Error('the app must ask for high accuracy');
@@ -685,6 +769,7 @@ export class TestRun {
           // once the running handler has returned.
           screen.alive = false;
           this.#endAwake();
+          this.#endWatches();
           for (const end of screen.endings.splice(0)) end();
           for (const handle of screen.timers) clock.clear(handle);
           screen.timers.clear();
@@ -767,6 +852,12 @@ export class TestRun {
         },
         persist: () => {
           if (alive()) this.record({ type: 'persist' });
+        },
+      },
+      viewport: {
+        watch: (listener) => {
+          if (!alive()) return;
+          screen.endings.push(this.viewport.listen((area) => this.#guard(screen, () => listener(area))));
         },
       },
     };

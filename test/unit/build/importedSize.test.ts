@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { APP_BUDGET_BYTES, IMPORTED_ALLOWANCE_BYTES, JS_BUDGET, measureSizes } from '../../../bench/size';
 import { importIntoTables } from '../../../scripts/content/import';
+import { MAP_PROJECTIONS_FILE } from '../../../tools/contentFolder';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
 
 const EXAMPLE = readFileSync(new URL('../../../docs/examples/retiro.geojson', import.meta.url), 'utf8');
@@ -41,16 +42,25 @@ describe('the budgets with an imported park', () => {
     expect(importIntoTables(EXAMPLE, 'retiro.geojson', content.dir).plan.refused).toEqual([]);
   });
 
-  test('measure the park apart: its rows, recordings, logo and walk, within their allowance', () => {
+  test('measure the park apart: its rows, recordings, logo, map, map button and walk, within their allowance', () => {
     for (const recording of RECORDINGS) file(recording, 20_000);
-    file('img/logo-parque-del-retiro.png', 30_000);
+    const pictures = ['img/logo-parque-del-retiro.png', 'img/map-parque-del-retiro.svg', 'img/mapParqueDelRetiroBlack.png', 'img/mapParqueDelRetiroRed.png'];
+    for (const picture of pictures) file(picture, 30_000);
     file('walks/parque-del-retiro.json', 2_000);
     file('walks/hyde-park.json', 2_000);
     const sizes = measureSizes(build, content.dir);
-    expect(sizes.imported.rows).toEqual({ zones: 4, locales: 1, maps: 0 });
-    expect(sizes.imported.files.map((f) => f.path).sort()).toEqual([...RECORDINGS, 'img/logo-parque-del-retiro.png', 'walks/parque-del-retiro.json'].sort());
-    expect(sizes.imported.allowanceBytes).toBe(4 * IMPORTED_ALLOWANCE_BYTES.zone + IMPORTED_ALLOWANCE_BYTES.locale);
+    expect(sizes.imported.rows).toEqual({ zones: 4, locales: 1, maps: 1 });
+    expect(sizes.imported.files.map((f) => f.path).sort()).toEqual([...RECORDINGS, ...pictures, 'walks/parque-del-retiro.json'].sort());
+    expect(sizes.imported.allowanceBytes).toBe(4 * IMPORTED_ALLOWANCE_BYTES.zone + IMPORTED_ALLOWANCE_BYTES.locale + IMPORTED_ALLOWANCE_BYTES.map);
     expect(sizes.failures).toEqual([]);
+  });
+
+  test('count the park\'s map projection, with its zones, as content of the map page', () => {
+    const without = measureSizes(build, content.dir).imported.tableBytes.map.raw;
+    const projections = JSON.parse(content.text(MAP_PROJECTIONS_FILE)) as Record<string, unknown>;
+    const entry = { width: 1200, height: 3918, zones: [[40.41, -3.68], [40.42, -3.68], [40.41, -3.69], [40.41, -3.67]] };
+    writeFileSync(join(content.dir, MAP_PROJECTIONS_FILE), JSON.stringify({ ...projections, 'map-parque-del-retiro.svg': entry }));
+    expect(measureSizes(build, content.dir).imported.tableBytes.map.raw - without).toBe(JSON.stringify(entry).length);
   });
 
   test('take what was imported off the whole app, which keeps its budget for the built-in parks', () => {
@@ -65,7 +75,7 @@ describe('the budgets with an imported park', () => {
   test('refuse a file far larger than its kind, such as a recording of several megabytes', () => {
     file(RECORDINGS[0]!, 5_000_000);
     expect(measureSizes(build, content.dir).failures).toEqual([
-      expect.stringMatching(/^what was imported beyond the built-in parks is \d+ bytes, over its allowance of \d+ for 4 zones, 1 locales and 0 maps$/),
+      expect.stringMatching(/^what was imported beyond the built-in parks is \d+ bytes, over its allowance of \d+ for 4 zones, 1 locales and 1 maps$/),
     ]);
   });
 });

@@ -17,7 +17,7 @@ import { builtInCopy, contentCopy, type ContentCopy } from '../../support/conten
 const EXAMPLE = new URL('../../../docs/examples/retiro.geojson', import.meta.url);
 const exampleText = readFileSync(EXAMPLE, 'utf8');
 const example = JSON.parse(exampleText) as { type: string; features: Record<string, unknown>[] };
-const { localeArray, coordsArray } = builtInParks;
+const { localeArray, coordsArray, mapArray } = builtInParks;
 /** The text `npm run content:geojson` writes for tables. */
 const exportOf = (tables: TableRows) => {
   const { localeArray: locales, coordsArray: zones } = tables as unknown as Tables;
@@ -105,10 +105,10 @@ describe('an export followed by an import', () => {
 });
 
 describe('the worked example, imported into a copy of the content folder', () => {
-  test('adds a locale and its four zones after the built-in rows, and tells what it made of each feature', () => {
+  test('adds a locale and its four zones after the built-in rows, and a map row for it, and tells what it made of each feature', () => {
     const { plan, written } = importText(exampleText);
     expect(plan.refused).toEqual([]);
-    expect(written.map((path) => path.slice(copy.dir.length + 1)).sort()).toEqual(['tables/locales.ts', 'tables/zones.ts']);
+    expect(written.map((path) => path.slice(copy.dir.length + 1)).sort()).toEqual(['tables/locales.ts', 'tables/maps.ts', 'tables/zones.ts']);
     expect(plan.lines).toEqual([
       expect.stringMatching(/^feature 1 "Parque del Retiro": new locale 10, a circle of \d+ m around 40\.\d+, -3\.\d+ that holds its outline of 9 points$/),
       'feature 2 "Fuente de los Galápagos": new zone 0 of locale 10 "Parque del Retiro" (zone table row 169), whose area holds it; radius 10 m; recording Snd/parque-del-retiro-fuente-de-los.mp3',
@@ -126,6 +126,9 @@ describe('the worked example, imported into a copy of the content folder', () =>
       [10, 15, 'Palacio de Cristal'],
       [10, 10, 'Stand like the falling angel for five…'],
     ]);
+    expect(tables.mapArray.slice(0, mapArray.length)).toEqual(mapArray);
+    expect(tables.mapArray.slice(mapArray.length)).toEqual([['Parque del Retiro', 'map-parque-del-retiro.svg', 'mapParqueDelRetiro', [0, 0], '1200px']]);
+    expect(plan.newMaps).toEqual(tables.mapArray.slice(mapArray.length));
   });
 
   test('gives tables that pass the content check, and a walk that, replayed on the test host, prompts at each of its zones', async () => {
@@ -222,7 +225,7 @@ describe('a bad feature', () => {
     expect(plan.refused).toEqual([line]);
     expect(written).toEqual([]);
     expect(tableFiles()).toEqual(before);
-    expect(readdirSync(join(copy.dir, 'tables')).sort()).toEqual(['locales.ts', 'maps.ts', 'zones.ts']);
+    expect(readdirSync(join(copy.dir, 'tables')).sort()).toEqual(['locales.ts', 'mapProjections.json', 'maps.ts', 'zones.ts']);
   });
 
   test('among good ones refuses the whole file, one line per fault, in file order', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { haversineMetres, metresBetween, METRES_PER_DEGREE, offsetBy, offsetNorthEast, wrapLongitude } from '../../../src/maths/sphere';
+import { bearingDegrees, haversineMetres, metresBetween, METRES_PER_DEGREE, offsetBy, offsetNorthEast, wrapLongitude } from '../../../src/maths/sphere';
 
 describe('offsetBy', () => {
   test.each([
@@ -36,5 +36,21 @@ describe('wrapLongitude', () => {
     { name: 'exactly 180', longitude: 180, wrapped: 180 },
   ])('$name', ({ longitude, wrapped }) => {
     expect(wrapLongitude(longitude)).toBeCloseTo(wrapped, 9);
+  });
+});
+
+describe('bearingDegrees', () => {
+  const from = { latitude: 51.5, longitude: -0.16 };
+  test.each([
+    { name: 'north', degrees: 0 },
+    { name: 'east', degrees: 90 },
+    { name: 'south-west', degrees: 225 },
+    { name: 'just west of north', degrees: 350 },
+  ])('points $name to a place a few hundred metres that way', ({ degrees }) => {
+    expect(bearingDegrees(from, offsetBy(from, 300, (degrees * Math.PI) / 180))).toBeCloseTo(degrees, 1);
+  });
+
+  test('is 0 from a place to itself', () => {
+    expect(bearingDegrees(from, from)).toBe(0);
   });
 });
