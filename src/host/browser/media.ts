@@ -31,7 +31,8 @@ import {
  * lets an element sound later only if it was played inside a touch (a new
  * element played seconds after the touch is refused), and `unlock` plays them
  * all in one. A player takes an element that already holds its file where one
- * is free, so that the three plays of a recording load it once.
+ * is free, so that the three plays of a recording load it once (and once more
+ * after an unlock played it silently).
  */
 
 /** Elements kept: the whistle and the recording of a prompt each have one. */
@@ -43,6 +44,8 @@ interface Slot {
   owner: PoolPlayer | undefined;
   /** When the element was last taken, in the order of takings: the longest unused goes first. */
   takenAt: number;
+  /** Played silently by an unlock since it last loaded its file: the next player loads the file afresh. */
+  unlocked: boolean;
 }
 
 interface PoolPlayer extends MediaPlayer {
@@ -69,7 +72,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
   const newSlot = (): Slot => {
     const audio = doc.createElement('audio');
     audio.preload = 'auto';
-    const slot: Slot = { audio, owner: undefined, takenAt: 0 };
+    const slot: Slot = { audio, owner: undefined, takenAt: 0, unlocked: false };
     for (const type of ['playing', 'pause', 'ended', 'error'] as const) audio.addEventListener(type, () => slot.owner?.on[type]());
     return slot;
   };
@@ -180,7 +183,10 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
     slot.owner = player;
     if (audio.getAttribute('src') !== url) audio.src = url;
     // The file failed on this element before: it is loaded afresh, so that this player hears of it too.
-    else if (audio.error) audio.load();
+    // After an unlock's silent play, too: WebKit then reports the next play of the same file as
+    // playing but sounds nothing and never ends it, until the element loads again.
+    else if (audio.error || slot.unlocked) audio.load();
+    slot.unlocked = false;
     return player;
   }
 
@@ -193,6 +199,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
         if (slot.owner?.playing()) continue;
         slot.owner?.detach();
         silentPlay(slot.audio);
+        slot.unlocked = slot.audio.hasAttribute('src');
       }
       allow('allowed');
     },

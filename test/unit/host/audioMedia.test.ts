@@ -71,6 +71,21 @@ describe('the audio elements the players share', () => {
     expect(elements.map((el) => el.getAttribute('src'))).toEqual(['Snd/whistle.mp3', 'Snd/a.mp3']);
   });
 
+  test('after an unlock, the next player of the file an element holds loads it afresh; without one it does not', () => {
+    const { media, elements } = setUp();
+    const loads = [0, 0];
+    for (const url of ['Snd/whistle.mp3', 'Snd/a.mp3']) media.createPlayer(url, reports().callbacks).release();
+    elements.forEach((el, at) => (el.load = () => void (loads[at]! += 1)));
+    media.createPlayer('Snd/a.mp3', reports().callbacks).release();
+    expect(loads).toEqual([0, 0]);
+    media.unlock();
+    media.createPlayer('Snd/whistle.mp3', reports().callbacks).release();
+    media.createPlayer('Snd/a.mp3', reports().callbacks).release();
+    expect(loads).toEqual([1, 1]);
+    media.createPlayer('Snd/a.mp3', reports().callbacks).release();
+    expect(loads).toEqual([1, 1]);
+  });
+
   test('a file neither element holds takes the one unused longest', () => {
     const { media, elements } = setUp();
     for (const url of ['Snd/whistle.mp3', 'Snd/a.mp3', 'Snd/whistle.mp3', 'Snd/b.mp3']) media.createPlayer(url, reports().callbacks).release();
