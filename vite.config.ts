@@ -14,7 +14,9 @@ import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts'
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { offlinePack } from './scripts/build/offlinePack.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
+import { oneDocument } from './scripts/build/oneDocument.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
+import { selfHostedFonts } from './scripts/build/selfHostedFonts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
@@ -120,10 +122,12 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { fs: { allow: [root] } },
     plugins: [
+      oneDocument(content),
       inlineHead(),
       preloadLaterParts(),
       ...moduleFetchPriority(),
       copyAssets(process.env.FLANEURIE_EXTRA_WALKS),
+      selfHostedFonts(),
       offlineApp(),
       // Fills in the pages' policies after every other plugin's page transform.
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),

@@ -134,7 +134,7 @@ export async function runMemory(): Promise<MemoryResult> {
  */
 function measureBrowserPlayers(): MemoryResult['browserPlayers'] {
   const window = new Window({ url: 'http://localhost/index.html' });
-  const media = createAudioMedia(window.document as unknown as Document, () => true);
+  const media = createAudioMedia(window.document as unknown as Document, () => true, 'allowed');
   const none = () => {};
   const cycle = (count: number) => {
     for (let i = 0; i < count; i++) {

@@ -101,6 +101,7 @@ function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; 
         prompts += 1;
       },
       soundSequenceRuns: () => false,
+      roughFixes: () => {},
     },
     c.tables,
     { spatialIndex },

@@ -28,13 +28,14 @@ export interface Bytes {
  * The whole of each page's JavaScript, what it loads later included, is held to
  * about a third over the figures of the app as it stands: room for its own
  * growth, but tight enough that an accidental large dependency (a utility, map
- * or date library) breaks it.
+ * or date library) breaks it. Each page is the whole app, its screens views of
+ * one document, so each may load all of the app's code: one budget for all.
  */
+const WHOLE_APP_JS: Bytes = { raw: 112 * 1024, gzip: 48 * 1024 };
 export const JS_BUDGET: Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>> = {
-  index: { firstPaint: { raw: 24 * 1024, gzip: 10 * 1024 }, all: { raw: 88 * 1024, gzip: 36 * 1024 } },
-  info: { all: { raw: 36 * 1024, gzip: 16 * 1024 } },
-  // The map page carries the walker's overlay and every map's projection and zones: 34 KiB (15 gzipped) as it stands.
-  map: { all: { raw: 44 * 1024, gzip: 19 * 1024 } },
+  index: { firstPaint: { raw: 24 * 1024, gzip: 10 * 1024 }, all: WHOLE_APP_JS },
+  info: { all: WHOLE_APP_JS },
+  map: { all: WHOLE_APP_JS },
 };
 
 /**

@@ -9,6 +9,7 @@ import { INTRO_ICON_IMG } from './assetNames';
 import { buildPlatformName, imageUrl } from './assets';
 import { _AUTHOR, _VERSION } from './constants';
 import { byId, setShown, writeLines, type ScreenContext } from './context';
+import { showRoughLocation } from './roughLocation';
 
 /** Milliseconds from a locale decision to hiding the intro overlay: time for the logo to load. */
 export const HIDE_INTRO_TIME = 2000;
@@ -149,7 +150,12 @@ export function createIntro(ctx: ScreenContext, memory: IntroMemory, hooks: Intr
     return introHidden() ? null : byId(ctx, INTRO_DIV_ID);
   }
 
-  return { build, show, holdRotation, resumeRotation, hideIntroPopup, text };
+  /** The line under the intro text while the phone gives only an approximate position (`metres`), or none. */
+  function roughFixes(metres: number | undefined): void {
+    showRoughLocation(ctx.doc, text(), metres);
+  }
+
+  return { build, show, holdRotation, resumeRotation, hideIntroPopup, text, roughFixes };
 }
 
 export type Intro = ReturnType<typeof createIntro>;

@@ -52,5 +52,14 @@ export function createKeepAwake(host: Host, memory: AwakeMemory) {
     if (memory.playing && !memory.refused) host.keepAwake.hold();
   }
 
-  return { follow, locationOff, resumed };
+  /**
+   * The walker tapped the screen: a hold wanted and not had (a browser that
+   * grants one only in a touch refused it when the locale came) is asked for
+   * again, inside the tap. A hold had already is not asked again (the host's).
+   */
+  function tapped(): void {
+    if (memory.playing && !memory.refused) host.keepAwake.hold();
+  }
+
+  return { follow, locationOff, resumed, tapped };
 }

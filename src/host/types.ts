@@ -224,9 +224,37 @@ export interface MediaPlayer {
   durationMs(): number | undefined;
 }
 
+/** Whether the phone lets the app's sounds be heard, as far as the host can tell. */
+export type SoundAllowance =
+  /** Sounds play: the walker has touched the page, or a play has just been let through. */
+  | 'allowed'
+  /** The page has had no touch yet; a browser plays no sound until it has. */
+  | 'untouched'
+  /** The last play was refused; a touch lets sound through again. */
+  | 'refused';
+
 export interface Media {
-  /** Creates a player for the sound at `url`; nothing plays until `play`. */
+  /**
+   * Creates a player for the sound at `url`; nothing plays until `play`. A
+   * player may take over the element of a released one: the host keeps a few
+   * and uses them again, since a browser may let sound out only of elements
+   * it has seen played in a touch.
+   */
   createPlayer(url: string, callbacks: MediaCallbacks): MediaPlayer;
+  /**
+   * Lets later sounds be heard where a browser plays none before a touch, and
+   * (as Safari's engine does) then only from elements played in one: each
+   * element the host keeps plays once, silently, and stops at once. A player
+   * that is playing is left alone; one that is not (its play refused, or over)
+   * gives up its element and reports nothing more. Call it inside a tap
+   * (`Touches.onTap`); outside one it changes nothing. Where sound needs no
+   * touch (a phone's own player) it does nothing.
+   */
+  unlock(): void;
+  /** Whether sounds are let through now: `allowed` until a browser says otherwise. */
+  allowance(): SoundAllowance;
+  /** Runs `handler` at every change of `allowance`, for as long as the showing screen lives. */
+  onAllowance(handler: (allowance: SoundAllowance) => void): void;
 }
 
 export interface Vibration {
@@ -237,6 +265,47 @@ export interface Vibration {
 export interface Notifications {
   /** Posts a local notification with a title and a text at once, where allowed; never throws. */
   post(title: string, text: string): void;
+  /**
+   * Asks the walker once to allow notifications, where the phone asks at all
+   * and has not had an answer; call it inside a tap (`Touches.onTap`), last of
+   * what the tap asks for: in Safari's engine the question uses up the tap,
+   * so nothing asked after it in the same tap is granted. Never throws.
+   */
+  askPermission(): void;
+}
+
+/** What plays, as the phone's lock screen and notification shade show it. */
+export interface NowPlayingItem {
+  /** The prompt, as plain text. */
+  readonly title: string;
+  /** The locale's name. */
+  readonly artist: string;
+  /** Address of the locale's logo. */
+  readonly artworkUrl: string;
+}
+
+/**
+ * The phone's lock screen and notification shade, which show what a page
+ * plays. Where the phone has no such place (no Media Session API), nothing
+ * happens. Never throws.
+ */
+export interface NowPlaying {
+  /** Shows `item` as what plays, in place of what showed. */
+  show(item: NowPlayingItem): void;
+  /** Shows nothing of the app there any more. */
+  clear(): void;
+}
+
+/** The walker's touches anywhere on the screen. */
+export interface Touches {
+  /**
+   * Runs `handler` at every tap anywhere on the showing screen, and at every key
+   * press but Escape (the back key), inside the event's own handling, before
+   * the touched control acts: there a browser lets a page do what needs a
+   * touch (start sound, ask for permissions). Each call adds a subscription;
+   * it ends with the screen.
+   */
+  onTap(handler: () => void): void;
 }
 
 export interface Inspector {
@@ -306,6 +375,33 @@ export interface OfflinePack {
   persist(): void;
 }
 
+/**
+ * What part of the page shows on the phone's screen, in the page's CSS pixels.
+ * A pinch zooms in on the page: the part that shows is then smaller than the
+ * layout viewport (which fixed controls are placed against) and may lie anywhere in it.
+ */
+export interface VisibleArea {
+  /** The part that shows, from the layout viewport's top left corner. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** How far a pinch has zoomed in: 1 not at all. */
+  readonly scale: number;
+  /** The layout viewport's size. */
+  readonly layoutWidth: number;
+  readonly layoutHeight: number;
+}
+
+export interface Viewport {
+  /**
+   * Calls `listener` with the part of the page that shows, at once where it is
+   * known, then at each zoom, pan or turn of the phone, for as long as the
+   * showing screen lives. A phone that cannot tell never calls it.
+   */
+  watch(listener: (area: VisibleArea) => void): void;
+}
+
 export interface Host {
   readonly timers: Timers;
   readonly clock: Clock;
@@ -321,7 +417,10 @@ export interface Host {
   readonly notifications: Notifications;
   readonly inspector: Inspector;
   readonly keepAwake: KeepAwake;
+  readonly touches: Touches;
+  readonly nowPlaying: NowPlaying;
   readonly offline: OfflinePack;
+  readonly viewport: Viewport;
 }
 
 /**

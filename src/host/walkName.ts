@@ -5,8 +5,7 @@
  * query or reach another host gets through.
  */
 
-/** The address parameter that chooses a simulated walk: `index.html?walk=NAME`. */
-export const WALK_PARAM = 'walk';
+export { WALK_PARAM } from './walkParam';
 
 /** The built-in walk that `?walk=demo` replays. */
 export const DEMO_WALK = 'demo';

@@ -11,6 +11,7 @@ import { AREA_SCAN, AreaIndex, type AreaSearch } from './areaIndex';
 import { isAdmitted, localeChange, zoneObservation, zonesOfLocale } from './intake';
 import { localizingExpiryOutcome, localizingTimerAction, observationOutcome } from './playState';
 import { cell, L_BACKCOLOR, L_Locale, type LocaleRow, type ZoneRow } from './rows';
+import { watchRoughFixes, type RoughLine, type RoughSince } from './roughFixes';
 import {
   LOCALIZETIMEOUT,
   STATE_INIALIZING,
@@ -31,6 +32,8 @@ export interface EngineMemory {
   CurrentZone: number;
   /** The localizing delay's timer. */
   myLocalizingTimeout: TimerHandle | undefined;
+  /** Since when the fixes have all been too rough to admit; undefined while they are not. */
+  roughSince: RoughSince;
 }
 
 /** Operations of the layers above the engine, handed in by the main screen. */
@@ -46,6 +49,8 @@ export interface EngineHooks {
   readonly displayPrompt: (zone: ZoneRow | undefined) => void;
   /** Whether the sound sequence of an earlier prompt is still under way (`playSoundCounter` not idle). */
   readonly soundSequenceRuns: () => boolean;
+  /** Shows or takes away the line that says the phone gives only an approximate position. */
+  readonly roughFixes: (line: RoughLine) => void;
 }
 
 export interface EngineTables {
@@ -63,7 +68,7 @@ export interface EngineOptions {
 }
 
 export function createEngineMemory(): EngineMemory {
-  return { workingArray: [], workingSearch: AREA_SCAN, CurrentZone: -1, myLocalizingTimeout: undefined };
+  return { workingArray: [], workingSearch: AREA_SCAN, CurrentZone: -1, myLocalizingTimeout: undefined, roughSince: undefined };
 }
 
 /*
@@ -119,6 +124,9 @@ export function createEngine(
 
   function processData(fix: Fix): void {
     guarded(ctx, 'processData', () => {
+      const rough = watchRoughFixes(memory.roughSince, fix, host.clock.now());
+      memory.roughSince = rough.since;
+      if (rough.line) hooks.roughFixes(rough.line);
       if (!isAdmitted(fix)) return;
       if (!checkLocale(fix.latitude, fix.longitude)) return;
       zoneLoop(fix.latitude, fix.longitude);

@@ -28,11 +28,20 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
  * a fix, and measuring from it would place the walker somewhere arbitrary.
  */
 export function isAdmitted(fix: unknown): fix is AdmittedFix {
-  if (typeof fix !== 'object' || fix === null) return false;
+  return fixQuality(fix) === 'admitted';
+}
+
+/**
+ * What intake makes of a fix: `admitted`; `rough`, a true position on the globe
+ * whose accuracy is worse than the threshold (a phone that gives only its
+ * approximate location sends nothing else); or `unusable`.
+ */
+export function fixQuality(fix: unknown): 'admitted' | 'rough' | 'unusable' {
+  if (typeof fix !== 'object' || fix === null) return 'unusable';
   const { latitude, longitude, accuracy } = fix as Partial<Record<keyof Fix, unknown>>;
-  if (!finite(latitude) || !finite(longitude) || !finite(accuracy)) return false;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
-  return accuracy >= 0 && accuracy <= AccuracyThreshold;
+  if (!finite(latitude) || !finite(longitude) || !finite(accuracy)) return 'unusable';
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || accuracy < 0) return 'unusable';
+  return accuracy <= AccuracyThreshold ? 'admitted' : 'rough';
 }
 
 /** The leading columns that locale and zone rows share: id, radius, latitude, longitude. */

@@ -24,7 +24,10 @@ export function createPrompting(
   hooks: PromptingHooks,
   localeArray: readonly LocaleRow[] = builtInLocales,
 ) {
-  const sounds = createSounds(ctx, sound, localeArray, { hidePrompt: () => presentation.hidePrompt() });
+  const sounds = createSounds(ctx, sound, localeArray, {
+    hidePrompt: () => presentation.hidePrompt(),
+    buildPlatform: hooks.buildPlatform,
+  });
   const presentation = createPresentation(ctx, sound, localeArray, {
     ...hooks,
     playSound: sounds.playSound,

@@ -3,14 +3,15 @@
  * player's reports. Not the prompt itself: presentation.ts shows and hides it.
  */
 import { NO_SOUND_MP3, WHISTLE_MP3 } from '../core/assetNames';
-import { getAssetBasePath, getMediaURL } from '../core/assets';
+import { getAssetBasePath, getMediaURL, imageUrl } from '../core/assets';
 import type { ScreenContext } from '../core/context';
 import { debuggery, failureMessage, guarded } from '../core/report';
 import { SESS_SOUNDS_ON, switchIs } from '../core/session';
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STOPPED, type MediaError } from '../host/types';
-import { cell, iAUDIO, L_CUSTOMWHISTLE, type LocaleRow, type ZoneRow } from '../location/rows';
+import { cell, iAUDIO, iPROMPT, L_CUSTOMWHISTLE, L_LOGO, L_NAME, type LocaleRow, type ZoneRow } from '../location/rows';
 import { localeRowOf } from '../location/tables';
 import { NO_SEQUENCE, playsRemain, type SoundMemory } from './memory';
+import { plainText } from './presentation';
 
 /** Plays of the zone's recording after the whistle. */
 export const MAXPLAYCOUNT = 3;
@@ -30,6 +31,8 @@ export const PLAY_MARGIN_MS = 5000;
 /** What the sequence calls in prompt presentation; handed in because presentation calls the sequence too. */
 export interface SoundHooks {
   readonly hidePrompt: () => void;
+  /** The build platform as the load handler read it: it chooses the image folder of the logo shown as playing. */
+  readonly buildPlatform: () => number;
 }
 
 /** The file a zone's plays take: its recording, or the no-sound file in its place. */
@@ -73,6 +76,7 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
     endEarlierPrompt();
     if (playSoundsChecked()) {
       sound.recording = recordingOf(zone);
+      showPlaying(zone);
       sound.playSoundCounter = MAXPLAYCOUNT;
       const localeWhistle = cell(localeRowOf(session.currentLocale(), localeArray), L_CUSTOMWHISTLE);
       if (!playit(localeWhistle !== '' ? localeWhistle : WHISTLE_MP3)) endEarly();
@@ -186,6 +190,19 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
     }, FINAL_HIDE_TIME);
   }
 
+  /**
+   * The lock screen and the notification shade show what plays: the prompt, the
+   * locale's name and its logo, for as long as the sequence runs.
+   */
+  function showPlaying(zone: ZoneRow): void {
+    const locale = localeRowOf(session.currentLocale(), localeArray);
+    host.nowPlaying.show({
+      title: plainText(cell(zone, iPROMPT)),
+      artist: plainText(cell(locale, L_NAME)),
+      artworkUrl: imageUrl(ctx.doc, hooks.buildPlatform(), cell(locale, L_LOGO)),
+    });
+  }
+
   function clearLimit(): void {
     if (sound.playLimit === undefined) return;
     host.timers.clear(sound.playLimit);
@@ -205,6 +222,8 @@ export function createSounds(ctx: ScreenContext, sound: SoundMemory, localeArray
 
   function stop_playit(): void {
     guarded(ctx, 'stop_playit', () => {
+      // What the lock screen shows goes with the sound; nothing to clear before a first sequence.
+      if (sound.player || sound.playSoundCounter !== NO_SEQUENCE) host.nowPlaying.clear();
       stopPlayer();
       sound.playSoundCounter = NO_SEQUENCE;
     });

@@ -2,16 +2,57 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
-import { createBrowserHost } from '../host/browser';
-import type { ScreenMount } from '../host/types';
+import { startBrowserApp, type ScreenMounts } from '../host/browser';
 
-/** Starts one page of the app in the browser: the page's screen on the browser host. */
-export function boot(mount: ScreenMount): void {
-  const host = createBrowserHost(window, {
-    inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
-    inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
-    // Only a built app has a worker to register; in development pages change as they are edited.
-    serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+/** The app's text face, regular and bold, as the style sheet declares it (common.css). */
+const FACES = ['400 1em Arimo', '700 1em Arimo'];
+/** The longest the screen waits for its face before it is built in the phone's own. */
+const FACE_WAIT_MS = 3000;
+
+/**
+ * Starts the app in the browser on the page's own screen, with the modules of
+ * all three (`mounts`): once the app's text face is there, the page's root
+ * says so (which puts the face on the page) and the screen is built on the
+ * browser host, as is every screen after it, in this one document. Nothing the
+ * page shows before then holds text in it, so no text is drawn in one face and
+ * then moves into another; and the first paint, which asks for no face, waits
+ * for none.
+ */
+export function boot(mounts: ScreenMounts): void {
+  whenFacesLoaded(document, () => {
+    document.documentElement.dataset.face = 'arimo';
+    startBrowserApp(
+      window,
+      {
+        inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+        inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+        // Only a built app has a worker to register; in development pages change as they are edited.
+        serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+      },
+      mounts,
+    );
   });
-  mount(host, document);
+}
+
+/**
+ * Runs `then` once both faces have loaded, or have failed to (offline before
+ * the worker kept them), or after `FACE_WAIT_MS`, whichever comes first; at
+ * once in a browser without the font-loading API.
+ */
+function whenFacesLoaded(doc: Document, then: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (fonts === undefined) {
+    go();
+    return;
+  }
+  // A wait for the network is in real time, whatever a test's clock says: a signal's own timer.
+  if (typeof AbortSignal.timeout === 'function') AbortSignal.timeout(FACE_WAIT_MS).addEventListener('abort', go);
+  else window.setTimeout(go, FACE_WAIT_MS);
+  Promise.all(FACES.map((face) => fonts.load(face))).then(go, go);
 }

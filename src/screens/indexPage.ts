@@ -1,9 +1,10 @@
 /**
- * The main page's entry (content/index.html): the main screen in the browser,
- * its later parts fetched after the first paint. The screen is mainScreen.ts.
+ * The main page's entry (content/index.html): the app in the browser, opened on
+ * the main screen, its later parts fetched after the first paint. The screen is
+ * mainScreen.ts.
  */
 import { boot } from './boot';
-import { mountMainScreen } from './mainScreen';
+import { laterScreens } from './laterScreens';
+import { mountMainOnBuiltInTables } from './mainScreen';
 
-// What the first paint does not need loads after it.
-boot((host, doc) => mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts)));
+boot({ ...laterScreens, index: () => mountMainOnBuiltInTables });

@@ -1,8 +1,9 @@
 /**
- * The info page's entry (content/info.html): the info screen in the browser.
- * The screen is infoScreen.ts.
+ * The info page's entry (content/info.html): the app in the browser, opened on
+ * the info screen. The screen is infoScreen.ts.
  */
 import { boot } from './boot';
 import { mountInfoScreen } from './infoScreen';
+import { laterScreens } from './laterScreens';
 
-boot(mountInfoScreen);
+boot({ ...laterScreens, info: () => mountInfoScreen });

@@ -7,6 +7,7 @@ import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { _BACKCOLOR } from '../core/constants';
 import { guarded } from '../core/report';
+import { unlockOnTap } from '../core/tapUnlock';
 import { createSession, SESS_CURRENT_URL, SESS_MAP_VIEW, URL_INFO } from '../core/session';
 import type { Host } from '../host/types';
 import { cell, M_MAP, M_MAPBUTTON, M_NAME, type LocaleRow, type MapRow } from '../location/rows';
@@ -41,6 +42,8 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   const memory = { _BUILD_PLATFORM: -1, iconWidth: 0 };
   const maps = tables?.mapArray ?? builtInMaps;
   const ops = createInfoOps(ctx, memory, maps, CONTACT_LINKS);
+  // A tap here turns the sound on too: the screens are views of one document, and the main screen plays.
+  unlockOnTap(host, { keepAwake: () => {} });
 
   // A store that refuses the marker is reported; the screen is built all the same.
   guarded(ctx, 'onload', () => ctx.session.SetSessionVar(SESS_CURRENT_URL, URL_INFO));

@@ -9,6 +9,7 @@
 import type { ScreenContext } from '../core/context';
 import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
+import type { RoughLine } from '../location/roughFixes';
 import { coordsArray, localeArray } from '../location/tables';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../prompting';
 import { createMainLook, type MainLook } from './mainLook';
@@ -29,6 +30,8 @@ export interface MainPartsHooks {
   readonly buildPlatform: () => number;
   /** Whether the app is in the background. */
   readonly appPaused: () => boolean;
+  /** The line under the intro that says the phone gives only an approximate position. */
+  readonly roughFixes: (line: RoughLine) => void;
 }
 
 export type CreateMainParts = (ctx: ScreenContext, hooks: MainPartsHooks) => MainParts;
@@ -58,6 +61,7 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
         localeIsLost: () => look.localeIsLost(),
         displayPrompt: (zone) => prompting.displayPrompt(zone),
         soundSequenceRuns: () => prompting.soundSequenceRuns(),
+        roughFixes: hooks.roughFixes,
       },
       tables,
     );

@@ -11,12 +11,14 @@ import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } 
 import { reportFailure } from '../core/report';
 import { createSession } from '../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
+import { unlockOnTap } from '../core/tapUnlock';
 import type { Host } from '../host/types';
 import type { Engine, EngineMemory } from '../location/engine';
 import type { Prompting, SoundMemory } from '../prompting';
 import type { MainLook } from './mainLook';
 import type { CreateMainParts, MainParts } from './mainParts';
 import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from './offlineLine';
+import { followTapLine } from './tapLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
 export interface MainScreen {
@@ -95,12 +97,16 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       playing: (on) => awake.follow(on),
       buildPlatform: () => startup.buildPlatform(),
       appPaused: () => startup.appPaused(),
+      roughFixes: (line) => intro.roughFixes(line.show ? line.metres : undefined),
     });
     made.look.build();
   };
 
   // The phone ends a hold on the screen in the background; play still on takes it again.
   host.lifecycle.onResume(() => awake.resumed());
+  // Every tap turns on the sound and asks again for a hold refused; the line says so until one has.
+  unlockOnTap(host, { keepAwake: () => awake.tapped() });
+  followTapLine(ctx);
   startup.build();
   // Saving for offline use shows here only when it fails.
   followOffline(ctx, OFFLINE_NOTE_ID, true);
@@ -153,3 +159,7 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
     },
   };
 }
+
+/** The main screen on the built-in tables, its later parts fetched after its first paint. */
+export const mountMainOnBuiltInTables = (host: Host, doc: Document): MainScreen =>
+  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts));

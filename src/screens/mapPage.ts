@@ -1,8 +1,9 @@
 /**
- * The map page's entry (content/map.html): the map screen in the browser. The
- * screen is mapScreen.ts.
+ * The map page's entry (content/map.html): the app in the browser, opened on
+ * the map screen. The screen is mapScreen.ts.
  */
 import { boot } from './boot';
+import { laterScreens } from './laterScreens';
 import { mountMapScreen } from './mapScreen';
 
-boot(mountMapScreen);
+boot({ ...laterScreens, map: () => mountMapScreen });

@@ -7,6 +7,7 @@
 import { imageUrl } from '../core/assets';
 import { byId, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
+import { unlockOnTap } from '../core/tapUnlock';
 import { createSession, SESS_MAP_VIEW } from '../core/session';
 import type { Host } from '../host/types';
 import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
@@ -37,6 +38,8 @@ export interface MapMemory {
   readonly mapDblTouchTimeMax: number;
   /** The chosen map's preset scroll, once a row was found. */
   scroll: ScrollPair | undefined;
+  /** Touch ends on the picture in this visit. */
+  touchEnds: number;
   /** The walker on the chosen map, once a row with a projection was found. */
   walker: WalkerOnMap | undefined;
   /** Whether the screen is on its way to another: nothing starts the walker's watch again. */
@@ -58,6 +61,8 @@ export interface MapTables {
 /** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
 export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
+  // A tap here turns the sound on too: the screens are views of one document, and the main screen plays.
+  unlockOnTap(host, { keepAwake: () => {} });
   const memory: MapMemory = {
     _BUILD_PLATFORM: -1,
     currentFingers: 0,
@@ -66,6 +71,7 @@ export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTa
     mapDblTouchTimeMin: 100,
     mapDblTouchTimeMax: 500,
     scroll: undefined,
+    touchEnds: 0,
     walker: undefined,
     leaving: false,
   };
@@ -132,7 +138,11 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
       start: () => touchstartMappo(),
       end: () => touchendMappo(),
       cancel: () => touchendMappo(),
-      dblclick: () => dblclickMappo(),
+      // The screens are views of one document: a click on the screen before, just where the map
+      // now is, and one on the map can make a double click. Only one of two clicks on the map counts.
+      dblclick: () => {
+        if (memory.touchEnds >= 2) dblclickMappo();
+      },
     });
   }
 
@@ -150,6 +160,7 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
   }
 
   function touchendMappo(): void {
+    memory.touchEnds += 1;
     if (memory.currentFingers === 1) {
       if (memory.mapTouchFirstTimeStamp === 0) {
         memory.mapTouchFirstTimeStamp = host.clock.now();

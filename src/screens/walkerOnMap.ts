@@ -13,6 +13,7 @@
 import type { ScreenContext } from '../core/context';
 import type { Position, PositionError, WatchHandle } from '../host/types';
 import type { PlacedMap } from '../location/mapProjections';
+import { keepPinned } from './pinned';
 import { attachTouch } from './touch';
 import { isPlaceable, markFor, roughDistance, whereText } from './walkerMark';
 
@@ -111,6 +112,11 @@ export function createWalkerOnMap(ctx: ScreenContext, map: PlacedMap, picture: H
   control.hidden = true;
   control.append(centreIcon(doc));
   doc.body.append(status, control);
+  // Both stay at the screen's foot, at their own size, while a pinch zooms the map (map.css places them unzoomed).
+  keepPinned((listener) => host.viewport.watch(listener), [
+    { element: control, pin: { corner: 'bottom-right', marginPx: 12 } },
+    { element: status, pin: { corner: 'bottom-left', marginPx: 12 } },
+  ]);
   attachTouch(control, {
     start: () => control.setAttribute('data-pressed', ''),
     end: () => {

@@ -9,7 +9,7 @@ import { notificationText, upperCase } from '../../src/prompting';
 import { promptLines } from '../../src/prompting/markup';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { pausedClock, setHidden, useChromium, watchPage } from './support/browser';
-import { session } from './support/screens';
+import { session, shown } from './support/screens';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
 
 const chromium = useChromium();
@@ -188,13 +188,13 @@ describe('a whole walk in Chromium, on the browser\'s own geolocation and a fake
 
     // The info and map screens, and back: the locale's look is restored at once.
     await page.locator('#info').click();
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     await page.locator('#mapButtonList img').first().click();
-    await page.waitForURL(/map\.html$/);
+    await shown(page, 'map');
     await page.keyboard.press('Escape');
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     await page.locator('#closeInfoBtn').click();
-    await page.waitForURL(/index\.html$/);
+    await shown(page, 'index');
     expect(await page.locator('#logo').getAttribute('src')).toBe(`/img/${park[L_LOGO]}`);
     expect(await page.locator('#introPopup').isHidden()).toBe(true);
     expect(await session(page, 'SESS_CURR_LOCALE')).toBe('1');

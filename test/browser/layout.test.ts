@@ -97,6 +97,8 @@ const SCREENS: readonly Screen[] = [
             sessionStorage.setItem('SESS_BACKCOLOUR', '#2E7D4F');
           });
           await page.goto('index.html');
+          // The screen is built once its text face is there, and its look put on by its load handler.
+          await expect.poll(() => page.locator('#logo').getAttribute('src')).not.toBeNull();
           await page.locator('#logo').evaluate((img: HTMLImageElement) => img.decode());
         },
         controls: ['prompts', 'sounds', 'info'],
@@ -178,15 +180,57 @@ describe('the credit line', () => {
     const context = await chromium.context({ viewport, permissions: ['geolocation'], geolocation: NOWHERE });
     const page = await context.newPage();
     await firstStart(page, '-1');
-    const { lines, info } = await page.evaluate(() => {
+    const { lines, info, face } = await page.evaluate(async () => {
+      // On a loaded machine the face may come after the screen (which waits 3 s at most for it).
+      await document.fonts.ready;
+      const container = document.getElementById('PlayfulTextContainer')!;
       const text = document.createRange();
-      text.selectNodeContents(document.getElementById('PlayfulTextContainer')!);
+      text.selectNodeContents(container);
       const lines = [...text.getClientRects()].filter((r) => r.width > 0).map((r) => ({ top: r.top, bottom: r.bottom }));
       const button = document.getElementById('info')!.getBoundingClientRect();
-      return { lines, info: { top: button.top, bottom: button.bottom } };
+      const style = getComputedStyle(container);
+      const face = `${document.documentElement.dataset.face ?? 'no face'}, ${style.fontFamily} ${style.fontSize}, ${[...document.fonts].map((f) => `${f.weight} ${f.status}`).join(' ')}`;
+      return { lines, info: { top: button.top, bottom: button.bottom }, face };
     });
-    expect(lines).toHaveLength(2);
+    expect(lines, face).toHaveLength(2);
     for (const line of lines) expect(line.bottom).toBeLessThanOrEqual(info.top);
+  });
+});
+
+describe('the text face', () => {
+  /** The app's own faces the page has drawn with, and the font files it asked for. */
+  const faces = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        used: [...document.fonts]
+          .filter((face) => face.family.replace(/["']/g, '') === 'Arimo' && face.status === 'loaded')
+          .map((face) => face.weight)
+          .sort(),
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/fonts/'))
+          .map((entry) => new URL(entry.name).pathname),
+      };
+    });
+
+  test.each([
+    {
+      name: 'the main screen',
+      // In real time: the fake clock keeps no timings of the page's requests.
+      open: async (page: Page) => {
+        await page.goto('index.html');
+        await expect.poll(() => page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
+      },
+    },
+    { name: 'the info screen', open: (page: Page) => infoScreen(page) },
+  ])('$name draws its text in Arimo, regular and bold, from the files beside the pages', async ({ open }) => {
+    const context = await chromium.context({ permissions: ['geolocation'], geolocation: NOWHERE });
+    const page = await context.newPage();
+    await open(page);
+    const { used, asked } = await faces(page);
+    expect(used).toEqual(['400', '700']);
+    expect(asked.sort()).toEqual(['/fonts/arimo-latin-400-normal.woff2', '/fonts/arimo-latin-700-normal.woff2']);
   });
 });
 

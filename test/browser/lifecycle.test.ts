@@ -6,7 +6,7 @@ import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';
 import { mainScreenLoaded, pausedClock, setHidden, useChromium, watchPage } from './support/browser';
 import { notificationsPosted, useNotificationTray } from './support/notifications';
-import { secondsUntil, session } from './support/screens';
+import { secondsUntil, session, shown } from './support/screens';
 
 const chromium = useChromium();
 
@@ -34,9 +34,9 @@ describe('background notifications in Chromium', () => {
     await useNotificationTray(context, 'granted');
     const { page, seen } = await inThePark(context);
     await page.locator('#info').click();
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     await page.locator('#closeInfoBtn').click();
-    await page.waitForURL(/index\.html$/);
+    await shown(page, 'index');
     await mainScreenLoaded(page);
 
     await setHidden(page, true);

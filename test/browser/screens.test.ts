@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { iLAT, iLocale, iLONG, L_BACKCOLOR, L_LAT, L_LOGO, L_LONG, M_MAPBUTTON, M_MAPWIDTH } from '../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../src/location/tables';
 import { pausedClock, useChromium, watchPage } from './support/browser';
-import { seconds, session } from './support/screens';
+import { seconds, session, shown } from './support/screens';
 
 const chromium = useChromium();
 
@@ -40,7 +40,7 @@ describe('moving between the screens in Chromium', () => {
     expect(await session(page, 'SESS_SOUNDS_ON')).toBe('false');
 
     await page.locator('#info').click();
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     expect(await session(page, 'SESS_CURRENT_URL')).toBe('URL_INFO');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(rgb(hydePark[L_BACKCOLOR]));
     expect(await page.title()).toBe('Flaneurie');
@@ -48,17 +48,17 @@ describe('moving between the screens in Chromium', () => {
     expect(buttons).toEqual(mapArray.map((row) => row[M_MAPBUTTON]));
 
     await page.locator(`#${mapArray[1]![M_MAPBUTTON]}`).click();
-    await page.waitForURL(/map\.html$/);
+    await shown(page, 'map');
     expect(await page.title()).toBe('Flaneurie - Map');
     expect(await session(page, 'SESS_MAP_VIEW')).toBe(mapArray[1]![M_MAPBUTTON]);
     await page.locator('#mappo').dblclick();
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     expect(await session(page, 'SESS_MAP_VIEW')).toBe('');
 
     // Back on the main screen the stored look is there before any new fix is answered.
     await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
     await page.locator('#closeInfoBtn').click();
-    await page.waitForURL(/index\.html$/);
+    await shown(page, 'index');
     expect(await page.locator('#logo').getAttribute('src')).toBe(`/img/${hydePark[L_LOGO]}`);
     expect(await page.locator('#introPopup').isHidden()).toBe(true);
     expect(await page.locator('#sounds').getAttribute('src')).toBe('/img/toggleOfftransp.png');
@@ -66,6 +66,42 @@ describe('moving between the screens in Chromium', () => {
     expect(await session(page, 'SESS_CURRENT_URL')).toBe('URL_INDEX');
     expect(seen.alerts).toEqual([]);
     expect(seen.errors).toEqual([]);
+  });
+
+  test('the screens are views of one document: the addresses follow them, and the back key goes back through them', async () => {
+    const { page } = await inLocaleOne();
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.locator('#info').click();
+    await shown(page, 'info');
+    await page.locator(`#${mapArray[0]![M_MAPBUTTON]}`).click();
+    await shown(page, 'map');
+    // The phone's back key, as the browser gives it: map, then info, then main.
+    await page.goBack();
+    await shown(page, 'info');
+    await page.goBack();
+    await shown(page, 'index');
+    expect(await page.locator('#introPopup').isHidden()).toBe(true);
+    expect(loads).toEqual([]);
+  });
+
+  test.each([
+    { name: 'info', path: 'info.html', close: 'closeInfoBtn', shows: 'index' as const },
+    { name: 'map', path: 'map.html', close: 'mappo', shows: 'info' as const },
+  ])('$path still opens its screen directly, and its way back takes its place in the history', async ({ path, close, shows }) => {
+    const context = await chromium.context();
+    const page = await context.newPage();
+    await page.goto('info.html');
+    await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), mapArray[0]![M_MAPBUTTON]);
+    await page.goto(path);
+    const first = path === 'info.html' ? 'info' : 'map';
+    await shown(page, first);
+    const length = await page.evaluate(() => history.length);
+    if (close === 'mappo') await page.locator('#mappo').dblclick();
+    else await page.locator(`#${close}`).click();
+    await shown(page, shows);
+    // To the main screen the way back replaces the page's entry; elsewhere it is a new one.
+    expect(await page.evaluate(() => history.length)).toBe(shows === 'index' ? length : length + 1);
   });
 
   test('a touch that starts on a link label and ends elsewhere opens that link, in a new context without an opener', async () => {

@@ -6,7 +6,8 @@ import { compileInlineScript } from '../../scripts/build/inlineHead';
 import { buildApp, serveBuild, type Served } from '../../tools/build';
 import { INSPECTOR_WAIT_MS } from '../../src/core/inspection';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
-import { baseURL, pausedClock, useChromium, watchPage } from './support/browser';
+import { baseURL, pausedClock, useChromium, watchPage, mainScreenLoaded } from './support/browser';
+import { shown } from './support/screens';
 
 const chromium = useChromium();
 
@@ -218,6 +219,8 @@ describe('a build whose inspection server never answers', () => {
       await pausedClock(page);
       await page.goto('index.html', { waitUntil: 'domcontentloaded' });
       const initialised = () => page.evaluate(() => sessionStorage.getItem('SESS_APP_INIT'));
+      // The screen is built once its text face has loaded, in real time; the wait starts there.
+      await expect.poll(initialised).toBe('false');
       await page.clock.runFor(INSPECTOR_WAIT_MS - 1);
       expect(await initialised()).toBe('false');
       // The wait ends, and the load handler follows as a task of its own.
@@ -247,6 +250,7 @@ describe('what the pages load', () => {
     const seen = watchPage(page);
     await pausedClock(page);
     await page.goto('index.html');
+    await mainScreenLoaded(page);
     // The first fix, the localizing delay, then the prompt and its whistle.
     await pollFor(page, 12);
     await expect.poll(() => page.locator('#promptPopup').isVisible()).toBe(true);
@@ -256,7 +260,7 @@ describe('what the pages load', () => {
     await page.clock.resume();
     await page.locator('#closePromptBtn').click();
     await page.locator('#info').click();
-    await page.waitForURL(/info\.html$/);
+    await shown(page, 'info');
     await expect.poll(() => page.locator('#mapHydePark').isVisible()).toBe(true);
     await page.locator('#mapHydePark').click();
     await page.waitForURL(/map\.html$/);

@@ -67,7 +67,8 @@ describe('a new build deployed during a walk', () => {
     server.serve(buildB);
     await page.locator('#info').click();
     await page.waitForURL(/info\.html/);
-    expect(await runningEntry(page)).toBe(entryOf(buildA, 'info.html'));
+    // The screens are views of one document: the info screen runs in the page the walk began in.
+    expect(await runningEntry(page)).toBe(entryOf(buildA, 'index.html'));
     await expect.poll(() => page.locator('#offlineStatus').textContent()).toBe('Ready to walk offline');
     // The new build is saved beside the running one, and waits.
     await expect.poll(() => workers(page), { timeout: 30_000 }).toEqual({ active: true, waiting: true });
@@ -80,7 +81,7 @@ describe('a new build deployed during a walk', () => {
     await expect.poll(() => page.evaluate(() => document.body.dataset.look)).toBeDefined();
     await page.locator('#info').click();
     await page.waitForURL(/info\.html/);
-    expect(await runningEntry(page)).toBe(entryOf(buildA, 'info.html'));
+    expect(await runningEntry(page)).toBe(entryOf(buildA, 'index.html'));
     expect(failed).toEqual([]);
     expect(seen.errors).toEqual([]);
     expect(seen.alerts).toEqual([]);

@@ -108,8 +108,9 @@ describe('a simulated walk in Chromium', () => {
     await expect.poll(() => page.locator(`#${BADGE_ID}`).getAttribute('data-state')).toBe('walking');
     await page.clock.runFor(20_000);
     await page.goto('index.html');
+    await mainScreenLoaded(page);
     await page.clock.runFor(1500);
-    expect(await page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: locale-0');
+    await expect.poll(() => page.locator(`#${BADGE_ID}`).innerText()).toBe('Simulated walk: locale-0');
     // About 24 s into the walk: it went on during the info screen.
     expect(await metresWalked(page)).toBeGreaterThan(before + 20 * walk.paceMetresPerSecond);
     await context.close();
@@ -226,21 +227,25 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
   });
 
   /**
-   * Every page plays the clip from a timer soon after its load, as a prompt
-   * would, and logs the outcome. The test only listens: anything it evaluated
+   * Every page plays the clip from a timer soon after its load, and after each
+   * screen it shows later, as a prompt would, and logs the outcome. The test only listens: anything it evaluated
    * in the page (a locator, the fake clock) would count as a touch of the page
    * and let it play.
    */
   const probe = (file: string) => {
-    window.addEventListener('load', () =>
+    const playSoon = () =>
       setTimeout(() => {
         const page = `${location.pathname}${location.search}`;
         new Audio(`Snd/${file}`).play().then(
           () => console.log(`sound on ${page}: played`),
           (e: Error) => console.log(`sound on ${page}: refused (${e.name})`),
         );
-      }, 1000),
-    );
+      }, 1000);
+    // At the page's load, and at each screen shown after it: the screens are views of one document.
+    window.addEventListener('load', () => {
+      playSoon();
+      new MutationObserver(playSoon).observe(document.body, { attributes: true, attributeFilter: ['data-screen'] });
+    });
   };
   const openPlain = async () => {
     const context = await plain.newContext({ baseURL: inject('baseURL'), viewport: { width: 390, height: 844 } });
@@ -278,8 +283,10 @@ describe('sound after the tap that starts the walk, without the autoplay switch'
     // The first fix lets the intro go; then the info button is there.
     await page.locator('#info').click();
     await page.waitForURL(/info\.html$/);
-    const sound = soundOn('/index.html');
-    await page.locator('#closeInfoBtn').click();
+    // Back where it came from, the address the walk was opened with.
+    const sound = soundOn('/index.html?walk=demo');
+    // Once the info screen has loaded: its close button then has its picture and its touch.
+    await page.locator('#closeInfoBtn[src]').click();
     expect(await sound).toBe('played');
     await context.close();
   });

@@ -131,6 +131,45 @@ describe('the walker on the map in Chromium', () => {
   });
 });
 
+/** The centre-on-me control as the walker sees it: its box in screen pixels, and the screen's size. */
+async function controlOnScreen(page: Page) {
+  return page.evaluate(() => {
+    const box = document.getElementById('centreOnMe')!.getBoundingClientRect();
+    const view = window.visualViewport!;
+    const toScreen = (x: number, y: number) => ({ x: (x - view.offsetLeft) * view.scale, y: (y - view.offsetTop) * view.scale });
+    const topLeft = toScreen(box.left, box.top);
+    const bottomRight = toScreen(box.right, box.bottom);
+    return { ...topLeft, right: bottomRight.x, bottom: bottomRight.y, screen: { width: view.width * view.scale, height: view.height * view.scale } };
+  });
+}
+
+describe('the centre-on-me control at 5×', () => {
+  test('stays whole in the screen\'s corner at its own size, before and after it centres the view, and while the view pans', async () => {
+    const hyde = maps[0]!;
+    const { context, page, cdp } = await phone(hyde.zone);
+    await openMap(page, hyde.button);
+    await expect.poll(() => page.locator('#walkerDot').getAttribute('visibility')).toBe('visible');
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 5 });
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBe(5);
+    const inCorner = async (when: string) => {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const control = await controlOnScreen(page);
+      expect(control.right - control.x, `its width on the screen ${when}`).toBeCloseTo(52, 0);
+      expect(control.bottom - control.y, `its height on the screen ${when}`).toBeCloseTo(52, 0);
+      expect(control.screen.width - control.right, `its gap to the right edge ${when}`).toBeCloseTo(12, 0);
+      expect(control.screen.height - control.bottom, `its gap to the foot ${when}`).toBeCloseTo(12, 0);
+    };
+    await inCorner('at 5×');
+    await page.locator('#centreOnMe').focus();
+    await page.keyboard.press('Enter');
+    await inCorner('once it has centred the view');
+    await page.mouse.wheel(120, 160);
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.offsetTop + window.scrollY)).toBeGreaterThan(0);
+    await inCorner('after a pan');
+    await context.close();
+  });
+});
+
 describe('the demo walk on the Hyde Park map', () => {
   test('moves the dot along the walk, where the walk says the walker is, without asking the phone', async () => {
     const context = await chromium.context();

@@ -4,41 +4,18 @@
  */
 import type { Notifications } from '../types';
 
-/** Input events that may carry the user activation a permission request needs. */
-const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
-
 /**
  * Local notifications on the web's Notification API. Where a service worker is
  * registered its `showNotification` is used (Android browsers refuse the
- * constructor); elsewhere the constructor. Permission is asked once, at the
- * walker's first touch or key press that counts as a gesture, since browsers
- * ignore a request made without one (a touch counts only once it ends). Without
- * permission, or without the API, nothing is posted and nothing fails.
+ * constructor); elsewhere the constructor. Permission is asked for once, by
+ * `askPermission` inside one of the walker's taps, since browsers ignore a
+ * request made without one. Without permission, or without the API, nothing
+ * is posted and nothing fails.
  */
 export function createWebNotifications(win: Window): Notifications {
   const api = notificationApi(win);
-  if (api === undefined) return { post: () => {} };
-
-  const stopAsking = () => {
-    for (const type of GESTURES) win.removeEventListener(type, ask, true);
-  };
-  function ask(): void {
-    try {
-      if (api === undefined || api.permission !== 'default') {
-        stopAsking();
-        return;
-      }
-      // Where the browser tells, wait for an event that really is a gesture.
-      const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-      if (activation !== undefined && !activation.isActive) return;
-      stopAsking();
-      void Promise.resolve(api.requestPermission()).catch(() => {});
-    } catch {
-      // An old browser without the promise form of the request: no notifications.
-      stopAsking();
-    }
-  }
-  for (const type of GESTURES) win.addEventListener(type, ask, true);
+  if (api === undefined) return { post: () => {}, askPermission: () => {} };
+  let asked = false;
 
   const construct = (title: string, text: string) => {
     try {
@@ -49,6 +26,17 @@ export function createWebNotifications(win: Window): Notifications {
   };
 
   return {
+    askPermission() {
+      if (asked) return;
+      try {
+        if (api.permission !== 'default') return;
+        asked = true;
+        void Promise.resolve(api.requestPermission()).catch(() => {});
+      } catch {
+        // An old browser without the promise form of the request: no notifications.
+        asked = true;
+      }
+    },
     post(title, text) {
       try {
         if (api.permission !== 'granted') return;

@@ -3,11 +3,11 @@
  * this small part lives in every page; the simulation itself is a chunk of its
  * own, fetched only when a walk has been chosen.
  */
-import { readWalkProgress } from '../simulated/progress';
+import { readWalkProgress } from '../simulated/progressRecord';
 import type { SimulationEnv } from '../simulated/simulatedWalk';
 import { failingSource } from '../simulated/sources';
 import type { PositionSource, SessionStore } from '../types';
-import { WALK_PARAM } from '../walkName';
+import { WALK_PARAM } from '../walkParam';
 
 /**
  * The walk this page replays: the one its address names (`?walk=NAME`), else the

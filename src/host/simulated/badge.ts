@@ -32,6 +32,8 @@ export function createBadge(doc: Document, walkName: string): WalkBadge {
   doc.getElementById(BADGE_ID)?.remove();
   const element = doc.createElement('button');
   element.id = BADGE_ID;
+  // It belongs to the walk, not to a screen: it stays when the screen changes.
+  element.setAttribute('data-across-screens', '');
   element.type = 'button';
   Object.assign(element.style, {
     position: 'fixed',
@@ -42,7 +44,9 @@ export function createBadge(doc: Document, walkName: string): WalkBadge {
     maxWidth: '60vw',
     margin: '0',
     padding: '2px 6px',
-    font: '11px/1.25 Arial, "Liberation Sans", "DejaVu Sans", sans-serif',
+    font: 'inherit',
+    fontSize: '11px',
+    lineHeight: '1.25',
     textAlign: 'left',
     color: '#f6f3ec',
     background: 'rgba(0, 0, 0, 0.72)',

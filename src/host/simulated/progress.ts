@@ -9,22 +9,9 @@
  * walk had got and when that was by the wall clock; the next page adds the
  * wall-clock time since then, and counts a clock that went back as no time.
  */
-import type { SessionStore } from '../types';
+import type { WalkMark } from './progressRecord';
 
-/** Session key of the chosen walk and its progress. It goes with the run, like every session key. */
-export const WALK_PROGRESS_KEY = 'flaneurie.walk';
-
-/** How far the walk had got (`elapsedMs` of walk time) at the wall-clock moment `atMs`. */
-export interface WalkMark {
-  readonly elapsedMs: number;
-  readonly atMs: number;
-}
-
-export interface WalkProgressRecord {
-  readonly name: string;
-  /** Absent while the walk waits to be started. */
-  readonly mark?: WalkMark;
-}
+export { readWalkProgress, WALK_PROGRESS_KEY, writeWalkProgress, type WalkMark, type WalkProgressRecord } from './progressRecord';
 
 /** The two clocks of a page. */
 export interface WalkClocks {
@@ -60,34 +47,4 @@ export function createWalkClock(kept: WalkMark | undefined, clocks: WalkClocks):
       return elapsed === undefined ? undefined : { elapsedMs: elapsed, atMs: clocks.wallNow() };
     },
   };
-}
-
-/** The stored record, or undefined when there is none or it does not read as one. */
-export function readWalkProgress(session: SessionStore): WalkProgressRecord | undefined {
-  const text = session.getItem(WALK_PROGRESS_KEY);
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { name, elapsedMs, atMs } = value as Record<string, unknown>;
-    if (typeof name !== 'string') return undefined;
-    const marked = isFiniteNumber(elapsedMs) && elapsedMs >= 0 && isFiniteNumber(atMs);
-    return marked ? { name, mark: { elapsedMs, atMs } } : { name };
-  } catch {
-    return undefined;
-  }
-}
-
-/** Stores the record; a store that refuses it loses nothing but the record. */
-export function writeWalkProgress(session: SessionStore, record: WalkProgressRecord): void {
-  const { name, mark } = record;
-  try {
-    session.setItem(WALK_PROGRESS_KEY, JSON.stringify(mark === undefined ? { name } : { name, ...mark }));
-  } catch {
-    // Without the session the walk still runs on this page; another page starts it afresh.
-  }
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

@@ -5,6 +5,7 @@
  */
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
+import { listenForTaps } from '../taps';
 import {
   MEDIA_PAUSED,
   MEDIA_RUNNING,
@@ -14,6 +15,7 @@ import {
   type Host,
   type MediaCallbacks,
   type MediaPlayer,
+  type NowPlayingItem,
   type OfflineState,
   type PlayOptions,
   type Position,
@@ -22,7 +24,9 @@ import {
   type ScreenMount,
   type ScreenName,
   type SessionStore,
+  type SoundAllowance,
   type TimerHandle,
+  type VisibleArea,
   type WatchHandle,
 } from '../types';
 import { VirtualClock } from './clock';
@@ -37,8 +41,11 @@ export type HostEvent =
   | {
       readonly type: 'sound';
       readonly at: number;
-      /** `interrupt`: the phone paused the play by itself. */
-      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error' | 'interrupt';
+      /**
+       * `unlock`: the app let sound through in a tap (its url is empty); `refused`: a play the phone
+       * refused; `interrupt`: the phone paused the play by itself.
+       */
+      readonly action: 'create' | 'play' | 'pause' | 'stop' | 'release' | 'end' | 'error' | 'unlock' | 'refused' | 'interrupt';
       readonly url: string;
       readonly options?: PlayOptions;
     }
@@ -51,6 +58,12 @@ export type HostEvent =
   | { readonly type: 'exit'; readonly at: number }
   /** The app asked to keep the screen on (`hold`) or let it go (`release`), or the phone ended the hold (`end`). */
   | { readonly type: 'awake'; readonly at: number; readonly action: 'hold' | 'release' | 'end' }
+  /** The walker tapped the screen (`TestRun.tap`, or a touch on an element). */
+  | { readonly type: 'tap'; readonly at: number }
+  /** The app asked the walker to allow notifications. */
+  | { readonly type: 'permission'; readonly at: number }
+  /** What the lock screen shows as playing; none: it was cleared. */
+  | { readonly type: 'nowPlaying'; readonly at: number; readonly item?: NowPlayingItem }
   /** The app asked the phone to keep its offline pack when storage runs short. */
   | { readonly type: 'persist'; readonly at: number }
   | { readonly type: 'uncaught'; readonly at: number; readonly error: unknown };
@@ -79,6 +92,11 @@ export interface TestHostOptions {
   readonly session?: SessionStore;
   /** How much of the run the record keeps; everything by default. */
   readonly keep?: RecordLimits;
+  /**
+   * Whether the phone plays sound at once (`free`, as a phone's own player does) or only
+   * once the app has unlocked it in a tap (`after-tap`, as a browser does). @default "free"
+   */
+  readonly soundPolicy?: 'free' | 'after-tap';
 }
 
 /**
@@ -159,6 +177,8 @@ export class ScriptedPosition {
 export class TestPlayer implements MediaPlayer {
   state: 'created' | 'playing' | 'paused' | 'stopped' | 'released' = 'created';
   #endTimer: TimerHandle | undefined;
+  /** The play under way has ended, by its end or by an error: as in a browser, it ends only once. */
+  #over = false;
 
   constructor(
     readonly url: string,
@@ -171,15 +191,27 @@ export class TestPlayer implements MediaPlayer {
     this.run.record({ type: 'sound', action: 'play', url: this.url, ...(options ? { options } : {}) });
     if (this.state === 'released') return;
     this.state = 'playing';
+    this.#over = false;
     if (this.#reporting()) this.callbacks.onStatus(MEDIA_STARTING);
     const media = this.run.media;
+    // The phone answers a play later, as a browser's promise does: a refusal, or sound.
+    const refused = media.policy === 'after-tap' && media.allowance !== 'allowed';
     this.run.clock.setTimeout(() => {
       if (!this.#reporting() || this.state !== 'playing') return;
+      if (refused) {
+        this.state = 'stopped';
+        this.#over = true;
+        this.run.record({ type: 'sound', action: 'refused', url: this.url });
+        media.allow('refused');
+        this.callbacks.onError({ code: 0, message: `cannot play ${this.url}: NotAllowedError: play() can only be initiated by a user gesture` });
+        return;
+      }
       if (media.stalled.has(this.url)) return;
       if (media.broken.has(this.url)) {
         this.fail(`cannot play ${this.url}: the file is missing or cannot be decoded`);
         return;
       }
+      media.allow('allowed');
       this.callbacks.onStatus(MEDIA_RUNNING);
       if (media.autoEnd) this.#endTimer = this.run.clock.setTimeout(() => this.end(), media.durationOf(this.url));
     }, 0);
@@ -212,9 +244,10 @@ export class TestPlayer implements MediaPlayer {
     this.run.record({ type: 'sound', action: 'interrupt', url: this.url });
     this.callbacks.onStatus(MEDIA_PAUSED);
   }
-  /** The play runs to its end now: status 4. */
+  /** The play runs to its end now: status 4. Nothing, once the play has ended or failed. */
   end(): void {
-    if (!this.#reporting()) return;
+    if (!this.#reporting() || this.#over) return;
+    this.#over = true;
     this.run.clock.clear(this.#endTimer);
     this.state = 'stopped';
     this.run.record({ type: 'sound', action: 'end', url: this.url });
@@ -228,9 +261,10 @@ export class TestPlayer implements MediaPlayer {
   report(status: number): void {
     if (this.alive()) this.callbacks.onStatus(status);
   }
-  /** The file fails to play now. */
+  /** The file fails to play now. Nothing, once the play has ended or failed. */
   fail(message: string): void {
-    if (!this.#reporting()) return;
+    if (!this.#reporting() || this.#over) return;
+    this.#over = true;
     this.run.clock.clear(this.#endTimer);
     this.run.record({ type: 'sound', action: 'error', url: this.url });
     this.callbacks.onError({ code: 4, message });
@@ -242,6 +276,11 @@ export class TestPlayer implements MediaPlayer {
 
 export class TestMedia {
   readonly players: TestPlayer[] = [];
+  /** Whether sound plays at once or only after an unlock in a tap (see `TestHostOptions.soundPolicy`). */
+  policy: 'free' | 'after-tap' = 'free';
+  #allowance: SoundAllowance = 'allowed';
+  /** @internal Hears each change of the allowance: the showing screen's subscriptions. */
+  onChange: (allowance: SoundAllowance) => void = () => {};
   /** Whether plays end by themselves after their duration. @default true */
   autoEnd = true;
   /** Playing time of a file in ms, by address; others take `defaultDurationMs`. */
@@ -262,6 +301,25 @@ export class TestMedia {
     if (this.keepReleased) return;
     const at = this.players.indexOf(player);
     if (at !== -1) this.players.splice(at, 1);
+  }
+
+  /** Whether sound is let through now, as the app is told. */
+  get allowance(): SoundAllowance {
+    return this.#allowance;
+  }
+  /** @internal */
+  allow(next: SoundAllowance): void {
+    if (next === this.#allowance) return;
+    this.#allowance = next;
+    this.onChange(next);
+  }
+  /**
+   * The phone stops letting sound through until the next unlock in a tap, as a
+   * browser does for a page that is opened anew or after its policy changed.
+   */
+  lock(): void {
+    this.policy = 'after-tap';
+    this.allow('untouched');
   }
 
   durationOf(url: string): number {
@@ -288,27 +346,47 @@ export class TestInspector {
   loads = 0;
 }
 
-/**
- * The offline pack, as the test host keeps it: its state is set by the test, and
- * every screen that watches it hears each change.
- */
-export class TestOffline {
-  #state: OfflineState = { kind: 'off' };
-  readonly #listeners = new Set<(state: OfflineState) => void>();
+/** Something the phone tells as it changes, set by the test: every screen that watches it hears each change. */
+class Told<T> {
+  #value: T;
+  readonly #listeners = new Set<(value: T) => void>();
 
-  get state(): OfflineState {
-    return this.#state;
+  constructor(initial: T) {
+    this.#value = initial;
   }
-  /** Saving moves on to `state`: the showing screen's watchers hear it. */
-  set(state: OfflineState): void {
-    this.#state = state;
-    for (const listener of this.#listeners) listener(state);
+  protected get value(): T {
+    return this.#value;
   }
-  /** @internal A screen's watcher, until the screen goes. */
-  listen(listener: (state: OfflineState) => void): () => void {
+  /** It changes to `value`: the showing screen's watchers hear it. */
+  set(value: T): void {
+    this.#value = value;
+    for (const listener of this.#listeners) listener(value);
+  }
+  /** @internal A screen's watcher, told at once, until the screen goes. */
+  listen(listener: (value: T) => void): () => void {
     this.#listeners.add(listener);
-    listener(this.#state);
+    listener(this.#value);
     return () => this.#listeners.delete(listener);
+  }
+}
+
+/** The offline pack, as the test host keeps it: off until the test moves saving on. */
+export class TestOffline extends Told<OfflineState> {
+  constructor() {
+    super({ kind: 'off' });
+  }
+  get state(): OfflineState {
+    return this.value;
+  }
+}
+
+/** The part of the page that shows: a phone-sized page, not zoomed, until the test zooms, pans or turns it. */
+export class TestViewport extends Told<VisibleArea> {
+  constructor() {
+    super({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640 });
+  }
+  get area(): VisibleArea {
+    return this.value;
   }
 }
 
@@ -318,8 +396,14 @@ interface LoadedScreen {
   readonly doc: Document;
   memory: unknown;
   readonly timers: Set<TimerHandle>;
-  readonly handlers: { pause: (() => void)[]; resume: (() => void)[]; ready: (() => void)[]; back?: () => void };
-  /** What ends with the screen: its watch on the offline pack. */
+  readonly handlers: {
+    pause: (() => void)[];
+    resume: (() => void)[];
+    ready: (() => void)[];
+    allowance: ((allowance: SoundAllowance) => void)[];
+    back?: () => void;
+  };
+  /** What ends with the screen: its watches on the offline pack and the visible area. */
   readonly endings: (() => void)[];
   alive: boolean;
 }
@@ -337,6 +421,7 @@ export class TestRun {
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
   readonly offline = new TestOffline();
+  readonly viewport = new TestViewport();
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -353,6 +438,9 @@ export class TestRun {
     splash: 0,
     exit: 0,
     awake: 0,
+    tap: 0,
+    permission: 0,
+    nowPlaying: 0,
     persist: 0,
     uncaught: 0,
   };
@@ -367,6 +455,8 @@ export class TestRun {
   awakeRefused = false;
   #ready: boolean;
   #awake = false;
+  /** A tap is being handled: what needs a touch is allowed. */
+  #tapping = false;
   #background = false;
   #screen: LoadedScreen | undefined;
   #exited = false;
@@ -380,6 +470,11 @@ export class TestRun {
     this.#options = options;
     this.#eventLimit = options.keep?.events ?? Infinity;
     this.media = new TestMedia(options.keep?.releasedPlayers ?? true);
+    if (options.soundPolicy === 'after-tap') this.media.lock();
+    this.media.onChange = (allowance) => {
+      const screen = this.#screen;
+      if (screen) for (const handler of [...screen.handlers.allowance]) this.#guard(screen, () => handler(allowance));
+    };
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
@@ -464,6 +559,19 @@ export class TestRun {
     const screen = this.#screen;
     if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
   }
+  /**
+   * The walker taps the showing screen somewhere that is no control (its body),
+   * as a pointer pressed and lifted there.
+   */
+  tap(): void {
+    const screen = this.#screen;
+    if (!screen) return;
+    const PointerEventClass = (screen.window as unknown as { PointerEvent: typeof PointerEvent }).PointerEvent;
+    for (const type of ['pointerdown', 'pointerup']) {
+      screen.doc.body.dispatchEvent(new PointerEventClass(type, { pointerId: 1, bubbles: true, cancelable: true, button: 0 }));
+    }
+  }
+
   /** The phone's back key. */
   pressBack(): void {
     const screen = this.#screen;
@@ -569,7 +677,7 @@ export class TestRun {
       doc,
       memory: undefined,
       timers: new Set(),
-      handlers: { pause: [], resume: [], ready: [] },
+      handlers: { pause: [], resume: [], ready: [], allowance: [] },
       endings: [],
       alive: true,
     };
@@ -677,9 +785,22 @@ export class TestRun {
           this.media.players.push(player);
           return player;
         },
+        unlock: () => {
+          if (!alive()) return;
+          this.record({ type: 'sound', action: 'unlock', url: '' });
+          // Only inside a tap does an unlock let sound through, as in a browser.
+          if (this.#tapping || this.media.policy === 'free') this.media.allow('allowed');
+        },
+        allowance: () => this.media.allowance,
+        onAllowance: (handler) => screen.handlers.allowance.push(handler),
       },
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
-      notifications: { post: (title, text) => this.record({ type: 'notify', title, text }) },
+      notifications: {
+        post: (title, text) => this.record({ type: 'notify', title, text }),
+        askPermission: () => {
+          if (alive()) this.record({ type: 'permission' });
+        },
+      },
       inspector: {
         load: (done) => {
           this.inspector.loads++;
@@ -701,6 +822,29 @@ export class TestRun {
           this.#awake = false;
         },
       },
+      touches: {
+        onTap: (handler) => {
+          listenForTaps(screen.window as unknown as Parameters<typeof listenForTaps>[0], () => {
+            if (!alive()) return;
+            this.#tapping = true;
+            try {
+              handler();
+            } catch (error) {
+              this.record({ type: 'uncaught', error });
+            } finally {
+              this.#tapping = false;
+            }
+          });
+        },
+      },
+      nowPlaying: {
+        show: (item) => {
+          if (alive()) this.record({ type: 'nowPlaying', item });
+        },
+        clear: () => {
+          if (alive()) this.record({ type: 'nowPlaying' });
+        },
+      },
       offline: {
         watch: (listener) => {
           if (!alive()) return;
@@ -708,6 +852,12 @@ export class TestRun {
         },
         persist: () => {
           if (alive()) this.record({ type: 'persist' });
+        },
+      },
+      viewport: {
+        watch: (listener) => {
+          if (!alive()) return;
+          screen.endings.push(this.viewport.listen((area) => this.#guard(screen, () => listener(area))));
         },
       },
     };

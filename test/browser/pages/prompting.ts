@@ -7,6 +7,7 @@ import '../../../src/screens/styles/common.css';
 import '../../../src/screens/styles/main.css';
 import type { ScreenContext } from '../../../src/core/context';
 import { createSession, SESS_CURR_LOCALE } from '../../../src/core/session';
+import { unlockOnTap } from '../../../src/core/tapUnlock';
 import { createBrowserHost } from '../../../src/host/browser';
 import { MEDIA_RUNNING, type Host, type Media } from '../../../src/host/types';
 import type { LocaleRow, ZoneRow } from '../../../src/location/rows';
@@ -56,6 +57,9 @@ async function mount(): Promise<void> {
   // Address ending of a play that the walker closes the popup on as soon as it runs.
   let closeOnRunning: string | undefined;
   const media: Media = {
+    unlock: () => browserHost.media.unlock(),
+    allowance: () => browserHost.media.allowance(),
+    onAllowance: (handler) => browserHost.media.onAllowance(handler),
     createPlayer(url, callbacks) {
       const player = ++players;
       reports.push({ player, url, kind: 'create' });
@@ -93,6 +97,8 @@ async function mount(): Promise<void> {
     paused = false;
   });
 
+  // Taps do here what they do on the main screen.
+  unlockOnTap(host, { keepAwake: none });
   const prompting = createPrompting(ctx, sound, { appPaused: () => paused, buildPlatform: () => 1 }, locales);
   function close(): void {
     prompting.closePromptBtnSetRed();

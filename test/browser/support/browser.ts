@@ -9,11 +9,20 @@ import { chromePath } from '../../../tools/chrome';
 
 export { chromePath } from '../../../tools/chrome';
 
-export async function launch(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Whether pages may play sound before they are touched. Most tests are about
+   * what the app does, not about what a browser allows, and relax it; a test of
+   * what a browser allows keeps Chromium's own policy. @default true
+   */
+  readonly relaxAutoplay?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     args: [
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.relaxAutoplay === false ? [] : ['--autoplay-policy=no-user-gesture-required']),
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -73,11 +82,11 @@ export const setHidden = (page: Page, hidden: boolean): Promise<void> =>
  * One Chromium for a test file, launched before its tests and closed after them.
  * Contexts made through it (or handed to `track`) are closed after each test.
  */
-export function useChromium() {
+export function useChromium(options: LaunchOptions = {}) {
   let browser: Browser | undefined;
   const open: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(options);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((c) => c.close()));

@@ -82,3 +82,17 @@ export async function mapScreen(page: Page): Promise<void> {
   await page.goto('map.html');
   await page.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
 }
+
+/**
+ * Waits until `screen` shows at its address and its load handler has run: the
+ * screens are views of one document, so the address changes before the screen
+ * is built, and nothing loads.
+ */
+export async function shown(page: Page, screen: 'index' | 'info' | 'map'): Promise<void> {
+  await page.waitForURL(new RegExp(`/${screen}\\.html$`));
+  const marker = { index: 'URL_INDEX', info: 'URL_INFO', map: undefined }[screen];
+  await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe(screen);
+  if (marker) await expect.poll(() => session(page, 'SESS_CURRENT_URL')).toBe(marker);
+  if (screen === 'info') await expect.poll(() => page.locator('#closeInfoBtn').getAttribute('src')).not.toBeNull();
+  if (screen === 'map') await expect.poll(() => page.locator('#mappo').getAttribute('src')).not.toBeNull();
+}

@@ -110,6 +110,21 @@ const rows: Row[] = [
     plays: [WHISTLE, WALL, WALL, WALL],
   },
   {
+    name: "the whistle's play fails and then ends, as Firefox's does when its output fails: one end, and it plays on",
+    during: (run) => {
+      const whistle = run.media.current!;
+      whistle.fail('the audio output failed');
+      whistle.end();
+    },
+    plays: [WHISTLE, WALL, WALL, WALL],
+  },
+  {
+    name: 'the phone refuses sound from here on, as a browser does a page it counts as untouched: each refusal counts, and it ends',
+    during: (run) => run.media.lock(),
+    plays: [WHISTLE, WALL, WALL, WALL],
+    after: (run) => run.tap(),
+  },
+  {
     name: 'the phone pauses the whistle (a call, another app\'s sound): the play counts as ended',
     during: (run) => run.media.current?.interrupt(),
     plays: [WHISTLE, WALL, WALL, WALL],

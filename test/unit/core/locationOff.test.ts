@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { LOCATION_NOTE_ID, LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../src/core/locationOff';
+import { ROUGH_LOCATION_ID, roughLocationText } from '../../../src/core/roughLocation';
 import type { TestRun } from '../../../src/host/test';
 import { appRun, fix } from '../../../tools/testApp';
 
@@ -55,6 +56,46 @@ describe('the intro while location is refused', () => {
     // Allowed in the settings: the next request gets a fix, and the intro goes as usual.
     run.position.answer(fix(10, 10));
     run.advance(1000);
+    expect(introHtml(run)).toBe(INTRO_LINES);
+    run.advance(2000);
+    expect(run.doc.getElementById('introPopup')?.hidden).toBe(true);
+  });
+});
+
+describe('the intro while the phone gives only an approximate position', () => {
+  /** One answer a second for `seconds`: a fix of this accuracy, in Hyde Park. */
+  const fixes = (run: TestRun, seconds: number, accuracy: number) => {
+    for (let i = 0; i < seconds; i++) {
+      run.position.answer(fix(51.508, -0.159, accuracy));
+      run.advance(1000);
+    }
+  };
+  const note = (run: TestRun) => run.doc.getElementById(ROUGH_LOCATION_ID)?.textContent;
+
+  test.each<{ name: string; steps: [seconds: number, accuracy: number][]; shown: number | undefined }>([
+    { name: 'rough fixes for less than 10 s show nothing yet', steps: [[10, 1800]], shown: undefined },
+    { name: 'rough fixes for 10 s show the line, with the accuracy in metres', steps: [[11, 1800.4]], shown: 1800 },
+    { name: 'it follows the accuracy of the newest fix', steps: [[11, 1800], [1, 2600]], shown: 2600 },
+    { name: 'an admitted fix within the 10 s starts them afresh', steps: [[8, 1800], [1, 20], [8, 1800]], shown: undefined },
+    { name: 'a fix of exactly 150 m is admitted, and shows nothing', steps: [[20, 150]], shown: undefined },
+  ])('$name', ({ steps, shown }) => {
+    const run = appRun().start();
+    run.advance(0);
+    for (const [seconds, accuracy] of steps) fixes(run, seconds, accuracy);
+    expect(note(run)).toBe(shown === undefined ? undefined : roughLocationText(shown));
+    expect(run.alerts).toEqual([]);
+  });
+
+  test('the line goes at the first admitted fix; the intro keeps its own lines, and goes as usual', () => {
+    const run = appRun().start();
+    run.advance(0);
+    fixes(run, 30, 2000);
+    const intro = run.doc.getElementById('introDiv')!;
+    expect(intro.lastElementChild?.id).toBe(ROUGH_LOCATION_ID);
+    expect(intro.innerHTML.startsWith(INTRO_LINES)).toBe(true);
+    expect(note(run)).toContain('2000 m');
+
+    fixes(run, 1, 10);
     expect(introHtml(run)).toBe(INTRO_LINES);
     run.advance(2000);
     expect(run.doc.getElementById('introPopup')?.hidden).toBe(true);

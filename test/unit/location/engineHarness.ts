@@ -9,6 +9,7 @@ import { SESSION_DEFAULTS } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { SessionStoreError, type SessionStore } from '../../../src/host/types';
 import { createEngine, createEngineMemory, type EngineOptions, type EngineTables } from '../../../src/location/engine';
+import type { RoughLine } from '../../../src/location/roughFixes';
 import type { LocaleRow } from '../../../src/location/rows';
 import { NO_SEQUENCE, sequenceUnderWay } from '../../../src/prompting/memory';
 import { fixtureTables } from '../../fixtures/locationTables';
@@ -37,6 +38,7 @@ export function engineHarness(options: HarnessOptions = {}) {
       prompts.push(memory.CurrentZone);
     }),
     soundSequenceRuns: () => sequenceUnderWay(sound.playSoundCounter),
+    roughFixes: vi.fn((_line: RoughLine) => {}),
   };
   const engine = createEngine(ctx, memory, hooks, options.tables ?? fixtureTables, options.engine);
   const stored = (key: string) => run.session.getItem(key);

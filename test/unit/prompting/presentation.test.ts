@@ -108,6 +108,7 @@ describe('displayPrompt', () => {
           },
         },
         notifications: {
+          ...host.notifications,
           post: () => {
             throw new Error('notifications refused');
           },
@@ -167,7 +168,7 @@ describe('failure reports', () => {
     },
     {
       name: 'playit',
-      setup: { host: (host) => ({ ...host, media: { createPlayer: failing('the player') } }) },
+      setup: { host: (host) => ({ ...host, media: { ...host.media, createPlayer: failing('the player') } }) },
       act: (run) => run.prompt(),
       alert: 'caught error in playit: the player failed',
     },
@@ -177,6 +178,7 @@ describe('failure reports', () => {
         host: (host) => ({
           ...host,
           media: {
+            ...host.media,
             createPlayer: (url, callbacks) =>
               Object.assign(host.media.createPlayer(url, callbacks), { pause: failing('the pause') }),
           },

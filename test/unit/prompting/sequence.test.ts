@@ -382,6 +382,7 @@ describe('the sound sequence, as a table of events', () => {
       host: (host) => ({
         ...host,
         media: {
+          ...host.media,
           createPlayer: (url, callbacks) => {
             if (refusing) throw new Error('no player to be had');
             return host.media.createPlayer(url, callbacks);

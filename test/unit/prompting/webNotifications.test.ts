@@ -8,8 +8,6 @@ interface FakeOptions {
   /** Whether the page has the service-worker API at all. @default true */
   workerApi?: boolean;
   constructorThrows?: boolean;
-  /** The browser's user-activation state; absent where the browser does not tell. */
-  activation?: { isActive: boolean };
 }
 
 /** Listeners by type; node's own EventTarget does not remove capturing listeners. */
@@ -60,7 +58,6 @@ function fakeWindow(options: FakeOptions = {}) {
     Notification: FakeNotification,
     navigator: {
       ...(options.workerApi === false ? {} : { serviceWorker }),
-      ...(options.activation ? { userActivation: options.activation } : {}),
     },
   });
   return { win: win as unknown as Window, events: win, posted, state };
@@ -89,23 +86,33 @@ describe('local notifications on the web', () => {
     expect(() => createWebNotifications(win).post('t', 'x')).not.toThrow();
   });
 
-  test('permission is asked at the first gesture only, once', () => {
-    const activation = { isActive: false };
-    const { win, events, state } = fakeWindow({ permission: 'default', activation });
-    createWebNotifications(win);
-    events.dispatch('pointerdown');
-    expect(state.asked).toBe(0);
-    activation.isActive = true;
+  test.each<{ name: string; permission: NotificationPermission; asked: number }>([
+    { name: 'an undecided permission is asked for once, however often the app asks', permission: 'default', asked: 1 },
+    { name: 'a permission given is never asked for', permission: 'granted', asked: 0 },
+    { name: 'a permission refused is never asked for', permission: 'denied', asked: 0 },
+  ])('$name', ({ permission, asked }) => {
+    const { win, events, state } = fakeWindow({ permission });
+    const notifications = createWebNotifications(win);
+    // Taps alone ask nothing: the app asks, inside a tap, after what else the tap turns on.
     events.dispatch('pointerup');
     events.dispatch('keydown');
-    expect(state.asked).toBe(1);
+    expect(state.asked).toBe(0);
+    notifications.askPermission();
+    notifications.askPermission();
+    expect(state.asked).toBe(asked);
   });
 
-  test('permission already settled is never asked for', () => {
-    const { win, events, state } = fakeWindow({ permission: 'denied' });
-    createWebNotifications(win);
-    events.dispatch('click');
-    events.dispatch('keydown');
-    expect(state.asked).toBe(0);
+  test('a browser that throws on the question is asked once and fails nothing', () => {
+    const { win, state } = fakeWindow({ permission: 'default' });
+    (win as unknown as { Notification: { requestPermission: () => never } }).Notification.requestPermission = () => {
+      state.asked++;
+      throw new TypeError('requestPermission needs a callback');
+    };
+    const notifications = createWebNotifications(win);
+    expect(() => {
+      notifications.askPermission();
+      notifications.askPermission();
+    }).not.toThrow();
+    expect(state.asked).toBe(1);
   });
 });

@@ -116,7 +116,7 @@ const refuse = () => {
 describe('vibration and notifications', () => {
   test.each([
     { name: 'missing', vibration: {} as Host['vibration'], notifications: {} as Host['notifications'] },
-    { name: 'throwing', vibration: { vibrate: refuse }, notifications: { post: refuse } },
+    { name: 'throwing', vibration: { vibrate: refuse }, notifications: { post: refuse, askPermission: refuse } },
   ])('$name: the prompt shows and its sounds play, in the background too', ({ vibration, notifications }) => {
     const run = appRun({ pages: withPhone(vibration, notifications) });
     run.start();

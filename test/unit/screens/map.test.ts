@@ -3,7 +3,7 @@ import { SESS_CURR_LOCALE, SESS_CURRENT_URL, SESS_MAP_VIEW } from '../../../src/
 import { mountMapScreen, type MapScreen } from '../../../src/screens/mapScreen';
 import { fixtureLocales, fixtureMaps } from '../../fixtures/screenTables';
 import { appPages, appRun } from '../../../tools/testApp';
-import { cancel, lift, press } from '../../../tools/touch';
+import { cancel, lift, press, tap } from '../../../tools/touch';
 
 const mapRun = (mapView: string | undefined, more: Record<string, string> = {}) => {
   const run = appRun({
@@ -139,13 +139,17 @@ describe('the double tap', () => {
     expect(run.memory<MapScreen>().memory.currentFingers).toBe(0);
   });
 
-  test('a double click the platform reports closes the map too', () => {
+  test.each([
+    { name: 'two clicks on the map, too quick for its own count, close it', taps: 2, closes: true },
+    { name: 'one click on the screen before and one on the map do not', taps: 1, closes: false },
+  ])('a double click the platform reports: $name', ({ taps, closes }) => {
     const run = mapRun('mapOak');
+    for (let i = 0; i < taps; i++) tap(run.doc, 'mappo');
     const MouseEventClass = (run.doc.defaultView as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent;
     run.doc.getElementById('mappo')!.dispatchEvent(new MouseEventClass('dblclick', { bubbles: true }));
-    expect(run.session.getItem(SESS_MAP_VIEW)).toBe('');
+    expect(run.session.getItem(SESS_MAP_VIEW)).toBe(closes ? '' : 'mapOak');
     run.advance(0);
-    expect(run.screen).toBe('info');
+    expect(run.screen).toBe(closes ? 'info' : 'map');
   });
 });
 

@@ -218,4 +218,17 @@ describe('centring on the walker', () => {
     tap(run.doc, WALKER_IDS.centre);
     expect(centred).toEqual(Array(2).fill(JSON.stringify({ block: 'center', inline: 'center' })));
   });
+
+  test('a pinch keeps the control and the line at the foot of the screen, at their own size, and letting go puts them back', () => {
+    const { run, el } = hydeParkMap(zone(30));
+    run.advance(0);
+    const styles = () => [el(WALKER_IDS.centre)!.style.transform, el(WALKER_IDS.status)!.style.transform];
+    expect(styles()).toEqual(['', '']);
+    run.viewport.set({ left: 100, top: 200, width: 72, height: 128, scale: 5, layoutWidth: 360, layoutHeight: 640 });
+    const [control, status] = styles();
+    expect(control).toMatch(/scale\(0\.2000\)$/);
+    expect(status).toMatch(/scale\(0\.2000\)$/);
+    run.viewport.set({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640 });
+    expect(styles()).toEqual(['', '']);
+  });
 });

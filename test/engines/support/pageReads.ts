@@ -1,0 +1,76 @@
+import type { EnginePage } from './engine';
+import type { ProbeRecord } from './pageProbe';
+import { until } from './processes';
+
+/**
+ * Questions a test asks of an untouched page, as expressions read through
+ * `EnginePage.read`, and the taps it makes at elements' places: the same in
+ * every engine, Chromium included.
+ */
+
+export { TAP_LINE_ID } from '../../../src/screens/tapLine';
+
+/** Whether the element is there, not hidden and laid out. */
+export const shown = (id: string) =>
+  `(() => { const el = document.getElementById(${JSON.stringify(id)}); return !!el && !el.hidden && el.getClientRects().length > 0; })()`;
+
+/**
+ * The info screen has shown and its load handler has run (it gives the close
+ * button its picture and its touch): the screens are views, so their markup is
+ * there before their code.
+ */
+export const INFO_LOADED = `(${shown('closeInfoBtn')}) && document.getElementById('closeInfoBtn').getAttribute('src') !== null`;
+
+/** Whether the session holds this play state. */
+export const stateIs = (state: number) => `sessionStorage.getItem('SESS_STATE') === ${JSON.stringify(String(state))}`;
+
+export const HAS_BEEN_ACTIVE = 'navigator.userActivation.hasBeenActive';
+
+/**
+ * Waits until the expression reads true. A read that fails counts as not yet:
+ * between two documents (a change of screen) there may be nothing to read.
+ */
+export async function waitFor(page: EnginePage, expression: string, what: string, limitMs = 30_000): Promise<void> {
+  let failure = '';
+  try {
+    await until(
+      () =>
+        page.read<boolean>(expression).then(
+          (value) => value === true,
+          (error: unknown) => {
+            failure = error instanceof Error ? error.message : String(error);
+            return false;
+          },
+        ),
+      limitMs,
+      what,
+      200,
+    );
+  } catch (error) {
+    throw failure === '' ? error : new Error(`${error instanceof Error ? error.message : String(error)} (last read: ${failure})`);
+  }
+}
+
+/** The centre of an element, scrolled into view first (a scroll by script is no gesture). */
+export async function centreOf(page: EnginePage, id: string): Promise<{ x: number; y: number }> {
+  const centre = await page.read<{ x: number; y: number } | null>(`(() => {
+    const el = document.getElementById(${JSON.stringify(id)});
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = el.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  if (!centre) throw new Error(`no element #${id} to tap`);
+  return centre;
+}
+
+/** One tap at the middle of an element. */
+export async function tapOn(page: EnginePage, id: string): Promise<void> {
+  const { x, y } = await centreOf(page, id);
+  await page.tap(x, y);
+}
+
+/** What the page probe noted so far; empty on a page without it (one served offline). */
+export async function probe(page: EnginePage): Promise<ProbeRecord> {
+  return (await page.read<ProbeRecord | null>('window.__engineProbe')) ?? { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [] };
+}

@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { preview, type Plugin } from 'vite';
+import type { Fix } from '../../../src/host/types';
+import { probeScript } from './pageProbe';
+
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** Where the probe is served, beside the pages; the pages' script policy admits their own origin. */
+const PROBE_PATH = '/__engines/page.js';
+const POSITION_PATH = '/__engines/position';
+
+/** The built app, served on this machine as `npm start` serves it, for one engine test. */
+export interface AppServer {
+  /** The app's folder, such as "http://127.0.0.1:41234/". */
+  readonly base: string;
+  /** The position every later request of the stand-in is answered with; undefined: none to give. */
+  setPosition(fix: Fix | undefined): void;
+  /** Stops serving: from now on the app is offline. */
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the build in `distDir` through Vite's preview server (which answers
+ * range requests, as a web server does), with the page probe put into each
+ * page's head before the app's own scripts.
+ */
+export async function serveApp(distDir: string): Promise<AppServer> {
+  let position: Fix | undefined;
+  const script = probeScript({ standInGeolocation: true });
+  const probe: Plugin = {
+    name: 'flaneurie-engine-probe',
+    configurePreviewServer(server) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        if (path === PROBE_PATH) {
+          send(res, 200, 'text/javascript', script);
+        } else if (path === POSITION_PATH) {
+          if (position === undefined) send(res, 204, 'application/json', '');
+          else send(res, 200, 'application/json', JSON.stringify(position));
+        } else if (path.endsWith('.html')) {
+          let page: string;
+          try {
+            page = readFileSync(join(distDir, path), 'utf8');
+          } catch {
+            next();
+            return;
+          }
+          send(res, 200, 'text/html', page.replace('</title>', `</title>\n    <script src=".${PROBE_PATH}"></script>`));
+        } else {
+          next();
+        }
+      });
+    },
+  };
+  const server = await preview({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    plugins: [probe],
+    build: { outDir: distDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    await server.close();
+    throw new Error('the preview server has no port');
+  }
+  return {
+    base: `http://127.0.0.1:${address.port}/`,
+    setPosition(fix) {
+      position = fix;
+    },
+    close: () => server.close(),
+  };
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' });
+  res.end(body);
+}

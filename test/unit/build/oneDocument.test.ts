@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { composePage, pageParts, type PageScreen, type PageParts } from '../../../scripts/build/oneDocument';
+
+const page = (title: string, css: string, body: string, bodyClass: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" />` +
+  `<title>${title}</title><link rel="stylesheet" href="../src/screens/styles/common.css" />` +
+  `<link rel="stylesheet" href="../src/screens/styles/${css}.css" /><script type="module" src="x.ts"></script></head>` +
+  `<body class="${bodyClass}">${body}</body></html>`;
+
+const main = page('Flaneurie', 'main', '<main id="main"></main>', 'screen-main');
+const info = page('Flaneurie', 'info', '<main id="infoPopup"></main>', 'screen-info');
+const map = page('Flaneurie - Map', 'map', '<main id="myDiv"></main>', 'screen-map');
+
+describe('a page as one document of the three screens', () => {
+  const screens = new Map<PageScreen, PageParts>([
+    ['index', pageParts(main, 'index.html')],
+    ['info', pageParts(info, 'info.html')],
+    ['map', pageParts(map, 'map.html')],
+  ]);
+  const composed = composePage(main, 'index', screens);
+
+  test('keeps its own screen as its body, marked with its name', () => {
+    expect(composed).toContain('<body data-screen="index" class="screen-main"><main id="main"></main>');
+  });
+
+  test('carries every screen as a template, its own too, with its title, viewport and body class', () => {
+    expect(composed).toContain(
+      '<template id="screen-map" data-title="Flaneurie - Map" data-viewport="width=device-width, initial-scale=1" data-body-class="screen-map"><main id="myDiv"></main></template>',
+    );
+    expect(composed).toContain('<template id="screen-info"');
+    expect(composed).toContain('<template id="screen-index" data-title="Flaneurie" data-viewport="width=device-width, initial-scale=1" data-body-class="screen-main"><main id="main"></main></template>');
+  });
+
+  test("links the other screens' style sheets beside its own, each once, before its script", () => {
+    const links = [...composed.matchAll(/href="\.\.\/src\/screens\/styles\/(\w+)\.css"/g)].map((m) => m[1]);
+    expect(links).toEqual(['common', 'main', 'info', 'map']);
+    expect(composed.indexOf('map.css')).toBeLessThan(composed.indexOf('<script'));
+  });
+
+  test.each([
+    { name: 'a page without a title', html: main.replace(/<title>.*<\/title>/, ''), error: /no title/ },
+    { name: 'a page without a viewport', html: main.replace(/<meta name="viewport"[^>]*>/, ''), error: /no viewport/ },
+    { name: 'a page without a body class', html: main.replace(' class="screen-main"', ''), error: /no body class/ },
+  ])('refuses to carry $name, naming it', ({ html, error }) => {
+    expect(() => pageParts(html, 'index.html')).toThrow(error);
+  });
+
+  test('refuses a page that has templates of its own', () => {
+    expect(() => composePage(main.replace('</main>', '</main><template></template>'), 'index', screens)).toThrow(/template of its own/);
+  });
+});
