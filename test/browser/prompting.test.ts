@@ -258,6 +258,22 @@ describe('prompting in Chromium', () => {
     ]);
   });
 
+  test('a prompt in the background while the host\'s later code is still on its way is posted once the code comes', async () => {
+    let letThrough = () => {};
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const { page } = await openHarness('granted', (context) =>
+      context.route(/laterParts[^/]*\.js/, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    await setHidden(page, true);
+    await page.evaluate(() => window.harness?.prompt(0));
+    expect(await notificationsPosted(page)).toEqual([]);
+    letThrough();
+    await expect.poll(() => notificationsPosted(page)).toEqual([{ title: 'Play The Test Park!', body: 'Hug it', via: 'constructor' }]);
+  });
+
   test('notification permission is asked once, at the first gesture', async () => {
     const { page } = await openHarness('default');
     await page.evaluate(() => {

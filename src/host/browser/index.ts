@@ -473,11 +473,11 @@ interface Parts {
  * The host's later parts, fetched at once and there well before anything asks
  * for them: a prompt's notification or the lock screen's now playing comes at
  * the earliest seconds after a locale, and a hold on the display with the first
- * fix. What is asked for before they are there (a hold on the display or its
- * release, keeping the pack, a position watch, the inspection client) is done
- * in order once they are; a notification, a question about them or a now
- * playing is let go. Without their code a watch is told so and the inspection
- * client is skipped.
+ * fix. What is asked for before they are there (a notification, a hold on the
+ * display or its release, keeping the pack, a position watch, the inspection
+ * client) is done in order once they are; the question about notifications,
+ * which only a tap may ask, and a now playing are let go. Without their code a
+ * watch is told so and the inspection client is skipped.
  */
 function laterParts(win: Window, settings: BrowserHostSettings, simulated: PositionSource | undefined, alive: () => boolean) {
   let parts: Parts | undefined;
@@ -519,7 +519,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
     },
   );
   const notifications: Notifications = {
-    post: (title, text) => parts?.notifications.post(title, text),
+    // Posted once the code is there: the walker, away from the page, is still to hear of the prompt.
+    post: (title, text) => whenThere((made) => made?.notifications.post(title, text)),
     askPermission: () => parts?.notifications.askPermission(),
   };
   const keepAwake: KeepAwake = {
