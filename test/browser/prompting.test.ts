@@ -262,7 +262,8 @@ describe('prompting in Chromium', () => {
     let letThrough = () => {};
     const held = new Promise<void>((resolve) => (letThrough = resolve));
     const { page } = await openHarness('granted', (context) =>
-      context.route(/laterParts[^/]*\.js/, async (route) => {
+      // The module as the dev server serves it, or its chunk in a build.
+      context.route(/\/laterParts(\.ts|-[^/]*\.js)(\?.*)?$/, async (route) => {
         await held;
         await route.continue();
       }),
