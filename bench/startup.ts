@@ -78,7 +78,14 @@ async function firstFrameOf(browser: Browser, base: string, pages: readonly stri
     if (block) await context.route('**/*.js', (route) => route.abort());
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
-    for (const name of pages.slice(0, -1)) await page.goto(`${base}${name}`, { waitUntil: 'load' });
+    for (const name of pages.slice(0, -1)) {
+      await page.goto(`${base}${name}`, { waitUntil: 'load' });
+      // As a walker's start: the main screen has started (it builds once its faces are in, after the
+      // page's load) before they open another screen, so the main screen that follows is a return.
+      if (name === 'index.html') {
+        await page.waitForFunction(() => sessionStorage.getItem('SESS_APP_INIT') === 'true', undefined, { timeout: 10_000 });
+      }
+    }
     const last = `${base}${pages.at(-1)}`;
     let firstPaint = Number.NaN;
     const events = await traced(
