@@ -8,6 +8,7 @@
  */
 import type { PositionError } from '../host/types';
 import { byId, type ScreenContext } from './context';
+import { putLine } from './line';
 
 export const LOCATION_OFF_ID = 'locationOff';
 /** The main screen's place for the line once the intro has gone: a live region at the top of the screen. */
@@ -29,21 +30,11 @@ export function isRefusal(error: PositionError | undefined): boolean {
  * moved when its place has, so a screen reader hears it once in each place.
  */
 export function showLocationOff(doc: Document, place: HTMLElement | null, refused: boolean): void {
-  const note = doc.getElementById(LOCATION_OFF_ID);
   if (!refused) {
-    note?.remove();
+    doc.getElementById(LOCATION_OFF_ID)?.remove();
     return;
   }
-  if (!place) return;
-  if (note) {
-    if (note.parentElement !== place) place.append(note);
-    return;
-  }
-  const line = doc.createElement('p');
-  line.id = LOCATION_OFF_ID;
-  line.className = 'location-off';
-  line.textContent = LOCATION_OFF_TEXT;
-  place.append(line);
+  if (place) putLine(doc, place, LOCATION_OFF_ID, 'location-off', LOCATION_OFF_TEXT);
 }
 
 /** Where the line goes while the intro shows, handed in by the main screen. */

@@ -4,6 +4,7 @@
  * would search for ever without a word (location/roughFixes.ts decides when).
  * Not the line for a refused position (locationOff.ts).
  */
+import { putLine } from './line';
 
 export const ROUGH_LOCATION_ID = 'roughLocation';
 
@@ -21,19 +22,9 @@ export function roughLocationText(metres: number): string {
  * written only when its text changes, so a screen reader hears it once.
  */
 export function showRoughLocation(doc: Document, place: HTMLElement | null, metres: number | undefined): void {
-  const note = doc.getElementById(ROUGH_LOCATION_ID);
   if (metres === undefined || !place) {
-    note?.remove();
+    doc.getElementById(ROUGH_LOCATION_ID)?.remove();
     return;
   }
-  const text = roughLocationText(metres);
-  if (note) {
-    if (note.textContent !== text) note.textContent = text;
-    return;
-  }
-  const line = doc.createElement('p');
-  line.id = ROUGH_LOCATION_ID;
-  line.className = 'intro-note';
-  line.textContent = text;
-  place.append(line);
+  putLine(doc, place, ROUGH_LOCATION_ID, 'intro-note', roughLocationText(metres));
 }
