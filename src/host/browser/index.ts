@@ -227,6 +227,12 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
 
   function hostFor(scope: Scope): Host {
     const alive = () => live(scope);
+    /** The screen hears `now`, where it is known, and then each change, while it lives. */
+    const follow = <T>(listeners: ((value: T) => void)[], now: T | undefined, listener: (value: T) => void) => {
+      if (!alive()) return;
+      listeners.push(listener);
+      if (now !== undefined) listener(now);
+    };
     return {
       timers: {
         setTimeout(callback, delayMs) {
@@ -383,24 +389,12 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
         },
       },
       offline: {
-        watch(listener) {
-          if (!alive()) return;
-          scope.offline.push(listener);
-          const now = offline.state();
-          if (now !== undefined) listener(now);
-        },
+        watch: (listener) => follow(scope.offline, offline.state(), listener),
         persist: () => {
           if (alive()) offline.persist();
         },
       },
-      viewport: {
-        watch(listener) {
-          if (!alive()) return;
-          scope.viewport.push(listener);
-          const now = visibleArea.now();
-          if (now) listener(now);
-        },
-      },
+      viewport: { watch: (listener) => follow(scope.viewport, visibleArea.now(), listener) },
     };
   }
 
