@@ -161,66 +161,65 @@ export interface RawHost {
   };
 }
 
+/**
+ * What the screen holds of one kind (timers, watches, players): each is ended
+ * by `end` as the screen goes, unless the screen let it go itself.
+ */
+function holdings<H>(scope: Scope, end: (held: H) => void): Set<H> {
+  const held = new Set<H>();
+  scope.onEnd(() => {
+    for (const each of [...held]) end(each);
+    held.clear();
+  });
+  return held;
+}
+
+/** `actions`, each done only while the screen lives. */
+function acts<T extends object>(actions: T, scope: Scope): T {
+  const entries = Object.entries(actions) as [string, (...args: unknown[]) => void][];
+  return Object.fromEntries(entries.map(([name, act]) => [name, scope.guard((...args: unknown[]) => act.apply(actions, args))])) as T;
+}
+
 /** The screen's timers: each runs only while the screen lives, and those pending end with it. */
 function scopedTimers(raw: Timers, scope: Scope): Timers {
-  const pending = new Set<TimerHandle>();
-  scope.onEnd(() => {
-    for (const handle of pending) raw.clear(handle);
-    pending.clear();
-  });
+  const pending = holdings<TimerHandle>(scope, (handle) => raw.clear(handle));
+  const arm = (handle: TimerHandle) => {
+    if (scope.alive) pending.add(handle);
+    else raw.clear(handle);
+    return handle;
+  };
   return {
     setTimeout(callback, delayMs) {
-      const handle = raw.setTimeout(() => {
-        pending.delete(handle);
-        if (scope.alive) callback();
-      }, delayMs);
-      if (scope.alive) pending.add(handle);
-      else raw.clear(handle);
+      const handle = arm(raw.setTimeout(() => pending.delete(handle) && scope.alive && callback(), delayMs));
       return handle;
     },
-    setInterval(callback, periodMs) {
-      const handle = raw.setInterval(scope.guard(callback), periodMs);
-      if (scope.alive) pending.add(handle);
-      else raw.clear(handle);
-      return handle;
-    },
+    setInterval: (callback, periodMs) => arm(raw.setInterval(scope.guard(callback), periodMs)),
     clear(handle) {
-      if (handle === undefined || !pending.delete(handle)) return;
-      raw.clear(handle);
+      if (handle !== undefined && pending.delete(handle)) raw.clear(handle);
     },
   };
 }
 
 /** The screen's position watches: heard while it lives, ended by the phone as it goes. */
 function scopedWatch(raw: RawHost['positionWatch'], scope: Scope): PositionWatch {
-  const running = new Set<WatchHandle>();
-  scope.onEnd(() => {
-    for (const handle of running) (raw.end ?? raw.clear).call(raw, handle);
-    running.clear();
-  });
-  let refused = -1;
+  const running = holdings<WatchHandle>(scope, (handle) => (raw.end ? raw.end(handle) : raw.clear(handle)));
   return {
     watch(onPosition, onError) {
       // A screen that has gone starts nothing; its handle names no watch.
-      if (!scope.alive) return refused--;
+      if (!scope.alive) return -1;
       const handle = raw.watch(scope.guard(onPosition), scope.guard(onError));
       running.add(handle);
       return handle;
     },
     clear(handle) {
-      if (handle === undefined || !running.delete(handle)) return;
-      raw.clear(handle);
+      if (handle !== undefined && running.delete(handle)) raw.clear(handle);
     },
   };
 }
 
 /** The screen's players: they report while it lives, and those not yet released are released as it goes. */
 function scopedMedia(raw: RawHost['media'], allowance: Heard<SoundAllowance>, scope: Scope): Media {
-  const players = new Set<MediaPlayer>();
-  scope.onEnd(() => {
-    for (const player of [...players]) player.release();
-    players.clear();
-  });
+  const players = holdings<MediaPlayer>(scope, (player) => player.release());
   return {
     createPlayer(url, callbacks) {
       const player = raw.createPlayer(url, {
@@ -248,33 +247,19 @@ function scopedMedia(raw: RawHost['media'], allowance: Heard<SoundAllowance>, sc
 
 /** The screen's hold on the display and what it shows on the lock screen, ended as it goes. */
 function scopedDisplay(raw: RawHost, scope: Scope): Pick<Host, 'keepAwake' | 'nowPlaying'> {
-  let holding = false;
-  let showing = false;
-  scope.onEnd(() => {
-    if (holding) (raw.keepAwake.end ?? raw.keepAwake.release).call(raw.keepAwake);
-    if (showing) raw.nowPlaying.clear();
-  });
+  const { keepAwake, nowPlaying } = raw;
+  const holding = holdings<KeepAwake>(scope, () => (keepAwake.end ? keepAwake.end() : keepAwake.release()));
+  const showing = holdings<NowPlaying>(scope, () => nowPlaying.clear());
+  /** `act` on `part`, with whether the screen now holds it. */
+  const tracked = <A extends unknown[], P>(held: Set<P>, part: P, holds: boolean, act: (...args: A) => void) =>
+    scope.guard((...args: A) => {
+      if (holds) held.add(part);
+      else held.delete(part);
+      act(...args);
+    });
   return {
-    keepAwake: {
-      hold: scope.guard(() => {
-        holding = true;
-        raw.keepAwake.hold();
-      }),
-      release: scope.guard(() => {
-        holding = false;
-        raw.keepAwake.release();
-      }),
-    },
-    nowPlaying: {
-      show: scope.guard((item) => {
-        showing = true;
-        raw.nowPlaying.show(item);
-      }),
-      clear: scope.guard(() => {
-        showing = false;
-        raw.nowPlaying.clear();
-      }),
-    },
+    keepAwake: { hold: tracked(holding, keepAwake, true, () => keepAwake.hold()), release: tracked(holding, keepAwake, false, () => keepAwake.release()) },
+    nowPlaying: { show: tracked(showing, nowPlaying, true, (item) => nowPlaying.show(item)), clear: tracked(showing, nowPlaying, false, () => nowPlaying.clear()) },
   };
 }
 
@@ -288,14 +273,12 @@ function scopedLifecycle(raw: RawHost, timers: Timers, scope: Scope): LifeCycle 
       scope.back = handler;
     },
     onScreenLoaded: (handler) => raw.lifecycle.whenLoaded(scope.guard(handler), timers),
-    hideSplash: scope.guard(() => raw.lifecycle.hideSplash()),
-    exitApp: scope.guard(() => raw.lifecycle.exitApp()),
+    ...acts({ hideSplash: () => raw.lifecycle.hideSplash(), exitApp: () => raw.lifecycle.exitApp() }, scope),
   };
 }
 
 /** The host of one screen: the raw host under the screen's scope. */
 export function scopedHost(raw: RawHost, scope: Scope): Host {
-  const guard = <A extends unknown[]>(fn: (...args: A) => void) => scope.guard(fn);
   // In the order in which things end as the screen goes: the hold and the watches first, as a phone ends them.
   const display = scopedDisplay(raw, scope);
   const positionWatch = scopedWatch(raw.positionWatch, scope);
@@ -304,38 +287,21 @@ export function scopedHost(raw: RawHost, scope: Scope): Host {
   return {
     timers,
     clock: raw.clock,
-    session: {
-      getItem: (key) => raw.session.getItem(key),
-      // A screen that has gone writes nothing: the run may have ended, and its session with it.
-      setItem: guard((key: string, value: string) => raw.session.setItem(key, value)),
-      clear: guard(() => raw.session.clear()),
-    },
-    position: {
-      getCurrentPosition: (onSuccess, onError, options) => {
-        if (scope.alive) raw.position.getCurrentPosition(guard(onSuccess), guard(onError), options);
-      },
-    },
+    // A screen that has gone writes nothing: the run may have ended, and its session with it.
+    session: { getItem: (key) => raw.session.getItem(key), ...acts({ setItem: (key: string, value: string) => raw.session.setItem(key, value), clear: () => raw.session.clear() }, scope) },
+    position: acts({ getCurrentPosition: (onSuccess, onError, options) => raw.position.getCurrentPosition(scope.guard(onSuccess), scope.guard(onError), options) } satisfies PositionSource, scope),
     positionWatch,
     lifecycle: scopedLifecycle(raw, timers, scope),
-    dialogs: { alert: guard((message: string) => raw.dialogs.alert(message)) },
+    dialogs: acts(raw.dialogs, scope),
     device: raw.device,
-    navigation: {
-      showScreen: guard((screen) => raw.navigation.showScreen(screen)),
-      openExternal: guard((url: string) => raw.navigation.openExternal(url)),
-    },
+    navigation: acts(raw.navigation, scope),
     media,
-    vibration: { vibrate: guard((durationMs: number) => raw.vibration.vibrate(durationMs)) },
-    notifications: {
-      post: guard((title: string, text: string) => raw.notifications.post(title, text)),
-      askPermission: guard(() => raw.notifications.askPermission()),
-    },
-    inspector: { load: (done) => raw.inspector.load(guard(done), timers) },
+    vibration: acts(raw.vibration, scope),
+    notifications: acts(raw.notifications, scope),
+    inspector: { load: (done) => raw.inspector.load(scope.guard(done), timers) },
     ...display,
     touches: { onTap: (handler) => raw.told.taps.listen(scope, handler) },
-    offline: {
-      watch: (listener) => raw.told.offline.listen(scope, listener),
-      persist: guard(() => raw.offline.persist()),
-    },
+    offline: { watch: (listener) => raw.told.offline.listen(scope, listener), ...acts(raw.offline, scope) },
     viewport: { watch: (listener) => raw.told.viewport.listen(scope, listener) },
   };
 }
