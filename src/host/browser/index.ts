@@ -88,18 +88,18 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   // A page the build composed carries every screen and names its own (views.ts).
   const own = mounts === undefined ? undefined : (doc.body.dataset.screen as ScreenName | undefined);
   const mount = (screen: ScreenName, host: Host, scope: Scope) => mountScreen(win, mounts, screen, host, scope);
-  const showView = viewSwitcher(win, settings, own, {
+  const views = viewsOf(win, settings, own, {
     leave,
     arrive: (target) => {
+      if (run.ended) return;
       current = new Scope();
       mount(target, hostOf(current, false), current);
     },
     back: () => current.back,
-    ended: () => run.ended,
   });
   const app = {
     showScreen(screen: ScreenName) {
-      if (showView(screen)) return;
+      if (views.show(screen)) return;
       leave();
       win.location.assign(new URL(SCREENS[screen].address, win.location.href).href);
     },
@@ -110,6 +110,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
       page.media.releaseAll();
       page.session.clear();
       page.later.showEnded(doc);
+      views.end();
     },
   };
   const hostOf = (scope: Scope, first: boolean) => scopedHost(rawHost(win, settings, page, first, app), scope);
@@ -227,7 +228,8 @@ function windowTimers(win: Window): Timers {
 
 /** Builds `screen` by its module on `host`, once the module is there and while its scope lives. */
 function mountScreen(win: Window, mounts: ScreenMounts | undefined, screen: ScreenName, host: Host, scope: Scope): void {
-  if (mounts === undefined) return;
+  // A screen whose run has ended, or that another has replaced, is not built: by its module at hand or fetched.
+  if (mounts === undefined || !scope.alive) return;
   const made = mounts[screen]();
   if (typeof made === 'function') made(host, win.document);
   else {
@@ -242,42 +244,42 @@ function mountScreen(win: Window, mounts: ScreenMounts | undefined, screen: Scre
   }
 }
 
-/** What the views ask of the run as screens change (views.ts), and whether the run has ended. */
+/** What the views ask of the run as screens change (views.ts). */
 interface ViewRun {
   readonly leave: () => void;
   readonly arrive: (screen: ScreenName) => void;
   readonly back: () => (() => void) | undefined;
-  readonly ended: () => boolean;
 }
 
 /**
- * Moves to a screen in this document, where the page carries the others (and
- * says false where it does not). The views' code comes at the first move: the
- * first paint needs none of it.
+ * The screens as views of this document, where the page carries the others
+ * (`show` says false where it does not). Their code comes as the page starts,
+ * apart from the first paint's, so that the app's history entries are there
+ * before the walker's first back key.
  */
-function viewSwitcher(win: Window, settings: BrowserHostSettings, own: ScreenName | undefined, run: ViewRun): (screen: ScreenName) => boolean {
-  let views: Promise<Views> | undefined;
-  return (screen) => {
-    if (own === undefined) return false;
-    run.leave();
-    views ??= import('./views').then((code) =>
-      code.createViews(
-        win,
-        {
-          leave: run.leave,
-          arrive: (target) => {
-            run.arrive(target);
-            if (settings.serviceWorkerUrl) code.lookForUpdate(win);
-          },
-          back: run.back,
+function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | undefined, run: ViewRun): { show(screen: ScreenName): boolean; end(): void } {
+  if (own === undefined) return { show: () => false, end: () => {} };
+  const views: Promise<Views> = import('./views').then((code) =>
+    code.createViews(
+      win,
+      {
+        leave: run.leave,
+        arrive: (target) => {
+          run.arrive(target);
+          if (settings.serviceWorkerUrl) code.lookForUpdate(win);
         },
-        own,
-      ),
-    );
-    void views.then((made) => {
-      if (!run.ended()) made.show(screen);
-    });
-    return true;
+        back: run.back,
+      },
+      own,
+    ),
+  );
+  return {
+    show(screen) {
+      run.leave();
+      void views.then((made) => made.show(screen));
+      return true;
+    },
+    end: () => void views.then((made) => made.end()),
   };
 }
 
