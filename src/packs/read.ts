@@ -68,6 +68,8 @@ export interface ReadContext {
   readonly rules: PackRules;
   /** The locales of the app as it stands: the built-in ones and those of the packs added. */
   readonly held: readonly HeldLocale[];
+  /** The digests of the packs added, with their titles: the same pack again is not added twice. */
+  readonly added?: ReadonlyMap<string, string>;
 }
 
 /** A pack that passed every check: what the app may add. */
@@ -166,7 +168,10 @@ async function read(bytes: Uint8Array, context: ReadContext): Promise<ReadWalkPa
 
   const mapProjections = projectionsOf(manifest.mapProjections, tables);
   const walk = walkOf(manifest.walk);
-  checkGround(tables, context.held);
+  const addedAs = context.added?.get(digest as string);
+  if (addedAs !== undefined) refuse(`${shown(addedAs)} is added already.`);
+  const ground = groundProblem(tables, context.held);
+  if (ground !== undefined) refuse(ground);
 
   return { format: format as number, title, author, digest: digest as string, key: packKeyOf(digest as string), tables, mapProjections, walk, files: entries, bytes: bytes.byteLength };
 }
@@ -361,7 +366,7 @@ function walkOf(value: unknown): Walk | undefined {
  * the pack is refused, with the line that names both, rather than taken in
  * part. (Within one pack the author orders the rows, as in the built-in tables.)
  */
-function checkGround(tables: PackTables, held: readonly HeldLocale[]): void {
+export function groundProblem(tables: PackTables, held: readonly HeldLocale[]): string | undefined {
   for (const row of tables.localeArray) {
     const [radius, latitude, longitude] = [row[L_RAD], row[L_LAT], row[L_LONG]];
     if (!finite(radius) || !finite(latitude) || !finite(longitude)) continue;
@@ -369,10 +374,9 @@ function checkGround(tables: PackTables, held: readonly HeldLocale[]): void {
       const apart = metresBetween(latitude, longitude, other.latitude, other.longitude);
       if (apart <= 2 * radius + 2 * other.radiusMetres) {
         const whose = other.from === 'built in' ? 'a built-in locale' : `a locale of the walk ${shown(other.from)}`;
-        refuse(
-          `This walk is refused: its locale ${shown(row[L_NAME])} overlaps ${shown(other.name)}, ${whose}, and where two locales overlap only the first one plays.`,
-        );
+        return `This walk is refused: its locale ${shown(row[L_NAME])} overlaps ${shown(other.name)}, ${whose}, and where two locales overlap only the first one plays.`;
       }
     }
   }
+  return undefined;
 }
