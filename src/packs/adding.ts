@@ -13,6 +13,7 @@ import { cell, L_NAME } from '../location/rows';
 import { PACK_MAX_BYTES, shownBytes } from './format';
 import { heldLocales, tablesWithPacks, type PlayTables } from './join';
 import { keptForm, nextLocaleId, type PackSource } from './kept';
+import type { Outcome } from './outcome';
 import { groundProblem, readPack, type PackRules, type ReadWalkPack } from './read';
 
 /** What opening and adding a pack needs: the store, the rules, the built-in tables. */
@@ -32,7 +33,7 @@ export interface PackOffer {
   readonly zoneCount: number;
 }
 
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly line: string };
+export type { Outcome };
 
 const failed = (line: string): { ok: false; line: string } => ({ ok: false, line });
 
