@@ -165,94 +165,112 @@ function putMarkup(win: Window, view: ScreenMarkup, screen: ScreenName): void {
  * its entries are written before the walker's first back key.
  */
 export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
-  const history = win.history;
-  const markup = takeTemplates(win.document);
-  const opened = openedAt(history.state, first);
+  return new PageViews(win, hooks, first);
+}
+
+class PageViews implements Views {
+  readonly #markup: ReadonlyMap<ScreenName, ScreenMarkup>;
   /** The app's entries that are known, by depth: those below the current one, and any after it. */
-  let trail: readonly Place[] = opened.trail;
-  let depth = trail.length - 1;
-  let showing: ScreenName = first;
+  #trail: readonly Place[];
+  #depth: number;
+  #showing: ScreenName;
   /** A move back the app asked for, shown once the history is there. */
-  let goingBackTo: ScreenName | undefined;
-  let ended = false;
+  #goingBackTo: ScreenName | undefined;
+  #ended = false;
 
-  const addressOf = (place: Place) => new URL(SCREENS[place === GUARD ? MAIN_SCREEN : place].address, win.location.href).href;
-  const write = (entry: Write, address: string) => {
-    (entry.push ? history.pushState : history.replaceState).call(history, { flaneurieTrail: entry.trail } satisfies EntryState, '', address);
-    trail = entry.trail;
-    depth = trail.length - 1;
-  };
-  // The page's own address, its query with it, for the entries it opens with.
-  for (const entry of opened.writes) write(entry, win.location.href);
-  const endedHere = () => history.replaceState(ENDED_STATE, '', addressOf(MAIN_SCREEN));
-  // Before the gesture's own handlers, so that what they move to comes above the guard.
-  listenForTaps(win, () => {
-    if (!ended) for (const entry of atGesture(trail, depth)) write(entry, win.location.href);
-  });
+  constructor(
+    private readonly win: Window,
+    private readonly hooks: ViewHooks,
+    first: ScreenName,
+  ) {
+    this.#markup = takeTemplates(win.document);
+    const opened = openedAt(win.history.state, first);
+    this.#trail = opened.trail;
+    this.#depth = this.#trail.length - 1;
+    this.#showing = first;
+    // The page's own address, its query with it, for the entries it opens with.
+    for (const entry of opened.writes) this.#write(entry, win.location.href);
+    // Before the gesture's own handlers, so that what they move to comes above the guard.
+    listenForTaps(win, () => {
+      if (!this.#ended) for (const entry of atGesture(this.#trail, this.#depth)) this.#write(entry, win.location.href);
+    });
+    win.addEventListener('popstate', (event) => this.#stepped(event.state));
+  }
 
-  function put(screen: ScreenName): void {
-    const view = markup.get(screen);
-    if (!view) throw new Error(`this page carries no ${screen} screen`);
-    showing = screen;
-    putMarkup(win, view, screen);
-    hooks.arrive(screen);
+  show(screen: ScreenName): void {
+    this.hooks.leave();
+    if (this.#ended) return;
+    const move = moveTo(this.#trail, this.#depth, screen);
+    if (move.kind === 'back') {
+      this.#goingBackTo = screen;
+      this.win.history.back();
+      return;
+    }
+    for (const entry of move.kind === 'write' ? move.writes : []) this.#write(entry, this.#addressOf(entry.trail.at(-1)!));
+    // The new screen is put in once the running handler has returned, as a page would load.
+    queueMicrotask(() => this.#put(screen));
+  }
+
+  end(): void {
+    this.#ended = true;
+    this.#endedHere();
+  }
+
+  /** The walker's back or forward key (or the app's own back) has brought the history to an entry. */
+  #stepped(state: unknown): void {
+    if (this.#ended) return this.#endedHere();
+    if (!isEntry(state)) return;
+    const to = state.flaneurieTrail.length - 1;
+    const back = to < this.#depth;
+    this.#trail = [...state.flaneurieTrail, ...this.#trail.slice(to + 1)];
+    this.#depth = to;
+    const place = this.#trail[to]!;
+    if (place === GUARD) return this.#onGuard();
+    if (this.#goingBackTo === place) {
+      this.#goingBackTo = undefined;
+      return this.#put(place);
+    }
+    const handler = back ? this.hooks.back(place) : undefined;
+    if (handler) return handler();
+    this.hooks.leave();
+    this.#put(place);
   }
 
   /** The walker stepped back onto the guard: the back key on the main screen, which ends the run. */
-  function onGuard(): void {
-    const handler = showing === MAIN_SCREEN ? hooks.back(MAIN_SCREEN) : undefined;
+  #onGuard(): void {
+    const handler = this.#showing === MAIN_SCREEN ? this.hooks.back(MAIN_SCREEN) : undefined;
     if (handler) handler();
-    else if (showing === MAIN_SCREEN) history.forward();
+    else if (this.#showing === MAIN_SCREEN) this.win.history.forward();
     else {
       // From further up at once (the browser's list of entries): the main screen, above the guard again.
-      hooks.leave();
-      write({ push: true, trail: [GUARD, MAIN_SCREEN] }, addressOf(MAIN_SCREEN));
-      put(MAIN_SCREEN);
+      this.hooks.leave();
+      this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
+      this.#put(MAIN_SCREEN);
     }
   }
 
-  win.addEventListener('popstate', (event) => {
-    if (ended) {
-      endedHere();
-      return;
-    }
-    if (!isEntry(event.state)) return;
-    const to = event.state.flaneurieTrail.length - 1;
-    const back = to < depth;
-    trail = [...event.state.flaneurieTrail, ...trail.slice(to + 1)];
-    depth = to;
-    const place = trail[to]!;
-    if (place === GUARD) return onGuard();
-    if (goingBackTo === place) {
-      goingBackTo = undefined;
-      return put(place);
-    }
-    const handler = back ? hooks.back(place) : undefined;
-    if (handler) return handler();
-    hooks.leave();
-    put(place);
-  });
+  #put(screen: ScreenName): void {
+    const view = this.#markup.get(screen);
+    if (!view) throw new Error(`this page carries no ${screen} screen`);
+    this.#showing = screen;
+    putMarkup(this.win, view, screen);
+    this.hooks.arrive(screen);
+  }
 
-  return {
-    show(screen) {
-      hooks.leave();
-      if (ended) return;
-      // The new screen is put in once the running handler has returned, as a page would load.
-      const putSoon = () => queueMicrotask(() => put(screen));
-      const move = moveTo(trail, depth, screen);
-      if (move.kind === 'back') {
-        goingBackTo = screen;
-        history.back();
-        return;
-      }
-      for (const entry of move.kind === 'write' ? move.writes : []) write(entry, addressOf(entry.trail.at(-1)!));
-      putSoon();
-    },
-    end() {
-      ended = true;
-      endedHere();
-    },
-  };
+  #write(entry: Write, address: string): void {
+    const history = this.win.history;
+    (entry.push ? history.pushState : history.replaceState).call(history, { flaneurieTrail: entry.trail } satisfies EntryState, '', address);
+    this.#trail = entry.trail;
+    this.#depth = this.#trail.length - 1;
+  }
+
+  #addressOf(place: Place): string {
+    return new URL(SCREENS[place === GUARD ? MAIN_SCREEN : place].address, this.win.location.href).href;
+  }
+
+  #endedHere(): void {
+    this.win.history.replaceState(ENDED_STATE, '', this.#addressOf(MAIN_SCREEN));
+  }
 }
 
 /**
