@@ -26,6 +26,7 @@ import type {
   OfflineState,
   PositionSource,
   PositionWatch,
+  ScreenName,
   SessionStore,
   SoundAllowance,
   TimerHandle,
@@ -174,12 +175,6 @@ function holdings<H>(scope: Scope, end: (held: H) => void): Set<H> {
   return held;
 }
 
-/** `actions`, each done only while the screen lives. */
-function acts<T extends object>(actions: T, scope: Scope): T {
-  const entries = Object.entries(actions) as [string, (...args: unknown[]) => void][];
-  return Object.fromEntries(entries.map(([name, act]) => [name, scope.guard((...args: unknown[]) => act.apply(actions, args))])) as T;
-}
-
 /** The screen's timers: each runs only while the screen lives, and those pending end with it. */
 function scopedTimers(raw: Timers, scope: Scope): Timers {
   const pending = holdings<TimerHandle>(scope, (handle) => raw.clear(handle));
@@ -273,12 +268,14 @@ function scopedLifecycle(raw: RawHost, timers: Timers, scope: Scope): LifeCycle 
       scope.back = handler;
     },
     onScreenLoaded: (handler) => raw.lifecycle.whenLoaded(scope.guard(handler), timers),
-    ...acts({ hideSplash: () => raw.lifecycle.hideSplash(), exitApp: () => raw.lifecycle.exitApp() }, scope),
+    hideSplash: scope.guard(() => raw.lifecycle.hideSplash()),
+    exitApp: scope.guard(() => raw.lifecycle.exitApp()),
   };
 }
 
 /** The host of one screen: the raw host under the screen's scope. */
 export function scopedHost(raw: RawHost, scope: Scope): Host {
+  const guard = <A extends unknown[]>(fn: (...args: A) => void) => scope.guard(fn);
   // In the order in which things end as the screen goes: the hold and the watches first, as a phone ends them.
   const display = scopedDisplay(raw, scope);
   const positionWatch = scopedWatch(raw.positionWatch, scope);
@@ -288,20 +285,20 @@ export function scopedHost(raw: RawHost, scope: Scope): Host {
     timers,
     clock: raw.clock,
     // A screen that has gone writes nothing: the run may have ended, and its session with it.
-    session: { getItem: (key) => raw.session.getItem(key), ...acts({ setItem: (key: string, value: string) => raw.session.setItem(key, value), clear: () => raw.session.clear() }, scope) },
-    position: acts({ getCurrentPosition: (onSuccess, onError, options) => raw.position.getCurrentPosition(scope.guard(onSuccess), scope.guard(onError), options) } satisfies PositionSource, scope),
+    session: { getItem: (key) => raw.session.getItem(key), setItem: guard((key: string, value: string) => raw.session.setItem(key, value)), clear: guard(() => raw.session.clear()) },
+    position: { getCurrentPosition: guard((onSuccess, onError, options) => raw.position.getCurrentPosition(guard(onSuccess), guard(onError), options)) },
     positionWatch,
     lifecycle: scopedLifecycle(raw, timers, scope),
-    dialogs: acts(raw.dialogs, scope),
+    dialogs: { alert: guard((message: string) => raw.dialogs.alert(message)) },
     device: raw.device,
-    navigation: acts(raw.navigation, scope),
+    navigation: { showScreen: guard((screen: ScreenName) => raw.navigation.showScreen(screen)), openExternal: guard((url: string) => raw.navigation.openExternal(url)) },
     media,
-    vibration: acts(raw.vibration, scope),
-    notifications: acts(raw.notifications, scope),
+    vibration: { vibrate: guard((durationMs: number) => raw.vibration.vibrate(durationMs)) },
+    notifications: { post: guard((title: string, text: string) => raw.notifications.post(title, text)), askPermission: guard(() => raw.notifications.askPermission()) },
     inspector: { load: (done) => raw.inspector.load(scope.guard(done), timers) },
     ...display,
     touches: { onTap: (handler) => raw.told.taps.listen(scope, handler) },
-    offline: { watch: (listener) => raw.told.offline.listen(scope, listener), ...acts(raw.offline, scope) },
+    offline: { watch: (listener) => raw.told.offline.listen(scope, listener), persist: scope.guard(() => raw.offline.persist()) },
     viewport: { watch: (listener) => raw.told.viewport.listen(scope, listener) },
   };
 }
