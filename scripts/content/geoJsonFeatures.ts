@@ -517,7 +517,7 @@ function readLocale(read: PropertyReader, base: FeatureBase, shape: Shape): Loca
 }
 
 /** Letters a text field lost to its encoding: "?" between letters, or the replacement character. */
-const LOST_LETTERS = /\p{L}\?+\p{L}|\uFFFD/u;
+const LOST_LETTERS = /\p{L}\?\p{L}|\?{2,}|\uFFFD/u;
 
 /** Warnings for a text that looks cut at a Shapefile's field length, or that lost letters to its encoding. */
 function shapefileWarnings(label: string, property: string, text: string): string[] {
