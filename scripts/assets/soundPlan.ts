@@ -6,6 +6,7 @@
 import { NO_SOUND_MP3, WHISTLE_MP3 } from '../../src/core/assetNames';
 import { cell, iAUDIO, iLANG, iLocale, iPROMPT, L_CUSTOMWHISTLE, L_LANG, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
+import { propertyName } from '../../src/content/columns';
 
 /** One note of a whistle: a sine sweep from one pitch to another, then a rest. */
 export interface Note {
@@ -213,7 +214,7 @@ export function planSounds(zones: readonly ZoneRow[], locales: readonly LocaleRo
     spokenBy.set(path, { row, prompt });
     const { voice, language, from } = zoneVoice(zone, locales);
     if (voice === undefined) {
-      problems.push(`coordsArray row ${row} names ${path}, but no espeak-ng voice speaks its language (${language}, from ${from}): give the zone a recording of your own, a lang that a voice speaks, or no recording`);
+      problems.push(`coordsArray row ${row} names ${path}, but no espeak-ng voice speaks its language (${language}, from ${from}): give the zone a recording of your own, a ${propertyName('coordsArray', iLANG)} that a voice speaks, or no recording`);
       return;
     }
     jobs.set(path, { kind: 'speech', path, ssml: spokenSsml(prompt), voice });

@@ -43,7 +43,7 @@ import {
   type LocaleRow,
 } from '../../src/location/rows';
 import { checkContent, formatFinding, type Finding } from './checkContent';
-import { propertyName, TABLE_COLUMNS } from '../../src/content/columns';
+import { FEATURE_PROPERTIES, propertyName, TABLE_COLUMNS } from '../../src/content/columns';
 import { voiceFor } from '../assets/soundPlan';
 import type { TableRows } from '../../tools/contentFolder';
 import { localeCircle } from './enclosingCircle';
@@ -140,6 +140,15 @@ const propertiesOf = (table: 'localeArray' | 'coordsArray'): Readonly<Record<num
   }));
 const LOCALE_PROPERTIES = propertiesOf('localeArray');
 const ZONE_PROPERTIES = propertiesOf('coordsArray');
+/** The properties that refusals name. */
+const PROPERTY = {
+  locale: ZONE_PROPERTIES[iLocale]!,
+  name: ZONE_PROPERTIES[iNAME]!,
+  radius: LOCALE_PROPERTIES[L_RAD]!,
+  row: FEATURE_PROPERTIES.row,
+  testedRadius: FEATURE_PROPERTIES.testedRadiusMetres,
+  zoneIndex: FEATURE_PROPERTIES.zoneIndex,
+};
 
 interface PlannedLocale {
   readonly id: number;
@@ -225,31 +234,31 @@ class Planner {
     let id: number | undefined;
     if (input.id !== undefined) {
       if (input.id >= this.current.localeArray.length) {
-        this.refuse(input.label, 'locale', `${input.id} names no locale row (0 to ${this.current.localeArray.length - 1}); leave it out to add a new locale`);
+        this.refuse(input.label, PROPERTY.locale, `${input.id} names no locale row (0 to ${this.current.localeArray.length - 1}); leave it out to add a new locale`);
         return;
       }
       id = input.id;
     } else if (input.name !== undefined) {
       const named = this.localeNamed(input.name);
       if (named.length > 1) {
-        this.refuse(input.label, 'name', `locales ${named.join(' and ')} are both named ${quoted(input.name)}; give the one you mean in a locale property`);
+        this.refuse(input.label, PROPERTY.name, `locales ${named.join(' and ')} are both named ${quoted(input.name)}; give the one you mean in a locale property`);
         return;
       }
       id = named[0];
     }
     const earlier = id === undefined ? undefined : claimed(id);
     if (earlier !== undefined) {
-      this.refuse(input.label, input.id === undefined ? 'name' : 'locale', `locale ${earlier.id} is already given by ${earlier.input.label}`);
+      this.refuse(input.label, input.id === undefined ? PROPERTY.name : PROPERTY.locale, `locale ${earlier.id} is already given by ${earlier.input.label}`);
       return;
     }
     const isNew = id === undefined;
     if (isNew && input.name === undefined) {
-      this.refuse(input.label, 'name', 'missing: a new locale needs a name');
+      this.refuse(input.label, PROPERTY.name, 'missing: a new locale needs a name');
       return;
     }
     const before = id === undefined ? undefined : this.locales[id];
     if (isNew && input.shape.type === 'point' && input.radiusMetres === undefined) {
-      this.refuse(input.label, 'radiusMetres', 'missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon');
+      this.refuse(input.label, PROPERTY.radius, 'missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon');
       return;
     }
     const row: Row = before ? [...before] : [];
@@ -295,7 +304,7 @@ class Planner {
     if (input.testedRadiusMetres === undefined || input.testedRadiusMetres === 2 * (radius as number)) return true;
     this.refuse(
       input.label,
-      'testedRadiusMetres',
+      PROPERTY.testedRadius,
       `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (radius as number)} m); change radiusMetres instead`,
     );
     return false;
@@ -313,14 +322,14 @@ class Planner {
     let found: { id: number; why: string } | undefined;
     if (typeof input.locale === 'number') {
       if (input.locale >= this.locales.length) {
-        this.refuse(input.label, 'locale', `${input.locale} names no locale (0 to ${this.locales.length - 1})`);
+        this.refuse(input.label, PROPERTY.locale, `${input.locale} names no locale (0 to ${this.locales.length - 1})`);
         return undefined;
       }
       found = { id: input.locale, why: 'named by its locale property' };
     } else if (typeof input.locale === 'string') {
       const named = this.localeNamed(input.locale);
       if (named.length !== 1) {
-        this.refuse(input.label, 'locale', named.length === 0 ? `${quoted(input.locale)} names no locale` : `${quoted(input.locale)} names locales ${named.join(' and ')}; give the id`);
+        this.refuse(input.label, PROPERTY.locale, named.length === 0 ? `${quoted(input.locale)} names no locale` : `${quoted(input.locale)} names locales ${named.join(' and ')}; give the id`);
         return undefined;
       }
       found = { id: named[0] as number, why: 'named by its locale property' };
@@ -336,7 +345,7 @@ class Planner {
       found = { id: row[0], why: 'whose area holds it' };
     }
     if (ofRow !== undefined && ofRow !== found.id) {
-      this.refuse(input.label, 'locale', `row ${input.row} is a zone of locale ${String(ofRow)}, not ${found.id}; a zone cannot move to another locale by import`);
+      this.refuse(input.label, PROPERTY.locale, `row ${input.row} is a zone of locale ${String(ofRow)}, not ${found.id}; a zone cannot move to another locale by import`);
       return undefined;
     }
     return found;
@@ -344,7 +353,7 @@ class Planner {
 
   planZone(input: ZoneInput): void {
     if (input.row !== undefined && input.row >= this.current.coordsArray.length) {
-      this.refuse(input.label, 'row', `${input.row} names no zone row (0 to ${this.current.coordsArray.length - 1}); leave it out to add a new zone`);
+      this.refuse(input.label, PROPERTY.row, `${input.row} names no zone row (0 to ${this.current.coordsArray.length - 1}); leave it out to add a new zone`);
       return;
     }
     const locale = this.localeOfZone(input);
@@ -357,7 +366,7 @@ class Planner {
     const oldRow = named ?? renamed;
     const earlier = oldRow !== undefined ? this.plannedByOldRow.get(oldRow) : this.plannedByName.get(zoneKey(locale.id, name));
     if (earlier !== undefined) {
-      const property = input.row === undefined ? 'name' : 'row';
+      const property = input.row === undefined ? PROPERTY.name : PROPERTY.row;
       this.refuse(input.label, property, `the zone ${quoted(name)} of locale ${locale.id} is already given by ${earlier.input.label}`);
       return;
     }
@@ -385,7 +394,7 @@ class Planner {
   private zoneNamed(locale: number, name: string, input: ZoneInput): number | undefined | null {
     const rows = this.currentZones.get(zoneKey(locale, name)) ?? [];
     if (rows.length > 1) {
-      this.refuse(input.label, 'name', `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
+      this.refuse(input.label, PROPERTY.name, `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
       return null;
     }
     return rows[0];
@@ -423,7 +432,7 @@ class Planner {
     const old = text(this.current.coordsArray[at], iNAME);
     this.refuse(
       input.label,
-      'name',
+      PROPERTY.name,
       `stands where zone table row ${at} ${quoted(old)} of locale ${locale} stands: if it is that zone renamed, give it "row": ${at} to rename it in place, or import with --rename to take every such zone so; to add a second zone, move it`,
     );
     return null;
@@ -553,7 +562,7 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
   for (const zone of planner.plannedZones) {
     const at = tableRowOf.get(zone) ?? -1;
     if (zone.input.zoneIndex !== undefined && zone.input.zoneIndex !== indexes[at]) {
-      refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
+      refused.push(`${zone.input.label}: ${PROPERTY.zoneIndex}: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
     }
   }
   refused.push(...nothingToImport(read.roles, planner, options.file, refused.length > 0));

@@ -18,7 +18,13 @@ import { refusedFile, type ReadFile } from './types';
 export type ParseXml = (text: string) => Document;
 
 /** XML parsing in Node, which stops at the first fault of the text. */
-export const xmlParser: ParseXml = (text) => new XmlDomParser().parseFromString(text, 'text/xml') as unknown as Document;
+export const xmlParser: ParseXml = (text) =>
+  new XmlDomParser({
+    // A fault is the reader's to report, in its own line: nothing goes to the console.
+    onError: (level, message) => {
+      if (level !== 'warning') throw new Error(message);
+    },
+  }).parseFromString(text, 'text/xml') as unknown as Document;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
