@@ -19,6 +19,7 @@ import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
+import { decodeText } from './decodeText';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 
@@ -127,14 +128,21 @@ async function runImport(argv: readonly string[]): Promise<number> {
     return 2;
   }
   const dir = values.content === undefined ? CONTENT_DIR : resolve(values.content);
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
+  const decoded = decodeText(bytes, file);
+  if ('refusal' in decoded) {
+    console.error(`refused: ${decoded.refusal}`);
+    console.error(`${file}: nothing written, 1 fault to mend`);
+    return 1;
+  }
+  const { text } = decoded;
   const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
