@@ -18,10 +18,12 @@ import { walkGenerator } from '../assets/walks';
 import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
-import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
 import { decodeText } from './decodeText';
+import { lockContentFolder, type ContentLock } from './importLock';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
+import { isWriteFault, writeFaultLine, type WriteStage } from './writeFaults';
 
 const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 
@@ -143,7 +145,38 @@ async function runImport(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const { text } = decoded;
+  const dryRun = values['dry-run'] === true;
+  const stage: { now: WriteStage } = { now: 'lock' };
+  let lock: ContentLock | undefined;
+  try {
+    lock = await lockContentFolder(dir, { what: `the import of ${basename(file)}`, say: (line) => console.log(line) });
+  } catch (error) {
+    // A dry run writes nothing, so a folder it cannot lock (read-only, say) is still read.
+    if (!(dryRun && isWriteFault(error))) throw writeFault(error, stage.now, dir);
+  }
+  try {
+    return await importLocked(text, file, dir, values, stage);
+  } catch (error) {
+    if (stage.now === 'tables' && existsSync(join(dir, JOURNAL_FILE))) stage.now = 'tables listed';
+    throw writeFault(error, stage.now, dir);
+  } finally {
+    lock?.release();
+  }
+}
+
+/** An error of the file system's refusal to write, as the one line the author reads; any other error as it is. */
+function writeFault(error: unknown, stage: WriteStage, dir: string): unknown {
+  const line = writeFaultLine(error, stage, dir);
+  return line === undefined ? error : new WriteFault(line);
+}
+
+class WriteFault extends Error {}
+
+/** The import of a file's text, under the folder's lock; `stage` follows how far it got. */
+async function importLocked(text: string, file: string, dir: string, values: { readonly 'tables-only'?: boolean; readonly 'dry-run'?: boolean }, stage: { now: WriteStage }): Promise<number> {
+  stage.now = 'tables';
   const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  stage.now = 'files';
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
     for (const line of plan.refused) console.error(`refused: ${line}`);
@@ -172,7 +205,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-    if (!(error instanceof TableSourceError) && !badArguments) throw error;
+    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !badArguments) throw error;
     console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
     return badArguments ? 2 : 1;
   }
