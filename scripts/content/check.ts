@@ -15,6 +15,7 @@ import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/chec
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
 import { lockContentFolder, type ContentLock } from './importLock';
 import { isWriteFault } from './writeFaults';
+import { npmOptionsGuard } from '../npmOptions';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
 const TABLES_FOLDER = 'content/tables/';
@@ -33,6 +34,11 @@ function syntaxFaults(): string[] {
 
 /** Checks the content folder, which no import is writing meanwhile: a check waits for one to finish. */
 async function main(args: readonly string[]): Promise<number> {
+  const npmTook = npmOptionsGuard('content:check', OPTIONS.map((option) => ({ name: option.slice(2) })), args);
+  if (npmTook !== undefined) {
+    console.error(npmTook);
+    return 2;
+  }
   let lock: ContentLock | undefined;
   try {
     lock = await lockContentFolder(CONTENT_DIR, { what: 'a content check', say: (line) => console.log(line) });
