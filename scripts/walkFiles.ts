@@ -10,7 +10,7 @@ import KDBush from 'kdbush';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
-import { decodeTextChunks } from './content/decodeText';
+import { decodeTextChunks } from './decodeText';
 import { GpxError, readGpx, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
@@ -44,7 +44,7 @@ export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MA
 
 /**
  * The file's text, piece by piece, decoded as every author's file is (see
- * scripts/content/decodeText.ts): by its byte-order mark or its XML
+ * scripts/decodeText.ts): by its byte-order mark or its XML
  * declaration, else as UTF-8, which it must then be. Stops with an error once
  * more than `limitBytes` have come, before the rest is read: a device such as
  * /dev/zero never ends.

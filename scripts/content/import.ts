@@ -19,7 +19,7 @@ import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
-import { decodeText } from './decodeText';
+import { decodeText } from '../decodeText';
 import { lockContentFolder, type ContentLock } from './importLock';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
