@@ -24,7 +24,7 @@ import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
 import { LOCK_FILE, lockContentFolder } from '../content/importLock';
 import { isWriteFault } from '../content/writeFaults';
-import { decodeText } from '../decodeText';
+import { decodeText } from '../content/readers/decodeText';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
 import { checkerRules } from './packRules';

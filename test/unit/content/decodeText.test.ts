@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { decodeText, decodeTextChunks, firstInvalidUtf8, TextRefusal } from '../../../scripts/decodeText';
+import { decodeText, decodeTextChunks, firstInvalidUtf8, TextRefusal } from '../../../scripts/content/readers/decodeText';
 
 const fixture = (name: string) => readFileSync(fileURLToPath(new URL(`../../fixtures/encodings/${name}`, import.meta.url)));
 const utf8 = new TextEncoder();

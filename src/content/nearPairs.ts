@@ -14,7 +14,7 @@
  * for zones of one radius is their own centre.
  */
 import Flatbush from 'flatbush';
-import { reachBoxes, type Box } from '../../src/location/areaIndex';
+import { reachBoxes, type Box } from '../location/areaIndex';
 
 export interface Circle {
   readonly lat: number;
