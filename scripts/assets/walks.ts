@@ -83,7 +83,7 @@ function route(start: { latitude: number; longitude: number }, zones: readonly Z
   return path;
 }
 
-function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
+export function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
   const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
   const zones = route(centre, zonesOf(zoneTable, locale[0]));
   return {

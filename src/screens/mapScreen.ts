@@ -18,6 +18,7 @@ import { mapProjections as builtInProjections, type MapProjections, type PlacedM
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { createMapLegend, type MapLegend } from './mapLegend';
 import { localeBackground } from './screenColours';
+import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
 import { pxPerMetre } from './walkerMark';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
@@ -262,3 +263,6 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
 function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(value, Math.max(0, max)));
 }
+
+/** The map screen, as the screens' list loads it (screenModule.ts). */
+export const mountScreen: MountScreen = mountMapScreen;
