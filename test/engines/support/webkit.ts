@@ -36,7 +36,8 @@ export async function launchWebKit(pulseAddress: string, sink: string): Promise<
   return {
     name: 'webkit',
     sink,
-    async newPage(base, viewport = VIEWPORT) {
+    async newPage(base, asked) {
+      const viewport = asked ?? VIEWPORT;
       const created = await call<{ sessionId: string }>(service, 'POST', '/session', {
         capabilities: {
           alwaysMatch: {
@@ -47,9 +48,10 @@ export async function launchWebKit(pulseAddress: string, sink: string): Promise<
       });
       const session = `/session/${created.sessionId}`;
       await call(service, 'POST', `${session}/window/rect`, { width: viewport.width, height: viewport.height });
-      // A window cannot be made as narrow as a small phone: the app then runs in a frame of the phone's size.
-      const inner = await call<number>(service, 'POST', `${session}/execute/sync`, { script: 'return innerWidth;', args: [] });
-      return webKitPage(service, session, base, inner > viewport.width ? viewport : undefined);
+      // A window cannot be made as narrow as a small phone: where a size is asked, the app then runs
+      // in a frame of that size. (The walks keep the window as it comes, so that they run offline too.)
+      const inner = asked ? await call<number>(service, 'POST', `${session}/execute/sync`, { script: 'return innerWidth;', args: [] }) : 0;
+      return webKitPage(service, session, base, asked && inner > asked.width ? asked : undefined);
     },
     close: stop,
   };
