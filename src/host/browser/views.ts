@@ -184,79 +184,102 @@ function putMarkup(win: Window, markup: ReadonlyMap<ScreenName, ScreenMarkup>, s
  * its entries are written before the walker's first back key.
  */
 export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
-  const history = win.history;
-  const markup = takeTemplates(win.document);
-  const opened = openedAt(history.state, first);
-  /** The app's entries that are known, by depth: those below the current one, and any after it. */
-  let trail = opened.trail;
-  let depth = trail.length - 1;
-  let showing = first;
-  /** A move back the app asked for, shown once the history is there. */
-  let goingBackTo: ScreenName | undefined;
-  let ended = false;
-  const addressOf = (place: Place) => new URL(SCREENS[place === GUARD ? MAIN_SCREEN : place].address, win.location.href).href;
-  const write = (entry: Write, address: string) => {
-    (entry.push ? history.pushState : history.replaceState).call(history, { flaneurieTrail: entry.trail } satisfies EntryState, '', address);
-    trail = entry.trail;
-    depth = trail.length - 1;
-  };
-  const endedHere = () => history.replaceState(ENDED_STATE, '', addressOf(MAIN_SCREEN));
-  const put = (screen: ScreenName) => {
-    showing = screen;
-    putMarkup(win, markup, screen);
-    hooks.arrive(screen);
-  };
-  // The page's own address, its query with it, for the entries it opens with.
-  for (const entry of opened.writes) write(entry, win.location.href);
-  // Before the gesture's own handlers, so that what they move to comes above the guard.
-  listenForTaps(win, () => {
-    if (!ended) for (const entry of atGesture(trail, depth)) write(entry, win.location.href);
-  });
+  return new PageViews(win, hooks, first);
+}
 
-  win.addEventListener('popstate', (event) => {
-    if (ended) return endedHere();
-    const state: unknown = event.state;
+class PageViews implements Views {
+  readonly #markup: ReadonlyMap<ScreenName, ScreenMarkup>;
+  /** The app's entries that are known, by depth: those below the current one, and any after it. */
+  #trail: readonly Place[];
+  #depth: number;
+  #showing: ScreenName;
+  /** A move back the app asked for, shown once the history is there. */
+  #goingBackTo: ScreenName | undefined;
+  #ended = false;
+
+  constructor(
+    private readonly win: Window,
+    private readonly hooks: ViewHooks,
+    first: ScreenName,
+  ) {
+    this.#markup = takeTemplates(win.document);
+    const opened = openedAt(win.history.state, first);
+    this.#trail = opened.trail;
+    this.#depth = this.#trail.length - 1;
+    this.#showing = first;
+    // The page's own address, its query with it, for the entries it opens with.
+    for (const entry of opened.writes) this.#write(entry, win.location.href);
+    // Before the gesture's own handlers, so that what they move to comes above the guard.
+    listenForTaps(win, () => {
+      if (!this.#ended) for (const entry of atGesture(this.#trail, this.#depth)) this.#write(entry, win.location.href);
+    });
+    win.addEventListener('popstate', (event) => this.#stepped(event.state));
+  }
+
+  show(screen: ScreenName): void {
+    this.hooks.leave();
+    if (this.#ended) return;
+    const move = moveTo(this.#trail, this.#depth, screen);
+    if (move.kind === 'back') {
+      this.#goingBackTo = screen;
+      return this.win.history.back();
+    }
+    for (const entry of move.kind === 'write' ? move.writes : []) this.#write(entry, this.#addressOf(entry.trail.at(-1)!));
+    // The new screen is put in once the running handler has returned, as a page would load.
+    queueMicrotask(() => this.#put(screen));
+  }
+
+  end(): void {
+    this.#ended = true;
+    this.#endedHere();
+  }
+
+  /** The walker's back or forward key (or the app's own back) has brought the history to an entry. */
+  #stepped(state: unknown): void {
+    if (this.#ended) return this.#endedHere();
     if (!isEntry(state)) return;
     const to = state.flaneurieTrail.length - 1;
-    const back = to < depth;
-    trail = [...state.flaneurieTrail, ...trail.slice(to + 1)];
-    depth = to;
-    const place = trail[to]!;
+    const back = to < this.#depth;
+    this.#trail = [...state.flaneurieTrail, ...this.#trail.slice(to + 1)];
+    this.#depth = to;
+    const place = this.#trail[to]!;
     const screen = place === GUARD ? MAIN_SCREEN : place;
-    const step = stepTo(place, back, showing, goingBackTo);
+    const step = stepTo(place, back, this.#showing, this.#goingBackTo);
     if (step === 'arrived') {
-      goingBackTo = undefined;
-      return put(screen);
+      this.#goingBackTo = undefined;
+      return this.#put(screen);
     }
     if (step === 'back key') {
-      const handler = hooks.back(screen);
+      const handler = this.hooks.back(screen);
       if (handler) return handler();
       // A main screen with no back key yet stays where it was.
-      if (place === GUARD) return history.forward();
+      if (place === GUARD) return this.win.history.forward();
     }
-    hooks.leave();
-    if (step === 'main again') write({ push: true, trail: [GUARD, MAIN_SCREEN] }, addressOf(MAIN_SCREEN));
-    put(screen);
-  });
+    this.hooks.leave();
+    if (step === 'main again') this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
+    this.#put(screen);
+  }
 
-  return {
-    show(screen) {
-      hooks.leave();
-      if (ended) return;
-      const move = moveTo(trail, depth, screen);
-      if (move.kind === 'back') {
-        goingBackTo = screen;
-        return history.back();
-      }
-      for (const entry of move.kind === 'write' ? move.writes : []) write(entry, addressOf(entry.trail.at(-1)!));
-      // The new screen is put in once the running handler has returned, as a page would load.
-      queueMicrotask(() => put(screen));
-    },
-    end() {
-      ended = true;
-      endedHere();
-    },
-  };
+  #put(screen: ScreenName): void {
+    this.#showing = screen;
+    putMarkup(this.win, this.#markup, screen);
+    this.hooks.arrive(screen);
+  }
+
+  #write(entry: Write, address: string): void {
+    const history = this.win.history;
+    (entry.push ? history.pushState : history.replaceState).call(history, { flaneurieTrail: entry.trail } satisfies EntryState, '', address);
+    this.#trail = entry.trail;
+    this.#depth = this.#trail.length - 1;
+  }
+
+  #addressOf(place: Place): string {
+    return new URL(SCREENS[place === GUARD ? MAIN_SCREEN : place].address, this.win.location.href).href;
+  }
+
+  #endedHere(): void {
+    this.win.history.replaceState(ENDED_STATE, '', this.#addressOf(MAIN_SCREEN));
+  }
 }
 
 /**
