@@ -109,7 +109,7 @@ function unvisited(zones: readonly ZoneRow[], visited: readonly ZoneRow[]): stri
   return `; it leaves out ${names.join(', ')}, which lie${names.length === 1 ? 's' : ''} too close to the zones around to be left between them`;
 }
 
-function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
+export function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
   const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
   const own = zonesOf(zoneTable, locale[0]);
   const builtIn = Object.hasOwn(WALK_FILES, locale[0]);

@@ -101,7 +101,7 @@ export function importIntoTables(file: Uint8Array | string, fileName: string, di
 }
 
 /** Runs every generator; one that cannot work stops only itself. Returns how many failed. */
-async function generate(tables: Tables, dir: string): Promise<number> {
+export async function generate(tables: Tables, dir: string): Promise<number> {
   let failures = 0;
   for (const generator of tableGenerators(tables, dir)) {
     try {
