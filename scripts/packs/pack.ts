@@ -92,9 +92,10 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     io.warn(`content:pack: ${link.line}`);
     return 2;
   }
-  let text: string;
+  // Its bytes: the import's readers read GeoJSON, KML and KMZ alike.
+  let given: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    given = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     io.warn(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
@@ -106,7 +107,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
   try {
     cpSync(from, scratch, { recursive: true });
     const builtInLocales = rowsOf(readTableSources(scratch)).localeArray as unknown as LocaleRow[];
-    const { plan } = importIntoTables(text, basename(file), scratch);
+    const { plan } = importIntoTables(given, basename(file), scratch);
     if (plan.refused.length > 0) {
       for (const line of plan.refused) io.warn(`refused: ${line}`);
       io.warn(`${file}: no pack written`);
