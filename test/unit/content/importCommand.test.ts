@@ -107,6 +107,30 @@ describe('npm run content:import', () => {
     expect(result.stderr).toContain('Usage: npm run content:import -- FILE [options]');
   });
 
+  const encoded = (name: string) => join(root, 'test/fixtures/encodings', name);
+
+  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson'])('reads %s by its byte-order mark, the café with its accent', async (name) => {
+    const copy = copyOf(['tables']);
+    const result = await importCommand([encoded(name), '--content', copy.dir, '--dry-run']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^feature 2 "Café": new zone 0 of locale \d+ "Odd Park" .*; recording Snd\/odd-park-cafe\.mp3$/m);
+  });
+
+  test('refuses a file in ISO-8859-1 in one line that says where and how to save it as UTF-8, and writes nothing', async () => {
+    const copy = copyOf(['tables']);
+    const before = copy.files();
+    const file = encoded('cafe-latin1.geojson');
+    const result = await importCommand([file, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual([
+      expect.stringMatching(/^refused: .*cafe-latin1\.geojson is not UTF-8 text: at byte offset 350 \(line 11, column 35, after “.*"Caf”\) comes the byte 0xE9, .* read as “é”.*iconv -f WINDOWS-1252 -t UTF-8 /),
+      `${file}: nothing written, 1 fault to mend`,
+      '',
+    ]);
+    expect(result.stdout).toBe('');
+    expect(copy.files()).toEqual(before);
+  });
+
   test('says plainly when the file is not there', async () => {
     const result = await importCommand(['no-such.geojson']);
     expect(result.status).toBe(1);
