@@ -108,6 +108,13 @@ function readIfThere(path: string): string | undefined {
   }
 }
 
+/** The fields of /proc/PID/stat from the third (the state) on, or undefined where there is none. */
+function procStat(pid: number): string[] | undefined {
+  const stat = readIfThere(`/proc/${pid}/stat`);
+  // After the command's name, which may itself hold spaces and parentheses.
+  return stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
 /** What Linux tells of processes through /proc; elsewhere, only whether a process runs. */
 export function thisMachine(): ProcessProbe {
   return {
@@ -116,17 +123,15 @@ export function thisMachine(): ProcessProbe {
     isRunning: (pid) => {
       try {
         process.kill(pid, 0);
-        return true;
       } catch (error) {
         // EPERM: it runs, as another user.
         return (error as NodeJS.ErrnoException).code === 'EPERM';
       }
+      // A process killed but not yet reaped by its parent (a zombie) still answers, and holds nothing.
+      return procStat(pid)?.[0] !== 'Z';
     },
-    startOf: (pid) => {
-      const stat = readIfThere(`/proc/${pid}/stat`);
-      // The fields after the command's name, which may itself hold spaces and parentheses; the start time is the 22nd field.
-      return stat?.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-    },
+    // The start time is the 22nd field of the process's stat.
+    startOf: (pid) => procStat(pid)?.[19],
   };
 }
 

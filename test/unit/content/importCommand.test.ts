@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { main } from '../../../scripts/content/import';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
@@ -109,7 +110,7 @@ describe('npm run content:import', () => {
 
   const encoded = (name: string) => join(root, 'test/fixtures/encodings', name);
 
-  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson'])('reads %s by its byte-order mark, the café with its accent', async (name) => {
+  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson', 'cafe-latin1-declared.kml'])('reads %s by its byte-order mark or its declaration, the café with its accent', async (name) => {
     const copy = copyOf(['tables']);
     const result = await importCommand([encoded(name), '--content', copy.dir, '--dry-run']);
     expect(result.status).toBe(0);
@@ -128,6 +129,27 @@ describe('npm run content:import', () => {
       '',
     ]);
     expect(result.stdout).toBe('');
+    expect(copy.files()).toEqual(before);
+  });
+
+  test.each([
+    { name: 'a KML in ISO-8859-1 that declares UTF-8', file: () => encoded('cafe-latin1.kml'), where: 'cafe-latin1\\.kml is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412 \\(line 10' },
+    {
+      name: 'a KMZ whose KML is so',
+      file: () => {
+        const kmz = join(copyOf(['tables']).dir, 'cafe.kmz');
+        writeFileSync(kmz, zipSync({ 'doc.kml': readFileSync(encoded('cafe-latin1.kml')) }));
+        return kmz;
+      },
+      where: 'cafe\\.kmz \\(doc\\.kml\\) is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412',
+    },
+  ])('refuses $name in one line that says where', async ({ file, where }) => {
+    const copy = copyOf(['tables']);
+    const before = copy.files();
+    const path = file();
+    const result = await importCommand([path, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual([expect.stringMatching(new RegExp(`^refused: ${where}`)), `${path}: nothing written, 1 fault to mend`, '']);
     expect(copy.files()).toEqual(before);
   });
 

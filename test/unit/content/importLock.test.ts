@@ -51,6 +51,19 @@ describe('leftBehind', () => {
     expect(leftBehind(found, machine)).toBe(left);
   });
 
+  test('a process killed but not yet reaped by its parent counts as gone', async (context) => {
+    if (process.platform !== 'linux') return context.skip('zombies are read from /proc');
+    // `true` ends at once; its parent, now `sleep`, never reaps it.
+    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    cleanups.push(() => parent.kill('SIGKILL'));
+    const zombie = await new Promise<number>((resolve) => parent.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString()))));
+    const state = () => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0];
+    const until = Date.now() + 3_000;
+    while (state() !== 'Z' && Date.now() < until);
+    expect(state()).toBe('Z');
+    expect(thisMachine().isRunning(zombie)).toBe(false);
+  });
+
   test("this machine knows its own process's start", () => {
     const machine = thisMachine();
     expect(machine.isRunning(process.pid)).toBe(true);
