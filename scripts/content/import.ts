@@ -20,7 +20,7 @@ import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
 import { lockContentFolder, type ContentLock } from './importLock';
-import { planImport, refusedPlan, type ImportPlan } from './importPlan';
+import { planImport, refusedPlan, untoldWarnings, type ImportPlan } from './importPlan';
 import { readImportFile } from './readers';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 import { isWriteFault, writeFaultLine, type WriteStage } from './writeFaults';
@@ -119,12 +119,13 @@ export async function generate(tables: Tables, dir: string): Promise<number> {
   return failures;
 }
 
-function check(tables: ContentTables, dir: string, withFiles: boolean): boolean {
+/** The check of the content after an import; a warning the plan already gave for its feature is not repeated. */
+function check(plan: ImportPlan, dir: string, withFiles: boolean): boolean {
   const report = checkContent(
-    tables,
+    plan.tables as ContentTables,
     withFiles ? { readAsset: (path) => readContentFile(path, dir), fixedPictures: FIXED_PICTURES } : undefined,
   );
-  for (const warning of report.warnings) console.warn(`warning: ${formatFinding(warning)}`);
+  for (const warning of untoldWarnings(plan, report.warnings)) console.warn(`warning: ${formatFinding(warning)}`);
   for (const problem of report.problems) console.error(`problem: ${formatFinding(problem)}`);
   const what = withFiles ? 'tables and files' : 'tables (no files: --tables-only)';
   if (report.problems.length > 0) {
@@ -226,9 +227,9 @@ async function importLocked(
   console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.map((path) => relative(process.cwd(), path)).join(', ')}`);
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
-  if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;
+  if (values['tables-only']) return check(plan, dir, false) ? 0 : 1;
   const failures = await generate(tables, dir);
-  return check(tables, dir, true) && failures === 0 ? 0 : 1;
+  return check(plan, dir, true) && failures === 0 ? 0 : 1;
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */

@@ -414,23 +414,6 @@ function checkZoneOrder(findings: Findings, zones: readonly CheckedZone[]): numb
   return order;
 }
 
-/** Notifications show a prompt with its tags removed: references stay undecoded and broken lines run together. */
-function checkNotificationTexts(findings: Findings, zones: readonly CheckedZone[]): void {
-  for (const zone of zones) {
-    const prompt = zone.row[iPROMPT];
-    const shortText = zone.row[iSHORTTEXT];
-    if (!isText(prompt) || (isText(shortText) && shortText !== '')) continue;
-    if (hasLineBreak(prompt) || hasCharacterReference(prompt)) {
-      findings.warning(
-        'coordsArray',
-        zone.tableRow,
-        iSHORTTEXT,
-        'the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
-      );
-    }
-  }
-}
-
 function checkMaps(findings: Findings, table: readonly unknown[], locales: readonly (CheckedLocale | undefined)[]): (readonly unknown[] | undefined)[] {
   const buttons = new Map<string, number>();
   const names = new Set(locales.map((locale) => locale?.row[L_NAME]));
@@ -665,7 +648,6 @@ export function checkTables(tables: ContentTables, assets?: AssetOptions): Conte
   checkHiddenZones(findings, zones);
   checkRecordings(findings, zones, locales);
   const order = checkZoneOrder(findings, zones);
-  checkNotificationTexts(findings, zones);
   const maps = checkMaps(findings, tables.mapArray, locales);
   if (assets !== undefined) checkAssets(findings, assetUses(locales, zones, maps, assets), assets.readAsset);
   return {

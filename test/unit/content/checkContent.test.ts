@@ -18,6 +18,8 @@ import { readContentFile } from '../../../tools/contentFolder';
 import { builtInTables } from '../../../tools/builtInContent';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
+import { notificationText } from '../../../src/prompting';
+import type { ZoneRow } from '../../../src/location/rows';
 
 type TableName = keyof ContentTables;
 
@@ -271,12 +273,6 @@ describe('checkContent warns of content that works but is probably not meant', (
       expected: 'localeArray, row 2, column L_NAME (4): locale 1 has the same name, so a notification cannot tell the two apart and an import cannot find either by its name',
     },
     {
-      name: 'a prompt with mark-up and no short text reads badly in a notification',
-      tables: withCell('coordsArray', 1, 5, 'It&#39;s a gate.'),
-      expected:
-        'coordsArray, row 1, column iSHORTTEXT (8): the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
-    },
-    {
       name: "a locale's zones split into two groups",
       tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [0, 15, 1, 1, 'again', 'Here again.', '']] },
       expected: 'coordsArray, row 4, column iLocale (0): the zones of locale 0 do not stand together',
@@ -305,6 +301,18 @@ describe('checkContent warns of content that works but is probably not meant', (
   ])('$name', ({ tables, expected }) => {
     expect(warningsOf(tables)).toContain(expected);
     expect(problemsOf(tables)).toEqual([]);
+  });
+});
+
+describe('checkContent and the notification of a prompt with no short text', () => {
+  // The notification says such a prompt as plain text (notificationText), so its mark-up needs no short text.
+  test.each([
+    { name: 'a character reference', prompt: 'It&#39;s a gate &amp; a wall.', text: "It's a gate & a wall." },
+    { name: 'line breaks', prompt: 'Climb the steps<br />and wave<br /><br />twice.', text: 'Climb the steps and wave twice.' },
+  ])('warns of nothing for a prompt with $name, which the notification says as plain text', ({ prompt, text }) => {
+    const tables = withCell('coordsArray', 1, 5, prompt);
+    expect(warningsOf(tables)).toEqual([]);
+    expect(notificationText(tables.coordsArray[1] as ZoneRow)).toBe(text);
   });
 });
 

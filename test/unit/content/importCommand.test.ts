@@ -7,6 +7,9 @@ import { zipSync } from 'fflate';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { main } from '../../../scripts/content/import';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
+import { readTableSources, rowsOf } from '../../../tools/contentFolder';
+import { iLocale, type ZoneRow } from '../../../src/location/rows';
+import { notificationText } from '../../../src/prompting';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const example = join(root, 'docs/examples/retiro.geojson');
@@ -86,6 +89,40 @@ describe('npm run content:import', () => {
     ]);
     expect(result.stdout).toBe('');
     expect(copy.files()).toEqual(new Map([...before, ['bad.geojson', expect.anything()]]));
+  });
+
+  test("imports a My Maps KMZ with no warning: the notification says each prompt as the author typed it", async () => {
+    const copy = copyOf(['tables']);
+    const result = await importCommand([join(root, 'test/fixtures/imports/ciutadella-mymaps.kmz'), '--content', copy.dir, '--tables-only']);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('content check passed: tables (no files: --tables-only)');
+    const zones = rowsOf(readTableSources(copy.dir)).coordsArray.filter((row) => row[iLocale] === 10) as unknown as ZoneRow[];
+    expect(zones.map(notificationText)).toEqual([
+      'Climb the cascade steps and wave at the golden chariot.',
+      'Stand beside the stone mammoth and trumpet, just once.',
+      'Count the rowing boats & name the fastest one.',
+      'Breathe in the greenhouse air for three slow breaths.',
+      'Give a one-line speech to the ducks.',
+      'Walk slowly through the shade house and listen for a bird.',
+    ]);
+  });
+
+  test('gives a warning of the check once, as the line of the feature that brings it', async () => {
+    const copy = copyOf(['tables']);
+    const file = join(copy.dir, 'inner.geojson');
+    const point = (lon: number, properties: Record<string, unknown>) => ({ type: 'Feature', properties, geometry: { type: 'Point', coordinates: [lon, 41] } });
+    writeFileSync(file, JSON.stringify({ type: 'FeatureCollection', features: [
+      point(2, { name: 'Tiny Park', radiusMetres: 200 }),
+      point(2, { name: 'Big', prompt: 'Look around.', radiusMetres: 30 }),
+      point(2.00001, { name: 'Small', prompt: 'Look down.', radiusMetres: 3 }),
+    ] }));
+    const result = await importCommand([file, '--content', copy.dir, '--tables-only']);
+    expect(result.status).toBe(0);
+    expect(result.stderr.split('\n')).toEqual([
+      'warning: feature 3 "Small": the zone lies wholly inside the tested area of zone 0 of its locale (row 169), which wins every fix there, so it is never acted on',
+      '',
+    ]);
   });
 
   test('with --dry-run tells what it would make and writes nothing', async () => {
