@@ -1,11 +1,12 @@
 /**
  * The reader for an author's file, by its name and, where the name says
- * nothing, by its first bytes: GeoJSON, KML or KMZ. A format that is not read
+ * nothing, by what it holds: GeoJSON, KML or KMZ. A format that is not read
  * is refused in one line that says how to convert it. A new format is a new
  * reader here; the planner after it stays as it is.
  */
-import { readGeoJson } from './geojson';
-import { readKml, readKmz } from './kml';
+import { readGeoJson, readGeoJsonText } from './geojson';
+import { readKml, readKmlText, readKmz } from './kml';
+import { fileText } from './text';
 import { refusedFile, type ReadFile, type Reader } from './types';
 
 export type { ReadFile } from './types';
@@ -31,11 +32,17 @@ const extensionOf = (file: string) => /\.[^./\\]+$/.exec(file)?.[0].toLowerCase(
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
-/** The reader for bytes whose name says nothing: a zip is a KMZ, XML is KML, anything else is GeoJSON. */
-function readerByContent(bytes: Uint8Array): Reader {
-  if (ZIP_SIGNATURE.every((byte, at) => bytes[at] === byte)) return readKmz;
-  const head = new TextDecoder().decode(bytes.subarray(0, 64)).replace(/^\uFEFF/, '').trimStart();
-  return head.startsWith('<') ? readKml : readGeoJson;
+/**
+ * The features of a file whose name says nothing, known by what it holds: a zip
+ * is a KMZ; any other file is text, decoded as every author's file is (by its
+ * byte-order mark or XML declaration, else as UTF-8), and then XML is KML and
+ * anything else GeoJSON. Decoded once, so that a UTF-16 KML is known by its "<".
+ */
+function readByContent(bytes: Uint8Array, file: string): ReadFile {
+  if (ZIP_SIGNATURE.every((byte, at) => bytes[at] === byte)) return readKmz(bytes, file);
+  const read = fileText(bytes, file);
+  if ('refused' in read) return refusedFile(read.refused);
+  return read.text.trimStart().startsWith('<') ? readKmlText(read.text, file) : readGeoJsonText(read.text, file);
 }
 
 /** The file's features, read by the reader of its format. */
@@ -48,7 +55,8 @@ export function readImportFile(bytes: Uint8Array, file: string): ReadFile {
       : `convert it to GeoJSON (longitude and latitude): ogr2ogr -t_srs EPSG:4326 -f GeoJSON park.geojson ${file}`;
     return refusedFile(`${file} is ${unread}, which the import does not read; ${how}`);
   }
-  return (READERS[extension] ?? readerByContent(bytes))(bytes, file);
+  const reader = READERS[extension];
+  return reader === undefined ? readByContent(bytes, file) : reader(bytes, file);
 }
 
 export { refusedFile };

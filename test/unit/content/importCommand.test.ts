@@ -147,7 +147,7 @@ describe('npm run content:import', () => {
 
   const encoded = (name: string) => join(root, 'test/fixtures/encodings', name);
 
-  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson', 'cafe-latin1-declared.kml'])('reads %s by its byte-order mark or its declaration, the café with its accent', async (name) => {
+  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson', 'cafe-latin1-declared.kml', 'cafe-utf16le-bom-kml'])('reads %s by its byte-order mark or its declaration, the café with its accent', async (name) => {
     const copy = copyOf(['tables']);
     const result = await importCommand([encoded(name), '--content', copy.dir, '--dry-run']);
     expect(result.status).toBe(0);

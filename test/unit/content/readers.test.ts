@@ -148,8 +148,24 @@ describe('a file that is not read as it is', () => {
     expect(read.refused).toBe('park.kmz is a zip that holds no .kml file, so it is no KMZ; export the map as KML or KMZ again');
   });
 
-  test('a file without a telling name is read by its first bytes', () => {
-    expect(readImportFile(fixture('ciutadella-mymaps.kmz'), 'download').features).toHaveLength(7);
-    expect(readImportFile(fixture('ciutadella-mymaps.kml'), 'download').features).toHaveLength(7);
+  const encoded = (name: string) => new Uint8Array(readFileSync(new URL(`../../fixtures/encodings/${name}`, import.meta.url)));
+  test.each([
+    { name: 'a KMZ', bytes: () => fixture('ciutadella-mymaps.kmz'), names: 7 },
+    { name: 'a KML', bytes: () => fixture('ciutadella-mymaps.kml'), names: 7 },
+    // As Windows Notepad saves a file as "Unicode", with its name's extension left off.
+    { name: 'a KML in UTF-16', bytes: () => encoded('cafe-utf16le-bom-kml'), names: ['Odd Park', 'Café'] },
+    { name: 'a KML in UTF-16 without its byte-order mark', bytes: () => encoded('cafe-utf16le-bom-kml').subarray(2), names: ['Odd Park', 'Café'] },
+    { name: 'a KML in ISO-8859-1 that says so', bytes: () => encoded('cafe-latin1-declared.kml'), names: ['Odd Park', 'Café'] },
+    { name: 'a GeoJSON file in UTF-16', bytes: () => encoded('cafe-utf16le-bom.geojson'), names: ['Odd Park', 'Café'] },
+  ])('$name without a telling name is known by what it holds', ({ bytes, names }) => {
+    const read = readImportFile(bytes(), 'download');
+    expect(read.refused).toBeUndefined();
+    const found = read.features.map((feature) => (feature as { properties: { name?: unknown } }).properties.name);
+    if (typeof names === 'number') expect(found).toHaveLength(names);
+    else expect(found).toEqual(names);
+  });
+
+  test('a file without a telling name in no encoding that is read is refused as not UTF-8, not as not JSON', () => {
+    expect(readImportFile(encoded('cafe-latin1.geojson'), 'download').refused).toMatch(/^download is not UTF-8 text: at byte offset 350 /);
   });
 });
