@@ -19,7 +19,7 @@ import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
-import { lockContentFolder, type ContentLock } from './importLock';
+import { LockInTheWay, lockContentFolder, type ContentLock } from './importLock';
 import { planImport, refusedPlan, untoldWarnings, type ImportPlan } from './importPlan';
 import { readImportFile } from './readers';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
@@ -239,7 +239,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = pro
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !badArguments) throw error;
+    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !(error instanceof LockInTheWay) && !badArguments) throw error;
     console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
     return badArguments ? 2 : 1;
   }

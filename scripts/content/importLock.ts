@@ -23,9 +23,9 @@
  * take the folder.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, linkSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, lstatSync, openSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync, writeSync, type Stats } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 
 /** The lock's file name in the content folder. */
 export const LOCK_FILE = '.import.lock';
@@ -166,14 +166,39 @@ function parseOwner(text: string | undefined): LockOwner | undefined {
   }
 }
 
-/** The lock at `path` as it is now, or undefined when there is none. */
+/**
+ * Something that is no file stands where the lock goes (a folder made by hand,
+ * say). It is not the import's, so it is left as it is, and the command stops
+ * before it reads or writes anything.
+ */
+export class LockInTheWay extends Error {
+  override readonly name = 'LockInTheWay';
+  constructor(readonly path: string, what: string) {
+    const inside = relative(process.cwd(), path);
+    super(`${inside === '' || inside.startsWith('..') || isAbsolute(inside) ? path : inside} is ${what}, where the import keeps its lock file: nothing was changed, and it was left as it is; move it out of the content folder and run the command again`);
+  }
+}
+
+/** What a thing that is no file is, in a few words. */
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isSymbolicLink()) return 'a symbolic link';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  return 'a device';
+}
+
+/** The lock at `path` as it is now, or undefined when there is none; a thing there that is no file is in the way. */
 function find(path: string, now: number): (FoundLock & { readonly text: string | undefined }) | undefined {
-  let mtimeMs: number;
+  let stats: Stats;
   try {
-    mtimeMs = statSync(path).mtimeMs;
+    // Not followed, if it is a link: the import makes none.
+    stats = lstatSync(path);
   } catch {
     return undefined;
   }
+  if (!stats.isFile()) throw new LockInTheWay(path, kindOf(stats));
+  const { mtimeMs } = stats;
   const text = readIfThere(path);
   return { owner: parseOwner(text), ageMs: Math.max(0, now - mtimeMs), text };
 }
@@ -232,7 +257,10 @@ function createInPlace(path: string, contents: string): boolean {
 function removeTemporaries(dir: string, probe: ProcessProbe): void {
   for (const name of readdirSync(dir)) {
     const pid = LOCK_TEMPORARY.exec(name)?.[1];
-    if (pid !== undefined && Number(pid) !== process.pid && !isRunning(probe, Number(pid))) rmSync(join(dir, name), { force: true });
+    if (pid === undefined || Number(pid) === process.pid || isRunning(probe, Number(pid))) continue;
+    // Only a file is one of them: a folder of that name is someone else's.
+    const path = join(dir, name);
+    if (lstatSync(path, { throwIfNoEntry: false })?.isFile() === true) rmSync(path, { force: true });
   }
 }
 
@@ -299,7 +327,8 @@ function removeLeftBehind(path: string, seen: { readonly text: string | undefine
 /**
  * Takes the import lock of the content folder `dir`, waiting while another
  * import holds it. Fails only when the lock file cannot be written (a full
- * disk, a read-only folder), with the file system's error.
+ * disk, a read-only folder), with the file system's error, or when something
+ * that is no file stands where it goes (`LockInTheWay`).
  */
 export async function lockContentFolder(dir: string, options: LockOptions): Promise<ContentLock> {
   const probe = options.probe ?? thisMachine();

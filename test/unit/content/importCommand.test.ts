@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -187,6 +187,21 @@ describe('npm run content:import', () => {
     const result = await importCommand([path, '--content', copy.dir]);
     expect(result.status).toBe(1);
     expect(result.stderr.split('\n')).toEqual([expect.stringMatching(new RegExp(`^refused: ${where}`)), `${path}: nothing written, 1 fault to mend`, '']);
+    expect(copy.files()).toEqual(before);
+  });
+
+  test('stops in one line, and changes nothing, where a folder made by hand stands in place of its lock', async () => {
+    const copy = copyOf(['tables']);
+    mkdirSync(join(copy.dir, '.import.lock'));
+    writeFileSync(join(copy.dir, '.import.lock', 'notes.txt'), 'mine');
+    const before = copy.files();
+    const result = await importCommand([example, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual([
+      `content:import: ${join(copy.dir, '.import.lock')} is a folder, where the import keeps its lock file: nothing was changed, and it was left as it is; move it out of the content folder and run the command again`,
+      '',
+    ]);
+    expect(result.stdout).toBe('');
     expect(copy.files()).toEqual(before);
   });
 

@@ -4,7 +4,7 @@
  * killed while they hold it.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -128,6 +128,36 @@ describe('lockContentFolder', () => {
     const lock = await lockContentFolder(dir, { what: 'the import of next.geojson', say: (line) => said.push(line), sleep: () => Promise.reject(new Error('waited')) });
     expect(said).toEqual([expect.stringMatching(new RegExp(`^removed the lock of the import of park\\.geojson \\(process ${gone}, since [\\d:]+\\), left behind: process ${gone} is no longer running$`))]);
     lock.release();
+  });
+
+  const inTheWay = (path: string, what: string) =>
+    `${path} is ${what}, where the import keeps its lock file: nothing was changed, and it was left as it is; move it out of the content folder and run the command again`;
+  test.each([
+    { name: 'a folder made by hand', make: (path: string) => mkdirSync(path), what: 'a folder' },
+    { name: 'a symbolic link', make: (path: string) => symlinkSync('elsewhere', path), what: 'a symbolic link' },
+    { name: 'a named pipe', make: (path: string) => spawnSync('mkfifo', [path]), what: 'a named pipe' },
+  ])('$name where the lock goes stops the taker at once in one line, and is left as it is', async ({ make, what }) => {
+    const dir = scratch();
+    const path = join(dir, LOCK_FILE);
+    make(path);
+    const before = lstatSync(path);
+    const said: string[] = [];
+    await expect(lockContentFolder(dir, { what: 'the import of park.geojson', say: (line) => said.push(line), sleep: () => Promise.reject(new Error('waited')) })).rejects.toThrow(inTheWay(path, what));
+    expect(said).toEqual([]);
+    expect(lstatSync(path)).toMatchObject({ ino: before.ino, mode: before.mode });
+  });
+
+  test('a folder where the remover of a lock left behind keeps its own lock stops the taker too, and both are left', async () => {
+    const dir = scratch();
+    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    writeFileSync(join(dir, LOCK_FILE), JSON.stringify({ ...owner, pid: ended, host: hostname(), boot: thisMachine().boot }));
+    mkdirSync(join(dir, `${LOCK_FILE}.removing`));
+    writeFileSync(join(dir, `${LOCK_FILE}.removing`, 'notes.txt'), 'mine');
+    await expect(lockContentFolder(dir, { what: 'the import of park.geojson', say: () => {}, sleep: () => Promise.reject(new Error('waited')) })).rejects.toThrow(
+      inTheWay(join(dir, `${LOCK_FILE}.removing`), 'a folder'),
+    );
+    expect(readFileSync(join(dir, `${LOCK_FILE}.removing`, 'notes.txt'), 'utf8')).toBe('mine');
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(true);
   });
 
   test('giving back leaves alone a lock that is no longer its own', async () => {
