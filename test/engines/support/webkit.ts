@@ -58,6 +58,9 @@ function webKitPage(service: string, session: string, base: string): EnginePage 
     async goto(path) {
       await call(service, 'POST', `${session}/url`, { url: new URL(path, base).href });
     },
+    async back() {
+      await call(service, 'POST', `${session}/back`, {});
+    },
     async read<T>(expression: string) {
       const answer = await call<{ ok?: string; error?: string }>(service, 'POST', `${session}/execute/async`, {
         script: `const done = arguments[arguments.length - 1];
