@@ -11,6 +11,12 @@ const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** Where the probe lies in the build, beside the pages; the pages' script policy admits their own origin. */
 const PROBE_FILE = '__engines/page.js';
 const POSITION_PATH = '/__engines/position';
+/**
+ * A page holding the app in a frame of a phone's size, for an engine whose
+ * window cannot be made that small (MiniBrowser's is at least some 450 px wide):
+ * `?width=320&height=568&page=map.html`. The frame is the app's viewport.
+ */
+export const SCREEN_FRAME_PATH = '/__engines/screen.html';
 
 /**
  * The build's part of the probe: the probe's file written beside the pages, and
@@ -55,16 +61,25 @@ export interface AppServer {
 /**
  * Serves the build in `distDir`, made with `probeInBuild`, through Vite's
  * preview server (which answers range requests, as a web server does), with
- * the position the probe stands in with.
+ * the position the probe stands in with and the phone-sized frame.
  */
 export async function serveApp(distDir: string): Promise<AppServer> {
   let position: Fix | undefined;
-  const positions: Plugin = {
-    name: 'flaneurie-engine-positions',
+  const testPaths: Plugin = {
+    name: 'flaneurie-engine-paths',
     configurePreviewServer(server) {
       server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
         const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-        if (path !== POSITION_PATH) {
+        if (path === SCREEN_FRAME_PATH) {
+          const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+          const [width, height] = ['width', 'height'].map((name) => Number.parseInt(query.get(name) ?? '', 10));
+          const page = query.get('page') ?? '';
+          if (!Number.isInteger(width) || !Number.isInteger(height) || !/^[\w.-]+\.html(\?[\w=&-]*)?$/.test(page)) {
+            send(res, 400, 'text/plain', 'width, height and page are needed');
+          } else {
+            send(res, 200, 'text/html', `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html, body { margin: 0; } iframe { display: block; border: 0; }</style></head><body><iframe src="../${page}" width="${width}" height="${height}"></iframe></body></html>`);
+          }
+        } else if (path !== POSITION_PATH) {
           next();
         } else if (position === undefined) {
           send(res, 204, 'application/json', '');
@@ -77,7 +92,7 @@ export async function serveApp(distDir: string): Promise<AppServer> {
   const server = await preview({
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    plugins: [positions],
+    plugins: [testPaths],
     build: { outDir: distDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
   });
