@@ -5,10 +5,12 @@
  * would, with no gesture, so a page that has not been tapped stays untouched.
  */
 export interface EnginePage {
-  /** Opens an address of the app, relative to its folder, as if typed, and waits until the page has loaded. */
+  /** Opens an address of the app, relative to its folder, and waits until the page has loaded. */
   goto(path: string): Promise<void>;
-  /** Goes one entry back in the tab's history, as the browser's own back button does. */
+  /** The browser's own back key (a step back in the history), as a walker's back button or gesture; no gesture of the page's. */
   back(): Promise<void>;
+  /** The browser's forward key. */
+  forward(): Promise<void>;
   /** The value of an expression in the page (a promise is awaited), passed through JSON. */
   read<T>(expression: string): Promise<T>;
   /** One touch at a point of the page, in CSS pixels from its top left corner. */

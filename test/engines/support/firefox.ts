@@ -52,6 +52,9 @@ function firefoxPage(bidi: Bidi, context: string, base: string, closeProfile: ()
     async back() {
       await bidi.send('browsingContext.traverseHistory', { context, delta: -1 });
     },
+    async forward() {
+      await bidi.send('browsingContext.traverseHistory', { context, delta: 1 });
+    },
     async read<T>(expression: string) {
       const { result } = await bidi.send('script.evaluate', {
         expression: jsonOf(expression),

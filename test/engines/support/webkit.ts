@@ -75,6 +75,9 @@ function webKitPage(service: string, session: string, base: string, framed: View
     async back() {
       await call(service, 'POST', `${session}/back`, {});
     },
+    async forward() {
+      await call(service, 'POST', `${session}/forward`, {});
+    },
     async read<T>(expression: string) {
       const answer = await call<{ ok?: string; error?: string }>(service, 'POST', `${session}/execute/async`, {
         script: `const done = arguments[arguments.length - 1];
