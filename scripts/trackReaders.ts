@@ -72,9 +72,11 @@ export function featuresToTrack(features: readonly unknown[]): GpxContent {
 
 /** A Training Center file (TCX), as Garmin Connect exports an activity or a course. */
 export function readTcx(bytes: Uint8Array, file: string): GpxContent {
+  const read = fileText(bytes, file);
+  if ('refused' in read) throw new Error(read.refused);
   let document: Document;
   try {
-    document = xmlParser(fileText(bytes));
+    document = xmlParser(read.text);
   } catch (error) {
     throw new Error(`${file} is not well-formed XML, so it is no TCX: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
   }

@@ -22,6 +22,8 @@ import { readPack } from '../../src/packs/read';
 import { CONTENT_DIR, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
+import { LOCK_FILE, lockContentFolder } from '../content/importLock';
+import { isWriteFault } from '../content/writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
 import { checkerRules } from './packRules';
@@ -92,9 +94,10 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     io.warn(`content:pack: ${link.line}`);
     return 2;
   }
-  let text: string;
+  // Its bytes: the import's readers read GeoJSON, KML and KMZ alike, each decoding its text as every author's file is decoded.
+  let given: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    given = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     io.warn(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
@@ -104,9 +107,18 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
   const from = values.content === undefined ? CONTENT_DIR : resolve(values.content);
   const scratch = mkdtempSync(join(tmpdir(), 'flaneurie-pack-'));
   try {
-    cpSync(from, scratch, { recursive: true });
+    // Copied while no import writes it, so that the copy's tables are all of one write.
+    const lock = await lockContentFolder(from, { what: 'a content:pack copy', say: (line) => io.print(line) }).catch((error: unknown) => {
+      if (isWriteFault(error)) return undefined;
+      throw error;
+    });
+    try {
+      cpSync(from, scratch, { recursive: true, filter: (path) => !basename(path).startsWith(LOCK_FILE) });
+    } finally {
+      lock?.release();
+    }
     const builtInLocales = rowsOf(readTableSources(scratch)).localeArray as unknown as LocaleRow[];
-    const { plan } = importIntoTables(text, basename(file), scratch);
+    const { plan } = importIntoTables(given, basename(file), scratch);
     if (plan.refused.length > 0) {
       for (const line of plan.refused) io.warn(`refused: ${line}`);
       io.warn(`${file}: no pack written`);

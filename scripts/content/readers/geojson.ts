@@ -66,5 +66,6 @@ export function readGeoJsonText(text: string, file: string): ReadFile {
 }
 
 export function readGeoJson(bytes: Uint8Array, file: string): ReadFile {
-  return readGeoJsonText(fileText(bytes), file);
+  const read = fileText(bytes, file);
+  return 'refused' in read ? refusedFile(read.refused) : readGeoJsonText(read.text, file);
 }

@@ -56,7 +56,8 @@ export function readKmlText(text: string, file: string, parseXml: ParseXml = xml
 }
 
 export function readKml(bytes: Uint8Array, file: string, parseXml: ParseXml = xmlParser): ReadFile {
-  return readKmlText(fileText(bytes), file, parseXml);
+  const read = fileText(bytes, file);
+  return 'refused' in read ? refusedFile(read.refused) : readKmlText(read.text, file, parseXml);
 }
 
 /** The largest KML unpacked from a KMZ: a map of thousands of placemarks takes a few megabytes. */
@@ -79,5 +80,7 @@ export function readKmz(bytes: Uint8Array, file: string, parseXml: ParseXml = xm
   }
   const name = mainKml(Object.keys(entries));
   if (name === undefined) return refusedFile(`${file} is a zip that holds no .kml file, so it is no KMZ; export the map as KML or KMZ again`);
-  return readKmlText(fileText(entries[name]!), `${file} (${name})`, parseXml);
+  const inner = `${file} (${name})`;
+  const read = fileText(entries[name]!, inner);
+  return 'refused' in read ? refusedFile(read.refused) : readKmlText(read.text, inner, parseXml);
 }

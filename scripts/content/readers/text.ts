@@ -1,8 +1,12 @@
 /**
- * A file's bytes as text, for the readers of text formats. A byte-order mark
- * (which some editors put at the start of a UTF-8 file, and which JSON does not
- * allow) is left out.
+ * A file's bytes as text, for the readers of text formats: decoded as every
+ * author's file is (scripts/content/readers/decodeText.ts: by its byte-order mark, or the
+ * encoding its XML declaration names, else as UTF-8, which it must then be),
+ * or the one line that refuses it.
  */
-export function fileText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
+import { decodeText } from './decodeText';
+
+export function fileText(bytes: Uint8Array, file: string): { readonly text: string } | { readonly refused: string } {
+  const decoded = decodeText(bytes, file);
+  return 'refusal' in decoded ? { refused: decoded.refusal } : { text: decoded.text };
 }
