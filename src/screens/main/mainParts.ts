@@ -13,6 +13,7 @@ import { createEngine, createEngineMemory, type Engine, type EngineMemory, type 
 import type { RoughLine } from '../../location/roughFixes';
 import { coordsArray, localeArray } from '../../location/tables';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
+import { keepFootRoom } from './footRoom';
 import { createMainLook, type MainLook } from './mainLook';
 import { followOffline, OFFLINE_NOTE_ID } from '../offlineLine';
 
@@ -69,6 +70,10 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
     );
     // Saving for offline use shows on the main screen only when it fails.
     followOffline(ctx, OFFLINE_NOTE_ID, true);
+    // The lines at the screen's foot cover nothing: the intro, the card and the column end above them.
+    // Told from here, after the first paint: the intro stands from its top, so a room told a moment
+    // after it shows moves nothing on the screen.
+    keepFootRoom(ctx.doc);
     return { memory, engine, prompting, look };
   };
 }
