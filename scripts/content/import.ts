@@ -70,6 +70,8 @@ export interface ImportSettings {
   readonly dryRun?: boolean;
   /** Take a zone of a new name where a zone of its locale stands as that zone renamed. */
   readonly renameInPlace?: boolean;
+  /** The file as the author named it, for the lines that refuse it (a command they give runs as printed); its name by default. */
+  readonly path?: string;
 }
 
 /**
@@ -83,7 +85,7 @@ export function importIntoTables(file: Uint8Array | string, fileName: string, di
   const finished = finishUnfinishedWrite(dir);
   const sources = readTableSources(dir);
   const current = rowsOf(sources);
-  const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, fileName);
+  const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, options.path ?? fileName);
   const plan =
     read.refused !== undefined
       ? refusedPlan(current, [read.refused])
@@ -208,7 +210,7 @@ async function importLocked(
   stage: { now: WriteStage },
 ): Promise<number> {
   stage.now = 'tables';
-  const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true });
+  const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true, path: file });
   stage.now = 'files';
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {

@@ -24,3 +24,8 @@ export const refusedFile = (line: string): ReadFile => ({ features: [], refused:
 export const EXPORT_HINT =
   'export it as WGS 84 (EPSG:4326): in QGIS, Export › Save Features As… with CRS EPSG:4326; with GDAL, ogr2ogr -t_srs EPSG:4326 out.geojson IN';
 
+
+/** A path as one word of a shell's command line: as it is where it holds nothing the shell reads, else in single quotes. */
+export function shellWord(path: string): string {
+  return /^[\w./:@%+=,-]+$/.test(path) ? path : `'${path.replace(/'/g, `'\\''`)}'`;
+}

@@ -170,7 +170,7 @@ describe('npm run content:import', () => {
   });
 
   test.each([
-    { name: 'a KML in ISO-8859-1 that declares UTF-8', file: () => encoded('cafe-latin1.kml'), where: 'cafe-latin1\\.kml is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412 \\(line 10' },
+    { name: 'a KML in ISO-8859-1 that declares UTF-8', file: () => encoded('cafe-latin1.kml'), where: '.*/cafe-latin1\\.kml is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412 \\(line 10' },
     {
       name: 'a KMZ whose KML is so',
       file: () => {
@@ -178,7 +178,7 @@ describe('npm run content:import', () => {
         writeFileSync(kmz, zipSync({ 'doc.kml': readFileSync(encoded('cafe-latin1.kml')) }));
         return kmz;
       },
-      where: 'cafe\\.kmz \\(doc\\.kml\\) is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412',
+      where: '.*/cafe\\.kmz \\(doc\\.kml\\) is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412',
     },
   ])('refuses $name in one line that says where', async ({ file, where }) => {
     const copy = copyOf(['tables']);
@@ -203,6 +203,47 @@ describe('npm run content:import', () => {
     ]);
     expect(result.stdout).toBe('');
     expect(copy.files()).toEqual(before);
+  });
+
+  /** Whether this machine has a command, as an author converting a file would need it. */
+  const hasCommand = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+  const WAYPOINTS_AND_TRACK = `<?xml version="1.0" encoding="UTF-8"?>
+<gpx version="1.1" creator="a GPS app" xmlns="http://www.topografix.com/GPX/1/1">
+  <wpt lat="40.4175" lon="-3.6835"><name>Estanque</name><desc>Row an invisible boat across the pond.</desc></wpt>
+  <wpt lat="40.4100" lon="-3.6808"><name>Rosaleda</name><cmt>Smell three roses.</cmt></wpt>
+  <trk><name>Morning walk</name><trkseg>
+    <trkpt lat="40.4150" lon="-3.6840"><time>2026-05-02T09:00:00Z</time></trkpt>
+    <trkpt lat="40.4160" lon="-3.6830"><time>2026-05-02T09:01:00Z</time></trkpt>
+    <trkpt lat="40.4170" lon="-3.6820"><time>2026-05-02T09:02:00Z</time></trkpt>
+  </trkseg></trk>
+</gpx>
+`;
+  test.for([
+    { name: 'a CSV file, with ogr2ogr', tool: 'ogr2ogr', file: 'zones.csv', contents: () => readFileSync(join(root, 'test/fixtures/imports/zones.csv')), zones: ['Estanque', 'Rosaleda', 'Ángel Caído'] },
+    // Its waypoints, and not the points of its track.
+    { name: 'the waypoints of a GPX file, with gpsbabel', tool: 'gpsbabel', file: 'walk.gpx', contents: () => WAYPOINTS_AND_TRACK, zones: ['Estanque', 'Rosaleda'] },
+  ])('refuses $name with a command that, run as printed, makes a file it imports', async ({ tool, file, contents, zones }, context) => {
+    if (!hasCommand(tool)) return context.skip(`${tool} is not installed`);
+    const copy = copyOf(['tables']);
+    expect((await importCommand([example, '--content', copy.dir, '--tables-only'])).status).toBe(0);
+    // The author's own folder, and the file given by a path from it, as the author types one.
+    const home = mkdtempSync(join(tmpdir(), 'flaneurie-author-'));
+    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    mkdirSync(join(home, 'exports'));
+    writeFileSync(join(home, 'exports', file), contents());
+    const cwd = process.cwd();
+    process.chdir(home);
+    cleanups.push(() => process.chdir(cwd));
+    const refused = await importCommand([join('exports', file), '--content', copy.dir, '--dry-run']);
+    expect(refused.status).toBe(1);
+    const command = /import that: (.*)$/m.exec(refused.stderr)?.[1];
+    expect(command).toBeDefined();
+    const converted = spawnSync('sh', ['-c', command!], { cwd: home, encoding: 'utf8' });
+    expect(converted.status).toBe(0);
+    const made = command!.split(' ').find((word) => /\.(geojson|kml)$/.test(word));
+    const imported = await importCommand([made!, '--content', copy.dir, '--dry-run']);
+    expect(imported.stderr).toBe('');
+    expect(imported.stdout.match(/^feature \d+ "[^"]*": new zone/gm)).toEqual(zones.map((zone, at) => `feature ${at + 1} "${zone}": new zone`));
   });
 
   test('says plainly when the file is not there', async () => {

@@ -134,7 +134,18 @@ describe('a file that is not read as it is', () => {
     { name: 'a KML that is no well-formed XML', file: 'park.kml', bytes: text('<kml><Document><name>x</Document></kml>'), line: /^park\.kml is not well-formed XML, so it is no KML: / },
     { name: 'XML that is no KML', file: 'park.kml', bytes: text('<gpx version="1.1"></gpx>'), line: /^park\.kml is XML but no KML: its root element is <gpx>, where KML has <kml> \(a GPX track: replay it with npm run walk -- FILE\.gpx\)$/ },
     { name: 'a KMZ that is no zip', file: 'park.kmz', bytes: text('not a zip'), line: /^park\.kmz is not a readable zip, so it is no KMZ: / },
-    { name: 'a Shapefile', file: 'zones.shp', bytes: new Uint8Array(8), line: /^zones\.shp is a Shapefile, which the import does not read; convert it to GeoJSON \(longitude and latitude\): ogr2ogr -t_srs EPSG:4326 -f GeoJSON park\.geojson zones\.shp$/ },
+    {
+      name: 'a Shapefile',
+      file: 'layers/zones.shp',
+      bytes: new Uint8Array(8),
+      line: /^layers\/zones\.shp is a Shapefile, which the import does not read; convert it to GeoJSON \(longitude and latitude\) and import that: ogr2ogr -t_srs EPSG:4326 -f GeoJSON zones\.geojson layers\/zones\.shp$/,
+    },
+    {
+      name: 'a Shapefile whose path holds a space and a quote',
+      file: "My park's/zones.shp",
+      bytes: new Uint8Array(8),
+      line: /: ogr2ogr -t_srs EPSG:4326 -f GeoJSON zones\.geojson 'My park'\\''s\/zones\.shp'$/,
+    },
     { name: 'a GeoPackage', file: 'zones.gpkg', bytes: new Uint8Array(8), line: /^zones\.gpkg is a GeoPackage, which the import does not read; convert it/ },
   ])('$name is refused in one line that says what to do', ({ file, bytes, line }) => {
     const read = readImportFile(bytes, file);
