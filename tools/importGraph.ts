@@ -15,6 +15,8 @@ export interface ImportEdge {
   readonly to: string;
   /** `import type`, or an import whose every name is a type: it is gone once compiled. */
   readonly typeOnly: boolean;
+  /** The import's text, as written: "./rows", "../core/context.ts". */
+  readonly specifier: string;
 }
 
 export interface ImportGraph {
@@ -83,7 +85,7 @@ export function importGraph(root: string, folders: readonly string[], extra: rea
       const base = normalize(join(dirname(from), specifier));
       const to = ENDINGS.map((ending) => base + ending).find((candidate) => existsSync(join(root, candidate)) && statSync(join(root, candidate)).isFile());
       if (to === undefined) unresolved.push(`${from}: ${specifier}`);
-      else edges.push({ from, to: to.split(sep).join('/'), typeOnly });
+      else edges.push({ from, to: to.split(sep).join('/'), typeOnly, specifier });
     }
   }
   return { files, edges, unresolved };
