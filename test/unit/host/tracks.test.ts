@@ -27,7 +27,10 @@ describe('npm run walk reads the track of', () => {
     { name: 'a Google Earth KML with a gx:Track', file: 'ciutadella-walk-gxtrack.kml' },
     { name: 'a Garmin FIT course', file: 'ciutadella-walk.fit' },
   ])('$name as the GPX it was made from', ({ file }) => {
-    expect(readWalkFile(fixture(file), {}).walk.points).toEqual(fromGpx.walk.points);
+    const read = readWalkFile(fixture(file), {});
+    expect(read.walk.points).toEqual(fromGpx.walk.points);
+    // One track, however many times the file draws it: GPSBabel's KML holds it as a gx:Track and as a LineString.
+    expect(read.notes).toEqual(fromGpx.notes);
   });
 
   test('a LineString drawn in geojson.io', () => {
