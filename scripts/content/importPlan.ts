@@ -544,7 +544,7 @@ export function refusedPlan(current: CurrentTables, refused: readonly string[], 
  * Features, whatever the file's format), into the current tables.
  */
 export function planImport(features: readonly unknown[], current: CurrentTables, options: ImportOptions): ImportPlan {
-  if (features.length === 0) return refusedPlan(current, [`${options.file} holds no feature, so it adds nothing: nothing written`]);
+  if (features.length === 0) return refusedPlan(current, [`${options.file} holds no feature, so it adds nothing`]);
   const read = readFeatures(features);
   // Every stage runs on what the stages before it could read, so that a file's faults all come out in one round.
   const planner = new Planner(current, options, read.unreadLocales);

@@ -277,6 +277,9 @@ function checkZones(findings: Findings, table: readonly unknown[], locales: read
   return zones;
 }
 
+/** ' "Name"' for a locale with a name, to say which one an id means. */
+const localeNamed = (locale: CheckedLocale | undefined) => (isText(locale?.row[L_NAME]) && locale.row[L_NAME] !== '' ? ` ${JSON.stringify(locale.row[L_NAME])}` : '');
+
 /** Zones must reach into their locale's tested area, or detection, which runs only inside it, never finds them. */
 function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], locales: readonly (CheckedLocale | undefined)[]): void {
   const localePoints = locales.map((locale) => locale?.point);
@@ -291,7 +294,7 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
         'coordsArray',
         zone.tableRow,
         undefined,
-        `the zone lies ${Math.round(distance)} m from the centre of locale ${zone.locale}, beyond the ${reach} m within which it would touch the locale's tested area`,
+        `the zone lies ${Math.round(distance)} m from the centre of locale ${zone.locale}${localeNamed(locales[zone.locale])}, beyond the ${reach} m within which it would touch the locale's tested area, so it is never found; move it into the locale, or give it the locale it lies in`,
       );
       continue;
     }

@@ -125,6 +125,15 @@ describe('npm run content:import', () => {
     ]);
   });
 
+  test('says of an empty collection that it adds nothing, and that nothing was written, once each', async () => {
+    const copy = copyOf(['tables']);
+    const empty = join(copy.dir, 'empty.geojson');
+    writeFileSync(empty, JSON.stringify({ type: 'FeatureCollection', features: [] }));
+    const result = await importCommand([empty, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual(['refused: empty.geojson holds no feature, so it adds nothing', `${empty}: nothing written, 1 fault to mend`, '']);
+  });
+
   test('with --dry-run tells what it would make and writes nothing', async () => {
     const copy = copyOf(['tables']);
     const before = copy.files();
