@@ -14,14 +14,15 @@ import { GeneratorError, formatOutcome, runGenerator, type Generator } from '../
 import { logoGenerator, mapButtonGenerator } from '../assets/logos';
 import { mapGenerator } from '../assets/maps';
 import { soundGenerator } from '../assets/sounds';
-import { walkGenerator } from '../assets/walks';
-import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
+import { localeWalkFile, walkGenerator } from '../assets/walks';
+import { L_Locale, L_NAME, M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
 import { LockInTheWay, lockContentFolder, type ContentLock } from './importLock';
 import { planImport, refusedPlan, untoldWarnings, type ImportPlan } from './importPlan';
 import { readImportFile } from './readers';
+import { shellWord } from './readers/types';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 import { isWriteFault, writeFaultLine, type WriteStage } from './writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
@@ -231,7 +232,18 @@ async function importLocked(
   const tables = plan.tables as unknown as Tables;
   if (values['tables-only']) return check(plan, dir, false) ? 0 : 1;
   const failures = await generate(tables, dir);
-  return check(plan, dir, true) && failures === 0 ? 0 : 1;
+  if (!check(plan, dir, true) || failures > 0) return 1;
+  for (const line of walkLines(plan, tables, dir)) console.log(line);
+  return 0;
+}
+
+/** For each new park, the command that walks it, as the walk generator named its walk. */
+function walkLines(plan: ImportPlan, tables: Tables, dir: string): string[] {
+  return plan.edits.localeArray.added.flatMap(({ rows }) => rows).flatMap((row) => {
+    const file = localeWalkFile(tables, dir, row[L_Locale] as number);
+    if (file === undefined || !existsSync(join(dir, file))) return [];
+    return [`walk ${String(row[L_NAME])} without leaving your chair: npm run walk -- ${shellWord(relative(process.cwd(), join(dir, file)))}`];
+  });
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */
