@@ -30,7 +30,7 @@ const CHUNK_BYTES = 1024 * 1024;
 export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MAX_INPUT_BYTES): Conversion {
   const extension = extname(file).toLowerCase();
   if (extension === '.gpx') return gpxToWalk(textChunks(file, limitBytes), settings, file);
-  const binary = BINARY_TRACKS[extension];
+  const binary = BINARY_TRACKS[extension] ?? binaryByContent(file);
   if (binary !== undefined) return trackToWalk(binary(fileBytes(file, limitBytes), file), settings, file);
   let text = '';
   for (const chunk of textChunks(file, limitBytes)) text += chunk;
@@ -57,6 +57,29 @@ const BINARY_TRACKS: Readonly<Record<string, (bytes: Uint8Array, file: string) =
   '.fit': readFit,
   '.kmz': (bytes, file) => readKmlTrack(bytes, file, true),
 };
+
+/** Bytes that start a zip (a KMZ), and those that a FIT file holds after its header's size, version and data size. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+const FIT_SIGNATURE = [0x2e, 0x46, 0x49, 0x54];
+const FIT_SIGNATURE_AT = 8;
+
+/**
+ * The reader of a file whose name does not say it but whose first bytes show a
+ * format that is no text (a KMZ, a FIT file), or undefined for text: decoded
+ * as text, such a file would be refused as text in no encoding that is read.
+ */
+function binaryByContent(file: string): ((bytes: Uint8Array, file: string) => GpxContent) | undefined {
+  let head: Uint8Array | undefined;
+  for (const chunk of byteChunks(file, Number.MAX_SAFE_INTEGER)) {
+    head = chunk.subarray(0, FIT_SIGNATURE_AT + FIT_SIGNATURE.length);
+    break;
+  }
+  if (head === undefined) return undefined;
+  const at = (signature: readonly number[], offset: number) => signature.every((byte, i) => head![offset + i] === byte);
+  if (at(ZIP_SIGNATURE, 0)) return BINARY_TRACKS['.kmz'];
+  if (at(FIT_SIGNATURE, FIT_SIGNATURE_AT)) return BINARY_TRACKS['.fit'];
+  return undefined;
+}
 
 /** The file's bytes, refused once more than `limitBytes` have come. */
 function fileBytes(file: string, limitBytes: number): Uint8Array {
