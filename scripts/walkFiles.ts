@@ -11,6 +11,7 @@ import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/w
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { decodeTextChunks } from './content/readers/decodeText';
+import { isFit, isZip, SIGNATURE_BYTES } from './content/readers/types';
 import { GpxError, readGpx, type GpxContent, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 import { isGeoJson, readFit, readGeoJsonTrack, readKmlTrack, readTcx } from './trackReaders';
 
@@ -58,26 +59,16 @@ const BINARY_TRACKS: Readonly<Record<string, (bytes: Uint8Array, file: string) =
   '.kmz': (bytes, file) => readKmlTrack(bytes, file, true),
 };
 
-/** Bytes that start a zip (a KMZ), and those that a FIT file holds after its header's size, version and data size. */
-const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
-const FIT_SIGNATURE = [0x2e, 0x46, 0x49, 0x54];
-const FIT_SIGNATURE_AT = 8;
-
 /**
  * The reader of a file whose name does not say it but whose first bytes show a
  * format that is no text (a KMZ, a FIT file), or undefined for text: decoded
  * as text, such a file would be refused as text in no encoding that is read.
  */
 function binaryByContent(file: string): ((bytes: Uint8Array, file: string) => GpxContent) | undefined {
-  let head: Uint8Array | undefined;
   for (const chunk of byteChunks(file, Number.MAX_SAFE_INTEGER)) {
-    head = chunk.subarray(0, FIT_SIGNATURE_AT + FIT_SIGNATURE.length);
-    break;
+    const head = chunk.subarray(0, SIGNATURE_BYTES);
+    return isZip(head) ? BINARY_TRACKS['.kmz'] : isFit(head) ? BINARY_TRACKS['.fit'] : undefined;
   }
-  if (head === undefined) return undefined;
-  const at = (signature: readonly number[], offset: number) => signature.every((byte, i) => head![offset + i] === byte);
-  if (at(ZIP_SIGNATURE, 0)) return BINARY_TRACKS['.kmz'];
-  if (at(FIT_SIGNATURE, FIT_SIGNATURE_AT)) return BINARY_TRACKS['.fit'];
   return undefined;
 }
 

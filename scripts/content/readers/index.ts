@@ -7,7 +7,7 @@
 import { readGeoJson, readGeoJsonText } from './geojson';
 import { readKml, readKmlText, readKmz } from './kml';
 import { fileText } from './text';
-import { refusedFile, shellWord, type ReadFile, type Reader } from './types';
+import { isFit, isZip, refusedFile, shellWord, type ReadFile, type Reader } from './types';
 
 export type { ReadFile } from './types';
 
@@ -29,6 +29,9 @@ const CONVERT: Readonly<Record<string, { readonly what: string; readonly how: (p
     how: (path, stem) =>
       `convert it to GeoJSON, with its points from its columns of longitude (lon, lng or x) and latitude (lat or y), and import that: ogr2ogr -f GeoJSON ${stem}.geojson ${path} -oo X_POSSIBLE_NAMES=lon*,lng,x -oo Y_POSSIBLE_NAMES=lat*,y -oo KEEP_GEOM_COLUMNS=NO -a_srs EPSG:4326`,
   },
+  // Tracks, which npm run walk replays.
+  '.fit': { what: 'a FIT file, a recorded track', how: (path) => `replay it with npm run walk -- ${path}` },
+  '.tcx': { what: 'a TCX file, a recorded track', how: (path) => `replay it with npm run walk -- ${path}` },
   // Only the waypoints: GPSBabel's KML also writes every point of a track as a placemark, which would each become a zone.
   '.gpx': {
     what: 'a GPX file',
@@ -42,16 +45,15 @@ const toGeoJson = (path: string, stem: string) => `convert it to GeoJSON (longit
 /** A file name's extension in lower case, with its dot; "" for none. */
 const extensionOf = (file: string) => /\.[^./\\]+$/.exec(file)?.[0].toLowerCase() ?? '';
 
-const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
-
 /**
  * The features of a file whose name says nothing, known by what it holds: a zip
- * is a KMZ; any other file is text, decoded as every author's file is (by its
+ * is a KMZ, a FIT file a track; any other file is text, decoded as every author's file is (by its
  * byte-order mark or XML declaration, else as UTF-8), and then XML is KML and
  * anything else GeoJSON. Decoded once, so that a UTF-16 KML is known by its "<".
  */
 function readByContent(bytes: Uint8Array, file: string): ReadFile {
-  if (ZIP_SIGNATURE.every((byte, at) => bytes[at] === byte)) return readKmz(bytes, file);
+  if (isZip(bytes)) return readKmz(bytes, file);
+  if (isFit(bytes)) return refusedFile(`${file} is ${CONVERT['.fit']!.what}, which the import does not read; ${CONVERT['.fit']!.how(shellWord(file), '')}`);
   const read = fileText(bytes, file);
   if ('refused' in read) return refusedFile(read.refused);
   return read.text.trimStart().startsWith('<') ? readKmlText(read.text, file) : readGeoJsonText(read.text, file);

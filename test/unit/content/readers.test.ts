@@ -132,7 +132,11 @@ describe('a file that is not read as it is', () => {
   const text = (value: string) => new TextEncoder().encode(value);
   test.each([
     { name: 'a KML that is no well-formed XML', file: 'park.kml', bytes: text('<kml><Document><name>x</Document></kml>'), line: /^park\.kml is not well-formed XML, so it is no KML: / },
-    { name: 'XML that is no KML', file: 'park.kml', bytes: text('<gpx version="1.1"></gpx>'), line: /^park\.kml is XML but no KML: its root element is <gpx>, where KML has <kml> \(a GPX track: replay it with npm run walk -- FILE\.gpx\)$/ },
+    { name: 'XML that is no KML', file: 'park.kml', bytes: text('<gpx version="1.1"></gpx>'), line: /^park\.kml is XML but no KML: its root element is <gpx>, where KML has <kml> \(a GPX track: replay it with npm run walk -- park\.kml\)$/ },
+    { name: 'a TCX track without its extension', file: 'download', bytes: () => fixture('ciutadella-walk.tcx'), line: /^download is XML but no KML: its root element is <TrainingCenterDatabase>, where KML has <kml> \(a TCX track: replay it with npm run walk -- download\)$/ },
+    { name: 'a TCX track', file: 'tracks/walk.tcx', bytes: () => fixture('ciutadella-walk.tcx'), line: /^tracks\/walk\.tcx is a TCX file, a recorded track, which the import does not read; replay it with npm run walk -- tracks\/walk\.tcx$/ },
+    { name: 'a FIT track without its extension', file: 'download', bytes: () => fixture('ciutadella-walk.fit'), line: /^download is a FIT file, a recorded track, which the import does not read; replay it with npm run walk -- download$/ },
+    { name: 'a FIT track', file: 'walk.fit', bytes: () => fixture('ciutadella-walk.fit'), line: /^walk\.fit is a FIT file, a recorded track, which the import does not read; replay it with npm run walk -- walk\.fit$/ },
     { name: 'a KMZ that is no zip', file: 'park.kmz', bytes: text('not a zip'), line: /^park\.kmz is not a readable zip, so it is no KMZ: / },
     {
       name: 'a Shapefile',
@@ -148,7 +152,7 @@ describe('a file that is not read as it is', () => {
     },
     { name: 'a GeoPackage', file: 'zones.gpkg', bytes: new Uint8Array(8), line: /^zones\.gpkg is a GeoPackage, which the import does not read; convert it/ },
   ])('$name is refused in one line that says what to do', ({ file, bytes, line }) => {
-    const read = readImportFile(bytes, file);
+    const read = readImportFile(typeof bytes === 'function' ? bytes() : bytes, file);
     expect(read.refused).toMatch(line);
     expect(read.features).toEqual([]);
   });
