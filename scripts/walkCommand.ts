@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { walkNumberProblem, walkToJson, type WalkNumber } from '../src/host/simulated/walk';
 import { isWalkName } from '../src/host/walkName';
 import { readWalkFile, walkNameFor, type GpxOptions } from './walkFiles';
+import { npmOptionsGuard, type CommandOption } from './npmOptions';
 
 export const USAGE = `Usage: npm run walk -- FILE.gpx|FILE.json [options]
 
@@ -24,11 +25,25 @@ export const USAGE = `Usage: npm run walk -- FILE.gpx|FILE.json [options]
   --save FILE.json  write the walk to FILE.json and stop, without serving
   --help            show this text`;
 
+/** The options that take a value, and what each value stands for, for noticing those npm took for itself. */
+const VALUE_OPTIONS: readonly CommandOption[] = [
+  { name: 'name', value: 'NAME' },
+  { name: 'pace', value: 'M/S' },
+  { name: 'accuracy', value: 'M' },
+  { name: 'jitter', value: 'M' },
+  { name: 'seed', value: 'N' },
+  { name: 'dwell', value: 'S' },
+  { name: 'track', value: 'N' },
+  { name: 'save', value: 'FILE.json' },
+];
+
 /** Exit codes: the file could not be made a walk, or the command line is wrong. */
 export const EXIT_FAULT = 1;
 export const EXIT_USAGE = 2;
 
 export interface WalkCommandIo {
+  /** The environment, in which npm leaves the options it took for itself; the process's by default. */
+  readonly env?: NodeJS.ProcessEnv;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   /** Builds and serves the app with the walks of `FLANEURIE_EXTRA_WALKS`; resolves once it is served. */
@@ -103,6 +118,9 @@ export async function runWalkCommand(argv: readonly string[], io: WalkCommandIo)
     for (const line of text.split('\n')) io.out(printable(line));
   };
   try {
+    const env = io.env ?? process.env;
+    const npmTook = npmOptionsGuard('walk', VALUE_OPTIONS, argv, env);
+    if (npmTook !== undefined) throw new UsageError(npmTook);
     const { values, positionals } = commandLine(argv);
     if (values.help) {
       say(USAGE);
@@ -119,7 +137,11 @@ export async function runWalkCommand(argv: readonly string[], io: WalkCommandIo)
       settings.track = Number(values.track);
     }
     const [file, ...rest] = positionals;
-    if (file === undefined || rest.length > 0) throw new UsageError('give exactly one track file');
+    if (file === undefined || rest.length > 0) {
+      // npm keeps no trace of an option it knows as a flag of its own (--save), only its value among the arguments.
+      const npm = env.npm_lifecycle_event === undefined ? '' : '; if options were meant, npm took them for itself: put -- before the file and the options, as in npm run walk -- FILE.gpx --save FILE.json';
+      throw new UsageError(`give exactly one track file${rest.length > 0 ? `, got ${positionals.length}` : ''}${npm}`);
+    }
     const name = values.name ?? walkNameFor(file);
     if (!isWalkName(name)) throw new UsageError(`--name "${name}" is not a walk name: use letters, digits, "-" and "_"`);
 

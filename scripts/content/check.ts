@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
 import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
+import { npmOptionsGuard } from '../npmOptions';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
 const TABLES_FOLDER = 'content/tables/';
@@ -30,6 +31,11 @@ function syntaxFaults(): string[] {
 }
 
 async function main(args: readonly string[]): Promise<number> {
+  const npmTook = npmOptionsGuard('content:check', OPTIONS.map((option) => ({ name: option.slice(2) })), args);
+  if (npmTook !== undefined) {
+    console.error(npmTook);
+    return 2;
+  }
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
   if (unknown.length > 0) {
     console.error(`unknown option ${unknown.join(' ')}; use ${OPTIONS.join(' or ')}`);

@@ -403,6 +403,11 @@ function readFeature(value: unknown, position: number, refused: string[], warnin
   const props = properties ?? {};
   const label = featureLabel(position, props.name);
   const read = new PropertyReader(props, label, refused);
+  // An unlocated feature is valid GeoJSON: it has nothing to place, and the rest of the file is read.
+  if (value.geometry === null) {
+    warnings.push(`${label}: skipped: its geometry is null, so it has no place to be a locale or a zone; draw it on the map to import it`);
+    return {};
+  }
   const shape = shapeOf(value.geometry);
   if ('type' in shape && shape.type === 'line') {
     warnings.push(`${label}: skipped: a ${String((value.geometry as Record<string, unknown>).type)} is no locale and no zone (a route, say); only Points and Polygons are read`);
@@ -472,10 +477,13 @@ export function readFeatures(text: string, file: string): ReadFeatures {
     const message = error instanceof Error ? error.message : String(error);
     return fatal(`${file} is not JSON: ${message}${parseErrorPlace(text, message)}`);
   }
+  // A single Feature is a GeoJSON text of its own (RFC 7946), read as a collection of one.
+  if (isRecord(value) && value.type === 'Feature') value = { type: 'FeatureCollection', features: [value] };
   if (!isRecord(value) || value.type !== 'FeatureCollection' || !Array.isArray(value.features)) {
     const what = isRecord(value) ? `its "type" is ${shown(value.type)}` : `it is ${shown(value)}`;
-    return fatal(`${file} is not a GeoJSON FeatureCollection with a "features" list: ${what}`);
+    return fatal(`${file} is not a GeoJSON FeatureCollection (or a single Feature) with a "features" list: ${what}`);
   }
+  if (value.features.length === 0) return fatal(`${file} holds no feature (its "features" list is empty), so it adds nothing: nothing written`);
   const projected = crsProblem(value.crs, file);
   if (projected !== undefined) return fatal(projected);
   const refused: string[] = [];

@@ -7,10 +7,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { coordsArray, localeArray } from '../../src/location/tables';
 import { toGeoJson } from './toGeoJson';
+import { npmOptionsGuard } from '../npmOptions';
 
 const DEFAULT_FILE = 'dist/flaneurie.geojson';
 
 function main(args: readonly string[]): number {
+  const npmTook = npmOptionsGuard('content:geojson', [], args);
+  if (npmTook !== undefined) {
+    console.error(npmTook);
+    return 2;
+  }
   if (args.length > 1) {
     console.error('usage: tsx scripts/content/geojson.ts [file]');
     return 2;

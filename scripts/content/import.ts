@@ -21,6 +21,7 @@ import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from 
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
 import { planImport, type ImportPlan } from './importPlan';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
+import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 
 const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
 
@@ -28,6 +29,9 @@ const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
   --tables-only   write and check the tables, but make no sound, picture or walk
   --dry-run       print what the import would make of each feature, and write nothing
   --help          show this text`;
+
+/** The command's options, for the parser and for noticing those npm took for itself. */
+const OPTIONS: readonly CommandOption[] = [{ name: 'content', value: 'DIR' }, { name: 'tables-only' }, { name: 'dry-run' }];
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
@@ -106,7 +110,12 @@ function check(tables: ContentTables, dir: string, withFiles: boolean): boolean 
   return true;
 }
 
-async function runImport(argv: readonly string[]): Promise<number> {
+async function runImport(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const npmTook = npmOptionsGuard('content:import', OPTIONS, argv, env);
+  if (npmTook !== undefined) {
+    console.error(npmTook);
+    return 2;
+  }
   const { values, positionals } = parseArgs({
     args: [...argv],
     allowPositionals: true,
@@ -138,6 +147,7 @@ async function runImport(argv: readonly string[]): Promise<number> {
   const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
+    for (const warning of plan.warnings) console.warn(`warning: ${warning}`);
     for (const line of plan.refused) console.error(`refused: ${line}`);
     console.error(`${file}: nothing written, ${plural(plan.refused.length, 'fault')} to mend`);
     return 1;
@@ -158,9 +168,9 @@ async function runImport(argv: readonly string[]): Promise<number> {
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */
-export async function main(argv: readonly string[]): Promise<number> {
+export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   try {
-    return await runImport(argv);
+    return await runImport(argv, env);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');

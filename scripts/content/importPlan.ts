@@ -483,6 +483,9 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
       refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
     }
   }
+  if (refused.length === 0 && planner.plannedLocales.length === 0 && planner.plannedZones.length === 0) {
+    refused.push(`${options.file}: none of its features is a locale or a zone${read.warnings.length > 0 ? ' (each was skipped, as the warnings say)' : ''}, so it adds nothing`);
+  }
   const checked = newFindings(current, tables, planner, zones.origins);
   refused.push(...checked.problems);
   if (refused.length > 0) return { ...empty, refused: sortByFeature([...new Set(refused)]) };

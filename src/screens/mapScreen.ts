@@ -14,6 +14,7 @@ import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type Lo
 import { mapProjections as builtInProjections, type MapProjections } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { localeBackground } from './screenColours';
+import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
 
@@ -193,3 +194,6 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
 function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(value, Math.max(0, max)));
 }
+
+/** The map screen, as the screens' list loads it (screenModule.ts). */
+export const mountScreen: MountScreen = mountMapScreen;

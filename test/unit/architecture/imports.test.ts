@@ -20,7 +20,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['src/core'],
   ['src/location'],
   ['src/prompting'],
-  ['src/screens'],
+  ['src/screens', 'src/screens/main'],
 ];
 const layerOf = (file: string) => LAYERS.findIndex((folders) => folders.includes(folderOf(file)));
 

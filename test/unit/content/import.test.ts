@@ -196,7 +196,7 @@ describe('a bad feature', () => {
     { name: 'a zone drawn as a Polygon that also gives a radius', feature: zone({ name: 'Ring', prompt: 'Walk round.', radiusMetres: 5 }, { type: 'Polygon', coordinates: [[[-3.681, 40.415], [-3.6805, 40.415], [-3.6805, 40.4155], [-3.681, 40.415]]] }), line: 'feature 6 "Ring": radiusMetres: a zone drawn as a Polygon gets its radius from its outline; leave radiusMetres out, or make the zone a Point' },
     { name: 'an unknown kind', feature: bench({ kind: 'park' }), line: 'feature 6 "Bench": kind: "park" is no kind; use "locale" or "zone", or leave it out' },
     { name: 'a collection of geometries', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'GeometryCollection', geometries: [] }), line: 'feature 6 "Path": geometry: Points and Polygons are read (lines are skipped), not "GeometryCollection"' },
-    { name: 'no geometry', feature: zone({ name: 'Bench', prompt: 'Sit.' }, null), line: 'feature 6 "Bench": geometry: a feature needs a geometry (a Point or a Polygon), got null' },
+    { name: 'no geometry member', feature: { type: 'Feature', properties: { name: 'Bench', prompt: 'Sit.' } }, line: 'feature 6 "Bench": geometry: a feature needs a geometry (a Point or a Polygon), got nothing' },
     { name: 'a zone outside every locale', feature: zone({ name: 'Bench', prompt: 'Sit.' }, point(-3.6, 40.5)), line: 'feature 6 "Bench": coordinates: the point lies in the area of no locale; move it, or name its locale in a locale property' },
     { name: 'a locale name that names none', feature: bench({ locale: 'Retiro' }), line: 'feature 6 "Bench": locale: "Retiro" names no locale' },
     { name: 'a locale id that names none', feature: bench({ locale: 42 }), line: 'feature 6 "Bench": locale: 42 names no locale (0 to 10)' },
@@ -266,8 +266,7 @@ describe('a bad feature', () => {
 
   test.each([
     { name: 'text that is no JSON', text: '{ "type": "FeatureCollection", "features": [ }', line: /^park\.geojson is not JSON: / },
-    { name: 'a lone feature', text: JSON.stringify(bench({})), line: /^park\.geojson is not a GeoJSON FeatureCollection with a "features" list: its "type" is "Feature"$/ },
-    { name: 'a list', text: '[]', line: /^park\.geojson is not a GeoJSON FeatureCollection with a "features" list: it is an array of 0$/ },
+    { name: 'a list', text: '[]', line: /^park\.geojson is not a GeoJSON FeatureCollection \(or a single Feature\) with a "features" list: it is an array of 0$/ },
   ])('is no concern when the file is $name: that is refused on its own line', ({ text, line }) => {
     const before = tableFiles();
     const { plan } = importText(text);
@@ -282,11 +281,41 @@ describe('features that are no content', () => {
     { name: 'lines of several parts', feature: zone({ name: 'Paths' }, { type: 'MultiLineString', coordinates: [[[-3.68, 40.41], [-3.681, 40.412]]] }), warning: 'feature 6 "Paths": skipped: a MultiLineString is no locale and no zone (a route, say); only Points and Polygons are read' },
     { name: 'a marker with an empty prompt', feature: bench({ prompt: '' }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
     { name: 'a marker with no prompt at all', feature: zone({ name: 'Bench', prompt: null }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
+    // RFC 7946 allows an unlocated feature: "geometry": null.
+    { name: 'a feature with a null geometry', feature: zone({ name: 'Bench', prompt: 'Sit.' }, null), warning: 'feature 6 "Bench": skipped: its geometry is null, so it has no place to be a locale or a zone; draw it on the map to import it' },
   ])('skips $name with a warning, and imports the rest', ({ feature, warning }) => {
     const { plan } = importText(collection([...example.features, feature]));
     expect(plan.refused).toEqual([]);
     expect(plan.warnings).toEqual([warning]);
     expect(plan.counts).toMatchObject({ localesAdded: 1, zonesAdded: 4 });
+  });
+});
+
+describe('a file that is not a collection of content', () => {
+  test('a single Feature, outside any collection, is read as a collection of one', () => {
+    const single = zone({ name: 'Bench', prompt: 'Sit down.' });
+    expect(importText(exampleText).plan.refused).toEqual([]);
+    const { plan, written } = importText(JSON.stringify(single));
+    expect(plan.refused).toEqual([]);
+    expect(plan.lines).toEqual([expect.stringMatching(/^feature 1 "Bench": new zone 4 of locale 10 "Parque del Retiro"/)]);
+    expect(written).not.toEqual([]);
+  });
+
+  test.each([
+    { name: 'an empty collection', text: collection([]), line: 'park.geojson holds no feature (its "features" list is empty), so it adds nothing: nothing written', warnings: [] },
+    {
+      name: 'a collection whose every feature is skipped',
+      text: collection([zone({ name: 'Bench' }), zone({ name: 'Path' }, null)]),
+      line: 'park.geojson: none of its features is a locale or a zone (each was skipped, as the warnings say), so it adds nothing',
+      warnings: [expect.stringMatching(/^feature 1 "Bench": skipped/), expect.stringMatching(/^feature 2 "Path": skipped/)],
+    },
+  ])('$name says plainly that it adds nothing, and writes nothing', ({ text, line, warnings }) => {
+    const before = tableFiles();
+    const { plan, written } = importText(text);
+    expect(plan.refused).toEqual([line]);
+    expect(plan.warnings).toEqual(warnings);
+    expect(written).toEqual([]);
+    expect(tableFiles()).toEqual(before);
   });
 });
 

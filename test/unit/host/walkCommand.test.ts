@@ -17,10 +17,10 @@ const write = (name: string, text: string) => {
 };
 
 /** Runs the command with its output collected; serving only records what it was handed. */
-async function run(argv: readonly string[], serve: () => Promise<unknown> = async () => {}) {
+async function run(argv: readonly string[], serve: () => Promise<unknown> = async () => {}, env: NodeJS.ProcessEnv = {}) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runWalkCommand(argv, { out: (line) => out.push(line), err: (line) => err.push(line), serve });
+  const code = await runWalkCommand(argv, { env, out: (line) => out.push(line), err: (line) => err.push(line), serve });
   return { code, out, err };
 }
 
@@ -42,12 +42,32 @@ describe('npm run walk: the command line', () => {
     { name: 'a track of number zero', argv: ['--track', '0', absent], message: 'walk: --track needs the number of a track, 1 or more, got "0"' },
     { name: 'a track by name', argv: ['--track', 'second', absent], message: 'walk: --track needs the number of a track, 1 or more, got "second"' },
     { name: 'no file', argv: [], message: 'walk: give exactly one track file' },
-    { name: 'two files', argv: [absent, absent], message: 'walk: give exactly one track file' },
+    { name: 'two files', argv: [absent, absent], message: 'walk: give exactly one track file, got 2' },
   ])('refuses $name as a mistake of the command line', async ({ argv, message }) => {
     const { code, out, err } = await run(argv);
     expect(err).toEqual([message, 'see npm run walk -- --help']);
     expect(out).toEqual([]);
     expect(code).toBe(EXIT_USAGE);
+  });
+
+  // npm run walk FILE --name x (no "--") leaves npm_config_name=x and hands the script the file alone.
+  test.each([
+    { name: 'a name', env: { npm_config_name: 'loop' }, line: 'npm run walk -- FILE --name loop' },
+    { name: 'a dwell, its value left among the arguments', env: { npm_config_dwell: 'true' }, line: 'npm run walk -- FILE --dwell S' },
+    { name: 'a dry run, which every command notices', env: { npm_config_dry_run: 'true' }, line: 'npm run walk -- FILE --dry-run' },
+  ])('stops before serving or writing when npm took $name for itself, and shows the form with --', async ({ env, line }) => {
+    let served = false;
+    const { code, out, err } = await run(['FILE'], async () => (served = true), { ...env, npm_lifecycle_event: 'walk' });
+    expect(err[0]).toMatch(/^walk: npm took --\S+( \S+)? for itself, so nothing was done; put -- before the command's arguments for npm to pass it on: /);
+    expect(err[0]?.endsWith(line)).toBe(true);
+    expect([code, served, out]).toEqual([EXIT_USAGE, false, []]);
+  });
+
+  test('names the form with -- when npm, which keeps --save for itself, leaves its file as a second argument', async () => {
+    const { code, err } = await run([fixture, join(folder, 'lost.json')], async () => {}, { npm_lifecycle_event: 'walk' });
+    expect(err[0]).toBe('walk: give exactly one track file, got 2; if options were meant, npm took them for itself: put -- before the file and the options, as in npm run walk -- FILE.gpx --save FILE.json');
+    expect(code).toBe(EXIT_USAGE);
+    expect(existsSync(join(folder, 'lost.json'))).toBe(false);
   });
 
   test('takes decimal numbers as they are written', async () => {
