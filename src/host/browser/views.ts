@@ -1,12 +1,14 @@
 /**
  * The three screens as views of one document, and the addresses and the back
- * key through the History API. Each page carries the other screens as
- * templates (scripts/build/oneDocument.ts); showing a screen puts a fresh copy
+ * key through the History API. Every screen's markup comes as a template with
+ * this code, made by the build from the pages (scripts/build/oneDocument.ts),
+ * so that no page parses the others' before its first paint; showing a screen puts a fresh copy
  * of its markup in place of the showing one, with its body class, title and
  * viewport, so that the screen is built afresh as on its own page, and nothing
  * of the document is loaded again. Not what runs on a screen: the browser host
  * starts and ends that.
  */
+import templates from 'virtual:flaneurie/screen-templates';
 import { MAIN_SCREEN, SCREEN_NAMES, SCREENS } from '../screens';
 import type { ScreenName } from '../types';
 
@@ -58,14 +60,17 @@ export interface Views {
 }
 
 /**
- * The views of the page's document, from the templates the build put in it,
- * made at its first change of screen; `first` is the screen the page opened with.
+ * The views of the page's document, from the screens' templates, made at its
+ * first change of screen; `first` is the screen the page opened with.
  */
 export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
   const doc = win.document;
+  // The build's own markup, parsed inert: nothing of it runs or loads until a screen is put in.
+  const carrier = doc.createElement('template');
+  carrier.innerHTML = templates;
   const markup = new Map<ScreenName, ScreenMarkup>();
   for (const screen of SCREEN_NAMES) {
-    const template = doc.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
+    const template = carrier.content.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
     if (template) {
       markup.set(screen, {
         title: template.dataset.title ?? doc.title,
@@ -73,7 +78,6 @@ export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): V
         bodyClass: template.dataset.bodyClass ?? '',
         content: template.content,
       });
-      template.remove();
     }
   }
 
