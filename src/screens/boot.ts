@@ -5,7 +5,7 @@
 import { startBrowserApp } from '../host/browser';
 import type { ScreenMount, ScreenName } from '../host/types';
 import { laterScreens } from './laterScreens';
-import { markStyled, putLaterStyle } from './laterStyle';
+import { laterStyle } from './laterStyle';
 
 /** The app's text face, regular and bold, as the style sheet declares it (common.css). */
 const FACES = ['400 1em Arimo', '700 1em Arimo'];
@@ -16,17 +16,30 @@ const WAIT_MS = 3000;
  * Starts the app in the browser on the page's own screen (`own`, built by
  * `mount`, which the page's entry has at hand), the others fetched when they
  * first show (laterScreens.ts): once the page's later style is in
- * (laterStyle.ts) and the app's text face is there, the page's root says so
- * (which puts the face on the page) and the screen is built on the browser
- * host, as is every screen after it, in this one document. Nothing the page
- * shows before then holds text in it, so no text is drawn in one face and then
- * moves into another; and the first paint, which asks for no face and carries
- * only the style it draws, waits for neither.
+ * (laterStyle.ts) and the app's text face is there, each or failed to
+ * (offline before the worker kept them), or after `WAIT_MS`, whichever comes
+ * first, the page's root says so (which lets the screens show, in the face) and
+ * the screen is built on the browser host, as is every screen after it, in this
+ * one document. The style and the faces are fetched at the same time; a browser
+ * without the font-loading API waits for no face. Nothing the page shows before
+ * then holds text in it, so no text is drawn in one face and then moves into
+ * another; and the first paint, which asks for no face and carries only the
+ * style it draws, waits for neither.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
-  whenReady(document, () => {
-    markStyled(document);
-    document.documentElement.dataset.face = 'arimo';
+  const root = document.documentElement;
+  const fonts = document.fonts as FontFaceSet | undefined;
+  const faces = fonts && Promise.allSettled(FACES.map((face) => fonts.load(face)));
+  const waited = new Promise<unknown>((done) => {
+    // A wait for the network is in real time, whatever a test's clock says: a signal's own timer, where there is one.
+    const signal = (AbortSignal.timeout as typeof AbortSignal.timeout | undefined)?.(WAIT_MS);
+    if (signal) signal.addEventListener('abort', done);
+    else window.setTimeout(done, WAIT_MS);
+  });
+  void Promise.race([Promise.all([laterStyle(document), faces]), waited]).then(() => {
+    // laterStyle.ts's STYLED.
+    root.dataset.styled = '';
+    root.dataset.face = 'arimo';
     startBrowserApp(
       window,
       {
@@ -38,31 +51,4 @@ export function boot(own: ScreenName, mount: ScreenMount): void {
       { ...laterScreens, [own]: () => mount },
     );
   });
-}
-
-/**
- * Runs `then` once the later style is in and both faces have loaded, each or
- * failed to (offline before the worker kept them), or after `WAIT_MS`,
- * whichever comes first; faces at once in a browser without the font-loading
- * API. Both are fetched at the same time.
- */
-function whenReady(doc: Document, then: () => void): void {
-  let done = false;
-  let waiting = 2;
-  const go = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  const one = () => {
-    waiting -= 1;
-    if (waiting === 0) go();
-  };
-  // A wait for the network is in real time, whatever a test's clock says: a signal's own timer.
-  if (typeof AbortSignal.timeout === 'function') AbortSignal.timeout(WAIT_MS).addEventListener('abort', go);
-  else window.setTimeout(go, WAIT_MS);
-  putLaterStyle(doc, one);
-  const fonts = doc.fonts as FontFaceSet | undefined;
-  if (fonts === undefined) one();
-  else Promise.all(FACES.map((face) => fonts.load(face))).then(one, one);
 }

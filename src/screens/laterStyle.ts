@@ -11,29 +11,22 @@
  * the screen shows with its style.
  */
 
-/** The attribute of the page's root that names its later style sheet. */
+/** The attribute of the page's root that names its later style sheet (its `dataset.laterStyle`). */
 export const LATER_STYLE = 'data-later-style';
 
 /**
- * Links the page's later style sheet and calls `done` once it is in, or could
- * not be had (offline before the pack was kept): then the screens show with the
- * style the page carries. A page that names none has its style already.
+ * Links the page's later style sheet: the promise settles once it is in, or
+ * could not be had (offline before the pack was kept), and the screens then
+ * show with the style the page carries. A page that names none has its style.
  */
-export function putLaterStyle(doc: Document, done: () => void): void {
-  const address = doc.documentElement.getAttribute(LATER_STYLE);
-  if (!address) {
-    done();
-    return;
-  }
-  const link = doc.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = address;
-  link.addEventListener('load', done, { once: true });
-  link.addEventListener('error', done, { once: true });
-  doc.head.append(link);
+export function laterStyle(doc: Document): Promise<void> {
+  return new Promise((done) => {
+    const href = doc.documentElement.dataset.laterStyle;
+    // A sheet is either in or could not be had: one of the two events, once.
+    if (href) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'stylesheet', href, onload: done, onerror: done }));
+    else done();
+  });
 }
 
-/** Lets the screens show: the page's style is in, or the wait for it is over. */
-export function markStyled(doc: Document): void {
-  doc.documentElement.dataset.styled = '';
-}
+/** The mark on the page's root that lets the screens show: its style is in, or the wait for it is over. */
+export const STYLED = 'data-styled';

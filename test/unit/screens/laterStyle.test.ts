@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window as DomWindow } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
-import { LATER_STYLE, markStyled, putLaterStyle } from '../../../src/screens/laterStyle';
+import { LATER_STYLE, laterStyle, STYLED } from '../../../src/screens/laterStyle';
 
 /*
  * The page's later style sheet: linked once the page is parsed, and the
@@ -18,35 +18,33 @@ function pageNaming(address: string | undefined): Document {
 }
 
 const linked = (doc: Document) => [...doc.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href')]);
+/** Whether `promise` has settled by the time the microtasks queued now have run. */
+const settled = async (promise: Promise<unknown>) => {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+};
 
 describe('the later style sheet', () => {
-  test('a page that names none has its style: it goes on at once and links nothing', () => {
+  test('a page that names none has its style: it goes on at once and links nothing', async () => {
     const doc = pageNaming(undefined);
-    let done = 0;
-    putLaterStyle(doc, () => (done += 1));
-    expect(done).toBe(1);
+    expect(await settled(laterStyle(doc))).toBe(true);
     expect(linked(doc)).toEqual([]);
   });
 
-  test.each(['load', 'error'])('is linked in the head, and the page goes on once, at its %s', (outcome) => {
+  test.each(['load', 'error'])('is linked in the head, and the page goes on at its %s', async (outcome) => {
     const doc = pageNaming('assets/index-later-0123abcd.css');
-    let done = 0;
-    putLaterStyle(doc, () => (done += 1));
+    const style = laterStyle(doc);
     expect(linked(doc)).toEqual([['stylesheet', 'assets/index-later-0123abcd.css']]);
-    expect(done).toBe(0);
-    const link = doc.head.querySelector('link')!;
-    link.dispatchEvent(new doc.defaultView!.Event(outcome));
-    link.dispatchEvent(new doc.defaultView!.Event(outcome));
-    expect(done).toBe(1);
+    expect(await settled(style)).toBe(false);
+    doc.head.querySelector('link')!.dispatchEvent(new doc.defaultView!.Event(outcome));
+    expect(await settled(style)).toBe(true);
   });
 
-  test("lets the screens show by the mark the first paint's style holds the main screen back for", () => {
+  test("names the mark that the first paint's style holds the main screen back for", () => {
     const splash = readFileSync(join(process.cwd(), 'src/screens/styles/splash.css'), 'utf8');
     const held = /:root:not\(\[([a-z-]+)\]\) body\.screen-main > :not\(\.splash\)\s*\{\s*display: none;/.exec(splash);
-    expect(held).not.toBeNull();
-    const doc = pageNaming(undefined);
-    expect(doc.documentElement.hasAttribute(held![1]!)).toBe(false);
-    markStyled(doc);
-    expect(doc.documentElement.hasAttribute(held![1]!)).toBe(true);
+    expect(held?.[1]).toBe(STYLED);
   });
 });
