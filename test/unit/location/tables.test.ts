@@ -50,9 +50,18 @@ describe('localeRowOf', () => {
     expect(localeRowOf(id, fixtureLocales)).toBe(expected);
   });
 
-  test('reads a row whose id is not its position as no locale', () => {
+  test('finds a row whose id is not its position by its id, as the rows of walk packs stand after the built-in ones', () => {
+    const packRow: LocaleRow = [1000, 300, 50.1, 8.6, 'Fernhill Park', 'packs/0123456789abcdef/logo.png', '#2F5F8A', ''];
+    const joined: LocaleRow[] = [...fixtureLocales, packRow];
+    expect(localeRowOf(1000, joined)).toBe(packRow);
+    expect(localeRowOf(1001, joined)).toBeUndefined();
+    expect(localeRowOf(1, joined)).toBe(fixtureLocales[1]);
+  });
+
+  test('reads an id no row holds as no locale, wherever the rows stand', () => {
     const shuffled: LocaleRow[] = [fixtureLocales[1]!, fixtureLocales[0]!];
-    expect(localeRowOf(0, shuffled)).toBeUndefined();
+    expect(localeRowOf(0, shuffled)).toBe(fixtureLocales[0]);
+    expect(localeRowOf(2, shuffled)).toBeUndefined();
   });
 });
 
