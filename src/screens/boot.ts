@@ -15,21 +15,20 @@ const WAIT_MS = 3000;
 /**
  * Starts the app in the browser on the page's own screen (`own`, built by
  * `mount`, which the page's entry has at hand), the others fetched when they
- * first show (laterScreens.ts): once the page's later style is in
- * (laterStyle.ts) and the app's text face is there, each or failed to
- * (offline before the worker kept them), or after `WAIT_MS`, whichever comes
- * first, the page's root says so (which lets the screens show, in the face) and
- * the screen is built on the browser host, as is every screen after it, in this
- * one document. The style and the faces are fetched at the same time; a browser
- * without the font-loading API waits for no face. Nothing the page shows before
- * then holds text in it, so no text is drawn in one face and then moves into
- * another; and the first paint, which asks for no face and carries only the
- * style it draws, waits for neither.
+ * first show (laterScreens.ts). The page's later style (laterStyle.ts) and the
+ * app's text face are fetched at the same time; once both are in, or have
+ * failed to come (offline before the worker kept them), or after `WAIT_MS`,
+ * whichever comes first, the page's root says so (which lets the screens show,
+ * in the face) and the screen is built on the browser host, as is every screen
+ * after it, in this one document. Nothing the page shows before then holds text
+ * in it, so no text is drawn in one face and then moves into another; and the
+ * first paint, which asks for no face and carries only the style it draws,
+ * waits for neither.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
   const root = document.documentElement;
-  const fonts = document.fonts as FontFaceSet | undefined;
-  const faces = fonts && Promise.allSettled(FACES.map((face) => fonts.load(face)));
+  // Every browser with Promise.allSettled has the font-loading API.
+  const faces = Promise.allSettled(FACES.map((face) => document.fonts.load(face)));
   const waited = new Promise<unknown>((done) => {
     // A wait for the network is in real time, whatever a test's clock says: a signal's own timer, where there is one.
     const signal = (AbortSignal.timeout as typeof AbortSignal.timeout | undefined)?.(WAIT_MS);
