@@ -26,19 +26,19 @@ const WAIT_MS = 3000;
  * waits for neither.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
-  const root = document.documentElement;
   // Every browser with Promise.allSettled has the font-loading API.
   const faces = Promise.allSettled(FACES.map((face) => document.fonts.load(face)));
   const waited = new Promise<unknown>((done) => {
-    // A wait for the network is in real time, whatever a test's clock says: a signal's own timer, where there is one.
-    const signal = (AbortSignal.timeout as typeof AbortSignal.timeout | undefined)?.(WAIT_MS);
-    if (signal) signal.addEventListener('abort', done);
-    else window.setTimeout(done, WAIT_MS);
+    // A wait for the network is in real time, whatever a test's clock says: a signal's own timer (the page's in a browser without one).
+    try {
+      AbortSignal.timeout(WAIT_MS).addEventListener('abort', done);
+    } catch {
+      window.setTimeout(done, WAIT_MS);
+    }
   });
   void Promise.race([Promise.all([laterStyle(document), faces]), waited]).then(() => {
-    // laterStyle.ts's STYLED.
-    root.dataset.styled = '';
-    root.dataset.face = 'arimo';
+    // The page has started: its screens show (splash.css), in the app's face (common.css).
+    document.documentElement.dataset.face = 'arimo';
     startBrowserApp(
       window,
       {

@@ -7,7 +7,7 @@
  * A sheet linked from a script holds up no paint, and the page's load event
  * waits for it; its address is the app's own, which the page's policy admits
  * without a hash. Until the page has started, the main screen is held out of
- * the layout (splash.css); the start-up then marks the root `data-styled`, and
+ * the layout (splash.css); the start-up then marks the root (`data-face`), and
  * the screen shows with its style.
  */
 
@@ -22,11 +22,8 @@ export const LATER_STYLE = 'data-later-style';
 export function laterStyle(doc: Document): Promise<void> {
   return new Promise((done) => {
     const href = doc.documentElement.dataset.laterStyle;
-    // A sheet is either in or could not be had: one of the two events, once.
-    if (href) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'stylesheet', href, onload: done, onerror: done }));
+    // At low priority, as the page's modules: no paint waits for it. A sheet is in or could not be had: one of the two events, once.
+    if (href) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'stylesheet', href, fetchPriority: 'low', onload: done, onerror: done }));
     else done();
   });
 }
-
-/** The mark on the page's root that lets the screens show: its style is in, or the wait for it is over. */
-export const STYLED = 'data-styled';

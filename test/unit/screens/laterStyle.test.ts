@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window as DomWindow } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
-import { LATER_STYLE, laterStyle, STYLED } from '../../../src/screens/laterStyle';
+import { LATER_STYLE, laterStyle } from '../../../src/screens/laterStyle';
 
 /*
  * The page's later style sheet: linked once the page is parsed, and the
@@ -42,9 +42,11 @@ describe('the later style sheet', () => {
     expect(await settled(style)).toBe(true);
   });
 
-  test("names the mark that the first paint's style holds the main screen back for", () => {
-    const splash = readFileSync(join(process.cwd(), 'src/screens/styles/splash.css'), 'utf8');
-    const held = /:root:not\(\[([a-z-]+)\]\) body\.screen-main > :not\(\.splash\)\s*\{\s*display: none;/.exec(splash);
-    expect(held?.[1]).toBe(STYLED);
+  test("holds the main screen out of the first paint until the root's mark that the page has started, the one its face waits for", () => {
+    const css = (name: string) => readFileSync(join(process.cwd(), 'src/screens/styles', name), 'utf8');
+    const held = /:root:not\(\[([a-z-]+)\]\) body\.screen-main > :not\(\.splash\)\s*\{\s*display: none;/.exec(css('splash.css'));
+    const face = /^\[([a-z-]+)\] body \{\s*font-family: Arimo/m.exec(css('common.css'));
+    expect(held?.[1]).toBeDefined();
+    expect(held?.[1]).toBe(face?.[1]);
   });
 });
