@@ -2,7 +2,6 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
-import { startBrowserApp } from '../host/browser';
 import type { ScreenMount, ScreenName } from '../host/types';
 import { laterScreens } from './laterScreens';
 import { laterStyle } from './laterStyle';
@@ -15,17 +14,19 @@ const WAIT_MS = 3000;
 /**
  * Starts the app in the browser on the page's own screen (`own`, built by
  * `mount`, which the page's entry has at hand), the others fetched when they
- * first show (laterScreens.ts). The page's later style (laterStyle.ts) and the
- * app's text face are fetched at the same time; once both are in, or have
- * failed to come (offline before the worker kept them), or after `WAIT_MS`,
- * whichever comes first, the page's root says so (which lets the screens show,
- * in the face) and the screen is built on the browser host, as is every screen
- * after it, in this one document. Nothing the page shows before then holds text
- * in it, so no text is drawn in one face and then moves into another; and the
- * first paint, which asks for no face and carries only the style it draws,
- * waits for neither.
+ * first show (laterScreens.ts). The page's later style (laterStyle.ts), the
+ * app's text face and the host's code are fetched at the same time, apart from
+ * the first paint's. Once the style and the face are in, or have failed to come
+ * (offline before the worker kept them), or after `WAIT_MS`, whichever comes
+ * first, and the host's code is there, the page's root says so (which lets the
+ * screens show, in the face) and the screen is built on the browser host, as is
+ * every screen after it, in this one document. Nothing the page shows before
+ * then holds text in it, so no text is drawn in one face and then moves into
+ * another; and the first paint, which asks for no face and carries only the
+ * style it draws, waits for none of them.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
+  const host = import('../host/browser');
   // Every browser with Promise.allSettled has the font-loading API.
   const faces = Promise.allSettled(FACES.map((face) => document.fonts.load(face)));
   const waited = new Promise<unknown>((done) => {
@@ -36,18 +37,24 @@ export function boot(own: ScreenName, mount: ScreenMount): void {
       window.setTimeout(done, WAIT_MS);
     }
   });
-  void Promise.race([Promise.all([laterStyle(document), faces]), waited]).then(() => {
-    // The page has started: its screens show (splash.css), in the app's face (common.css).
-    document.documentElement.dataset.face = 'arimo';
-    startBrowserApp(
-      window,
-      {
-        inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
-        inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
-        // Only a built app has a worker to register; in development pages change as they are edited.
-        serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+  void Promise.race([Promise.all([laterStyle(document), faces]), waited]).then(() =>
+    host.then(
+      ({ startBrowserApp }) => {
+        // The page has started: its screens show (splash.css), in the app's face (common.css).
+        document.documentElement.dataset.face = 'arimo';
+        startBrowserApp(
+          window,
+          {
+            inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+            inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+            // Only a built app has a worker to register; in development pages change as they are edited.
+            serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+          },
+          { ...laterScreens, [own]: () => mount },
+        );
       },
-      { ...laterScreens, [own]: () => mount },
-    );
-  });
+      // Without the host's code (a failed fetch, offline before the pack was saved) there is no app to start.
+      (error: unknown) => window.alert(`caught error in onload: the app could not be loaded (${error instanceof Error ? error.message : String(error)})`),
+    ),
+  );
 }

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { L_BACKCOLOR, L_NAME } from '../../src/location/rows';
-import { localeArray } from '../../src/location/tables';
+import { localeArray, mapArray } from '../../src/location/tables';
 import { useChromium, watchPage } from './support/browser';
 import { firstStart, infoScreen, LOCALE_ONE, mapScreen, NOWHERE, promptShowing } from './support/screens';
 
@@ -115,7 +115,7 @@ describe('the keyboard', () => {
     expect(await page.locator('#promptPopup').isHidden()).toBe(true);
   });
 
-  test('reaches the map\'s control to centre on the walker with Tab, and Enter centres the view on the dot', async () => {
+  test('reaches the map\'s control to centre on the walker with Tab, and Enter centres the view on the dot, under the legend', async () => {
     const { page } = await phone(LOCALE_ONE);
     await mapScreen(page);
     await page.locator('#centreOnMe').waitFor({ state: 'visible' });
@@ -126,7 +126,8 @@ describe('the keyboard', () => {
       .poll(() =>
         page.evaluate(() => {
           const dot = document.getElementById('walkerDot')!.getBoundingClientRect();
-          return Math.round(Math.hypot(dot.x + dot.width / 2 - innerWidth / 2, dot.y + dot.height / 2 - innerHeight / 2));
+          const legendFoot = document.getElementById('mapLegend')!.getBoundingClientRect().bottom;
+          return Math.round(Math.hypot(dot.x + dot.width / 2 - innerWidth / 2, dot.y + dot.height / 2 - (innerHeight + legendFoot) / 2));
         }),
       )
       .toBeLessThan(2);
@@ -136,7 +137,8 @@ describe('the keyboard', () => {
     const { page } = await phone();
     await infoScreen(page);
     const order: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    // The close button, a button per row of the map table the build holds, and the four links.
+    for (let i = 0; i < 1 + mapArray.length + 4; i++) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.id ?? ''));
     }

@@ -7,6 +7,10 @@
 export interface EnginePage {
   /** Opens an address of the app, relative to its folder, and waits until the page has loaded. */
   goto(path: string): Promise<void>;
+  /** The browser's own back key (a step back in the history), as a walker's back button or gesture; no gesture of the page's. */
+  back(): Promise<void>;
+  /** The browser's forward key. */
+  forward(): Promise<void>;
   /** The value of an expression in the page (a promise is awaited), passed through JSON. */
   read<T>(expression: string): Promise<T>;
   /** One touch at a point of the page, in CSS pixels from its top left corner. */
@@ -22,13 +26,18 @@ export interface Engine {
   readonly name: EngineName;
   /** The virtual sound card the engine plays into. */
   readonly sink: string;
-  /** A new page on `base` (the app's folder), in a profile of its own. */
-  newPage(base: string): Promise<EnginePage>;
+  /** A new page on `base` (the app's folder), in a profile of its own, of `viewport`'s size (by default `VIEWPORT`). */
+  newPage(base: string, viewport?: ViewportSize): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The page's size, as a phone held upright. */
-export const VIEWPORT = { width: 390, height: 844 } as const;
+export const VIEWPORT: ViewportSize = { width: 390, height: 844 };
 
 /** A read that wraps the expression so its value, awaited, comes back as JSON text. */
 export function jsonOf(expression: string): string {
