@@ -1,13 +1,13 @@
 /**
- * The benchmarks: bytes shipped against the JavaScript budget, start-up,
- * timer wake-ups and the offline pack on a slow link in headless Chromium, the
+ * The benchmarks: bytes shipped against the JavaScript budget, start-up (at
+ * the machine's speed, and at a phone's in every Chromium at hand), timer wake-ups and the offline pack on a slow link in headless Chromium, the
  * cost of the walker's dot on the map, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
  * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, prompt, offline, mapwatch, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, phone, wakeups, idle, prompt, offline, mapwatch, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -21,13 +21,14 @@
  */
 import { buildApp } from '../tools/build';
 import { contentImportTable, denseImportTable, runContentImport } from './contentImport';
-import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
+import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, phoneStartupGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
 import { offlinePackFailures, offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
+import { phoneStartupTable, runPhoneStartup } from './phoneStartup';
 import { promptHandlingTable, runPromptHandling } from './promptHandling';
 import { writeChart, writeImportSection, writeOfflineSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
@@ -37,7 +38,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'phone', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -88,7 +89,7 @@ async function main(args: readonly string[]): Promise<number> {
   let packChromium = '';
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('phone') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -105,6 +106,11 @@ async function main(args: readonly string[]): Promise<number> {
         show(startupTable(startup));
         goals.push(...startupGoals(startup));
         failures.push(...splashFailures(startup));
+      }
+      if (parts.has('phone')) {
+        const phone = await runPhoneStartup(built.dir);
+        show(phoneStartupTable(phone));
+        goals.push(...phoneStartupGoals(phone));
       }
       if (parts.has('wakeups')) {
         const wakeups = await runWakeups(built.dir);
