@@ -13,6 +13,8 @@
  * entry for each is NAME alone.
  */
 
+export { webSha256, type Sha256 } from '../host/sha256';
+
 /** The format this app reads and writes. A pack of a later format is refused: it may mean what this app cannot know. */
 export const PACK_FORMAT = 1;
 
@@ -132,19 +134,6 @@ export function canonicalJson(value: unknown): string {
 export function digestedText(manifest: Readonly<Record<string, unknown>>): string {
   const { digest: _digest, ...rest } = manifest;
   return canonicalJson(rest);
-}
-
-/** SHA-256 of bytes, as 64 lower-case hexadecimal digits: the browser's or Node's Web Crypto. */
-export type Sha256 = (bytes: Uint8Array) => Promise<string>;
-
-/** Web Crypto's SHA-256 in hexadecimal, where `subtle` is there (a secure page, Node). */
-export function webSha256(subtle: SubtleCrypto): Sha256 {
-  return async (bytes) => {
-    const hash = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-    let hex = '';
-    for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
-    return hex;
-  };
 }
 
 /** Bytes as a person reads them: "812 KB", "3.4 MB". */
