@@ -26,15 +26,14 @@ export const PACK_CACHE_PREFIX = 'flaneurie-pack-';
 
 export const packCacheName = (version: string): string => `${PACK_CACHE_PREFIX}${version}`;
 
-/** Query parameters that choose no other file: a walk's name rides in the page's address, the page is the same. */
-const IGNORED_PARAMETERS: readonly RegExp[] = [/^walk$/, /^utm_/, /^fbclid$/];
-
 /**
- * The absolute address under which the pack holds the file `url` asks for, or
- * undefined when it holds none (another origin or folder, an unknown file, or a
- * query that chooses something else). A folder's address stands for its index page.
+ * Query parameters that choose no other file: a walk's name or a walk pack's
+ * link rides in the page's address, the page is the same.
  */
-export function packAddress(url: string, scope: string, files: ReadonlySet<string>): string | undefined {
+const IGNORED_PARAMETERS: readonly RegExp[] = [/^walk$/, /^pack$/, /^utm_/, /^fbclid$/];
+
+/** The address `url` asks for, when it lies on the scope's origin and under its folder; undefined otherwise. */
+export function inScope(url: string, scope: string): URL | undefined {
   let target: URL;
   try {
     target = new URL(url);
@@ -42,7 +41,18 @@ export function packAddress(url: string, scope: string, files: ReadonlySet<strin
     return undefined;
   }
   const base = new URL(scope);
-  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return undefined;
+  return target.origin === base.origin && target.pathname.startsWith(base.pathname) ? target : undefined;
+}
+
+/**
+ * The absolute address under which the pack holds the file `url` asks for, or
+ * undefined when it holds none (another origin or folder, an unknown file, or a
+ * query that chooses something else). A folder's address stands for its index page.
+ */
+export function packAddress(url: string, scope: string, files: ReadonlySet<string>): string | undefined {
+  const target = inScope(url, scope);
+  if (target === undefined) return undefined;
+  const base = new URL(scope);
   for (const name of [...target.searchParams.keys()]) {
     if (IGNORED_PARAMETERS.some((pattern) => pattern.test(name))) target.searchParams.delete(name);
   }

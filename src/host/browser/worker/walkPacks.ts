@@ -7,21 +7,16 @@
  * for them only waits for a network that may not be there.
  */
 import { packKeyOfPath, walkPackCacheName } from '../../packPaths';
+import { inScope } from './pack';
 import { rangeResponse } from './range';
 
 /** The key of the pack whose file `url` asks for, or undefined when it asks for none (another origin, folder or file). */
 export function walkPackKeyOf(url: string, scope: string): string | undefined {
-  let target: URL;
-  try {
-    target = new URL(url);
-  } catch {
-    return undefined;
-  }
-  const base = new URL(scope);
-  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname) || target.search !== '') return undefined;
+  const target = inScope(url, scope);
+  if (target === undefined || target.search !== '') return undefined;
   let path: string;
   try {
-    path = decodeURIComponent(target.pathname.slice(base.pathname.length));
+    path = decodeURIComponent(target.pathname.slice(new URL(scope).pathname.length));
   } catch {
     return undefined;
   }
