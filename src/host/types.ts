@@ -7,6 +7,7 @@
  * web APIs, and the test host (`./test`), built on a virtual clock with scripted
  * position answers, which records everything the app asks of the phone.
  */
+import type { WalkPacks } from './walkPacks';
 
 /** Opaque handle of a pending timer. */
 export type TimerHandle = number;
@@ -421,6 +422,8 @@ export interface Host {
   readonly nowPlaying: NowPlaying;
   readonly offline: OfflinePack;
   readonly viewport: Viewport;
+  /** The walk packs the walker added, kept on the phone from run to run (walkPacks.ts). */
+  readonly walkPacks: WalkPacks;
 }
 
 /**

@@ -61,6 +61,17 @@ export class PackDownloadError extends Error {
   }
 }
 
+/**
+ * The pack store as a host member: its code comes after the first paint, so a
+ * screen asks for it and builds what it shows of the packs once it has it.
+ */
+export interface WalkPacks {
+  /** The store, once its code has come; the same store every time. Never rejects where the host has one. */
+  open(): Promise<WalkPackStore>;
+  /** The store if its code has come already (then a screen builds with it at once), else undefined. */
+  opened(): WalkPackStore | undefined;
+}
+
 export interface WalkPackStore {
   /**
    * The packs added, oldest first. Read at once, from what the phone keeps; the

@@ -13,6 +13,7 @@ import type { Host } from '../host/types';
 import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
 import { mapProjections as builtInProjections, type MapProjections } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
+import { builtInScreenTables, onPackTables } from './packTables';
 import { localeBackground } from './screenColours';
 import { attachTouch } from './touch';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
@@ -58,8 +59,17 @@ export interface MapTables {
   readonly mapProjections: MapProjections;
 }
 
-/** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
-export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen {
+/**
+ * Builds the map screen: the chosen map as one large picture, zoomed and
+ * panned by the platform; on the built-in tables with the walk packs joined,
+ * unless `tables` are given.
+ */
+export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen | undefined {
+  if (tables !== undefined) return buildMapScreen(host, doc, tables);
+  return onPackTables(host, builtInScreenTables, (joined) => buildMapScreen(host, doc, joined));
+}
+
+function buildMapScreen(host: Host, doc: Document, tables: Partial<MapTables>): MapScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
   // A tap here turns the sound on too: the screens are views of one document, and the main screen plays.
   unlockOnTap(host, { keepAwake: () => {} });

@@ -21,6 +21,7 @@ import type {
   VisibleArea,
   WatchHandle,
 } from '../types';
+import type { WalkPackStore } from '../walkPacks';
 import type * as LaterParts from './laterParts';
 import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
@@ -124,7 +125,8 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
           { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
           walk,
         );
-  const { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, whenThere } = laterParts(win, settings, walk === undefined ? undefined : position, () => !ended);
+  const { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere } = laterParts(win, settings, walk === undefined ? undefined : position, () => !ended);
+
 
   let current = newScope(true);
   const live = (scope: Scope) => scope.alive && !ended;
@@ -395,6 +397,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
         },
       },
       viewport: { watch: (listener) => follow(scope.viewport, visibleArea.now(), listener) },
+      walkPacks,
     };
   }
 
@@ -461,6 +464,8 @@ interface Parts {
   readonly openOutside: typeof LaterParts.openOutside;
   readonly showEnded: typeof LaterParts.showEnded;
   readonly loadScript: typeof LaterParts.loadScript;
+  /** The walk packs outlive every screen: a pack being kept when the screen changes is kept whole. */
+  readonly walkPacks: WalkPackStore;
 }
 
 /**
@@ -495,6 +500,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
         openOutside: code.openOutside,
         showEnded: code.showEnded,
         loadScript: code.loadScript,
+        walkPacks: code.createBrowserWalkPackStore(win, new URL('.', win.location.href).href),
       };
       for (const step of waiting.splice(0)) step();
       parts.offline.watch((state) => {
@@ -562,7 +568,11 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
   const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
   const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener), now: () => shownArea };
-  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, whenThere };
+  const walkPacks = {
+    open: () => new Promise<WalkPackStore>((resolve, reject) => whenThere((made) => (made ? resolve(made.walkPacks) : reject(new Error('the walk packs could not be loaded'))))),
+    opened: () => parts?.walkPacks,
+  };
+  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };
 }
 
 /** The phone's own position source, on the web's geolocation. */

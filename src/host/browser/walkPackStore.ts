@@ -1,60 +1,48 @@
 /**
- * The browser host's pack store: each added pack's record in local storage,
- * under one key, so that every screen reads the packs at once as it is built
- * and one write adds or removes a pack whole; its files in the Cache API, in a
- * cache of the pack's own, at the addresses the offline worker answers them
- * from. A pack's files go in first and its record last, so a pack counts as
- * added only once all of it is kept; removing takes the record first.
+ * The browser host's pack store beyond its list (walkPackList.ts): each added
+ * pack's record in local storage, under one key, so that one write adds or
+ * removes a pack whole; its files in the Cache API, in a cache of the pack's
+ * own, at the addresses the offline worker answers them from. A pack's files
+ * go in first and its record last, so a pack counts as added only once all of
+ * it is kept; removing takes the record first.
  */
 import { packFileHeaders, walkPackCacheName } from '../packPaths';
 import { webSha256 } from '../sha256';
 import { PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
-
-/** The local-storage key of the pack records. */
-export const WALK_PACKS_KEY = 'flaneurie.walkPacks';
-
-interface Stored {
-  /** The count of locale ids ever given: it only grows. */
-  readonly given: number;
-  readonly packs: readonly WalkPackRecord[];
-}
-
-const EMPTY: Stored = { given: 0, packs: [] };
-
-const isRecord = (value: unknown): value is WalkPackRecord => {
-  const record = value as Partial<WalkPackRecord> | null;
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    typeof record.key === 'string' &&
-    Number.isInteger(record.firstLocaleId) &&
-    Number.isInteger(record.localeCount) &&
-    typeof record.text === 'string'
-  );
-};
-
-/** The stored text read back; what does not read is left out, so a damaged value costs its packs, never the run. */
-function parseStored(text: string | null): Stored {
-  if (text === null) return EMPTY;
-  try {
-    const value = JSON.parse(text) as Partial<Stored>;
-    const packs = Array.isArray(value.packs) ? value.packs.filter(isRecord) : [];
-    return { given: Number.isInteger(value.given) ? (value.given as number) : 0, packs };
-  } catch {
-    return EMPTY;
-  }
-}
 
 const overlaps = (a: WalkPackRecord, b: WalkPackRecord) =>
   a.key === b.key || (a.firstLocaleId < b.firstLocaleId + b.localeCount && b.firstLocaleId < a.firstLocaleId + a.localeCount);
 
 const isQuota = (error: unknown) => error instanceof Error && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 
+/** The local-storage key of the pack records. */
+export const WALK_PACKS_KEY = 'flaneurie.walkPacks';
+
+interface StoredPacks {
+  /** The count of locale ids ever given: it only grows. */
+  readonly given: number;
+  readonly packs: readonly WalkPackRecord[];
+}
+
+const EMPTY: StoredPacks = { given: 0, packs: [] };
+
+const isRecord = (value: unknown): value is WalkPackRecord => {
+  const record = value as Partial<WalkPackRecord> | null;
+  return typeof record?.key === 'string' && Number.isInteger(record.firstLocaleId) && Number.isInteger(record.localeCount) && typeof record.text === 'string';
+};
+
+/** The stored text read back; what does not read is left out, so a damaged value costs its packs, never the run. */
+export function parseStoredPacks(text: string | null): StoredPacks {
+  try {
+    const value = JSON.parse(text ?? 'null') as Partial<StoredPacks> | null;
+    return { given: Number.isInteger(value?.given) ? (value!.given as number) : 0, packs: Array.isArray(value?.packs) ? value.packs.filter(isRecord) : [] };
+  } catch {
+    return EMPTY;
+  }
+}
+
 /** The store on `win`'s local storage and caches; files are addressed relative to `appFolder`, the pages' folder. */
 export function createBrowserWalkPackStore(win: Window, appFolder: string): WalkPackStore {
-  let lastText: string | null | undefined;
-  let last: Stored = EMPTY;
-
   const storage = (): Storage | undefined => {
     try {
       return win.localStorage ?? undefined;
@@ -62,21 +50,23 @@ export function createBrowserWalkPackStore(win: Window, appFolder: string): Walk
       return undefined;
     }
   };
-  /** What is stored now; the same object as long as the stored text has not changed. */
-  const read = (): Stored => {
-    let text: string | null;
+  let lastText: string | null | undefined;
+  let last = EMPTY;
+  /** What is stored now; the same object for as long as the stored text has not changed (another tab may change it). */
+  const read = (): StoredPacks => {
+    let text: string | null = null;
     try {
       text = storage()?.getItem(WALK_PACKS_KEY) ?? null;
     } catch {
-      text = null;
+      // No storage here: no packs.
     }
     if (text !== lastText) {
       lastText = text;
-      last = parseStored(text);
+      last = parseStoredPacks(text);
     }
     return last;
   };
-  const write = (stored: Stored) => {
+  const write = (stored: StoredPacks) => {
     const store = storage();
     if (store === undefined) throw new WalkPackStoreError('refused', 'this browser keeps nothing for the app');
     try {

@@ -30,6 +30,8 @@ import {
   type WatchHandle,
 } from '../types';
 import { VirtualClock } from './clock';
+import { createTestWalkPackStore, type TestWalkPackStore } from './walkPackStore';
+import { webSha256 } from '../sha256';
 
 export { VirtualClock } from './clock';
 
@@ -82,6 +84,12 @@ export interface TestHostOptions {
   readonly startMs?: number;
   /** Folder the pages are served from. @default "http://localhost/" */
   readonly baseUrl?: string;
+  /**
+   * The query of the main screen's address, as a link opens the app with it
+   * (`?pack=…`); the main screen keeps it at every return, as a browser's
+   * history does. None by default.
+   */
+  readonly mainQuery?: string;
   /** Whether the platform is ready from the start; otherwise `fireReady` makes it so. @default true */
   readonly readyAtStart?: boolean;
   /** Milliseconds between a position request and its answer. @default 0 */
@@ -90,6 +98,8 @@ export interface TestHostOptions {
   readonly beforeBuild?: (doc: Document, screen: ScreenName) => void;
   /** The session store; a fresh in-memory one by default. */
   readonly session?: SessionStore;
+  /** The walk packs kept on the phone, which outlive the run; a fresh, empty store by default. */
+  readonly walkPacks?: TestWalkPackStore;
   /** How much of the run the record keeps; everything by default. */
   readonly keep?: RecordLimits;
   /**
@@ -422,6 +432,8 @@ export class TestRun {
   readonly inspector = new TestInspector();
   readonly offline = new TestOffline();
   readonly viewport = new TestViewport();
+  /** The walk packs added, their files and the downloads asked for; the run's screens share them. */
+  readonly walkPacks: TestWalkPackStore;
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -478,6 +490,7 @@ export class TestRun {
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
+    this.walkPacks = options.walkPacks ?? createTestWalkPackStore(webSha256(globalThis.crypto.subtle));
     this.platformName = options.platformName ?? 'browser';
     this.answerDelayMs = options.answerDelayMs ?? 0;
     this.#ready = options.readyAtStart ?? true;
@@ -664,7 +677,7 @@ export class TestRun {
     const page = this.#options.pages[name];
     const base = this.#options.baseUrl ?? 'http://localhost/';
     const window = new Window({
-      url: new URL(`${name}.html`, base).href,
+      url: new URL(`${name}.html${name === 'index' ? (this.#options.mainQuery ?? '') : ''}`, base).href,
       width: 390,
       height: 844,
       settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
@@ -860,6 +873,7 @@ export class TestRun {
           screen.endings.push(this.viewport.listen((area) => this.#guard(screen, () => listener(area))));
         },
       },
+      walkPacks: { open: async () => this.walkPacks, opened: () => this.walkPacks },
     };
   }
 }

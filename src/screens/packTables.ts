@@ -1,0 +1,32 @@
+/**
+ * The tables a screen is built on: the built-in ones with the walk packs the
+ * phone keeps joined after them (src/packs/join.ts). The store's code comes
+ * after the first paint: a screen built before it has come waits for it, and a
+ * screen that has gone by then builds nothing.
+ */
+import type { Host } from '../host/types';
+import type { WalkPackStore } from '../host/walkPacks';
+import { mapProjections } from '../location/mapProjections';
+import { localeArray, mapArray } from '../location/tables';
+import { joinTables, tablesWithPacks, type JoinedTables, type PlayTables } from '../packs/join';
+
+/**
+ * The built-in tables the info and map screens show: the zone table, which only
+ * the main screen needs, stays out of their bundles.
+ */
+export const builtInScreenTables: PlayTables = { localeArray, coordsArray: [], mapArray, mapProjections };
+
+/**
+ * Runs `build` with the tables and the store: at once when the store is at hand
+ * (returning what `build` returns), else once it has come, on the screen's own
+ * timer, so that a screen that has gone meanwhile builds nothing. Without a
+ * store (its code could not be had) the built-in tables alone.
+ */
+export function onPackTables<T>(host: Host, builtIn: PlayTables, build: (tables: JoinedTables, store: WalkPackStore | undefined) => T): T | undefined {
+  const store = host.walkPacks.opened();
+  if (store !== undefined) return build(tablesWithPacks(builtIn, store.list()), store);
+  const later = (opened: WalkPackStore | undefined) =>
+    host.timers.setTimeout(() => build(opened === undefined ? joinTables(builtIn, []) : tablesWithPacks(builtIn, opened.list()), opened), 0);
+  host.walkPacks.open().then(later, () => later(undefined));
+  return undefined;
+}
