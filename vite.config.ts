@@ -1,5 +1,5 @@
 /**
- * The build of the three pages, the development server and the test projects:
+ * The build of the app's pages, the development server and the test projects:
  * the plugins that inline each page's head, fill in its content-security policy,
  * copy the assets and make the app work offline. How the tools build and serve
  * it is tools/build.ts's.
@@ -9,6 +9,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { SCREEN_NAMES, SCREENS } from './src/host/screens.ts';
 import { isWalkName } from './src/host/walkName.ts';
 import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
@@ -108,7 +109,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     root: content,
     base: './',
-    // Three pages of their own: an address that is none of them is not found, not the main screen.
+    // A page per screen: an address that is none of them is not found, not the main screen.
     appType: 'mpa',
     publicDir: false,
     envDir: root,
@@ -138,11 +139,8 @@ export default defineConfig(({ command, mode }) => {
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        input: {
-          index: `${content}/index.html`,
-          info: `${content}/info.html`,
-          map: `${content}/map.html`,
-        },
+        // A page per screen, each the whole app (oneDocument.ts).
+        input: Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, `${content}/${SCREENS[screen].address}`])),
       },
     },
     test: {

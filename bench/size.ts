@@ -6,15 +6,16 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { MAIN_SCREEN, SCREEN_NAMES, SCREENS, type ScreenName } from '../src/host/screens';
 import { iAUDIO, L_LOGO, M_MAP, M_MAPBUTTON } from '../src/location/rows';
 import { WALK_FILES } from '../scripts/assets/walks';
 import { builtInPositions } from '../tools/builtInParks';
 import { CONTENT_DIR, MAP_PROJECTIONS_FILE, readTableSources, rowsOf } from '../tools/contentFolder';
 import { num, type Table } from '../tools/table';
 
-/** The app's three pages. */
-export const PAGES = ['index', 'info', 'map'] as const;
-export type PageName = (typeof PAGES)[number];
+/** The app's pages: one per screen. */
+export const PAGES = SCREEN_NAMES;
+export type PageName = ScreenName;
 
 export interface Bytes {
   readonly raw: number;
@@ -32,11 +33,13 @@ export interface Bytes {
  * one document, so each may load all of the app's code: one budget for all.
  */
 const WHOLE_APP_JS: Bytes = { raw: 112 * 1024, gzip: 48 * 1024 };
-export const JS_BUDGET: Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>> = {
-  index: { firstPaint: { raw: 24 * 1024, gzip: 10 * 1024 }, all: WHOLE_APP_JS },
-  info: { all: WHOLE_APP_JS },
-  map: { all: WHOLE_APP_JS },
-};
+const MAIN_FIRST_PAINT_JS: Bytes = { raw: 24 * 1024, gzip: 10 * 1024 };
+export const JS_BUDGET = Object.fromEntries(
+  PAGES.map((page) => [page, page === MAIN_SCREEN ? { firstPaint: MAIN_FIRST_PAINT_JS, all: WHOLE_APP_JS } : { all: WHOLE_APP_JS }]),
+) as Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>>;
+
+/** A page's file name in the build. */
+const pageFile = (page: PageName) => SCREENS[page].address;
 
 /**
  * The whole app as built, in bytes: pages, bundles, pictures, sounds and walks,
@@ -151,11 +154,11 @@ function reach(dir: string, start: readonly string[], follow: (imports: ReturnTy
 
 /** What the page loads: the JavaScript before its first paint and in all, its inline styles and its HTML. */
 export function pageSize(dir: string, page: PageName): PageSize {
-  const htmlPath = join(dir, `${page}.html`);
+  const htmlPath = join(dir, pageFile(page));
   const html = readFileSync(htmlPath, 'utf8');
   const { scripts, preloads, styles, blocking } = pageLinks(html);
   const external = [...scripts, ...preloads, ...styles].filter((a) => !isLocal(a));
-  if (external.length > 0) throw new Error(`${page}.html loads from another origin: ${external.join(', ')}`);
+  if (external.length > 0) throw new Error(`${pageFile(page)} loads from another origin: ${external.join(', ')}`);
   // What runs before the paint is what the scripts import; a preload only fetches early what may run later.
   const entries = scripts.map((a) => resolve(dir, a));
   const firstPaint = reach(dir, entries, (i) => i.now);
@@ -215,7 +218,11 @@ export function importedContent(dir: string, contentDir: string = CONTENT_DIR): 
     const entry = projections[String(row[M_MAP])];
     return entry === undefined ? [] : [bytesOf(JSON.stringify(entry))];
   });
-  const tableBytes = { index: sum([everyPage, rowBytes(zones)]), info: everyPage, map: sum([everyPage, ...projectionBytes]) };
+  const tableBytes = {
+    ...(Object.fromEntries(PAGES.map((page) => [page, everyPage])) as Record<PageName, Bytes>),
+    [MAIN_SCREEN]: sum([everyPage, rowBytes(zones)]),
+    map: sum([everyPage, ...projectionBytes]),
+  };
   const builtInNames = new Set<unknown>([
     ...[...builtIn.coordsArray].map((at) => tables.coordsArray[at]?.[iAUDIO]),
     ...[...builtIn.localeArray].map((at) => `img/${String(tables.localeArray[at]?.[L_LOGO])}`),
@@ -246,7 +253,7 @@ function projectionsOf(contentDir: string): Record<string, unknown> {
 
 /** The bytes of what was imported, the rows and the files together. */
 function importedTotal(imported: ImportedContent): Bytes {
-  return sum([imported.tableBytes.index, ...imported.files.map((file) => file.bytes)]);
+  return sum([imported.tableBytes[MAIN_SCREEN], ...imported.files.map((file) => file.bytes)]);
 }
 
 /**
@@ -286,12 +293,12 @@ function budgetFailures(pages: readonly PageSize[], imported: ImportedContent): 
     const over: string[] = [];
     const check = (what: string, bytes: Bytes, limit: Bytes | undefined) => {
       if (limit === undefined) return;
-      if (bytes.raw > limit.raw) over.push(`${p.page}.html ships ${kib(bytes.raw)} of JavaScript ${what}, over its budget of ${kib(limit.raw)}`);
-      if (bytes.gzip > limit.gzip) over.push(`${p.page}.html ships ${kib(bytes.gzip)} of gzipped JavaScript ${what}, over its budget of ${kib(limit.gzip)}`);
+      if (bytes.raw > limit.raw) over.push(`${pageFile(p.page)} ships ${kib(bytes.raw)} of JavaScript ${what}, over its budget of ${kib(limit.raw)}`);
+      if (bytes.gzip > limit.gzip) over.push(`${pageFile(p.page)} ships ${kib(bytes.gzip)} of gzipped JavaScript ${what}, over its budget of ${kib(limit.gzip)}`);
     };
     check('before its first paint', p.firstPaint, budget.firstPaint);
     check('in all', p.all, budget.all);
-    if (p.page === 'index' && p.renderBlocking.length > 0) over.push(`index.html holds up its first paint for ${p.renderBlocking.join(', ')}`);
+    if (p.page === MAIN_SCREEN && p.renderBlocking.length > 0) over.push(`${pageFile(p.page)} holds up its first paint for ${p.renderBlocking.join(', ')}`);
     return over;
   });
 }
@@ -317,7 +324,7 @@ export function pageSizeTable(result: SizeResult): Table {
       'render-blocking requests',
     ],
     rows: result.pages.map((p) => [
-      `${p.page}.html`,
+      pageFile(p.page),
       String(p.firstPaintFiles.length),
       num(p.firstPaint.raw / 1024, 1),
       num(p.firstPaint.gzip / 1024, 1),
@@ -345,7 +352,7 @@ export function importedSizeTable(result: SizeResult): Table {
   const byKind = new Map<string, Bytes[]>();
   for (const file of imported.files) byKind.set(file.kind, [...(byKind.get(file.kind) ?? []), file.bytes]);
   const rows = [
-    ['table rows', `${imported.rows.zones} zones, ${imported.rows.locales} locales, ${imported.rows.maps} maps`, num(imported.tableBytes.index.raw / 1024, 1), num(imported.tableBytes.index.gzip / 1024, 1)],
+    ['table rows', `${imported.rows.zones} zones, ${imported.rows.locales} locales, ${imported.rows.maps} maps`, num(imported.tableBytes[MAIN_SCREEN].raw / 1024, 1), num(imported.tableBytes[MAIN_SCREEN].gzip / 1024, 1)],
     ...[...byKind].map(([kind, bytes]) => [kind, `${bytes.length} files`, num(sum(bytes).raw / 1024, 1), num(sum(bytes).gzip / 1024, 1)]),
     ['all imported', '', num(importedTotal(imported).raw / 1024, 1), num(importedTotal(imported).gzip / 1024, 1)],
   ];

@@ -4,7 +4,9 @@
  */
 import type { ScreenContext } from '../src/core/context';
 import { createSession } from '../src/core/session';
-import { createTestRun, type TestHostOptions, type TestRun } from '../src/host/test';
+import { SCREEN_NAMES } from '../src/host/screens';
+import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../src/host/test';
+import type { ScreenName } from '../src/host/types';
 
 /**
  * A run of the test host whose every screen is just `html` with nothing mounted,
@@ -17,6 +19,7 @@ export function bareRun(html = '<!doctype html><html><body></body></html>', opti
     session: createSession(host.session),
   });
   const page = { html, mount };
-  const run: TestRun = createTestRun({ pages: { index: page, info: page, map: page }, ...options }).start();
+  const pages = Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, page])) as Record<ScreenName, TestPage>;
+  const run: TestRun = createTestRun({ pages, ...options }).start();
   return { run, ctx: run.memory<ScreenContext>() };
 }

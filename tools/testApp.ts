@@ -1,7 +1,7 @@
 /**
- * The whole app on the test host: its three real pages and screens, a run of
- * them, and a walk replayed fix by fix on the virtual clock. For the tests and
- * the bench; no browser takes part.
+ * The whole app on the test host: its real pages and screens, as the screens'
+ * list names them (src/host/screens.ts), a run of them, and a walk replayed fix
+ * by fix on the virtual clock. For the tests and the bench; no browser takes part.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,34 +9,34 @@ import { SESS_CURR_LOCALE } from '../src/core/session';
 import { hasEnded, planTrack, positionAt } from '../src/host/simulated/track';
 import type { Walk } from '../src/host/simulated/walk';
 import { createTestRun, type TestHostOptions, type TestPage, type TestRun } from '../src/host/test';
+import { SCREEN_NAMES, SCREENS } from '../src/host/screens';
 import type { Fix, ScreenName } from '../src/host/types';
-import type { EngineTables } from '../src/location/engine';
-import type { MapRow } from '../src/location/rows';
-import { mountInfoScreen } from '../src/screens/infoScreen';
-import { createMainParts, mainPartsOn } from '../src/screens/mainParts';
-import { mountMainScreen } from '../src/screens/mainScreen';
-import { mountMapScreen } from '../src/screens/mapScreen';
+import type { ScreenModule, ScreenTables } from '../src/screens/screenModule';
 
 const contentDir = fileURLToPath(new URL('../content/', import.meta.url));
 
-function page(name: ScreenName, mount: TestPage['mount']): TestPage {
-  return { html: readFileSync(`${contentDir}${name}.html`, 'utf8'), mount };
+/** Each screen's page as written and its module, as the list names them. */
+const screens = await Promise.all(
+  SCREEN_NAMES.map(async (name) => ({
+    name,
+    html: readFileSync(`${contentDir}${SCREENS[name].address}`, 'utf8'),
+    // By the list's path, not a path of this file's: the list alone names the modules.
+    module: (await import(/* @vite-ignore */ new URL(`../src/screens/${SCREENS[name].module}`, import.meta.url).href)) as ScreenModule,
+  })),
+);
+
+function pagesOn(tables: ScreenTables | undefined): Readonly<Record<ScreenName, TestPage>> {
+  return Object.fromEntries(
+    screens.map(({ name, html, module }) => [name, { html, mount: (host, doc) => module.mountScreen(host, doc, tables) } satisfies TestPage]),
+  ) as Record<ScreenName, TestPage>;
 }
 
-/** The app's three real pages and screens, for the test host. */
-export const appPages: Readonly<Record<ScreenName, TestPage>> = {
-  index: page('index', (host, doc) => mountMainScreen(host, doc, createMainParts)),
-  info: page('info', mountInfoScreen),
-  map: page('map', mountMapScreen),
-};
+/** The app's real pages and screens, for the test host. */
+export const appPages: Readonly<Record<ScreenName, TestPage>> = pagesOn(undefined);
 
 /** The app's pages on other content tables than the built-in ones. */
-export function appPagesWith(tables: EngineTables & { readonly mapArray: readonly MapRow[] }): Readonly<Record<ScreenName, TestPage>> {
-  return {
-    index: page('index', (host, doc) => mountMainScreen(host, doc, mainPartsOn(tables))),
-    info: page('info', (host, doc) => mountInfoScreen(host, doc, tables)),
-    map: page('map', (host, doc) => mountMapScreen(host, doc, tables)),
-  };
+export function appPagesWith(tables: ScreenTables): Readonly<Record<ScreenName, TestPage>> {
+  return pagesOn(tables);
 }
 
 /** A new run of the whole app on the test host, not yet started. */

@@ -1,8 +1,8 @@
 /**
- * Makes each of the three pages a whole app: one document whose three screens
- * are views. A page keeps its own screen as its body, so that it opens that
- * screen directly and paints it first; the other two pages' screens come with
- * it as templates (their body, title, viewport and body class), and their
+ * Makes each of the app's pages a whole app: one document whose screens are
+ * views (the screens and their pages are src/host/screens.ts's list). A page
+ * keeps its own screen as its body, so that it opens that screen directly and
+ * paints it first; the other pages' screens come with it as templates (their body, title, viewport and body class), and their
  * style sheets are linked beside its own, to be put into the page with them
  * (inlineHead.ts). The browser host shows a template in place of the screen
  * that goes (src/host/browser/views.ts), so moving between screens loads no new
@@ -15,13 +15,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
-
-/** The pages, by the screen each opens. */
-export const PAGES = { index: 'index.html', info: 'info.html', map: 'map.html' } as const;
-export type PageScreen = keyof typeof PAGES;
-
-/** The element id of a screen's template in a page. */
-export const templateId = (screen: string) => `screen-${screen}`;
+import { SCREEN_NAMES, SCREENS, screenAt, type ScreenName } from '../../src/host/screens.ts';
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>/gi;
 
@@ -50,18 +44,22 @@ export function pageParts(html: string, name: string): PageParts {
 }
 
 /**
- * A page as one document of the three screens: its own as its body, and every
+ * A page as one document of all the screens: its own as its body, and every
  * screen (its own too, for a return to it) as a template.
  */
-export function composePage(html: string, own: PageScreen, screens: ReadonlyMap<PageScreen, PageParts>): string {
-  if (/<template\b/i.test(html)) throw new Error(`${PAGES[own]} has a template of its own: the build puts the other screens there`);
+export function composePage(html: string, own: ScreenName, screens: ReadonlyMap<ScreenName, PageParts>): string {
+  const page = SCREENS[own].address;
+  if (/<style\b/i.test(html)) {
+    throw new Error(`${page} has had its head inlined already: the one-document plugin runs before the inline-head plugin, so that the other screens' style sheets go in with its own`);
+  }
+  if (/<template\b/i.test(html)) throw new Error(`${page} has a template of its own: the build puts the other screens there`);
   const links: readonly string[] = html.match(STYLESHEET) ?? [];
   const lastLink = links.at(-1);
-  if (lastLink === undefined) throw new Error(`${PAGES[own]} links no style sheet`);
+  if (lastLink === undefined) throw new Error(`${page} links no style sheet`);
   const added = [...screens.values()].flatMap((parts) => parts.stylesheets).filter((link, i, all) => !links.includes(link) && all.indexOf(link) === i);
   const templates = [...screens].map(
     ([screen, parts]) =>
-      `<template id="${templateId(screen)}" data-title="${escapeAttribute(parts.title)}" data-viewport="${escapeAttribute(parts.viewport)}" data-body-class="${escapeAttribute(parts.bodyClass)}">${parts.body}</template>`,
+      `<template id="${SCREENS[screen].template}" data-title="${escapeAttribute(parts.title)}" data-viewport="${escapeAttribute(parts.viewport)}" data-body-class="${escapeAttribute(parts.bodyClass)}">${parts.body}</template>`,
   );
   return html
     .replace(lastLink, [lastLink, ...added].join('\n    '))
@@ -75,16 +73,16 @@ function escapeAttribute(text: string): string {
 
 /** The plugin: before the page's head is inlined, so that the added style sheets go in with its own. */
 export function oneDocument(contentDir: string): Plugin {
-  const read = (screen: PageScreen) => readFileSync(join(contentDir, PAGES[screen]), 'utf8');
+  const read = (screen: ScreenName) => readFileSync(join(contentDir, SCREENS[screen].address), 'utf8');
   return {
     name: 'flaneurie-one-document',
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        const own = (Object.keys(PAGES) as PageScreen[]).find((screen) => PAGES[screen] === basename(ctx.filename));
+        const own = screenAt(basename(ctx.filename));
         if (own === undefined) return html;
-        const screens = new Map<PageScreen, PageParts>();
-        for (const screen of Object.keys(PAGES) as PageScreen[]) screens.set(screen, pageParts(screen === own ? html : read(screen), PAGES[screen]));
+        const screens = new Map<ScreenName, PageParts>();
+        for (const screen of SCREEN_NAMES) screens.set(screen, pageParts(screen === own ? html : read(screen), SCREENS[screen].address));
         return composePage(html, own, screens);
       },
     },

@@ -49,12 +49,3 @@ export function getMediaURL(s: string, basePath: string, platformName: string): 
   const address = basePath + s;
   return platformName.toLowerCase() === 'android' ? `file://${address}` : address;
 }
-
-/**
- * The text without mark-up tags: every stretch from a "<" that is followed by at
- * least one character and then a ">" goes, up to and including that ">". A "<"
- * with no ">" after it, an empty "<>" and character references stay.
- */
-export function StripHtmlTags(str: string): string {
-  return str.replace(/<[^>]+>/g, '');
-}

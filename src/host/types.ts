@@ -7,6 +7,7 @@
  * web APIs, and the test host (`./test`), built on a virtual clock with scripted
  * position answers, which records everything the app asks of the phone.
  */
+import type { ScreenName } from './screens';
 import type { WalkPacks } from './walkPacks';
 
 /** Opaque handle of a pending timer. */
@@ -161,8 +162,8 @@ export interface Device {
   platformName(): string;
 }
 
-/** The three screens of the app; each is a page of its own. */
-export type ScreenName = 'index' | 'info' | 'map';
+/** The app's screens, as their one list names them (screens.ts). */
+export type { ScreenName };
 
 export interface Navigation {
   /**

@@ -8,9 +8,9 @@
  * Two sets of rules read it. The popup renders what it is given, forgiving of
  * what upper-casing makes of a prompt (`RENDERED_MARKUP`, the default). What a
  * prompt may be written with is stricter (`WRITTEN_MARKUP`): only what survives
- * both the popup's upper-casing and a notification's removal of tags; the
- * content checker and the generators read prompts by it. This module neither
- * upper-cases nor removes tags.
+ * both the popup's upper-casing and a notification's removal of tags
+ * (`StripHtmlTags`, here too); the content checker and the generators read
+ * prompts by it. This module does not upper-case.
  */
 
 import { writeLines } from '../core/context';
@@ -175,4 +175,13 @@ export function hasLineBreak(text: string): boolean {
 /** Whether `text` holds anything written as a character reference, allowed or not. */
 export function hasCharacterReference(text: string): boolean {
   return /&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/.test(text);
+}
+
+/**
+ * The text without mark-up tags: every stretch from a "<" that is followed by at
+ * least one character and then a ">" goes, up to and including that ">". A "<"
+ * with no ">" after it, an empty "<>" and character references stay.
+ */
+export function StripHtmlTags(str: string): string {
+  return str.replace(/<[^>]+>/g, '');
 }

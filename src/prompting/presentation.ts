@@ -4,7 +4,7 @@
  * follow (sounds.ts).
  */
 import { CLOSE_PROMPT_BUTTON } from '../core/assetNames';
-import { imageUrl, StripHtmlTags } from '../core/assets';
+import { imageUrl } from '../core/assets';
 import { byId, setShown, type ScreenContext } from '../core/context';
 import { guarded } from '../core/report';
 import { SESS_PROMPTS_ON, switchIs } from '../core/session';
@@ -19,7 +19,7 @@ import {
 } from '../location/rows';
 import { localeRowOf } from '../location/tables';
 import { cardSizes, fitPromptText } from './fit';
-import { decodeReferences, LINE_BREAK, renderPrompt } from './markup';
+import { decodeReferences, LINE_BREAK, renderPrompt, StripHtmlTags } from './markup';
 import type { SoundMemory } from './memory';
 import { CLOSE_PROMPT_BTN_ID, POPUP_IDS, PROMPT_ANNOUNCER_ID, PROMPT_TEXT_ID } from './popup';
 

@@ -2,7 +2,9 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
-import { startBrowserApp, type ScreenMounts } from '../host/browser';
+import { startBrowserApp } from '../host/browser';
+import type { ScreenMount, ScreenName } from '../host/types';
+import { laterScreens } from './laterScreens';
 
 /** The app's text face, regular and bold, as the style sheet declares it (common.css). */
 const FACES = ['400 1em Arimo', '700 1em Arimo'];
@@ -10,15 +12,16 @@ const FACES = ['400 1em Arimo', '700 1em Arimo'];
 const FACE_WAIT_MS = 3000;
 
 /**
- * Starts the app in the browser on the page's own screen, with the modules of
- * all three (`mounts`): once the app's text face is there, the page's root
+ * Starts the app in the browser on the page's own screen (`own`, built by
+ * `mount`, which the page's entry has at hand), the others fetched when they
+ * first show (laterScreens.ts): once the app's text face is there, the page's root
  * says so (which puts the face on the page) and the screen is built on the
  * browser host, as is every screen after it, in this one document. Nothing the
  * page shows before then holds text in it, so no text is drawn in one face and
  * then moves into another; and the first paint, which asks for no face, waits
  * for none.
  */
-export function boot(mounts: ScreenMounts): void {
+export function boot(own: ScreenName, mount: ScreenMount): void {
   whenFacesLoaded(document, () => {
     document.documentElement.dataset.face = 'arimo';
     startBrowserApp(
@@ -29,7 +32,7 @@ export function boot(mounts: ScreenMounts): void {
         // Only a built app has a worker to register; in development pages change as they are edited.
         serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
       },
-      mounts,
+      { ...laterScreens, [own]: () => mount },
     );
   });
 }

@@ -4,6 +4,5 @@
  */
 import { boot } from './boot';
 import { mountInfoScreen } from './infoScreen';
-import { laterScreens } from './laterScreens';
 
-boot({ ...laterScreens, info: () => mountInfoScreen });
+boot('info', mountInfoScreen);

@@ -17,6 +17,7 @@ import { infoInks } from './contrast';
 import { setInfoFontSize } from './layout';
 import { followOffline, OFFLINE_STATUS_ID } from './offlineLine';
 import { localeBackground } from './screenColours';
+import type { MountScreen } from './screenModule';
 import { attachTouch, type Touch } from './touch';
 import type { WalkPackStore } from '../host/walkPacks';
 import { openPackDialog } from '../packs/dialog';
@@ -274,3 +275,6 @@ function createInfoOps(
 
   return { onLoad };
 }
+
+/** The info screen, as the screens' list loads it (screenModule.ts). */
+export const mountScreen: MountScreen = mountInfoScreen;

@@ -1,12 +1,25 @@
 /**
- * The three screens' modules as a page fetches them when a screen first shows
- * in its document (boot.ts): each page has its own screen at hand and the two
- * others in bundles of their own, so that its first paint waits for neither.
+ * The screens' modules as a page fetches them when a screen first shows in its
+ * document (boot.ts), each by the module the screens' list names for it
+ * (src/host/screens.ts): each page has its own screen at hand and the others in
+ * bundles of their own, so that its first paint waits for none of them.
  */
 import type { ScreenMounts } from '../host/browser';
+import { SCREEN_NAMES, SCREENS } from '../host/screens';
+import type { ScreenModule } from './screenModule';
 
-export const laterScreens: ScreenMounts = {
-  index: () => import('./mainScreen').then((main) => main.mountMainOnBuiltInTables),
-  info: () => import('./infoScreen').then((info) => info.mountInfoScreen),
-  map: () => import('./mapScreen').then((map) => map.mountMapScreen),
-};
+/**
+ * Every module a row of the list may name, by its path from this folder, each
+ * fetched only when asked for. A screen's module is named `*Screen.ts`, or is
+ * the face (`index.ts`) of a screen's own folder.
+ */
+export const screenModules = import.meta.glob<ScreenModule>(['./*Screen.ts', './*/index.ts']);
+
+function later(module: string): () => Promise<ScreenModule['mountScreen']> {
+  const load = screenModules[`./${module}`];
+  // A row that names no such module is caught by the architecture test before any page runs.
+  if (load === undefined) throw new Error(`no screen module ${module}`);
+  return () => load().then((loaded) => loaded.mountScreen);
+}
+
+export const laterScreens = Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, later(SCREENS[screen].module)])) as ScreenMounts;

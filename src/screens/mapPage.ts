@@ -3,7 +3,6 @@
  * the map screen. The screen is mapScreen.ts.
  */
 import { boot } from './boot';
-import { laterScreens } from './laterScreens';
 import { mountMapScreen } from './mapScreen';
 
-boot({ ...laterScreens, map: () => mountMapScreen });
+boot('map', mountMapScreen);

@@ -15,6 +15,7 @@ import { mapProjections as builtInProjections, type MapProjections } from '../lo
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { builtInScreenTables, onPackTables } from './packTables';
 import { localeBackground } from './screenColours';
+import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
 
@@ -203,3 +204,6 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
 function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(value, Math.max(0, max)));
 }
+
+/** The map screen, as the screens' list loads it (screenModule.ts). */
+export const mountScreen: MountScreen = mountMapScreen;

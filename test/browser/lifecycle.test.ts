@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
+import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/screens/main/locationOff';
 import { observeZone, zonesOfLocale } from '../../src/location/intake';
 import { iLAT, iLONG, L_LAT, L_LONG } from '../../src/location/rows';
 import { coordsArray, localeArray } from '../../src/location/tables';

@@ -288,6 +288,8 @@ describe('prompting in Chromium', () => {
     });
     const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
     expect(await asked()).toBe(0);
+    // A gesture before the host's later code has come asks nothing (the question is let go); the walker's come later.
+    await page.waitForLoadState('networkidle');
     await page.mouse.click(20, 20);
     await page.mouse.click(30, 30);
     await page.keyboard.press('a');

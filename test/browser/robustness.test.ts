@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/core/locationOff';
+import { LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../src/screens/main/locationOff';
 import { countPositionAnswers, pollFor, requests } from './robustnessSupport';
 import { mainScreenLoaded, pausedClock, setHidden, useChromium, watchPage } from './support/browser';
 

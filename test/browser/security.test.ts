@@ -4,14 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
 import { compileInlineScript } from '../../scripts/build/inlineHead';
 import { buildApp, serveBuild, type Served } from '../../tools/build';
-import { INSPECTOR_WAIT_MS } from '../../src/core/inspection';
+import { SCREEN_NAMES, SCREENS } from '../../src/host/screens';
+import { INSPECTOR_WAIT_MS } from '../../src/screens/main/inspection';
 import { countPositionAnswers, pollFor } from './robustnessSupport';
 import { baseURL, pausedClock, useChromium, watchPage, mainScreenLoaded } from './support/browser';
 import { shown } from './support/screens';
 
 const chromium = useChromium();
 
-const PAGES = ['index', 'info', 'map'] as const;
+/** Every page of the app, by its address: one per screen. */
+const PAGES = SCREEN_NAMES.map((screen) => SCREENS[screen].address);
 const INSPECTOR = 'https://inspect.example:8080/target.js';
 
 /** The directives of a page's Content-Security-Policy meta tag, each with its sources. */
@@ -79,8 +81,8 @@ const tryScript = (src: string | null) =>
   });
 
 describe('the Content-Security-Policy', () => {
-  test.each(PAGES)('of %s.html admits scripts from the app alone, and no plugins', (page) => {
-    const html = readFileSync(join(inject('distDir'), `${page}.html`), 'utf8');
+  test.each(PAGES)('of %s admits scripts from the app alone, and no plugins', (page) => {
+    const html = readFileSync(join(inject('distDir'), page), 'utf8');
     const policy = policyOf(html);
     expect(policy.get('script-src')).toEqual(["'self'", ...inlineScriptsOf(html).hashes]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
@@ -88,8 +90,8 @@ describe('the Content-Security-Policy', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
   });
 
-  test.each(PAGES)('of %s.html admits its own inline styles by their hash, and no other inline style', (page) => {
-    const html = readFileSync(join(inject('distDir'), `${page}.html`), 'utf8');
+  test.each(PAGES)('of %s admits its own inline styles by their hash, and no other inline style', (page) => {
+    const html = readFileSync(join(inject('distDir'), page), 'utf8');
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
     expect(styles).toHaveLength(1);
     expect(policyOf(html).get('style-src')).toEqual(["'self'", ...styles]);
@@ -112,7 +114,7 @@ describe('the Content-Security-Policy', () => {
     const built = await buildApp({ env: { FLANEURIE_INSPECTOR_URL: INSPECTOR } });
     try {
       for (const page of PAGES) {
-        const html = readFileSync(join(built.dir, `${page}.html`), 'utf8');
+        const html = readFileSync(join(built.dir, page), 'utf8');
         const policy = policyOf(html);
         expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080', ...inlineScriptsOf(html).hashes]);
         expect(policy.get('default-src')).toEqual(["'self'"]);
@@ -154,7 +156,7 @@ describe('the Content-Security-Policy', () => {
     await context.close();
   });
 
-  test.each(PAGES)('in Chromium applies the inline styles of %s.html and refuses an inline style added later', async (name) => {
+  test.each(PAGES)('in Chromium applies the inline styles of %s and refuses an inline style added later', async (name) => {
     const context = await chromium.context();
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -162,7 +164,7 @@ describe('the Content-Security-Policy', () => {
       w.__violations = [];
       document.addEventListener('securitypolicyviolation', (e) => w.__violations!.push(e.effectiveDirective));
     });
-    await page.goto(`${name}.html`);
+    await page.goto(name);
     expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
     const added = await page.evaluate(
       () =>

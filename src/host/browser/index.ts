@@ -2,6 +2,7 @@
  * The browser host: the `Host` on standard web APIs, for one page of the app.
  * It answers what the app asks of the phone and never calls into the app.
  */
+import { MAIN_SCREEN, SCREENS } from '../screens';
 import { listenForTaps } from '../taps';
 import type {
   Host,
@@ -317,7 +318,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
           if (!alive()) return;
           if (showView(screen)) return;
           positionWatch.clearAll();
-          win.location.assign(new URL(`${screen}.html`, win.location.href).href);
+          win.location.assign(new URL(SCREENS[screen].address, win.location.href).href);
         },
         openExternal,
       },
@@ -404,7 +405,7 @@ function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: Sc
   const firstScope = current;
   return {
     // A page the build composed names its screen; one that it did not is the main screen's.
-    firstScreen: own ?? 'index',
+    firstScreen: own ?? MAIN_SCREEN,
     firstScope,
     firstHost: hostFor(firstScope),
     mount,

@@ -1,3 +1,8 @@
+/**
+ * What plays, as the phone's lock screen and notification shade show it, on
+ * the Media Session API: the browser's side of the host's `nowPlaying`. Not
+ * when it shows: the sound sequence says so.
+ */
 import type { NowPlaying, NowPlayingItem } from '../types';
 
 /** The parts of the Media Session API the app uses; absent where the browser has none. */

@@ -7,10 +7,8 @@
  * of the document is loaded again. Not what runs on a screen: the browser host
  * starts and ends that.
  */
+import { MAIN_SCREEN, SCREEN_NAMES, SCREENS } from '../screens';
 import type { ScreenName } from '../types';
-
-/** The address of each screen. */
-const ADDRESSES: Readonly<Record<ScreenName, string>> = { index: 'index.html', info: 'info.html', map: 'map.html' };
 
 /** A screen's markup, and what of the page goes with it. */
 interface ScreenMarkup {
@@ -20,8 +18,6 @@ interface ScreenMarkup {
   readonly content: DocumentFragment;
 }
 
-/** Where a screen's template is, beside the page's own screen. */
-const templateId = (screen: ScreenName) => `screen-${screen}`;
 /** A body child that stays through a change of screen, such as the simulated walk's badge. */
 export const ACROSS_SCREENS = 'data-across-screens';
 
@@ -68,8 +64,8 @@ export interface Views {
 export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
   const doc = win.document;
   const markup = new Map<ScreenName, ScreenMarkup>();
-  for (const screen of Object.keys(ADDRESSES) as ScreenName[]) {
-    const template = doc.getElementById(templateId(screen)) as HTMLTemplateElement | null;
+  for (const screen of SCREEN_NAMES) {
+    const template = doc.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
     if (template) {
       markup.set(screen, {
         title: template.dataset.title ?? doc.title,
@@ -87,7 +83,7 @@ export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): V
   /** A move back the app asked for, shown once the history is there. */
   let goingBackTo: ScreenName | undefined;
   const state = (screen: ScreenName, at: number): EntryState => ({ flaneurieScreen: screen, depth: at });
-  const address = (screen: ScreenName) => new URL(ADDRESSES[screen], win.location.href).href;
+  const address = (screen: ScreenName) => new URL(SCREENS[screen].address, win.location.href).href;
   win.history.replaceState(state(first, 0), '', win.location.href);
 
   function put(screen: ScreenName): void {
@@ -139,7 +135,7 @@ export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): V
       } else if (depth > 0 && entries[depth - 1] === screen) {
         goingBackTo = screen;
         win.history.back();
-      } else if (depth === 0 && screen === 'index') {
+      } else if (depth === 0 && screen === MAIN_SCREEN) {
         // The main screen from a page opened on another screen takes that page's
         // place, so that the back key on it leaves the app.
         entries[0] = screen;

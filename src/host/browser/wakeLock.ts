@@ -1,6 +1,6 @@
 /**
  * The browser host's hold on the screen, on the Screen Wake Lock API. Not when
- * the screen is to stay on: core/keepAwake.ts decides that.
+ * the screen is to stay on: the main screen's keepAwake.ts decides that.
  */
 import type { KeepAwake } from '../types';
 

@@ -5,6 +5,7 @@
  */
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
+import { MAIN_SCREEN, SCREENS } from '../screens';
 import { listenForTaps } from '../taps';
 import {
   MEDIA_PAUSED,
@@ -497,7 +498,7 @@ export class TestRun {
   }
 
   /** Starts the app: its first screen, the main screen, is built and loaded. */
-  start(screen: ScreenName = 'index'): this {
+  start(screen: ScreenName = MAIN_SCREEN): this {
     this.#load(screen);
     return this;
   }
@@ -677,7 +678,7 @@ export class TestRun {
     const page = this.#options.pages[name];
     const base = this.#options.baseUrl ?? 'http://localhost/';
     const window = new Window({
-      url: new URL(`${name}.html${name === 'index' ? (this.#options.mainQuery ?? '') : ''}`, base).href,
+      url: new URL(`${SCREENS[name].address}${name === MAIN_SCREEN ? (this.#options.mainQuery ?? '') : ''}`, base).href,
       width: 390,
       height: 844,
       settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },

@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ScreenName } from '../../../src/host/types';
 import { iLAT, iLocale, iLONG, L_LAT, L_LONG, M_MAPBUTTON } from '../../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../../src/location/tables';
 import { pausedClock } from './browser';
@@ -88,7 +89,7 @@ export async function mapScreen(page: Page): Promise<void> {
  * screens are views of one document, so the address changes before the screen
  * is built, and nothing loads.
  */
-export async function shown(page: Page, screen: 'index' | 'info' | 'map'): Promise<void> {
+export async function shown(page: Page, screen: ScreenName): Promise<void> {
   await page.waitForURL(new RegExp(`/${screen}\\.html$`));
   const marker = { index: 'URL_INDEX', info: 'URL_INFO', map: undefined }[screen];
   await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe(screen);

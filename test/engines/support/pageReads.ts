@@ -8,7 +8,7 @@ import { until } from './processes';
  * every engine, Chromium included.
  */
 
-export { TAP_LINE_ID } from '../../../src/screens/tapLine';
+export { TAP_LINE_ID } from '../../../src/screens/main/tapLine';
 
 /** Whether the element is there, not hidden and laid out. */
 export const shown = (id: string) =>

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { SESS_PROMPTS_ON } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
-import type { MainScreen } from '../../../src/screens/mainScreen';
+import type { MainScreen } from '../../../src/screens/main/mainScreen';
 import { spots } from '../../fixtures/locationTables';
 import { appRun, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';

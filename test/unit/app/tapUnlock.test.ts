@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { HostEvent, TestRun } from '../../../src/host/test';
-import { TAP_LINE_ID } from '../../../src/screens/tapLine';
+import { TAP_LINE_ID } from '../../../src/screens/main/tapLine';
 import { appRun, fix, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';
 

@@ -21,7 +21,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['src/location'],
   ['src/prompting'],
   ['src/packs'],
-  ['src/screens'],
+  ['src/screens', 'src/screens/main'],
 ];
 const layerOf = (file: string) => LAYERS.findIndex((folders) => folders.includes(folderOf(file)));
 

@@ -17,7 +17,7 @@ describe('module fetches at low priority', () => {
   });
 
   test.each([
-    { name: 'an entry that asks for them', html: '<script type="module" fetchpriority="low" src="../src/screens/indexPage.ts"></script>', asks: true },
+    { name: 'an entry that asks for them', html: '<script type="module" fetchpriority="low" src="../src/screens/main/indexPage.ts"></script>', asks: true },
     { name: 'an entry that asks in other words', html: "<script fetchpriority=low type='module' src=x.ts></script>", asks: true },
     { name: 'an entry at the default priority', html: '<script type="module" src="../src/screens/infoPage.ts"></script>', asks: false },
     { name: 'a classic script at low priority', html: '<script fetchpriority="low" src="x.js"></script>', asks: false },

@@ -8,7 +8,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { APP_BUDGET_BYTES, IMPORTED_ALLOWANCE_BYTES, JS_BUDGET, measureSizes } from '../../../bench/size';
+import { APP_BUDGET_BYTES, IMPORTED_ALLOWANCE_BYTES, JS_BUDGET, measureSizes, PAGES } from '../../../bench/size';
+import { SCREENS } from '../../../src/host/screens';
 import { importIntoTables } from '../../../scripts/content/import';
 import { MAP_PROJECTIONS_FILE } from '../../../tools/contentFolder';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
@@ -21,8 +22,8 @@ let build: string;
 beforeEach(() => {
   content = builtInCopy(['tables']);
   build = mkdtempSync(join(tmpdir(), 'flaneurie-build-'));
-  for (const page of ['index', 'info', 'map']) {
-    writeFileSync(join(build, `${page}.html`), `<html><head></head><body><script type="module" src="./${page}.js"></script></body></html>`);
+  for (const page of PAGES) {
+    writeFileSync(join(build, SCREENS[page].address), `<html><head></head><body><script type="module" src="./${page}.js"></script></body></html>`);
     writeFileSync(join(build, `${page}.js`), 'export {};');
   }
 });

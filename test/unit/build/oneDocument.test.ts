@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { composePage, pageParts, type PageScreen, type PageParts } from '../../../scripts/build/oneDocument';
+import { composePage, pageParts, type PageParts } from '../../../scripts/build/oneDocument';
+import { inlineStylesheets } from '../../../scripts/build/inlineHead';
+import type { ScreenName } from '../../../src/host/screens';
 
 const page = (title: string, css: string, body: string, bodyClass: string) =>
   `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" />` +
@@ -12,7 +14,7 @@ const info = page('Flaneurie', 'info', '<main id="infoPopup"></main>', 'screen-i
 const map = page('Flaneurie - Map', 'map', '<main id="myDiv"></main>', 'screen-map');
 
 describe('a page as one document of the three screens', () => {
-  const screens = new Map<PageScreen, PageParts>([
+  const screens = new Map<ScreenName, PageParts>([
     ['index', pageParts(main, 'index.html')],
     ['info', pageParts(info, 'info.html')],
     ['map', pageParts(map, 'map.html')],
@@ -43,6 +45,11 @@ describe('a page as one document of the three screens', () => {
     { name: 'a page without a body class', html: main.replace(' class="screen-main"', ''), error: /no body class/ },
   ])('refuses to carry $name, naming it', ({ html, error }) => {
     expect(() => pageParts(html, 'index.html')).toThrow(error);
+  });
+
+  test('refuses a page whose head was inlined before it was composed, naming the order the plugins run in', () => {
+    const inlined = inlineStylesheets(main, () => 'body{margin:0}');
+    expect(() => composePage(inlined, 'index', screens)).toThrow(/runs before the inline-head plugin/);
   });
 
   test('refuses a page that has templates of its own', () => {

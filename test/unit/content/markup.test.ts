@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines, WRITTEN_MARKUP } from '../../../src/prompting/markup';
+import { decodeReferences, hasCharacterReference, hasLineBreak, markupProblem, promptLines, StripHtmlTags, WRITTEN_MARKUP } from '../../../src/prompting/markup';
 
 describe('markupProblem', () => {
   test.each([
@@ -66,5 +66,19 @@ describe('hasLineBreak and hasCharacterReference', () => {
   ])('$text', ({ text, lineBreak, reference }) => {
     expect(hasLineBreak(text)).toBe(lineBreak);
     expect(hasCharacterReference(text)).toBe(reference);
+  });
+});
+
+describe('StripHtmlTags', () => {
+  test.each([
+    { name: 'a bold word loses its two tags', text: 'Find the <b>oak</b> tree', stripped: 'Find the oak tree' },
+    { name: 'line breaks go', text: 'One<br />two', stripped: 'Onetwo' },
+    { name: 'a lone "<" survives', text: 'a < b', stripped: 'a < b' },
+    { name: 'an empty pair survives', text: 'a <> b', stripped: 'a <> b' },
+    { name: 'a stretch holding another "<" goes whole', text: 'x<a<b>y', stripped: 'xy' },
+    { name: 'character references stay', text: 'it&#39;s&nbsp;<i>here</i>', stripped: 'it&#39;s&nbsp;here' },
+    { name: 'an empty text stays empty', text: '', stripped: '' },
+  ])('$name', ({ text, stripped }) => {
+    expect(StripHtmlTags(text)).toBe(stripped);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { folderOf, getMediaURL, imgPath, StripHtmlTags } from '../../../src/core/assets';
+import { folderOf, getMediaURL, imgPath } from '../../../src/core/assets';
 import { PXtoEM } from '../../../src/core/emSize';
 
 describe('folderOf (the showing screen\'s folder)', () => {
@@ -32,20 +32,6 @@ describe('imgPath', () => {
     { platform: -1, prefix: 'img/' },
   ])('build platform $platform keeps pictures under $prefix', ({ platform, prefix }) => {
     expect(imgPath(platform)).toBe(prefix);
-  });
-});
-
-describe('StripHtmlTags', () => {
-  test.each([
-    { name: 'a bold word loses its two tags', text: 'Find the <b>oak</b> tree', stripped: 'Find the oak tree' },
-    { name: 'line breaks go', text: 'One<br />two', stripped: 'Onetwo' },
-    { name: 'a lone "<" survives', text: 'a < b', stripped: 'a < b' },
-    { name: 'an empty pair survives', text: 'a <> b', stripped: 'a <> b' },
-    { name: 'a stretch holding another "<" goes whole', text: 'x<a<b>y', stripped: 'xy' },
-    { name: 'character references stay', text: 'it&#39;s&nbsp;<i>here</i>', stripped: 'it&#39;s&nbsp;here' },
-    { name: 'an empty text stays empty', text: '', stripped: '' },
-  ])('$name', ({ text, stripped }) => {
-    expect(StripHtmlTags(text)).toBe(stripped);
   });
 });
 

@@ -3,7 +3,7 @@ import { SESS_CURR_LOCALE, SESS_STATE } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
 import { LOCALIZETIMEOUT, STATE_INZONE, STATE_LEFTZONE, STATE_LOCALIZED, STATE_LOCALIZING } from '../../../src/location/states';
-import type { MainScreen } from '../../../src/screens/mainScreen';
+import type { MainScreen } from '../../../src/screens/main/mainScreen';
 import { spots } from '../../fixtures/locationTables';
 import { appRun, walk } from '../../../tools/testApp';
 import { promptCalls } from './promptRecorder';

@@ -3,10 +3,10 @@ import { SESS_CURR_LOCALE, SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
-import { createMainParts } from '../../../src/screens/mainParts';
+import { createMainParts } from '../../../src/screens/main/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
 import { FINAL_HIDE_TIME, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../../src/prompting';
-import { mountMainScreen } from '../../../src/screens/mainScreen';
+import { mountMainScreen } from '../../../src/screens/main/mainScreen';
 import { appPages, appRun, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';
 import { faultyStore } from '../location/engineHarness';

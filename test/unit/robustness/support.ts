@@ -5,7 +5,7 @@
 import { SESSION_DEFAULTS } from '../../../src/core/session';
 import type { TestRun } from '../../../src/host/test';
 import type { Fix } from '../../../src/host/types';
-import type { MainScreen } from '../../../src/screens/mainScreen';
+import type { MainScreen } from '../../../src/screens/main/mainScreen';
 import { fix } from '../../../tools/testApp';
 
 /** The ten session keys. */

@@ -6,8 +6,8 @@
  * asking and recovers by itself once location is allowed. Not what else a
  * refusal changes (the hold on the screen: keepAwake.ts).
  */
-import type { PositionError } from '../host/types';
-import { byId, type ScreenContext } from './context';
+import type { PositionError } from '../../host/types';
+import { byId, type ScreenContext } from '../../core/context';
 import { putLine } from './line';
 
 export const LOCATION_OFF_ID = 'locationOff';

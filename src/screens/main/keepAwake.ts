@@ -3,7 +3,7 @@
  * current on the main screen and fixes can be had. Not the hold itself: the
  * host keeps it.
  */
-import type { Host } from '../host/types';
+import type { Host } from '../../host/types';
 
 /** The main screen's memory of whether play is on; made afresh at every load of the screen. */
 export interface AwakeMemory {

@@ -4,12 +4,12 @@
  * notices and the back key. Not the intro's look (intro.ts), nor the polling
  * (locator.ts), nor what the screens above do at a load: those are handed in.
  */
-import { BUILD_PLATFORM_WEBVIEW } from './assets';
-import type { ScreenContext } from './context';
+import { BUILD_PLATFORM_WEBVIEW } from '../../core/assets';
+import type { ScreenContext } from '../../core/context';
 import type { Intro } from './intro';
 import type { Locator } from './locator';
-import { debuggery, failureText, guarded } from './report';
-import { readColour, SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, switchIs, URL_INDEX } from './session';
+import { debuggery, failureText, guarded } from '../../core/report';
+import { readColour, SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_CURRENT_URL, switchIs, URL_INDEX } from '../../core/session';
 
 /** The main screen's memory that start-up owns; made afresh at every build of the screen. */
 export interface StartupMemory {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { LOCATION_NOTE_ID, LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../src/core/locationOff';
-import { ROUGH_LOCATION_ID, roughLocationText } from '../../../src/core/roughLocation';
-import type { TestRun } from '../../../src/host/test';
-import { appRun, fix } from '../../../tools/testApp';
+import { LOCATION_NOTE_ID, LOCATION_OFF_ID, LOCATION_OFF_TEXT } from '../../../../src/screens/main/locationOff';
+import { ROUGH_LOCATION_ID, roughLocationText } from '../../../../src/screens/main/roughLocation';
+import type { TestRun } from '../../../../src/host/test/index';
+import { appRun, fix } from '../../../../tools/testApp';
 
 const INTRO_LINES =
   'Searching for GPS location... <br><br><br><br>Flaneurie v4.80<br>A Mossfen production<br>Powered by Web Platform';

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { createSession, SESS_APP_INIT, SESS_CURR_LOCALE, SESS_CURRENT_URL } from '../../../src/core/session';
-import { nextDegrees } from '../../../src/core/intro';
-import type { MainScreen } from '../../../src/screens/mainScreen';
-import { appRun, fix } from '../../../tools/testApp';
-import { tap } from '../../../tools/touch';
+import { createSession, SESS_APP_INIT, SESS_CURR_LOCALE, SESS_CURRENT_URL } from '../../../../src/core/session';
+import { nextDegrees } from '../../../../src/screens/main/intro';
+import type { MainScreen } from '../../../../src/screens/main/mainScreen';
+import { appRun, fix } from '../../../../tools/testApp';
+import { tap } from '../../../../tools/touch';
 
 const introText = (run: ReturnType<typeof appRun>) => {
   const intro = run.doc.getElementById('introDiv');

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../src/core/session';
-import { createMainParts, type CreateMainParts } from '../../../src/screens/mainParts';
-import { mountMainScreen } from '../../../src/screens/mainScreen';
-import { hydeParkNoZoneFix } from '../../../bench/places';
-import { appPages, appRun, fix } from '../../../tools/testApp';
-import { cancel, lift, press, tap } from '../../../tools/touch';
+import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../../src/core/session';
+import { createMainParts, type CreateMainParts } from '../../../../src/screens/main/mainParts';
+import { mountMainScreen } from '../../../../src/screens/main/mainScreen';
+import { hydeParkNoZoneFix } from '../../../../bench/places';
+import { appPages, appRun, fix } from '../../../../tools/testApp';
+import { cancel, lift, press, tap } from '../../../../tools/touch';
 
 type Run = ReturnType<typeof appRun>;
 

@@ -6,18 +6,18 @@
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.
  */
-import type { ScreenContext } from '../core/context';
-import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../location/engine';
+import type { ScreenContext } from '../../core/context';
+import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
-import type { RoughLine } from '../location/roughFixes';
-import { coordsArray, localeArray, mapArray } from '../location/tables';
-import { mapProjections } from '../location/mapProjections';
-import type { Host } from '../host/types';
-import type { WalkPackStore } from '../host/walkPacks';
-import { tablesWithPacks, type PlayTables } from '../packs/join';
-import { packAddress, PACK_PARAM } from '../packs/link';
-import { appPackRules } from '../packs/rules';
-import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../prompting';
+import type { RoughLine } from '../../location/roughFixes';
+import { coordsArray, localeArray, mapArray } from '../../location/tables';
+import { mapProjections } from '../../location/mapProjections';
+import type { Host } from '../../host/types';
+import type { WalkPackStore } from '../../host/walkPacks';
+import { tablesWithPacks, type PlayTables } from '../../packs/join';
+import { packAddress, PACK_PARAM } from '../../packs/link';
+import { appPackRules } from '../../packs/rules';
+import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
 
 export interface MainParts {
@@ -115,7 +115,7 @@ function offerLinkedPack(ctx: ScreenContext, store: WalkPackStore): void {
   } catch {
     // A session that keeps nothing asks again at the next return; the walk is not lost for it.
   }
-  void import('../packs/flows').then((flows) =>
+  void import('../../packs/flows').then((flows) =>
     flows.openPackLink(ctx.doc, link, ctx.doc.location.href, { store, rules: appPackRules, builtIn }).then((added) => {
       if (added) ctx.host.navigation.showScreen('index');
     }),

@@ -6,8 +6,8 @@
  * card; the switches and the intro keep their texts. Not the tap's work: the
  * core's tap unlock does that.
  */
-import { setShown, type ScreenContext } from '../core/context';
-import type { SoundAllowance } from '../host/types';
+import { setShown, type ScreenContext } from '../../core/context';
+import type { SoundAllowance } from '../../host/types';
 
 export const TAP_LINE_ID = 'tapForSound';
 

@@ -4,11 +4,11 @@
  * that), nor the polling behind it, nor the line under its text that says why
  * no position comes (locationOff.ts).
  */
-import type { TimerHandle } from '../host/types';
-import { INTRO_ICON_IMG } from './assetNames';
-import { buildPlatformName, imageUrl } from './assets';
-import { _AUTHOR, _VERSION } from './constants';
-import { byId, setShown, writeLines, type ScreenContext } from './context';
+import type { TimerHandle } from '../../host/types';
+import { INTRO_ICON_IMG } from '../../core/assetNames';
+import { buildPlatformName, imageUrl } from '../../core/assets';
+import { _AUTHOR, _VERSION } from '../../core/constants';
+import { byId, setShown, writeLines, type ScreenContext } from '../../core/context';
 import { showRoughLocation } from './roughLocation';
 
 /** Milliseconds from a locale decision to hiding the intro overlay: time for the logo to load. */

@@ -3,7 +3,7 @@
  * and a debug build's panel. Not when the look changes: the engine and start-up
  * ask for it.
  */
-import { getAssetBasePath, imageUrl, imgPath } from '../core/assets';
+import { getAssetBasePath, imageUrl, imgPath } from '../../core/assets';
 import {
   _DEFAULTLOGO,
   CLOSE_PROMPT_BUTTON,
@@ -12,15 +12,16 @@ import {
   SOUNDS_CAPTION_IMG,
   TOGGLE_OFF,
   TOGGLE_ON,
-} from '../core/assetNames';
-import { _BACKCOLOR, _DEBUG } from '../core/constants';
-import { byId, setAttributeOnce, setShown, type ScreenContext } from '../core/context';
-import { guarded } from '../core/report';
-import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../core/session';
-import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../location/rows';
-import { captionsNeedOutline } from './contrast';
-import { setInfoFontSize } from './layout';
-import { attachTouch, type Touch } from './touch';
+} from '../../core/assetNames';
+import { _BACKCOLOR, _DEBUG } from '../../core/constants';
+import { byId, setAttributeOnce, setShown, type ScreenContext } from '../../core/context';
+import { guarded } from '../../core/report';
+import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../../core/session';
+import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../../location/rows';
+import { CLOSE_PROMPT_BTN_ID } from '../../prompting/index';
+import { captionsNeedOutline } from '../contrast';
+import { setInfoFontSize } from '../layout';
+import { attachTouch, type Touch } from '../touch';
 
 /** Element ids of the main screen. */
 export const MAIN_IDS = {
@@ -35,7 +36,6 @@ export const MAIN_IDS = {
   soundscaption: 'soundscaption',
   sounds: 'sounds',
   info: 'info',
-  closePromptBtn: 'closePromptBtn',
 } as const;
 
 /** The controls that only a current locale offers. */
@@ -104,14 +104,14 @@ export function createMainLook(ctx: ScreenContext, deps: MainLookDeps) {
         });
       }
 
-      const close = byId(ctx, MAIN_IDS.closePromptBtn);
+      const close = byId(ctx, CLOSE_PROMPT_BTN_ID);
       if (close) {
         attachTouch(close, {
           start: deps.closePromptBtnSetRed,
           end: () => deps.closePromptBtnOnClick(),
-          cancel: () => setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal),
+          cancel: () => setPicture(CLOSE_PROMPT_BTN_ID, CLOSE_PROMPT_BUTTON.normal),
         });
-        setPicture(MAIN_IDS.closePromptBtn, CLOSE_PROMPT_BUTTON.normal);
+        setPicture(CLOSE_PROMPT_BTN_ID, CLOSE_PROMPT_BUTTON.normal);
       }
     });
   }

@@ -2,7 +2,7 @@
  * Fetching the remote inspection client as the main screen is built, and not
  * waiting long for it. Not the client: nothing in the app calls it or needs it.
  */
-import { debuggery, type ReportContext } from './report';
+import { debuggery, type ReportContext } from '../../core/report';
 
 /**
  * How long the main screen waits for the remote inspection client before it

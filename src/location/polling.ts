@@ -1,6 +1,7 @@
 /**
  * Which position requests the polling sends, and which answers it takes. Pure:
- * the loop that sends them and hands the answers on is locator.ts.
+ * the loop that sends them and hands the answers on is the main screen's
+ * locator.ts (screens/main/).
  *
  * A position source that is slow keeps requests waiting, and a browser answers
  * every waiting request with the next fix it gets: one fix would then count as

@@ -3,8 +3,7 @@
  * the main screen, its later parts fetched after the first paint. The screen is
  * mainScreen.ts.
  */
-import { boot } from './boot';
-import { laterScreens } from './laterScreens';
+import { boot } from '../boot';
 import { mountMainOnBuiltInTables } from './mainScreen';
 
-boot({ ...laterScreens, index: () => mountMainOnBuiltInTables });
+boot('index', mountMainOnBuiltInTables);

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { answer, GIVE_UP_WAITING_MS, NO_REQUESTS, notSent, tick, type RequestLedger } from '../../../src/core/polling';
-import { SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core/session';
-import type { TestRun } from '../../../src/host/test';
-import { STATE_LOCALIZED } from '../../../src/location/states';
-import { appRun, walk } from '../../../tools/testApp';
-import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE } from '../robustness/support';
+import { answer, GIVE_UP_WAITING_MS, NO_REQUESTS, notSent, tick, type RequestLedger } from '../../../../src/location/polling';
+import { SESS_STATE, SESS_ZONE_ARRAY } from '../../../../src/core/session';
+import type { TestRun } from '../../../../src/host/test/index';
+import { STATE_LOCALIZED } from '../../../../src/location/states';
+import { appRun, walk } from '../../../../tools/testApp';
+import { LOCALE_0_NO_ZONE, LOCALE_0_ZONE } from '../../robustness/support';
 
 const PERIOD_MS = 1000;
 

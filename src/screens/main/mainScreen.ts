@@ -2,22 +2,22 @@
  * The main screen: where its parts are made and wired, and the calls that go
  * upward are handed in. No behaviour of its own: that is in the parts.
  */
-import type { ScreenContext } from '../core/context';
-import { afterInspector } from '../core/inspection';
-import { createIntro, createIntroMemory, type Intro, type IntroMemory } from '../core/intro';
-import { createAwakeMemory, createKeepAwake, type AwakeMemory } from '../core/keepAwake';
-import { createLocationOff } from '../core/locationOff';
-import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from '../core/locator';
-import { reportFailure } from '../core/report';
-import { createSession } from '../core/session';
-import { createStartup, createStartupMemory, type Startup, type StartupMemory } from '../core/startup';
-import { unlockOnTap } from '../core/tapUnlock';
-import type { Host } from '../host/types';
-import type { Engine, EngineMemory } from '../location/engine';
-import type { Prompting, SoundMemory } from '../prompting';
+import type { ScreenContext } from '../../core/context';
+import { afterInspector } from './inspection';
+import { createIntro, createIntroMemory, type Intro, type IntroMemory } from './intro';
+import { createAwakeMemory, createKeepAwake, type AwakeMemory } from './keepAwake';
+import { createLocationOff } from './locationOff';
+import { createLocator, createLocatorMemory, type Locator, type LocatorMemory } from './locator';
+import { reportFailure } from '../../core/report';
+import { createSession } from '../../core/session';
+import { createStartup, createStartupMemory, type Startup, type StartupMemory } from './startup';
+import { unlockOnTap } from '../../core/tapUnlock';
+import type { Host } from '../../host/types';
+import type { Engine, EngineMemory } from '../../location/engine';
+import type { Prompting, SoundMemory } from '../../prompting/index';
 import type { MainLook } from './mainLook';
 import type { CreateMainParts, MainParts } from './mainParts';
-import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from './offlineLine';
+import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from '../offlineLine';
 import { followTapLine } from './tapLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */

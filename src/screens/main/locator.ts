@@ -1,15 +1,15 @@
 /**
  * The position polling of the main screen: one request for a high-accuracy fix
  * per period, each answer handed to the location engine. Not which requests go
- * out and which answers count (polling.ts decides that), nor what a fix means.
+ * out and which answers count (location/polling.ts decides that), nor what a fix means.
  */
-import type { Fix, Position, PositionError, TimerHandle } from '../host/types';
-import { BUILD_PLATFORM_WEBVIEW } from './assets';
-import { _RATE } from './constants';
-import type { ScreenContext } from './context';
+import type { Fix, Position, PositionError, TimerHandle } from '../../host/types';
+import { BUILD_PLATFORM_WEBVIEW } from '../../core/assets';
+import { _RATE } from '../../core/constants';
+import type { ScreenContext } from '../../core/context';
 import { isRefusal } from './locationOff';
-import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from './polling';
-import { guarded } from './report';
+import { answer, notSent, NO_REQUESTS, tick, type RequestLedger } from '../../location/polling';
+import { guarded } from '../../core/report';
 
 /** The main screen's memory that the polling owns; made afresh at every build of the screen. */
 export interface LocatorMemory {

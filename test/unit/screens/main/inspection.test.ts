@@ -1,11 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { INSPECTOR_WAIT_MS } from '../../../src/core/inspection';
-import { SESS_APP_INIT } from '../../../src/core/session';
-import type { TestRun } from '../../../src/host/test';
-import { appRun } from '../../../tools/testApp';
+import { INSPECTOR_WAIT_MS } from '../../../../src/screens/main/inspection';
+import { SESS_APP_INIT } from '../../../../src/core/session';
+import type { TestRun } from '../../../../src/host/test/index';
+import { appRun } from '../../../../tools/testApp';
 
 // A debug build, so that the debug log can be read.
-vi.mock('../../../src/core/constants', async (original) => ({ ...(await original<object>()), _DEBUG: true }));
+vi.mock('../../../../src/core/constants', async (original) => ({ ...(await original<object>()), _DEBUG: true }));
 
 const loaded = (run: TestRun) => run.session.getItem(SESS_APP_INIT) === 'true';
 const log = (run: TestRun) => (run.doc.getElementById('myTextarea') as HTMLTextAreaElement | null)?.value ?? '';
