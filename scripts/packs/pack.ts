@@ -25,7 +25,7 @@ import { generate, importIntoTables } from '../content/import';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
 import { checkerRules } from './packRules';
-import { writePack } from './writePack';
+import { writePack } from '../../src/packs/write';
 
 /** The app's address that a pack's link opens, where the author gives none: set FLANEURIE_APP_URL, or --app. */
 export const DEFAULT_APP_URL = 'https://flaneurie.example/';

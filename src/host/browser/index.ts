@@ -501,7 +501,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
         openOutside: code.openOutside,
         showEnded: code.showEnded,
         loadScript: code.loadScript,
-        walkPacks: code.createBrowserWalkPackStore(win, new URL('.', win.location.href).href),
+        walkPacks: code.createBrowserWalkPackStore(win),
       };
       for (const step of waiting.splice(0)) step();
       parts.offline.watch((state) => {
@@ -570,7 +570,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
   const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener), now: () => shownArea };
   const walkPacks = {
-    open: () => new Promise<WalkPackStore>((resolve, reject) => whenThere((made) => (made ? resolve(made.walkPacks) : reject(new Error('the walk packs could not be loaded'))))),
+    // Without the later code there is no store: the screens go on with the built-in tables alone.
+    open: () => new Promise<WalkPackStore>((resolve, reject) => whenThere((made) => (made ? resolve(made.walkPacks) : reject()))),
     opened: () => parts?.walkPacks,
   };
   return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };

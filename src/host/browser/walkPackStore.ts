@@ -41,8 +41,9 @@ export function parseStoredPacks(text: string | null): StoredPacks {
   }
 }
 
-/** The store on `win`'s local storage and caches; files are addressed relative to `appFolder`, the pages' folder. */
-export function createBrowserWalkPackStore(win: Window, appFolder: string): WalkPackStore {
+/** The store on `win`'s local storage and caches; files are addressed relative to the pages' folder, the offline worker's scope. */
+export function createBrowserWalkPackStore(win: Window): WalkPackStore {
+  const appFolder = new URL('.', win.location.href).href;
   const storage = (): Storage | undefined => {
     try {
       return win.localStorage ?? undefined;

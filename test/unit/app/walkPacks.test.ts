@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { checkerRules } from '../../../scripts/packs/packRules';
-import { writePack } from '../../../scripts/packs/writePack';
+import { writePack } from '../../../src/packs/write';
 import { SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { checkerRules } from '../../../scripts/packs/packRules';
-import { writePack } from '../../../scripts/packs/writePack';
+import { writePack } from '../../../src/packs/write';
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { createTestWalkPackStore } from '../../../src/host/test/walkPackStore';
