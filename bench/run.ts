@@ -7,7 +7,7 @@
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, prompt, offline, mapwatch, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, prompt, offline, mapwatch, packs, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -23,6 +23,7 @@ import { buildApp } from '../tools/build';
 import { contentImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
+import { runWalkPacks, walkPacksGoals, walkPacksTable } from './walkPacks';
 import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
@@ -37,7 +38,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'packs', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -88,7 +89,7 @@ async function main(args: readonly string[]): Promise<number> {
   let packChromium = '';
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch') || parts.has('packs')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -133,6 +134,11 @@ async function main(args: readonly string[]): Promise<number> {
         const mapWatch = await runMapWatch(built.dir);
         show(mapWatchTable(mapWatch));
         goals.push(...mapWatchGoals(mapWatch));
+      }
+      if (parts.has('packs')) {
+        const packs = await runWalkPacks(built.dir, PER_FIX_TIMING);
+        show(walkPacksTable(packs));
+        goals.push(...walkPacksGoals(packs));
       }
     } finally {
       built.remove();

@@ -61,9 +61,10 @@ export function openPackDialog(doc: Document): PackDialog {
         return line;
       }),
     );
-  const button = (label: string, primary: boolean, onPress: () => void) => {
+  const button = (label: string, primary: boolean, id: string, onPress: () => void) => {
     const element = doc.createElement('button');
     element.type = 'button';
+    element.id = `${PACK_DIALOG_ID}${id}`;
     element.textContent = label;
     if (primary) element.className = 'primary';
     element.addEventListener('click', onPress, { once: true });
@@ -77,11 +78,11 @@ export function openPackDialog(doc: Document): PackDialog {
       setLines(question.lines);
       status.textContent = '';
       return new Promise((resolve) => {
-        const yes = button(question.yes, true, () => {
+        const yes = button(question.yes, true, 'Yes', () => {
           buttons.replaceChildren();
           resolve(true);
         });
-        const no = button('Cancel', false, () => {
+        const no = button('Cancel', false, 'No', () => {
           close();
           resolve(false);
         });
@@ -98,7 +99,7 @@ export function openPackDialog(doc: Document): PackDialog {
       setLines([line]);
       status.textContent = '';
       return new Promise((resolve) => {
-        const ok = button('OK', true, () => {
+        const ok = button('OK', true, 'Ok', () => {
           close();
           resolve();
         });
