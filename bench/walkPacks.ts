@@ -43,7 +43,7 @@ const ADDED = [1, 10] as const;
 /** Visits of the pack link; the median is reported. */
 const LINK_RUNS = 3;
 /** Loads of the main screen per number of packs. */
-const PAINT_LOADS = 15;
+const PAINT_LOADS = 24;
 /** The most a pack link may take to be added, over the floor of the pack's bytes at the link's bandwidth. */
 export const PACK_LINK_LIMIT = 1.3;
 /** The most first paint and a fix may cost with packs added, over none. */
@@ -51,6 +51,7 @@ export const WITH_PACKS_LIMIT = 1.1;
 
 const BYTES_PER_SECOND = LINK.bitsPerSecond / 8;
 const PACK_FILE = 'bench-packs/park.flaneurie-pack';
+const BLANK_PAGE = 'bench-packs/blank.html';
 /** The bench reads its packs as the app does; they are the app's own files, whose rules the tests hold. */
 const NO_RULES: PackRules = { check: () => [] };
 
@@ -63,15 +64,16 @@ export interface PackLinkRun {
   /** From the navigation to the offer: fetched and checked. */
   readonly offeredMs: number;
   readonly packBytes: number;
-  readonly floorMs: number;
-  /** Bytes that came over the link. */
+  /** Bytes that came over the link (the server may compress the pack's manifest on the way). */
   readonly linkBytes: number;
+  /** The time the bytes that came over the link take at its bandwidth. */
+  readonly floorMs: number;
 }
 
 export interface WalkPacksResult {
   readonly link: PackLinkRun;
   readonly linkRuns: number;
-  /** The main screen's first paint, median ms, by the number of packs added. */
+  /** The main screen's first paint, ms (the mean of the middle half of the loads), by the number of packs added. */
   readonly firstPaintMs: Readonly<Record<number, number>>;
   readonly paintLoads: number;
   /** Ns per fix in a built-in zone, by the number of packs added. */
@@ -149,9 +151,10 @@ async function linkVisit(base: string, packBytes: number): Promise<PackLinkRun &
     const offeredMs = performance.now() - from;
     await until(cdp, session, `document.getElementById('packDialogHeading')?.textContent === 'Walk added'`, 'the pack, added');
     const addedMs = performance.now() - from;
-    return { addedMs, offeredMs, packBytes, floorMs: (packBytes / BYTES_PER_SECOND) * 1000, linkBytes, chromium: product.replace(/^[^/]*\//, '') };
+    return { addedMs, offeredMs, packBytes, linkBytes, floorMs: (linkBytes / BYTES_PER_SECOND) * 1000, chromium: product.replace(/^[^/]*\//, '') };
   } finally {
-    await cdp.close();
+    // A profile that a child of the browser still writes into as it goes is left for the system's temporary folder.
+    await cdp.close().catch(() => {});
   }
 }
 
@@ -167,6 +170,17 @@ async function packRecords(count: number): Promise<{ records: WalkPackRecord[]; 
   return { records, packs: records.map((record) => readKept(record)!) };
 }
 
+/**
+ * The mean of the middle half: paint times come on a grid of a few ms, on
+ * which medians of figures this close jump a whole step; the outliers of a
+ * busy machine are left out as a median leaves them.
+ */
+function trimmedMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
 /** The main screen's first paint, `PAINT_LOADS` times for each number of packs, in turn. */
 async function firstPaints(base: string, stored: Readonly<Record<number, string>>): Promise<{ medians: Record<number, number>; version: string }> {
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
@@ -174,11 +188,13 @@ async function firstPaints(base: string, stored: Readonly<Record<number, string>
     const paint = async (packs: number) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
-        await context.addInitScript((text: string) => {
-          if (text !== '') localStorage.setItem('flaneurie.walkPacks', text);
-        }, stored[packs] ?? '');
         const page = await context.newPage();
         page.on('dialog', (dialog) => void dialog.dismiss());
+        // The records are put where the phone keeps them from a page of the app's origin, before the main screen loads.
+        await page.goto(`${base}${BLANK_PAGE}`, { waitUntil: 'load' });
+        await page.evaluate((text: string) => {
+          if (text !== '') localStorage.setItem('flaneurie.walkPacks', text);
+        }, stored[packs] ?? '');
         await page.goto(`${base}index.html`, { waitUntil: 'load' });
         await page.waitForFunction(() => performance.getEntriesByName('first-paint', 'paint').length > 0, undefined, { timeout: 10_000 });
         return page.evaluate(() => performance.getEntriesByName('first-paint', 'paint')[0]!.startTime);
@@ -190,7 +206,7 @@ async function firstPaints(base: string, stored: Readonly<Record<number, string>
     for (const packs of counts) await paint(packs);
     const times = new Map<number, number[]>(counts.map((packs) => [packs, []]));
     for (let i = 0; i < PAINT_LOADS; i++) for (const packs of counts) times.get(packs)!.push(await paint(packs));
-    return { medians: Object.fromEntries(counts.map((packs) => [packs, median(times.get(packs)!)])), version: browser.version() };
+    return { medians: Object.fromEntries(counts.map((packs) => [packs, trimmedMean(times.get(packs)!)])), version: browser.version() };
   } finally {
     await browser.close();
   }
@@ -219,6 +235,7 @@ export async function runWalkPacks(dir: string, timing: TimingOptions): Promise<
   const bytes = await samplePack({ ...parkAt(0), name: 'Bench Link Park', latitude: 46.5, longitude: 6.6 });
   mkdirSync(join(dir, 'bench-packs'), { recursive: true });
   writeFileSync(join(dir, PACK_FILE), bytes);
+  writeFileSync(join(dir, BLANK_PAGE), '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" /><title>Blank</title></head><body><p>Blank page</p></body></html>\n');
   const { records, packs } = await packRecords(Math.max(...ADDED));
   const stored: Record<number, string> = {};
   for (const n of ADDED) stored[n] = JSON.stringify({ given: nextLocaleId(records.slice(0, n), 0), packs: records.slice(0, n) });
@@ -242,14 +259,14 @@ export function walkPacksTable(result: WalkPacksResult): Table {
     title: 'Walk packs: a pack link on the slow link, and what packs added cost',
     columns: ['measure', 'figure', 'beside', 'ratio'],
     rows: [
-      [`${PACK_ZONES}-zone pack link to "Walk added", 1.6 Mbit/s (median of ${result.linkRuns}; offered at ${num(link.offeredMs / 1000, 2)} s)`, `${num(link.addedMs / 1000, 2)} s`, `${num(link.floorMs / 1000, 2)} s: ${num(link.packBytes / 1024, 1)} KiB at the link's bandwidth (${num(link.linkBytes / 1024, 1)} KiB came over it)`, `${num(link.addedMs / link.floorMs, 2)}×`],
-      ...ADDED.map((n) => [`main screen's first paint, ${n} pack${n === 1 ? '' : 's'} added (median of ${result.paintLoads})`, `${num(result.firstPaintMs[n]!, 1)} ms`, `${num(result.firstPaintMs[0]!, 1)} ms with none`, `${num(result.firstPaintMs[n]! / result.firstPaintMs[0]!, 2)}×`]),
+      [`${PACK_ZONES}-zone pack link to "Walk added", 1.6 Mbit/s (median of ${result.linkRuns}; offered at ${num(link.offeredMs / 1000, 2)} s)`, `${num(link.addedMs / 1000, 2)} s`, `${num(link.floorMs / 1000, 2)} s: the ${num(link.linkBytes / 1024, 1)} KiB that came over the link at its bandwidth (the pack: ${num(link.packBytes / 1024, 1)} KiB)`, `${num(link.addedMs / link.floorMs, 2)}×`],
+      ...ADDED.map((n) => [`main screen's first paint, ${n} pack${n === 1 ? '' : 's'} added (${result.paintLoads} loads)`, `${num(result.firstPaintMs[n]!, 1)} ms`, `${num(result.firstPaintMs[0]!, 1)} ms with none`, `${num(result.firstPaintMs[n]! / result.firstPaintMs[0]!, 2)}×`]),
       ...ADDED.map((n) => [`a fix in a built-in zone, ${n} pack${n === 1 ? '' : 's'} of ${PACK_ZONES} zones joined`, `${num(result.perFixNs[n]!, 0)} ns`, `${num(result.perFixNs[0]!, 0)} ns with none`, `${num(result.perFixNs[n]! / result.perFixNs[0]!, 2)}×`]),
       [`a fix in a zone of the tenth pack`, `${num(result.packZoneNs, 0)} ns`, `${num(result.perFixNs[0]!, 0)} ns, a built-in zone with none`, `${num(result.packZoneNs / result.perFixNs[0]!, 2)}×`],
     ],
     notes: [
       'The app was kept offline before the link was opened, unthrottled: the link fetches the pack alone. "Add" is pressed the moment the walk is offered.',
-      'First paint: a fresh context each load, the packs\' records put where the phone keeps them before the page runs; the pack code comes after the first paint.',
+      "First paint: a fresh context each load, the packs' records put where the phone keeps them before the main screen loads; the mean of the middle half of the loads. The pack code comes after the first paint.",
     ],
   };
 }
