@@ -39,6 +39,8 @@ export interface GpxContent {
   readonly waypoints: readonly GpxWaypoint[];
   /** Track, route and way points without a readable position, which were left out. */
   readonly pointsWithoutPosition: number;
+  /** Track segments and routes of one point, which were left out: there is nothing to walk along them. */
+  readonly onePointLines: number;
 }
 
 /** A fault of the file as XML or as GPX; `message` says where and what. */
@@ -82,6 +84,7 @@ export function readGpx(chunks: string | Iterable<string>): GpxContent {
   const routes: GpxLine[] = [];
   const waypoints: GpxWaypoint[] = [];
   let pointsWithoutPosition = 0;
+  let onePointLines = 0;
   /** Local names of the open elements, the root first. */
   const open: string[] = [];
   const at: Builder = { segment: [], trackPoints: [] };
@@ -139,12 +142,14 @@ export function readGpx(chunks: string | Iterable<string>): GpxContent {
       }
     } else if (name === 'trkseg') {
       if (at.segment.length >= 2) for (const point of at.segment) at.trackPoints.push(point);
+      else if (at.segment.length === 1) onePointLines++;
       at.segment = [];
     } else if (name === 'trk') {
       if (at.trackPoints.length > 0) tracks.push({ kind: 'track', name: at.trkName, points: at.trackPoints });
       at.trackPoints = [];
     } else if (name === 'rte') {
       if (at.segment.length >= 2) routes.push({ kind: 'route', name: at.rteName, points: at.segment });
+      else if (at.segment.length === 1) onePointLines++;
       at.segment = [];
     }
   });
@@ -160,7 +165,7 @@ export function readGpx(chunks: string | Iterable<string>): GpxContent {
   };
   for (const chunk of typeof chunks === 'string' ? [chunks] : chunks) parse(() => parser.write(chunk));
   parse(() => parser.close());
-  return { lines: [...tracks, ...routes], waypoints, pointsWithoutPosition };
+  return { lines: [...tracks, ...routes], waypoints, pointsWithoutPosition, onePointLines };
 }
 
 /** The parser's message as "line L, column C: what", without its trailing full stop. */

@@ -10,7 +10,8 @@ import KDBush from 'kdbush';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
-import { GpxError, readGpx, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
+import { GpxError, readGpx, type GpxContent, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
+import { isGeoJson, readFit, readGeoJsonTrack, readKmlTrack, readTcx } from './trackReaders';
 
 /** A name an address can carry, made from a file name: other characters become "-". */
 export function walkNameFor(file: string): string {
@@ -26,19 +27,50 @@ const CHUNK_BYTES = 1024 * 1024;
 
 /** Reads the walk from a GPX or walk JSON file, the command line's settings applied. */
 export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MAX_INPUT_BYTES): Conversion {
-  const chunks = textChunks(file, limitBytes);
-  if (extname(file).toLowerCase() === '.gpx') return gpxToWalk(chunks, settings, file);
+  const extension = extname(file).toLowerCase();
+  if (extension === '.gpx') return gpxToWalk(textChunks(file, limitBytes), settings, file);
+  const binary = BINARY_TRACKS[extension];
+  if (binary !== undefined) return trackToWalk(binary(fileBytes(file, limitBytes), file), settings, file);
   let text = '';
-  for (const chunk of chunks) text += chunk;
+  for (const chunk of textChunks(file, limitBytes)) text += chunk;
+  // A file whose name says nothing is known by its first element.
+  const xml = /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<([A-Za-z][\w:.-]*)/.exec(text)?.[1];
+  if (extension === '.tcx' || xml === 'TrainingCenterDatabase') return trackToWalk(readTcx(new TextEncoder().encode(text), file), settings, file);
+  if (xml === 'gpx') return gpxToWalk(text, settings, file);
+  if (extension === '.kml' || xml !== undefined) return trackToWalk(readKmlTrack(new TextEncoder().encode(text), file, false), settings, file);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${file} is neither GPX (.gpx) nor JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${file} is no track that is read here (GPX, TCX, KML, KMZ, GeoJSON, FIT) nor a walk file (JSON): ${error instanceof Error ? error.message : String(error)}`);
   }
+  if (isGeoJson(value)) return trackToWalk(readGeoJsonTrack(text, file), settings, file);
   const walk = parseWalk(value, file);
   // The settings go through the same checks as the file's own.
   return { walk: parseWalk({ ...walk, ...walkSettings(settings) }, file), notes: [] };
+}
+
+/** The track formats read from their bytes, which are no text. */
+const BINARY_TRACKS: Readonly<Record<string, (bytes: Uint8Array, file: string) => GpxContent>> = {
+  '.fit': readFit,
+  '.kmz': (bytes, file) => readKmlTrack(bytes, file, true),
+};
+
+/** The file's bytes, refused once more than `limitBytes` have come. */
+function fileBytes(file: string, limitBytes: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (const chunk of byteChunks(file, limitBytes)) {
+    chunks.push(chunk);
+    total += chunk.length;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /**
@@ -68,6 +100,19 @@ export function encodingOf(head: Uint8Array, file: string): string {
  * `limitBytes` have come, before the rest is read: a device such as /dev/zero never ends.
  */
 export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generator<string> {
+  let decoder: TextDecoder | undefined;
+  for (const chunk of byteChunks(file, limitBytes)) {
+    decoder ??= new TextDecoder(encodingOf(chunk, file), { ignoreBOM: false });
+    yield decoder.decode(chunk, { stream: true });
+  }
+  if (decoder !== undefined) yield decoder.decode();
+}
+
+/**
+ * The file's bytes, piece by piece. Stops with an error once more than
+ * `limitBytes` have come, before the rest is read: a device such as /dev/zero never ends.
+ */
+function* byteChunks(file: string, limitBytes: number): Generator<Uint8Array> {
   let fd: number;
   try {
     fd = openSync(file, 'r');
@@ -78,10 +123,9 @@ export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generat
   try {
     // A plain file says its size at once; a device or a pipe is counted as it is read.
     if (fstatSync(fd).size > limitBytes) throw tooLarge();
-    let decoder: TextDecoder | undefined;
-    const buffer = Buffer.alloc(CHUNK_BYTES);
     let total = 0;
     for (;;) {
+      const buffer = Buffer.alloc(CHUNK_BYTES);
       let read: number;
       try {
         read = readSync(fd, buffer, 0, buffer.length, null);
@@ -91,10 +135,8 @@ export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generat
       if (read === 0) break;
       total += read;
       if (total > limitBytes) throw tooLarge();
-      decoder ??= new TextDecoder(encodingOf(buffer.subarray(0, read), file), { ignoreBOM: false });
-      yield decoder.decode(buffer.subarray(0, read), { stream: true });
+      yield buffer.subarray(0, read);
     }
-    if (decoder !== undefined) yield decoder.decode();
   } finally {
     closeSync(fd);
   }
@@ -158,7 +200,6 @@ interface TrackPoint extends GpxPoint {
  * Throws with a clear reason when there is nothing to walk.
  */
 export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = {}, source = 'the GPX file'): Conversion {
-  const notes: string[] = [];
   let gpx;
   try {
     gpx = readGpx(xml);
@@ -166,6 +207,15 @@ export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = 
     if (error instanceof GpxError) throw new Error(`${source} ${error.message}`);
     throw error;
   }
+  return trackToWalk(gpx, options, source);
+}
+
+/**
+ * Turns a track's content, as any track reader gives it (GPX, TCX, KML,
+ * GeoJSON, FIT), into a walk; see `gpxToWalk`.
+ */
+export function trackToWalk(gpx: GpxContent, options: GpxOptions = {}, source = 'the file'): Conversion {
+  const notes: string[] = [];
   if (gpx.pointsWithoutPosition > 0) {
     notes.push(`${gpx.pointsWithoutPosition} point(s) without a readable latitude and longitude: left out`);
   }
@@ -189,6 +239,8 @@ export function gpxToWalk(xml: string | Iterable<string>, options: GpxOptions = 
   } else if (gpx.waypoints.length > 0) {
     notes.push(`no track or route: walking from waypoint to waypoint, ${waypointDwell} s at each`);
     path = gpx.waypoints.map(({ latitude, longitude }) => ({ latitude, longitude, timeMs: undefined, dwellSeconds: waypointDwell }));
+  } else if (gpx.onePointLines > 0) {
+    throw new Error(`${source} has a track of one point, so there is nothing to walk: a walk needs a track of two points or more, or waypoints`);
   } else {
     throw new Error(`${source} has no track, route or waypoint to walk`);
   }

@@ -6,9 +6,11 @@
  * and a simulated walk from the park's middle to its first zone. Every file is
  * real, so a browser plays and shows them as it does the app's.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { webSha256 } from '../src/host/sha256';
+import { iAUDIO } from '../src/location/rows';
+import { coordsArray } from '../src/location/tables';
 import { offsetNorthEast } from '../src/maths/sphere';
 import type { PackContents } from '../src/packs/write';
 import { writePack } from '../src/packs/write';
@@ -42,7 +44,8 @@ export function samplePackContents(options: SamplePackOptions = {}): PackContent
   const middle = { latitude: options.latitude ?? 50.1226, longitude: options.longitude ?? 8.665 };
   const count = options.zones ?? 3;
   const read = (path: string) => new Uint8Array(readFileSync(join(CONTENT_DIR, path)));
-  const recordings = readdirSync(join(CONTENT_DIR, 'Snd')).filter((file) => file.endsWith('.mp3') && !file.startsWith('whistle') && file !== 'nosound.mp3').sort();
+  // The built-in zones' recordings, spoken prompts all of them.
+  const recordings = [...new Set(coordsArray.map((row) => row[iAUDIO]).filter((path) => path !== ''))].sort();
   const files = new Map<string, Uint8Array>([
     ['logo-sample.png', read('img/logo-hyde-park.png')],
     ['whistle-sample.mp3', read('Snd/whistle.mp3')],
@@ -58,7 +61,7 @@ export function samplePackContents(options: SamplePackOptions = {}): PackContent
     const latitude = Number(at.latitude.toFixed(7));
     const longitude = Number(at.longitude.toFixed(7));
     const recording = `sample-zone-${i + 1}.mp3`;
-    files.set(recording, read(`Snd/${recordings[i % recordings.length]!}`));
+    files.set(recording, read(recordings[i % recordings.length]!));
     zones.push([0, ZONE_RADIUS_METRES, latitude, longitude, `Spot ${i + 1}`, `Wave at spot ${i + 1} of ${name}.`, `Snd/${recording}`, '']);
     points.push({ latitude, longitude });
   }

@@ -16,14 +16,16 @@ import { isWalkName } from '../../src/host/walkName';
 import { metresBetween } from '../../src/location/coordDistFuncs';
 import { findLocale, observeZone } from '../../src/location/intake';
 import { offsetBy } from '../../src/maths/sphere';
-import { iAUDIO, iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
+import { iAUDIO, iLAT, iLocale, iLONG, iNAME, iRAD, L_LAT, L_LONG, L_NAME, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 import { CONTENT_DIR, type Tables } from '../../tools/contentFolder';
 import { freshName, stemOf } from '../../tools/fileNames';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, readRecord, type Generator } from './incremental';
 
-/** Zones a locale's walk visits, at most. */
-const ZONES_PER_WALK = 5;
+/** Zones the walk of a built-in park visits, at most; the walk of an imported park visits every zone. */
+const ZONES_PER_BUILT_IN_WALK = 5;
+/** Metres a walker keeps between two zones' tested circles on the way from one to the next, to be seen outside both. */
+const LEG_CLEARANCE_METRES = 20;
 /**
  * Seconds spent in each zone visited. A prompt comes at the fourth fix in a row
  * in a zone; its sounds (a whistle, three plays 2 s apart, a 5 s wait) take
@@ -61,38 +63,66 @@ const zonesOf = (zones: readonly ZoneRow[], id: number) => zones.filter((row) =>
 const distance = (a: { latitude: number; longitude: number }, b: ZoneRow) =>
   metresBetween(a.latitude, a.longitude, b[iLAT], b[iLONG]);
 
+/** Whether the walker, going from one zone to the other, is seen outside both on the way. */
+const apart = (a: ZoneRow, b: ZoneRow) => distance(placeOf(a), b) > 2 * (a[iRAD] + b[iRAD]) + LEG_CLEARANCE_METRES;
+
 /**
- * A few zones in walking order: from `start`, each time the nearest zone not yet
- * visited that lies clear of the last one's tested circle (so the walker leaves it).
+ * Zones in walking order, at most `most`: from `start`, each time the nearest
+ * zone not yet visited that lies clear of the last one's tested circle (so the
+ * walker leaves it). When none is clear, the nearest zone that is clear of the
+ * last one and of the next is walked through on the way, as a stop without a
+ * stay (`detours`), so that every zone is visited when the walk is to visit them all.
  */
-function route(start: { latitude: number; longitude: number }, zones: readonly ZoneRow[]): ZoneRow[] {
+function route(start: { latitude: number; longitude: number }, zones: readonly ZoneRow[], most: number, detours: boolean): { path: ZoneRow[]; through: Set<ZoneRow> } {
   const left = [...zones];
   const path: ZoneRow[] = [];
+  const through = new Set<ZoneRow>();
   let here = start;
   let last: ZoneRow | undefined;
-  while (path.length < ZONES_PER_WALK && left.length > 0) {
-    const candidates = left.filter((z) => !last || distance({ latitude: last[iLAT], longitude: last[iLONG] }, z) > 2 * (last[iRAD] + z[iRAD]) + 20);
-    if (candidates.length === 0) break;
-    candidates.sort((a, b) => distance(here, a) - distance(here, b));
-    const next = candidates[0]!;
+  const byDistance = (list: ZoneRow[]) => list.sort((a, b) => distance(here, a) - distance(here, b));
+  while (path.length < most && left.length > 0) {
+    const candidates = byDistance(left.filter((z) => !last || apart(last, z)));
+    let next = candidates[0];
+    if (next === undefined && last !== undefined && detours) {
+      // Every zone left lies in the last one's reach: step out through a zone clear of both.
+      const previous = last;
+      const target = byDistance([...left])[0]!;
+      const via = byDistance(zones.filter((z) => z !== previous && z !== target && apart(previous, z) && apart(z, target)))[0];
+      if (via === undefined) break;
+      path.push(via);
+      through.add(via);
+      next = target;
+    }
+    if (next === undefined) break;
     path.push(next);
     left.splice(left.indexOf(next), 1);
     here = { latitude: next[iLAT], longitude: next[iLONG] };
     last = next;
   }
-  return path;
+  return { path, through };
+}
+
+/** The zones of a park that its walk cannot visit, named for the walk's description. */
+function unvisited(zones: readonly ZoneRow[], visited: readonly ZoneRow[]): string {
+  const names = zones.filter((zone) => !visited.includes(zone)).map((zone) => `"${zone[iNAME]}"`);
+  if (names.length === 0) return '';
+  return `; it leaves out ${names.join(', ')}, which lie${names.length === 1 ? 's' : ''} too close to the zones around to be left between them`;
 }
 
 export function localeWalk(locale: LocaleRow, zoneTable: readonly ZoneRow[]): Walk {
   const centre = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
-  const zones = route(centre, zonesOf(zoneTable, locale[0]));
+  const own = zonesOf(zoneTable, locale[0]);
+  const builtIn = Object.hasOwn(WALK_FILES, locale[0]);
+  const { path, through } = route(centre, own, builtIn ? ZONES_PER_BUILT_IN_WALK : own.length, !builtIn);
+  const zones = path.filter((zone) => !through.has(zone));
+  const which = builtIn ? `${zones.length} of its zones` : zones.length === own.length ? `all ${own.length} of its zones` : `${zones.length} of its ${own.length} zones`;
   return {
-    description: `A stroll from the middle of ${locale[L_NAME]} through ${zones.length} of its zones, with a ${DWELL_SECONDS} s stay in each`,
+    description: `A stroll from the middle of ${locale[L_NAME]} through ${which}, with a ${DWELL_SECONDS} s stay in each${builtIn ? '' : unvisited(own, zones)}`,
     paceMetresPerSecond: 1.4,
     accuracyMetres: 5,
     jitterMetres: 0,
     seed: 1,
-    points: [point(centre.latitude, centre.longitude), ...zones.map((z) => point(z[iLAT], z[iLONG], DWELL_SECONDS))],
+    points: [point(centre.latitude, centre.longitude), ...path.map((z) => point(z[iLAT], z[iLONG], through.has(z) ? 0 : DWELL_SECONDS))],
   };
 }
 

@@ -1,41 +1,68 @@
 /**
- * Reads the features of a GeoJSON FeatureCollection as locales and zones, the
- * geometry and every property checked by hand, so that each fault gets one line
- * naming the feature (its position in the file, counted from 1, and its name)
- * and the property. Two forms are read:
+ * What each feature of an author's file is: a locale, a zone, a shape to draw
+ * only (a path, water, a building), or nothing, with why. The features come
+ * from a reader (GeoJSON, KML, KMZ) as GeoJSON Features; their geometry and
+ * every property are checked by hand, so that each fault gets one line naming
+ * the feature (its position in the file, counted from 1, and its name) and the
+ * property. Two forms are read:
  *
  * - what `npm run content:geojson` writes: every feature has a `kind`, locales
  *   their `locale` id and zones their table `row`;
- * - what a plain map editor makes: a locale is a Polygon with a `name` (or a
- *   Point with a `name` and `radiusMetres`), a zone a Point with a `prompt` and
+ * - what a map editor makes: a locale is a Polygon with a `name` (or a Point
+ *   with a `name` and `radiusMetres`), a zone a Point with a `prompt` and
  *   perhaps a `name` and `radiusMetres`.
  *
- * Map tools write the same things in their own ways, and all of these read
- * as the author meant: an empty cell (QGIS writes `null`, CSV converters "")
- * is a property not given; a number written as text ("20", "12.50") is that
- * number where a number is wanted; a property name cut to ten characters, as a
- * shapefile keeps it ("radiusMetr"), is the property; a MultiPoint of one point
- * is that point; a Polygon with a prompt (a circle drawn as a zone) is a zone
- * in the smallest circle around it. Lines (a route drawn beside a park) and
- * Points without a prompt yet are no content and are skipped, each with a
- * warning. Coordinates in a projected system, which a `crs` member names, are
- * refused with one line that says how to export them as longitude and latitude.
+ * The properties, and the names tools write for them, are those of the column
+ * description (src/content/columns.ts). Tools write them in their own ways,
+ * and all of these read as the author meant: an empty cell (QGIS writes null,
+ * CSV converters "") is a property not given; a number written as text ("20")
+ * is that number where a number is wanted; a property name cut to ten
+ * characters, as a Shapefile keeps it ("radiusMetr"), is the property; a
+ * property nested under `tags` (osmtogeojson) is the feature's own; a
+ * description or comment is a Point's prompt, as text; a MultiPoint of one
+ * point is that point; a Polygon with a prompt (a circle drawn as a zone) is a
+ * zone in the smallest circle around it, and the outer ring of a Polygon with
+ * holes is its outline. A name that is only near a property's ("Prompt",
+ * "radius") is read with a warning that names both, or, where it may mean
+ * another thing (another unit), not read, with a warning that names the property.
+ *
+ * Lines, unnamed Polygons without a prompt (the water and buildings of a park)
+ * and Points without a prompt yet are no content and are skipped, each with a
+ * warning; the lines and Polygons are kept in the classification as shapes.
  *
  * A feature with a faulty property is still read as far as it goes, so that
- * the faults of every stage come out in one round.
- *
- * Properties that are not ours (a map editor's colours and the like) are left alone.
+ * the faults of every stage come out in one round. Properties that are not
+ * ours (a map editor's colours and the like) are left alone.
  */
+import { FEATURE_PROPERTIES, LOCALE_COLUMNS, NO_RECORDING, ZONE_COLUMNS, type ColumnDescription, type FileProperty } from '../../src/content/columns';
+import { promptFromText } from '../../src/content/promptText';
+import { iLANG, iNAME, iPROMPT, iRAD, iSHORTTEXT, iAUDIO, iLocale, L_BACKCOLOR, L_CUSTOMWHISTLE, L_LANG, L_Locale, L_LOGO, L_NAME, L_NOTIFYTITLE, L_RAD, iLAT } from '../../src/location/rows';
 import { WHISTLES } from '../assets/soundPlan';
 import { localeCircle, type LatLon } from './enclosingCircle';
-import { markupProblem } from '../../src/prompting/markup';
+import { EXPORT_HINT } from './readers/types';
+
+export { NO_RECORDING };
 
 export type Shape =
   | { readonly type: 'point'; readonly at: LatLon; readonly rounded: boolean }
   | { readonly type: 'outline'; readonly points: readonly LatLon[] };
 
-/** The geometry types that hold no locale and no zone, and are skipped with a warning. */
+/** The geometry types that hold no locale and no zone: a path, drawn beside the park. */
 const LINE_TYPES: ReadonlySet<unknown> = new Set(['LineString', 'MultiLineString']);
+
+/** What a shape that is drawn only stands for, from its tags (OpenStreetMap's) or its geometry. */
+export type DrawnShape = 'path' | 'water' | 'building' | 'green' | 'area';
+
+/** What the planner made of one feature of the file. */
+export type FeatureRole = { readonly position: number; readonly label: string } & (
+  | { readonly role: 'locale' | 'zone' }
+  /** No content, and nothing to draw: a marker without a prompt yet, a feature without a place. */
+  | { readonly role: 'skipped'; readonly reason: string }
+  /** No content, but a shape of the park: a path, water, a building, drawn on its map only. */
+  | { readonly role: 'drawn'; readonly shape: DrawnShape; readonly geometry: unknown; readonly properties: Readonly<Record<string, unknown>> }
+  /** Refused: its lines say why. */
+  | { readonly role: 'refused' }
+);
 
 interface FeatureBase {
   /** "feature 3 "Name"", the way every line names the feature. */
@@ -56,6 +83,7 @@ export interface LocaleInput extends FeatureBase {
   readonly colour?: string;
   readonly whistle?: string;
   readonly notificationTitle?: string;
+  readonly lang?: string;
 }
 
 export interface ZoneInput extends FeatureBase {
@@ -74,6 +102,7 @@ export interface ZoneInput extends FeatureBase {
   readonly recording?: string;
   readonly radiusMetres?: number;
   readonly testedRadiusMetres?: number;
+  readonly lang?: string;
 }
 
 export type FeatureInput = LocaleInput | ZoneInput;
@@ -86,11 +115,8 @@ export interface ReadFeatures {
   readonly warnings: readonly string[];
   /** Labels of the features that look like locales but whose shape could not be read, for the zones that may lie in them. */
   readonly unreadLocales: readonly string[];
-  /**
-   * Whether the whole file is refused (it is no JSON, no FeatureCollection, or
-   * in a projected system): nothing in it can be planned.
-   */
-  readonly fatal: boolean;
+  /** What each feature is, in file order. */
+  readonly roles: readonly FeatureRole[];
 }
 
 /** Positions are written with at most seven decimals, about a centimetre. */
@@ -113,32 +139,70 @@ export function featureLabel(position: number, name: unknown): string {
   return typeof name === 'string' && name !== '' ? `feature ${position} ${shown(name)}` : `feature ${position} (no name)`;
 }
 
-/**
- * Property names a shapefile cuts to ten characters, which QGIS and GDAL then
- * write as they find them: each stands for the property when the whole name is absent.
- */
-const SHAPEFILE_NAMES: Readonly<Record<string, string>> = {
-  radiusMetres: 'radiusMetr',
-  testedRadiusMetres: 'testedRadi',
-  notificationTitle: 'notificati',
-};
+/** The longest property name a Shapefile keeps: QGIS and GDAL write longer ones cut to it. */
+const SHAPEFILE_NAME_MAX = 10;
+
+/** The most bytes a Shapefile keeps in a text field: a longer text arrives cut at it. */
+const SHAPEFILE_TEXT_MAX_BYTES = 254;
 
 /** A plain decimal number as a person or a CSV file writes it: no exponent, no hexadecimal, no thousands separator. */
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+/** "1.000", "12.500": a thousand with a European separator, or a number with three decimals; which is not said. */
+const THOUSANDS_OR_DECIMALS = /^\s*\+?[1-9]\d{0,2}\.\d{3}\s*$/;
 
 /** A number, or a text that is a plain decimal number, as a number; anything else as it is. */
 function asNumber(value: unknown): unknown {
   return typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value;
 }
 
-/** Reads one feature's properties by their types, noting a line for each one of the wrong type. */
+/** A property name as it reads whatever its case and separators: "Prompt ", "PROMPT" and "prompt" alike. */
+const loose = (name: string) => name.toLowerCase().replace(/[\s_-]/g, '');
+
+/** A prompt in one language, as OpenStreetMap names are tagged: "prompt:en". */
+const LANGUAGE_SUFFIX = /^(.+):([A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*)$/;
+
+/** Where a feature gives a property, and how it was found. */
+interface Found {
+  readonly key: string;
+  readonly value: unknown;
+  /** A language the name gave with it ("prompt:en"). */
+  readonly lang?: string;
+}
+
+/** The number of single-letter edits between two names, to notice a slip of the keyboard. */
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, at) => at);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    previous = row;
+  }
+  return previous[b.length]!;
+}
+
+/** Every name the description reads a property by, for noticing one that is only near. */
+const KNOWN_NAMES: ReadonlySet<string> = new Set(
+  [...ZONE_COLUMNS, ...LOCALE_COLUMNS].flatMap((column) => {
+    const property = column.property;
+    return property === undefined ? [] : [property.name, ...(property.aliases ?? []), ...(property.textAliases ?? []), ...(property.readWithWarning ?? [])];
+  }).concat(Object.values(FEATURE_PROPERTIES)).map(loose),
+);
+
+/** Reads one feature's properties by the column description, noting a line for each one of the wrong type. */
 class PropertyReader {
   readonly refusedProperties = new Set<string>();
+  /** The keys read, so that what is left can be looked over for names near a property's. */
+  private readonly used = new Set<string>();
+  private readonly found = new Map<string, Found | undefined>();
+  /** Notes that wait for the feature's label. */
+  private readonly notes: string[] = [];
+  label = '';
 
   constructor(
-    private readonly props: Record<string, unknown>,
-    private readonly label: string,
+    private readonly props: Readonly<Record<string, unknown>>,
     private readonly refused: string[],
+    /** Whether the feature is a Point, whose description is its prompt. */
+    private readonly isPoint: boolean,
   ) {}
 
   refuse(key: string, message: string): void {
@@ -146,70 +210,180 @@ class PropertyReader {
     this.refused.push(`${this.label}: ${key}: ${message}`);
   }
 
-  /** The property's value; an empty cell (null, "") is no value. */
-  given(key: string): unknown {
-    const own = Object.hasOwn(this.props, key) ? this.props[key] : undefined;
-    const cut = SHAPEFILE_NAMES[key];
-    const value = own === undefined && cut !== undefined && Object.hasOwn(this.props, cut) ? this.props[cut] : own;
+  private value(key: string): unknown {
+    const value = Object.hasOwn(this.props, key) ? this.props[key] : undefined;
     return value === null || value === '' ? undefined : value;
   }
 
-  has(key: string): boolean {
-    return this.given(key) !== undefined;
+  /** Where the feature gives the property, found once. */
+  private find(property: FileProperty): Found | undefined {
+    if (this.found.has(property.name)) return this.found.get(property.name);
+    const found = this.search(property);
+    this.found.set(property.name, found);
+    if (found !== undefined) this.used.add(found.key);
+    return found;
   }
 
-  text(key: string, check?: (text: string) => string | undefined): string | undefined {
-    const value = this.given(key);
+  private search(property: FileProperty): Found | undefined {
+    const { name } = property;
+    const cut = name.length > SHAPEFILE_NAME_MAX ? name.slice(0, SHAPEFILE_NAME_MAX) : undefined;
+    const exact = [name, ...(cut === undefined ? [] : [cut]), ...(property.aliases ?? [])];
+    for (const key of exact) {
+      const value = this.value(key);
+      if (value !== undefined) return { key, value };
+    }
+    // A name given with no value keeps an alias below from standing in for it (My Maps writes an empty data column so).
+    if (exact.some((key) => Object.hasOwn(this.props, key))) return undefined;
+    const near = new Set([name, ...(property.readWithWarning ?? [])].map(loose));
+    for (const key of Object.keys(this.props)) {
+      const value = this.value(key);
+      if (value === undefined || !near.has(loose(key))) continue;
+      this.notes.push(`property ${JSON.stringify(key)} read as ${JSON.stringify(name)}${property.read === 'metres' ? ', in metres' : ''}`);
+      return { key, value };
+    }
+    if (property.read === 'text') {
+      const tagged = Object.keys(this.props).filter((key) => LANGUAGE_SUFFIX.exec(key)?.[1] === name && this.value(key) !== undefined);
+      if (tagged.length > 1) {
+        this.refuse(name, `the feature gives ${tagged.join(' and ')}; a zone has one ${name}: keep the one it speaks, as ${name} with a lang`);
+        return undefined;
+      }
+      const [key] = tagged;
+      if (key !== undefined) return { key, value: this.value(key), lang: LANGUAGE_SUFFIX.exec(key)![2]! };
+    }
+    if (this.isPoint) {
+      for (const key of property.textAliases ?? []) {
+        const value = this.value(key);
+        if (typeof value === 'string' && promptFromText(value) !== '') return { key, value: promptFromText(value) };
+      }
+    }
+    return undefined;
+  }
+
+  /** The property's value; an empty cell (null, "") is no value. */
+  given(property: FileProperty): unknown {
+    return this.find(property)?.value;
+  }
+
+  /** The language a property's name gave with it ("prompt:en"), if any. */
+  languageOf(property: FileProperty): string | undefined {
+    return this.find(property)?.lang;
+  }
+
+  has(property: FileProperty): boolean {
+    return this.given(property) !== undefined;
+  }
+
+  /** A feature property that is no column (kind, row): read by its name alone. */
+  plain(name: string): unknown {
+    this.used.add(name);
+    return this.value(name);
+  }
+
+  text(property: FileProperty, check?: (text: string) => string | undefined): string | undefined {
+    const value = this.given(property);
     if (value === undefined) return undefined;
     if (typeof value !== 'string') {
-      this.refuse(key, `must be text, got ${shown(value)}`);
+      this.refuse(property.name, `must be text, got ${shown(value)}`);
       return undefined;
     }
     const problem = check?.(value);
     if (problem !== undefined) {
-      this.refuse(key, problem);
+      this.refuse(property.name, problem);
       return undefined;
     }
     return value;
   }
 
-  positiveMetres(key: string): number | undefined {
-    const value = this.given(key);
+  positiveMetres(property: FileProperty): number | undefined {
+    return this.metres(property.name, this.given(property));
+  }
+
+  metres(name: string, value: unknown): number | undefined {
     if (value === undefined) return undefined;
+    if (typeof value === 'string' && THOUSANDS_OR_DECIMALS.test(value)) {
+      const digits = value.trim().replace('+', '');
+      this.refuse(name, `${shown(value)} is ambiguous: it may be ${Number(digits)} m, or ${digits.replace('.', '')} m written with a thousands separator; write ${digits.replace('.', '')} or ${Number(digits)}`);
+      return undefined;
+    }
     const number = asNumber(value);
     if (!isFiniteNumber(number) || number <= 0) {
-      this.refuse(key, `must be a positive number of metres, got ${shown(value)}`);
+      this.refuse(name, `must be a positive number of metres, got ${shown(value)}`);
       return undefined;
     }
     return number;
   }
 
   /** A locale id (a whole number, or a text of one), or a locale's name. */
-  localeReference(key: string): number | string | undefined {
-    const value = this.given(key);
+  localeReference(property: FileProperty): number | string | undefined {
+    const value = this.given(property);
     const number = asNumber(value);
     if (Number.isInteger(number) && (number as number) >= 0) return number as number;
     if (value === undefined || typeof value === 'string') return value;
-    this.refuse(key, `must be a locale's id or its name, got ${shown(value)}`);
+    this.refuse(property.name, `must be a locale's id or its name, got ${shown(value)}`);
     return undefined;
   }
 
-  count(key: string): number | undefined {
-    const value = this.given(key);
+  count(name: string, value: unknown): number | undefined {
     if (value === undefined) return undefined;
     const number = asNumber(value);
     if (!Number.isInteger(number) || (number as number) < 0) {
-      this.refuse(key, `must be a whole number, 0 or more, got ${shown(value)}`);
+      this.refuse(name, `must be a whole number, 0 or more, got ${shown(value)}`);
       return undefined;
     }
     return number as number;
   }
+
+  /** Lines for what the author should know: names read as a property's, and names near one that are not read. */
+  warnings(columns: readonly ColumnDescription[]): string[] {
+    const lines = this.notes.map((note) => `${this.label}: ${note}`);
+    for (const key of Object.keys(this.props)) {
+      if (this.used.has(key) || this.value(key) === undefined || KNOWN_NAMES.has(loose(key))) continue;
+      const meant = columns.find((column) => {
+        const property = column.property;
+        if (property === undefined || property.read === 'position') return false;
+        if ((property.notRead ?? []).some((name) => loose(name) === loose(key))) return true;
+        // A slip of the keyboard in a long name ("promtp", "raduisMetres"); short names have too many neighbours.
+        return property.name.length >= 6 && loose(key).length >= 5 && editDistance(loose(key), loose(property.name)) <= 2;
+      })?.property;
+      if (meant !== undefined) lines.push(`${this.label}: property ${JSON.stringify(key)} is not read; did you mean ${JSON.stringify(meant.name)}${meant.read === 'metres' ? ', in metres' : ''}?`);
+    }
+    return lines;
+  }
 }
 
-const notEmpty = (what: string) => (text: string) => (text === '' ? `${what} must not be empty` : undefined);
+/** The description's property of a column, which every column named here has. */
+function propertyOf(columns: readonly ColumnDescription[], index: number): FileProperty {
+  const property = columns.find((column) => column.index === index)?.property;
+  if (property === undefined) throw new Error(`column ${index} is given by no property of a file`);
+  return property;
+}
 
-function promptRule(text: string): string | undefined {
-  return text === '' ? 'a prompt must not be empty' : markupProblem(text);
+const ZONE = {
+  locale: propertyOf(ZONE_COLUMNS, iLocale),
+  radius: propertyOf(ZONE_COLUMNS, iRAD),
+  position: propertyOf(ZONE_COLUMNS, iLAT),
+  name: propertyOf(ZONE_COLUMNS, iNAME),
+  prompt: propertyOf(ZONE_COLUMNS, iPROMPT),
+  recording: propertyOf(ZONE_COLUMNS, iAUDIO),
+  shortText: propertyOf(ZONE_COLUMNS, iSHORTTEXT),
+  lang: propertyOf(ZONE_COLUMNS, iLANG),
+};
+const LOCALE = {
+  id: propertyOf(LOCALE_COLUMNS, L_Locale),
+  radius: propertyOf(LOCALE_COLUMNS, L_RAD),
+  name: propertyOf(LOCALE_COLUMNS, L_NAME),
+  logo: propertyOf(LOCALE_COLUMNS, L_LOGO),
+  colour: propertyOf(LOCALE_COLUMNS, L_BACKCOLOR),
+  notificationTitle: propertyOf(LOCALE_COLUMNS, L_NOTIFYTITLE),
+  whistle: propertyOf(LOCALE_COLUMNS, L_CUSTOMWHISTLE),
+  lang: propertyOf(LOCALE_COLUMNS, L_LANG),
+};
+const { kind: KIND, row: ROW, zoneIndex: ZONE_INDEX, testedRadiusMetres: TESTED_RADIUS } = FEATURE_PROPERTIES;
+
+/** The column rules of a property, as a check of a text the file gives. */
+function rulesFor(columns: readonly ColumnDescription[], property: FileProperty): (text: string) => string | undefined {
+  const rules = columns.filter((column) => column.property === property).flatMap((column) => column.rules);
+  return (text) => rules.map((rule) => rule(text)).find((problem) => problem !== undefined);
 }
 
 function whistleRule(text: string): string | undefined {
@@ -217,14 +391,9 @@ function whistleRule(text: string): string | undefined {
   return `${shown(text)} is no whistle; leave it out for the default, or use one of ${Object.keys(WHISTLES).join(', ')}`;
 }
 
-const COLOUR = /^#[0-9A-Fa-f]{6}$/;
-const colourRule = (text: string) => (COLOUR.test(text) ? undefined : `a colour must be "#" and six hexadecimal digits, got ${shown(text)}`);
+const notEmpty = (what: string) => (text: string) => (text === '' ? `${what} must not be empty` : undefined);
 
 const roundPosition = (degrees: number) => Math.round(degrees * POSITION_DECIMALS) / POSITION_DECIMALS;
-
-/** How to export a layer as longitude and latitude, for a file in another system. */
-const EXPORT_HINT =
-  'export it as WGS 84 (EPSG:4326): in QGIS, Export › Save Features As… with CRS EPSG:4326; with GDAL, ogr2ogr -t_srs EPSG:4326 out.geojson IN';
 
 /** A GeoJSON position [longitude, latitude] as a point, or why it is none. */
 function positionOf(value: unknown): { at: LatLon; rounded: boolean } | string {
@@ -244,23 +413,26 @@ function positionOf(value: unknown): { at: LatLon; rounded: boolean } | string {
   return { at, rounded: at.lat !== lat || at.lon !== lon };
 }
 
-/** The points of a Polygon's rings (or a MultiPolygon's), or why they are none. */
+/**
+ * The points of a Polygon's outer ring (or of each outer ring of a
+ * MultiPolygon), or why they are none. The rings after the first are holes (a
+ * lake in a park): they lie inside the outer ring and add nothing to the outline.
+ */
 function outlineOf(type: 'Polygon' | 'MultiPolygon', coordinates: unknown): LatLon[] | string {
   const polygons = type === 'Polygon' ? [coordinates] : coordinates;
   if (!Array.isArray(polygons) || polygons.length === 0) return `a ${type} needs its coordinates, got ${shown(coordinates)}`;
   const points: LatLon[] = [];
   for (const rings of polygons) {
     if (!Array.isArray(rings) || rings.length === 0) return `a polygon is a list of rings, got ${shown(rings)}`;
-    for (const ring of rings) {
-      if (!Array.isArray(ring) || ring.length < 4) return `a ring needs at least four positions, the last the same as the first, got ${shown(ring)}`;
-      for (const position of ring) {
-        const read = positionOf(position);
-        if (typeof read === 'string') return read;
-        points.push(read.at);
-      }
-      const [first, last] = [ring[0] as unknown[], ring.at(-1) as unknown[]];
-      if (first[0] !== last[0] || first[1] !== last[1]) return 'a ring must end where it starts: repeat its first position at its end';
+    const [ring] = rings as unknown[];
+    if (!Array.isArray(ring) || ring.length < 4) return `a ring needs at least four positions, the last the same as the first, got ${shown(ring)}`;
+    for (const position of ring) {
+      const read = positionOf(position);
+      if (typeof read === 'string') return read;
+      points.push(read.at);
     }
+    const [first, last] = [ring[0] as unknown[], ring.at(-1) as unknown[]];
+    if (first[0] !== last[0] || first[1] !== last[1]) return 'a ring must end where it starts: repeat its first position at its end';
   }
   return points;
 }
@@ -295,53 +467,89 @@ function shapeOf(geometry: unknown): ShapeOrFault {
   return { property: 'geometry', message: `Points and Polygons are read (lines are skipped), not ${shown(type)}` };
 }
 
-type Kind = 'locale' | 'zone' | 'none';
+/** What a shape drawn only stands for, from OpenStreetMap's tags where the feature has them. */
+function drawnShape(props: Readonly<Record<string, unknown>>, geometryType: unknown): DrawnShape {
+  const tag = (key: string) => (typeof props[key] === 'string' ? (props[key] as string) : undefined);
+  if (LINE_TYPES.has(geometryType)) return tag('waterway') === undefined ? 'path' : 'water';
+  if (tag('natural') === 'water' || tag('water') !== undefined || tag('waterway') !== undefined || tag('landuse') === 'reservoir') return 'water';
+  if (tag('building') !== undefined) return 'building';
+  const green = ['park', 'garden', 'grass', 'meadow', 'forest', 'wood', 'scrub', 'pitch', 'playground', 'recreation_ground'];
+  if ([tag('leisure'), tag('landuse'), tag('natural')].some((value) => value !== undefined && green.includes(value))) return 'green';
+  return 'area';
+}
+
+const SHAPE_WORDS: Readonly<Record<DrawnShape, string>> = { path: 'a path', water: 'water', building: 'a building', green: 'green', area: 'an area' };
+
+type Kind = 'locale' | 'zone' | 'none' | 'drawn';
 
 /**
- * Which kind a feature is: its `kind`, or else a Polygon without a prompt is a
- * locale and one with a prompt a zone; a Point with a prompt is a zone, one with
- * a name and a radius but no prompt a locale, and any other Point no content
- * yet ("none"). An unknown `kind` gives undefined.
+ * Which kind a feature is: its `kind`, or else a Polygon with a prompt is a
+ * zone, one with a name a locale and one with neither a shape drawn only; a
+ * Point with a prompt is a zone, one with a name and a radius but no prompt a
+ * locale, and any other Point no content yet ("none"). An unknown `kind`
+ * gives undefined.
  */
 function kindOf(read: PropertyReader, shape: Shape): Kind | undefined {
-  const kind = read.given('kind');
+  const kind = read.plain(KIND);
   if (kind === 'locale' || kind === 'zone') return kind;
   if (kind !== undefined) return undefined;
-  if (read.has('prompt')) return 'zone';
-  if (shape.type === 'outline') return 'locale';
-  return read.has('name') && read.has('radiusMetres') && !read.has('locale') ? 'locale' : 'none';
+  if (read.has(ZONE.prompt)) return 'zone';
+  if (shape.type === 'outline') return read.has(LOCALE.name) ? 'locale' : 'drawn';
+  return read.has(LOCALE.name) && read.has(LOCALE.radius) && !read.has(ZONE.locale) ? 'locale' : 'none';
 }
 
 function readLocale(read: PropertyReader, base: FeatureBase, shape: Shape): LocaleInput {
   const props = {
-    id: read.count('locale'),
-    name: read.text('name', notEmpty('a name')),
-    radiusMetres: read.positiveMetres('radiusMetres'),
-    testedRadiusMetres: read.positiveMetres('testedRadiusMetres'),
-    logo: read.text('logo'),
-    colour: read.text('colour', colourRule),
-    whistle: read.text('whistle', whistleRule),
-    notificationTitle: read.text('notificationTitle'),
+    id: read.count(LOCALE.id.name, read.given(LOCALE.id)),
+    name: read.text(LOCALE.name, notEmpty('a name')),
+    radiusMetres: read.positiveMetres(LOCALE.radius),
+    testedRadiusMetres: read.metres(TESTED_RADIUS, read.plain(TESTED_RADIUS)),
+    logo: read.text(LOCALE.logo),
+    colour: read.text(LOCALE.colour, rulesFor(LOCALE_COLUMNS, LOCALE.colour)),
+    whistle: read.text(LOCALE.whistle, whistleRule),
+    notificationTitle: read.text(LOCALE.notificationTitle),
+    lang: read.text(LOCALE.lang, rulesFor(LOCALE_COLUMNS, LOCALE.lang)),
   };
   if (shape.type === 'outline' && props.radiusMetres !== undefined) {
-    read.refuse('radiusMetres', 'a Polygon gets its radius from its outline; leave radiusMetres out, or make the locale a Point');
+    read.refuse(LOCALE.radius.name, 'a Polygon gets its radius from its outline; leave radiusMetres out, or make the locale a Point');
   }
   return { kind: 'locale', ...base, shape, ...definedOnly(props) };
 }
 
-function readZone(read: PropertyReader, base: FeatureBase, shape: Shape): ZoneInput | undefined {
-  const locale = read.localeReference('locale');
-  const prompt = read.text('prompt', promptRule);
-  if (!read.has('prompt')) read.refuse('prompt', 'missing: a zone needs a prompt (a Point without one is read as a zone only when its kind says so)');
+/** Letters a text field lost to its encoding: "?" between letters, or the replacement character. */
+const LOST_LETTERS = /\p{L}\?\p{L}|\?{2,}|\uFFFD/u;
+
+/** Warnings for a text that looks cut at a Shapefile's field length, or that lost letters to its encoding. */
+function shapefileWarnings(label: string, property: string, text: string): string[] {
+  const bytes = new TextEncoder().encode(text).length;
+  const lines: string[] = [];
+  // A cut in the middle of a letter of several bytes leaves a byte or two fewer.
+  if (bytes <= SHAPEFILE_TEXT_MAX_BYTES && bytes >= SHAPEFILE_TEXT_MAX_BYTES - 3 && text.length >= SHAPEFILE_TEXT_MAX_BYTES - 3 * 3) {
+    lines.push(`${label}: ${property}: is ${bytes} bytes long, about the ${SHAPEFILE_TEXT_MAX_BYTES} a Shapefile keeps in a text field, so its end was probably cut; check it against the original`);
+  }
+  const lost = LOST_LETTERS.exec(text)?.[0];
+  if (lost !== undefined) {
+    lines.push(`${label}: ${property}: has ${JSON.stringify(lost)} where letters should be, as a Shapefile writes letters its encoding lacks; save the layer as GeoPackage or GeoJSON, or with ENCODING=UTF-8`);
+  }
+  return lines;
+}
+
+function readZone(read: PropertyReader, base: FeatureBase, shape: Shape, warnings: string[]): ZoneInput | undefined {
+  const locale = read.localeReference(ZONE.locale);
+  const prompt = read.text(ZONE.prompt, (text) => (text === '' ? 'a prompt must not be empty' : rulesFor(ZONE_COLUMNS, ZONE.prompt)(text)));
+  if (!read.has(ZONE.prompt) && !read.refusedProperties.has(ZONE.prompt.name)) {
+    read.refuse(ZONE.prompt.name, 'missing: a zone needs a prompt (a Point without one is read as a zone only when its kind says so)');
+  }
   const props = {
     locale,
-    row: read.count('row'),
-    zoneIndex: read.count('zoneIndex'),
-    name: read.text('name', notEmpty('a name')),
-    shortText: read.text('shortText', markupProblem),
+    row: read.count(ROW, read.plain(ROW)),
+    zoneIndex: read.count(ZONE_INDEX, read.plain(ZONE_INDEX)),
+    name: read.text(ZONE.name, notEmpty('a name')),
+    shortText: read.text(ZONE.shortText, rulesFor(ZONE_COLUMNS, ZONE.shortText)),
     recording: recordingOf(read),
-    radiusMetres: read.positiveMetres('radiusMetres'),
-    testedRadiusMetres: read.positiveMetres('testedRadiusMetres'),
+    radiusMetres: read.positiveMetres(ZONE.radius),
+    testedRadiusMetres: read.metres(TESTED_RADIUS, read.plain(TESTED_RADIUS)),
+    lang: read.text(ZONE.lang, rulesFor(ZONE_COLUMNS, ZONE.lang)) ?? read.languageOf(ZONE.prompt),
   };
   let at: LatLon;
   let rounded = false;
@@ -353,20 +561,20 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape): ZoneIn
     at = { lat: circle.lat, lon: circle.lon };
     drawn = { radiusMetres: circle.radiusMetres, points: shape.points.length };
     if (props.radiusMetres !== undefined) {
-      read.refuse('radiusMetres', 'a zone drawn as a Polygon gets its radius from its outline; leave radiusMetres out, or make the zone a Point');
+      read.refuse(ZONE.radius.name, 'a zone drawn as a Polygon gets its radius from its outline; leave radiusMetres out, or make the zone a Point');
     }
   } else {
     ({ at, rounded } = shape);
   }
   if (prompt === undefined) return undefined;
+  for (const [property, text] of [[ZONE.prompt.name, prompt], [ZONE.shortText.name, props.shortText]] as const) {
+    if (text !== undefined) warnings.push(...shapefileWarnings(base.label, property, text));
+  }
   return { kind: 'zone', ...base, at, rounded, prompt, ...(drawn === undefined ? {} : { drawn }), ...definedOnly(props) };
 }
 
-/** The word that makes a zone without a recording; an empty cell is a recording not given, which a new zone then gets. */
-export const NO_RECORDING = 'none';
-
 function recordingOf(read: PropertyReader): string | undefined {
-  const recording = read.text('recording');
+  const recording = read.text(ZONE.recording);
   return recording === NO_RECORDING ? '' : recording;
 }
 
@@ -382,118 +590,85 @@ interface FeatureRead {
   readonly feature?: FeatureInput;
   /** Set when the feature is a locale whose shape could not be read. */
   readonly unreadLocale?: string;
+  readonly role: FeatureRole;
 }
 
 /**
  * Properties that say which row a feature is: one refused among them leaves
  * the feature out of the plan, where it would be taken for another row.
  */
-const IDENTITY_PROPERTIES = ['locale', 'row', 'name'];
+const IDENTITY_PROPERTIES = [ZONE.locale.name, ROW, ZONE.name.name];
+
+/** The feature's properties, with those osmtogeojson nests under `tags` as its own (its own win). */
+function flatProperties(properties: Record<string, unknown>): Record<string, unknown> {
+  const { tags } = properties;
+  return isRecord(tags) ? { ...tags, ...properties } : properties;
+}
 
 function readFeature(value: unknown, position: number, refused: string[], warnings: string[]): FeatureRead {
+  const unlabelled = `feature ${position}`;
   if (!isRecord(value) || value.type !== 'Feature') {
-    refused.push(`feature ${position}: is not a GeoJSON Feature (an object with "type": "Feature"), got ${isRecord(value) ? `"type" ${shown(value.type)}` : shown(value)}`);
-    return {};
+    refused.push(`${unlabelled}: is not a GeoJSON Feature (an object with "type": "Feature"), got ${isRecord(value) ? `"type" ${shown(value.type)}` : shown(value)}`);
+    return { role: { position, label: unlabelled, role: 'refused' } };
   }
   const { properties } = value;
   if (properties !== undefined && properties !== null && !isRecord(properties)) {
-    refused.push(`feature ${position}: properties: must be an object, got ${shown(properties)}`);
-    return {};
+    refused.push(`${unlabelled}: properties: must be an object, got ${shown(properties)}`);
+    return { role: { position, label: unlabelled, role: 'refused' } };
   }
-  const props = properties ?? {};
-  const label = featureLabel(position, props.name);
-  const read = new PropertyReader(props, label, refused);
+  const props = flatProperties(properties ?? {});
+  const geometryType = isRecord(value.geometry) ? value.geometry.type : undefined;
+  const read = new PropertyReader(props, refused, geometryType === 'Point' || geometryType === 'MultiPoint');
+  const label = featureLabel(position, read.given(ZONE.name));
+  read.label = label;
+  const skipped = (reason: string): FeatureRead => {
+    warnings.push(`${label}: skipped: ${reason}`);
+    return { role: { position, label, role: 'skipped', reason } };
+  };
   // An unlocated feature is valid GeoJSON: it has nothing to place, and the rest of the file is read.
-  if (value.geometry === null) {
-    warnings.push(`${label}: skipped: its geometry is null, so it has no place to be a locale or a zone; draw it on the map to import it`);
-    return {};
-  }
+  if (value.geometry === null) return skipped('its geometry is null, so it has no place to be a locale or a zone; draw it on the map to import it');
   const shape = shapeOf(value.geometry);
   if ('type' in shape && shape.type === 'line') {
-    warnings.push(`${label}: skipped: a ${String((value.geometry as Record<string, unknown>).type)} is no locale and no zone (a route, say); only Points and Polygons are read`);
-    return {};
+    const reason = `a ${String(geometryType)} is no locale and no zone (a route, say); only Points and Polygons are read`;
+    warnings.push(`${label}: skipped: ${reason}`);
+    return { role: { position, label, role: 'drawn', shape: drawnShape(props, geometryType), geometry: value.geometry, properties: props } };
   }
   if ('message' in shape) {
     refused.push(`${label}: ${shape.property}: ${shape.message}`);
-    const kind = read.given('kind');
-    const looksLikeLocale = kind === 'locale' || (kind === undefined && !read.has('prompt') && (value.geometry as { type?: unknown } | null)?.type !== 'Point');
-    return looksLikeLocale ? { unreadLocale: label } : {};
+    const kind = read.plain(KIND);
+    const looksLikeLocale = kind === 'locale' || (kind === undefined && !read.has(ZONE.prompt) && geometryType !== 'Point');
+    return { ...(looksLikeLocale ? { unreadLocale: label } : {}), role: { position, label, role: 'refused' } };
   }
-  return readContent(read, { label, position, refusedProperties: read.refusedProperties }, shape, warnings);
-}
-
-function readContent(read: PropertyReader, base: FeatureBase, shape: Shape, warnings: string[]): FeatureRead {
-  const { label } = base;
   const kind = kindOf(read, shape);
   if (kind === undefined) {
-    read.refuse('kind', `${shown(read.given('kind'))} is no kind; use "locale" or "zone", or leave it out`);
-    return {};
+    read.refuse(KIND, `${shown(read.plain(KIND))} is no kind; use "locale" or "zone", or leave it out`);
+    return { role: { position, label, role: 'refused' } };
   }
-  if (kind === 'none') {
-    warnings.push(`${label}: skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)`);
-    return {};
+  if (kind === 'none') return skipped('a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)');
+  if (kind === 'drawn') {
+    const drawn = drawnShape(props, geometryType);
+    warnings.push(`${label}: skipped: a ${String(geometryType)} with no name and no prompt is no locale and no zone (${SHAPE_WORDS[drawn]}); give it a name to make it a locale, or a prompt to make it a zone`);
+    return { role: { position, label, role: 'drawn', shape: drawn, geometry: value.geometry, properties: props } };
   }
-  const feature = kind === 'locale' ? readLocale(read, base, shape) : readZone(read, base, shape);
-  if (feature === undefined || IDENTITY_PROPERTIES.some((key) => read.refusedProperties.has(key))) return {};
-  return { feature };
+  const base = { label, position, refusedProperties: read.refusedProperties };
+  const feature = kind === 'locale' ? readLocale(read, base, shape) : readZone(read, base, shape, warnings);
+  warnings.push(...read.warnings(kind === 'locale' ? LOCALE_COLUMNS : ZONE_COLUMNS));
+  if (feature === undefined || IDENTITY_PROPERTIES.some((key) => read.refusedProperties.has(key))) return { role: { position, label, role: 'refused' } };
+  return { feature, role: { position, label, role: kind } };
 }
 
-/** Where in the text a JSON parse error points, as a line and column. */
-function parseErrorPlace(text: string, message: string): string {
-  const at = /position (\d+)/.exec(message);
-  if (!at) return '';
-  const offset = Number(at[1]);
-  const before = text.slice(0, offset);
-  const line = before.split('\n').length;
-  return ` (line ${line}, column ${offset - before.lastIndexOf('\n')})`;
-}
-
-/** Names of the system GeoJSON has, longitude and latitude on WGS 84, as tools write them in a `crs` member. */
-const WGS84_NAMES = [
-  /^urn:ogc:def:crs:OGC:(?:1\.3:)?CRS84$/i,
-  /^urn:ogc:def:crs:EPSG:[\d.]*:4326$/i,
-  /^EPSG:4326$/i,
-  /^https?:\/\/www\.opengis\.net\/def\/crs\/(?:OGC\/1\.3\/CRS84|EPSG\/0\/4326)$/i,
-];
-
-/** Why the file's `crs` member keeps its coordinates from being read as longitude and latitude, or undefined. */
-function crsProblem(crs: unknown, file: string): string | undefined {
-  if (crs === undefined || crs === null) return undefined;
-  const name = isRecord(crs) && isRecord(crs.properties) ? crs.properties.name : undefined;
-  if (typeof name === 'string' && WGS84_NAMES.some((pattern) => pattern.test(name))) return undefined;
-  const code = typeof name === 'string' ? /EPSG(?::+(?:[\d.]+:)?|\/\d+\/)(\d+)$/i.exec(name)?.[1] : undefined;
-  const what = code !== undefined ? `EPSG:${code}` : typeof name === 'string' ? shown(name) : `a system it gives as ${shown(crs)}`;
-  return `${file}: its "crs" member says the coordinates are in ${what}, not in longitude and latitude (WGS 84), which the import reads and does not convert from other systems; ${EXPORT_HINT.replace('IN', file)}`;
-}
-
-/** The file's features as locales and zones, or the lines that refuse them. `file` names the file in messages. */
-export function readFeatures(text: string, file: string): ReadFeatures {
-  let value: unknown;
-  const fatal = (line: string): ReadFeatures => ({ features: [], refused: [line], warnings: [], unreadLocales: [], fatal: true });
-  try {
-    // Some editors begin a UTF-8 file with a byte order mark, which JSON does not allow.
-    value = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    return fatal(`${file} is not JSON: ${message}${parseErrorPlace(text, message)}`);
-  }
-  // A single Feature is a GeoJSON text of its own (RFC 7946), read as a collection of one.
-  if (isRecord(value) && value.type === 'Feature') value = { type: 'FeatureCollection', features: [value] };
-  if (!isRecord(value) || value.type !== 'FeatureCollection' || !Array.isArray(value.features)) {
-    const what = isRecord(value) ? `its "type" is ${shown(value.type)}` : `it is ${shown(value)}`;
-    return fatal(`${file} is not a GeoJSON FeatureCollection (or a single Feature) with a "features" list: ${what}`);
-  }
-  if (value.features.length === 0) return fatal(`${file} holds no feature (its "features" list is empty), so it adds nothing: nothing written`);
-  const projected = crsProblem(value.crs, file);
-  if (projected !== undefined) return fatal(projected);
+/** The features, as a reader gave them, as locales and zones, or the lines that refuse them. */
+export function readFeatures(values: readonly unknown[]): ReadFeatures {
   const refused: string[] = [];
   const warnings: string[] = [];
   const unreadLocales: string[] = [];
   const features: FeatureInput[] = [];
-  value.features.forEach((item, at) => {
+  const roles: FeatureRole[] = [];
+  values.forEach((item, at) => {
     const read = readFeature(item, at + 1, refused, warnings);
     if (read.feature !== undefined) features.push(read.feature);
     if (read.unreadLocale !== undefined) unreadLocales.push(read.unreadLocale);
+    roles.push(read.role);
   });
-  return { features, refused, warnings, unreadLocales, fatal: false };
+  return { features, refused, warnings, unreadLocales, roles };
 }

@@ -1,11 +1,11 @@
 #!/usr/bin/env tsx
 /**
- * Reads a GeoJSON FeatureCollection into the content tables, then makes what
+ * Reads an author's file (GeoJSON, KML or KMZ) into the content tables, then makes what
  * follows from them (the sounds, maps, logos and walks that changed) and checks
  * the content. Prints what it made of each feature. A file with any bad feature
  * is refused with one line per fault, and nothing is written.
  *
- *   npm run content:import -- FILE.geojson [--content DIR] [--tables-only] [--dry-run]
+ *   npm run content:import -- FILE [--content DIR] [--tables-only] [--dry-run] [--rename]
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
@@ -19,19 +19,23 @@ import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
-import { planImport, type ImportPlan } from './importPlan';
+import { planImport, refusedPlan, type ImportPlan } from './importPlan';
+import { readImportFile } from './readers';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 
-const USAGE = `Usage: npm run content:import -- FILE.geojson [options]
+const USAGE = `Usage: npm run content:import -- FILE [options]
+
+FILE is GeoJSON (.geojson, .json), KML (.kml) or KMZ (.kmz).
 
   --content DIR   the content folder to import into (default: content/)
   --tables-only   write and check the tables, but make no sound, picture or walk
   --dry-run       print what the import would make of each feature, and write nothing
+  --rename        take a zone of a new name where a zone of its locale stands as that zone renamed
   --help          show this text`;
 
 /** The command's options, for the parser and for noticing those npm took for itself. */
-const OPTIONS: readonly CommandOption[] = [{ name: 'content', value: 'DIR' }, { name: 'tables-only' }, { name: 'dry-run' }];
+const OPTIONS: readonly CommandOption[] = [{ name: 'content', value: 'DIR' }, { name: 'tables-only' }, { name: 'dry-run' }, { name: 'rename' }];
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
@@ -58,16 +62,35 @@ export interface TableImport {
   readonly finished: readonly string[];
 }
 
+/** How an import goes. */
+export interface ImportSettings {
+  /** Say what the import would make of each feature, and write nothing. */
+  readonly dryRun?: boolean;
+  /** Take a zone of a new name where a zone of its locale stands as that zone renamed. */
+  readonly renameInPlace?: boolean;
+}
+
 /**
- * Imports a GeoJSON file's text into the tables of the content folder `dir`.
- * The tables that change are written together, so that a stop at any moment
- * leaves them all old or all new; a refused file writes nothing. A write an
- * earlier import left unfinished is completed or undone first.
+ * Imports a file (GeoJSON, KML or KMZ; its bytes, or a GeoJSON text) into the
+ * tables of the content folder `dir`. The tables that change are written
+ * together, so that a stop at any moment leaves them all old or all new; a
+ * refused file writes nothing. A write an earlier import left unfinished is
+ * completed or undone first.
  */
-export function importIntoTables(text: string, fileName: string, dir: string, options: { readonly dryRun?: boolean } = {}): TableImport {
+export function importIntoTables(file: Uint8Array | string, fileName: string, dir: string, options: ImportSettings = {}): TableImport {
   const finished = finishUnfinishedWrite(dir);
   const sources = readTableSources(dir);
-  const plan = planImport(text, rowsOf(sources), { file: fileName, fileExists: (path) => existsSync(join(dir, path)) });
+  const current = rowsOf(sources);
+  const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, fileName);
+  const plan =
+    read.refused !== undefined
+      ? refusedPlan(current, [read.refused])
+      : planImport(read.features, current, {
+          file: fileName,
+          fileExists: (path) => existsSync(join(dir, path)),
+          ...(read.lang === undefined ? {} : { lang: read.lang }),
+          ...(options.renameInPlace ? { renameInPlace: true } : {}),
+        });
   if (plan.refused.length > 0 || options.dryRun) return { plan, written: [], finished };
   const files = (['localeArray', 'coordsArray', 'mapArray'] as const).flatMap((table) => {
     const edited = editTableSource(sources[table], plan.edits[table]);
@@ -123,6 +146,7 @@ async function runImport(argv: readonly string[], env: NodeJS.ProcessEnv): Promi
       content: { type: 'string' },
       'tables-only': { type: 'boolean' },
       'dry-run': { type: 'boolean' },
+      rename: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -132,19 +156,19 @@ async function runImport(argv: readonly string[], env: NodeJS.ProcessEnv): Promi
   }
   const [file, ...rest] = positionals;
   if (file === undefined || rest.length > 0) {
-    console.error(`give exactly one GeoJSON file\n\n${USAGE}`);
+    console.error(`give exactly one file to import\n\n${USAGE}`);
     return 2;
   }
   const dir = values.content === undefined ? CONTENT_DIR : resolve(values.content);
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
-  const { plan, written, finished } = importIntoTables(text, basename(file), dir, { dryRun: values['dry-run'] === true });
+  const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true });
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
     for (const warning of plan.warnings) console.warn(`warning: ${warning}`);

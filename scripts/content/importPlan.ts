@@ -21,6 +21,7 @@ import { mapButtonPictures } from '../../src/core/assetNames';
 import { findLocale } from '../../src/location/intake';
 import {
   iAUDIO,
+  iLANG,
   iLAT,
   iLocale,
   iLONG,
@@ -30,6 +31,7 @@ import {
   iSHORTTEXT,
   L_BACKCOLOR,
   L_CUSTOMWHISTLE,
+  L_LANG,
   L_LAT,
   L_LOGO,
   L_LONG,
@@ -41,9 +43,11 @@ import {
   type LocaleRow,
 } from '../../src/location/rows';
 import { checkContent, formatFinding, type Finding } from './checkContent';
+import { FEATURE_PROPERTIES, propertyName, TABLE_COLUMNS } from '../../src/content/columns';
+import { voiceFor } from '../assets/soundPlan';
 import type { TableRows } from '../../tools/contentFolder';
 import { localeCircle } from './enclosingCircle';
-import { readFeatures, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
+import { readFeatures, type FeatureRole, type LocaleInput, type ZoneInput } from './geoJsonFeatures';
 import { promptLines, WRITTEN_MARKUP } from '../../src/prompting/markup';
 import { freshName, stemOf } from '../../tools/fileNames';
 import { sameValue, type TableEdit } from '../../tools/tableSource';
@@ -68,6 +72,10 @@ export interface ImportOptions {
   readonly file: string;
   /** Whether the content folder holds a file ("img/…", "Snd/…"), so that a made name takes none already there. */
   readonly fileExists: (path: string) => boolean;
+  /** The language the file gives for all its prompts, for zones that give none. */
+  readonly lang?: string;
+  /** Take a zone with a new name that stands where a zone of its locale stands as that zone renamed, rather than refusing it. */
+  readonly renameInPlace?: boolean;
 }
 
 export interface ImportPlan {
@@ -82,6 +90,8 @@ export interface ImportPlan {
   /** The map rows made for new locales, in locale order. */
   readonly newMaps: readonly (readonly unknown[])[];
   readonly counts: { readonly localesAdded: number; readonly localesChanged: number; readonly zonesAdded: number; readonly zonesChanged: number };
+  /** What each feature of the file is: a locale, a zone, a shape drawn only (a path, water, a building), or skipped and why. */
+  readonly roles: readonly FeatureRole[];
 }
 
 type Row = unknown[];
@@ -122,26 +132,24 @@ function changedProperties(before: readonly unknown[], after: readonly unknown[]
   return [...changed];
 }
 
-const LOCALE_PROPERTIES: Readonly<Record<number, string>> = {
-  [L_RAD]: 'radiusMetres',
-  [L_LAT]: 'coordinates',
-  [L_LONG]: 'coordinates',
-  [L_NAME]: 'name',
-  [L_LOGO]: 'logo',
-  [L_BACKCOLOR]: 'colour',
-  [L_NOTIFYTITLE]: 'notificationTitle',
-  [L_CUSTOMWHISTLE]: 'whistle',
+/** The file's property of each column of a table, by the column's position, from the column description. */
+const propertiesOf = (table: 'localeArray' | 'coordsArray'): Readonly<Record<number, string>> =>
+  Object.fromEntries(TABLE_COLUMNS[table].flatMap((column) => {
+    const name = propertyName(table, column.index);
+    return name === undefined ? [] : [[column.index, name] as const];
+  }));
+const LOCALE_PROPERTIES = propertiesOf('localeArray');
+const ZONE_PROPERTIES = propertiesOf('coordsArray');
+/** The properties that refusals name. */
+const PROPERTY = {
+  locale: ZONE_PROPERTIES[iLocale]!,
+  name: ZONE_PROPERTIES[iNAME]!,
+  radius: LOCALE_PROPERTIES[L_RAD]!,
+  row: FEATURE_PROPERTIES.row,
+  testedRadius: FEATURE_PROPERTIES.testedRadiusMetres,
+  zoneIndex: FEATURE_PROPERTIES.zoneIndex,
 };
-const ZONE_PROPERTIES: Readonly<Record<number, string>> = {
-  [iLocale]: 'locale',
-  [iRAD]: 'radiusMetres',
-  [iLAT]: 'coordinates',
-  [iLONG]: 'coordinates',
-  [iNAME]: 'name',
-  [iPROMPT]: 'prompt',
-  [iAUDIO]: 'recording',
-  [iSHORTTEXT]: 'shortText',
-};
+
 interface PlannedLocale {
   readonly id: number;
   readonly input: LocaleInput;
@@ -168,6 +176,9 @@ const zoneKey = (locale: unknown, name: string) => `${String(locale)}\u0000${nam
 
 class Planner {
   readonly refused: string[] = [];
+  readonly warnings: string[] = [];
+  /** The names the file gives its zones: a current zone of one of them is no zone renamed. */
+  givenNames: ReadonlySet<string> = new Set();
   readonly locales: Row[];
   readonly plannedLocales: PlannedLocale[] = [];
   readonly plannedZones: PlannedZone[] = [];
@@ -223,31 +234,31 @@ class Planner {
     let id: number | undefined;
     if (input.id !== undefined) {
       if (input.id >= this.current.localeArray.length) {
-        this.refuse(input.label, 'locale', `${input.id} names no locale row (0 to ${this.current.localeArray.length - 1}); leave it out to add a new locale`);
+        this.refuse(input.label, PROPERTY.locale, `${input.id} names no locale row (0 to ${this.current.localeArray.length - 1}); leave it out to add a new locale`);
         return;
       }
       id = input.id;
     } else if (input.name !== undefined) {
       const named = this.localeNamed(input.name);
       if (named.length > 1) {
-        this.refuse(input.label, 'name', `locales ${named.join(' and ')} are both named ${quoted(input.name)}; give the one you mean in a locale property`);
+        this.refuse(input.label, PROPERTY.name, `locales ${named.join(' and ')} are both named ${quoted(input.name)}; give the one you mean in a locale property`);
         return;
       }
       id = named[0];
     }
     const earlier = id === undefined ? undefined : claimed(id);
     if (earlier !== undefined) {
-      this.refuse(input.label, input.id === undefined ? 'name' : 'locale', `locale ${earlier.id} is already given by ${earlier.input.label}`);
+      this.refuse(input.label, input.id === undefined ? PROPERTY.name : PROPERTY.locale, `locale ${earlier.id} is already given by ${earlier.input.label}`);
       return;
     }
     const isNew = id === undefined;
     if (isNew && input.name === undefined) {
-      this.refuse(input.label, 'name', 'missing: a new locale needs a name');
+      this.refuse(input.label, PROPERTY.name, 'missing: a new locale needs a name');
       return;
     }
     const before = id === undefined ? undefined : this.locales[id];
     if (isNew && input.shape.type === 'point' && input.radiusMetres === undefined) {
-      this.refuse(input.label, 'radiusMetres', 'missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon');
+      this.refuse(input.label, PROPERTY.radius, 'missing: a new locale drawn as a Point needs its radius; or draw it as a Polygon');
       return;
     }
     const row: Row = before ? [...before] : [];
@@ -272,6 +283,7 @@ class Planner {
       row[L_BACKCOLOR] = input.colour ?? this.freeColour(newId);
       row[L_NOTIFYTITLE] = input.notificationTitle ?? '';
       setCell(row, L_CUSTOMWHISTLE, input.whistle ?? '');
+      setCell(row, L_LANG, input.lang ?? '');
       this.locales.push(row);
       this.named.add(`img/${text(row, L_LOGO)}`);
     } else {
@@ -280,6 +292,7 @@ class Planner {
       if (input.colour !== undefined) row[L_BACKCOLOR] = input.colour;
       if (input.notificationTitle !== undefined) row[L_NOTIFYTITLE] = input.notificationTitle;
       if (input.whistle !== undefined) setCell(row, L_CUSTOMWHISTLE, input.whistle);
+      if (input.lang !== undefined) setCell(row, L_LANG, input.lang);
       this.locales[newId] = row;
     }
     this.localeIds = undefined;
@@ -291,7 +304,7 @@ class Planner {
     if (input.testedRadiusMetres === undefined || input.testedRadiusMetres === 2 * (radius as number)) return true;
     this.refuse(
       input.label,
-      'testedRadiusMetres',
+      PROPERTY.testedRadius,
       `is ${input.testedRadiusMetres}, but detection always tests twice the radius (${2 * (radius as number)} m); change radiusMetres instead`,
     );
     return false;
@@ -309,14 +322,14 @@ class Planner {
     let found: { id: number; why: string } | undefined;
     if (typeof input.locale === 'number') {
       if (input.locale >= this.locales.length) {
-        this.refuse(input.label, 'locale', `${input.locale} names no locale (0 to ${this.locales.length - 1})`);
+        this.refuse(input.label, PROPERTY.locale, `${input.locale} names no locale (0 to ${this.locales.length - 1})`);
         return undefined;
       }
       found = { id: input.locale, why: 'named by its locale property' };
     } else if (typeof input.locale === 'string') {
       const named = this.localeNamed(input.locale);
       if (named.length !== 1) {
-        this.refuse(input.label, 'locale', named.length === 0 ? `${quoted(input.locale)} names no locale` : `${quoted(input.locale)} names locales ${named.join(' and ')}; give the id`);
+        this.refuse(input.label, PROPERTY.locale, named.length === 0 ? `${quoted(input.locale)} names no locale` : `${quoted(input.locale)} names locales ${named.join(' and ')}; give the id`);
         return undefined;
       }
       found = { id: named[0] as number, why: 'named by its locale property' };
@@ -332,7 +345,7 @@ class Planner {
       found = { id: row[0], why: 'whose area holds it' };
     }
     if (ofRow !== undefined && ofRow !== found.id) {
-      this.refuse(input.label, 'locale', `row ${input.row} is a zone of locale ${String(ofRow)}, not ${found.id}; a zone cannot move to another locale by import`);
+      this.refuse(input.label, PROPERTY.locale, `row ${input.row} is a zone of locale ${String(ofRow)}, not ${found.id}; a zone cannot move to another locale by import`);
       return undefined;
     }
     return found;
@@ -340,17 +353,20 @@ class Planner {
 
   planZone(input: ZoneInput): void {
     if (input.row !== undefined && input.row >= this.current.coordsArray.length) {
-      this.refuse(input.label, 'row', `${input.row} names no zone row (0 to ${this.current.coordsArray.length - 1}); leave it out to add a new zone`);
+      this.refuse(input.label, PROPERTY.row, `${input.row} names no zone row (0 to ${this.current.coordsArray.length - 1}); leave it out to add a new zone`);
       return;
     }
     const locale = this.localeOfZone(input);
     if (locale === undefined) return;
     const name = input.name ?? nameFromPrompt(input.prompt);
-    const oldRow = input.row ?? this.zoneNamed(locale.id, name, input);
-    if (oldRow === null) return;
+    const named = input.row ?? this.zoneNamed(locale.id, name, input);
+    if (named === null) return;
+    const renamed = named === undefined ? this.renamedZone(locale.id, name, input) : undefined;
+    if (renamed === null) return;
+    const oldRow = named ?? renamed;
     const earlier = oldRow !== undefined ? this.plannedByOldRow.get(oldRow) : this.plannedByName.get(zoneKey(locale.id, name));
     if (earlier !== undefined) {
-      const property = input.row === undefined ? 'name' : 'row';
+      const property = input.row === undefined ? PROPERTY.name : PROPERTY.row;
       this.refuse(input.label, property, `the zone ${quoted(name)} of locale ${locale.id} is already given by ${earlier.input.label}`);
       return;
     }
@@ -360,9 +376,12 @@ class Planner {
     if (input.radiusMetres !== undefined) row[iRAD] = input.radiusMetres;
     if (input.drawn !== undefined) row[iRAD] = input.drawn.radiusMetres;
     if (input.name !== undefined) row[iNAME] = input.name;
+    if (renamed !== undefined) row[iNAME] = name;
     if (input.shortText !== undefined) setCell(row, iSHORTTEXT, input.shortText);
+    const lang = input.lang ?? this.options.lang;
+    if (lang !== undefined) setCell(row, iLANG, lang);
     if (input.recording !== undefined) row[iAUDIO] = input.recording;
-    else if (before === undefined) row[iAUDIO] = this.recordingFor(locale.id, name);
+    else if (before === undefined) row[iAUDIO] = this.spokenRecording(locale.id, name, row, input);
     if (!this.testedRadiusAgrees(input, row[iRAD])) return;
     const planned: PlannedZone = { input, locale: locale.id, why: locale.why, row, ...(oldRow === undefined ? {} : { oldRow }) };
     this.plannedZones.push(planned);
@@ -375,10 +394,48 @@ class Planner {
   private zoneNamed(locale: number, name: string, input: ZoneInput): number | undefined | null {
     const rows = this.currentZones.get(zoneKey(locale, name)) ?? [];
     if (rows.length > 1) {
-      this.refuse(input.label, 'name', `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
+      this.refuse(input.label, PROPERTY.name, `rows ${rows.join(' and ')} of locale ${locale} are both named ${quoted(name)}; give the one you mean in a row property`);
       return null;
     }
     return rows[0];
+  }
+
+  /**
+   * The recording a new zone gets: its prompt spoken, in a file named after it;
+   * none, with a warning, where no voice speaks the prompt's language, since a
+   * voice of another language only spells out its letters.
+   */
+  private spokenRecording(locale: number, name: string, row: Row, input: ZoneInput): string {
+    const voice = voiceFor(text(row, iLANG), text(this.locales[locale], L_LANG), input.prompt, locale);
+    if (voice.voice === undefined) {
+      this.warnings.push(
+        `${input.label}: no recording: no espeak-ng voice speaks its prompt's language (${voice.language}, from ${voice.from}); give it a recording of yours in content/Snd/, or a lang that espeak-ng speaks`,
+      );
+      return '';
+    }
+    return this.recordingFor(locale, name);
+  }
+
+  /**
+   * The current zone that a zone of a new name stands in place of: a zone of
+   * the same locale at the same position, which the file no longer gives by its
+   * old name. That is the zone renamed; taken as it with `renameInPlace`, and
+   * otherwise refused (null) with the fix, since a second zone there would
+   * never be acted on.
+   */
+  private renamedZone(locale: number, name: string, input: ZoneInput): number | undefined | null {
+    const at = this.current.coordsArray.findIndex(
+      (row, index) => row[iLocale] === locale && sameValue(row[iLAT], input.at.lat) && sameValue(row[iLONG], input.at.lon) && !this.plannedByOldRow.has(index) && !this.givenNames.has(text(row, iNAME)),
+    );
+    if (at === -1) return undefined;
+    if (this.options.renameInPlace) return at;
+    const old = text(this.current.coordsArray[at], iNAME);
+    this.refuse(
+      input.label,
+      PROPERTY.name,
+      `stands where zone table row ${at} ${quoted(old)} of locale ${locale} stands: if it is that zone renamed, give it "row": ${at} to rename it in place, or import with --rename to take every such zone so; to add a second zone, move it`,
+    );
+    return null;
   }
 
   private recordingFor(locale: number, name: string): string {
@@ -451,22 +508,47 @@ function zoneIndexes(rows: readonly Row[]): number[] {
   });
 }
 
-/** Plans the import of a GeoJSON file's text into the current tables. */
-export function planImport(fileText: string, current: CurrentTables, options: ImportOptions): ImportPlan {
-  const read = readFeatures(fileText, options.file);
-  const empty: ImportPlan = {
-    refused: read.refused,
+/**
+ * The line that refuses a file that adds nothing: none of its features is a
+ * locale or a zone, or its new park gets no zone while Points were skipped (the
+ * zones meant, most likely, written in a form that is not read). Nothing when
+ * the file is refused already.
+ */
+function nothingToImport(roles: readonly FeatureRole[], planner: Planner, file: string, refusedAlready: boolean): string[] {
+  if (refusedAlready || planner.plannedZones.length > 0) return [];
+  const skipped = roles.filter((role) => role.role === 'skipped' || role.role === 'drawn').length;
+  const asWarned = skipped > 0 ? ` (${skipped === 1 ? 'the one other was' : `the ${skipped} others were`} skipped, as the warnings say)` : '';
+  if (planner.plannedLocales.length === 0) return [`${file}: none of its features is a locale or a zone${skipped > 0 ? ' (each was skipped, as the warnings say)' : ''}, so it adds nothing`];
+  const markers = roles.filter((role) => role.role === 'skipped').length;
+  if (markers === 0 || !planner.plannedLocales.some((locale) => locale.isNew)) return [];
+  return [`${file}: gives a new locale but no zone${asWarned}: a zone is a Point with a prompt, so give the markers their prompts (a prompt or description property) and import it again`];
+}
+
+/** A plan that imports nothing: the lines that refuse the file, and the tables as they are. */
+export function refusedPlan(current: CurrentTables, refused: readonly string[], warnings: readonly string[] = [], roles: readonly FeatureRole[] = []): ImportPlan {
+  return {
+    refused,
     lines: [],
-    warnings: read.warnings,
+    warnings,
     tables: current,
     edits: { localeArray: { changed: new Map(), added: [] }, coordsArray: { changed: new Map(), added: [] }, mapArray: { changed: new Map(), added: [] } },
     newMaps: [],
     counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
+    roles,
   };
-  if (read.fatal) return empty;
+}
+
+/**
+ * Plans the import of a file's features, as a reader gives them (GeoJSON
+ * Features, whatever the file's format), into the current tables.
+ */
+export function planImport(features: readonly unknown[], current: CurrentTables, options: ImportOptions): ImportPlan {
+  if (features.length === 0) return refusedPlan(current, [`${options.file} holds no feature, so it adds nothing: nothing written`]);
+  const read = readFeatures(features);
   // Every stage runs on what the stages before it could read, so that a file's faults all come out in one round.
   const planner = new Planner(current, options, read.unreadLocales);
   for (const feature of read.features) if (feature.kind === 'locale') planner.planLocale(feature);
+  planner.givenNames = new Set(read.features.flatMap((feature) => (feature.kind === 'zone' ? [feature.name ?? nameFromPrompt(feature.prompt)] : [])));
   for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
 
   const zones = arrangeZones(current, planner.plannedZones);
@@ -480,15 +562,13 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
   for (const zone of planner.plannedZones) {
     const at = tableRowOf.get(zone) ?? -1;
     if (zone.input.zoneIndex !== undefined && zone.input.zoneIndex !== indexes[at]) {
-      refused.push(`${zone.input.label}: zoneIndex: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
+      refused.push(`${zone.input.label}: ${PROPERTY.zoneIndex}: is ${zone.input.zoneIndex}, but the zone stands at index ${String(indexes[at])} of locale ${zone.locale}; the index follows from the table order and cannot be set`);
     }
   }
-  if (refused.length === 0 && planner.plannedLocales.length === 0 && planner.plannedZones.length === 0) {
-    refused.push(`${options.file}: none of its features is a locale or a zone${read.warnings.length > 0 ? ' (each was skipped, as the warnings say)' : ''}, so it adds nothing`);
-  }
+  refused.push(...nothingToImport(read.roles, planner, options.file, refused.length > 0));
   const checked = newFindings(current, tables, planner, zones.origins);
   refused.push(...checked.problems);
-  if (refused.length > 0) return { ...empty, refused: sortByFeature([...new Set(refused)]) };
+  if (refused.length > 0) return refusedPlan(current, sortByFeature([...new Set(refused)]), read.warnings, read.roles);
 
   const lines = new Map<number, string>();
   /** The changed properties of each locale the file gives that was there already. */
@@ -518,7 +598,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     }
     lines.set(zone.input.position, `${zone.input.label}: ${what}${roundedNote(zone.input.rounded)}`);
   }
-  const warnings = [...read.warnings, ...checked.warnings];
+  const warnings = [...read.warnings, ...planner.warnings, ...checked.warnings];
   for (const locale of planner.plannedLocales) {
     if (locale.isNew && !planner.plannedZones.some((zone) => zone.locale === locale.id)) {
       warnings.push(`${locale.input.label}: the new locale ${locale.id} gets no zone from the file; if the feature was meant as a zone, it lacks its prompt`);
@@ -559,6 +639,7 @@ export function planImport(fileText: string, current: CurrentTables, options: Im
     },
     newMaps,
     counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
+    roles: read.roles,
   };
 }
 

@@ -4,29 +4,8 @@
  * radii, texts and recording as properties. GeoJSON positions are
  * [longitude, latitude]. `npm run content:import` reads the same file back.
  */
-import {
-  cell,
-  iAUDIO,
-  iLAT,
-  iLocale,
-  iLONG,
-  iNAME,
-  iPROMPT,
-  iRAD,
-  iSHORTTEXT,
-  L_BACKCOLOR,
-  L_CUSTOMWHISTLE,
-  L_LAT,
-  L_Locale,
-  L_LOGO,
-  L_LONG,
-  L_NAME,
-  L_NOTIFYTITLE,
-  L_RAD,
-  type LocaleRow,
-  type ZoneRow,
-} from '../../src/location/rows';
-import { NO_RECORDING } from './geoJsonFeatures';
+import { exportedProperties, FEATURE_PROPERTIES } from '../../src/content/columns';
+import { iLAT, iLocale, iLONG, iRAD, L_LAT, L_LONG, L_RAD, type LocaleRow, type ZoneRow } from '../../src/location/rows';
 
 export interface PointFeature<P> {
   readonly type: 'Feature';
@@ -34,78 +13,39 @@ export interface PointFeature<P> {
   readonly properties: P;
 }
 
-export interface LocaleProperties {
-  readonly kind: 'locale';
-  readonly locale: number;
-  readonly name: string;
-  readonly radiusMetres: number;
-  /** The radius detection tests against: twice the locale radius. */
-  readonly testedRadiusMetres: number;
-  readonly logo: string;
-  readonly colour: string;
-  readonly whistle: string;
-  /** The title of the locale's notifications, "" for the default. */
-  readonly notificationTitle: string;
-}
-
-export interface ZoneProperties {
-  readonly kind: 'zone';
-  readonly locale: number;
-  /** Position among the locale's zones: the index detection and the zone history use. */
-  readonly zoneIndex: number;
-  /** Row in the zone table. */
-  readonly row: number;
-  readonly name: string;
-  readonly prompt: string;
-  readonly shortText: string;
-  /** The zone's recording, or "none" for a zone without one. */
-  readonly recording: string;
-  readonly radiusMetres: number;
-  /** The radius detection tests against: twice the zone radius. */
-  readonly testedRadiusMetres: number;
-}
+/**
+ * A feature's properties: what it is, its columns as the column description
+ * exports them (src/content/columns.ts), and what follows from its row.
+ */
+export type ContentProperties = Readonly<Record<string, unknown>> & { readonly kind: 'locale' | 'zone' };
 
 export interface ContentCollection {
   readonly type: 'FeatureCollection';
-  readonly features: readonly PointFeature<LocaleProperties | ZoneProperties>[];
+  readonly features: readonly PointFeature<ContentProperties>[];
 }
 
 function point<P>(lat: number, lon: number, properties: P): PointFeature<P> {
   return { type: 'Feature', geometry: { type: 'Point', coordinates: [lon, lat] }, properties };
 }
 
+const { kind, row: tableRow, zoneIndex, testedRadiusMetres } = FEATURE_PROPERTIES;
+
 /** Locales first, in id order, then the zones in table order. */
 export function toGeoJson(locales: readonly LocaleRow[], zones: readonly ZoneRow[]): ContentCollection {
   const localeFeatures = locales.map((row) =>
-    point<LocaleProperties>(row[L_LAT], row[L_LONG], {
-      kind: 'locale',
-      locale: row[L_Locale],
-      name: row[L_NAME],
-      radiusMetres: row[L_RAD],
-      testedRadiusMetres: 2 * row[L_RAD],
-      logo: row[L_LOGO],
-      colour: row[L_BACKCOLOR],
-      whistle: cell(row, L_CUSTOMWHISTLE),
-      notificationTitle: cell(row, L_NOTIFYTITLE),
-    }),
+    point<ContentProperties>(row[L_LAT], row[L_LONG], { [kind]: 'locale', ...exportedProperties('localeArray', row), [testedRadiusMetres]: 2 * row[L_RAD] } as ContentProperties),
   );
   const nextIndex = new Map<number, number>();
-  const zoneFeatures = zones.map((row, tableRow) => {
-    const zoneIndex = nextIndex.get(row[iLocale]) ?? 0;
-    nextIndex.set(row[iLocale], zoneIndex + 1);
-    return point<ZoneProperties>(row[iLAT], row[iLONG], {
-      kind: 'zone',
-      locale: row[iLocale],
-      zoneIndex,
-      row: tableRow,
-      name: row[iNAME],
-      prompt: row[iPROMPT],
-      shortText: cell(row, iSHORTTEXT),
-      // Written as the import reads it: an empty cell there means a recording not given.
-      recording: row[iAUDIO] === '' ? NO_RECORDING : row[iAUDIO],
-      radiusMetres: row[iRAD],
-      testedRadiusMetres: 2 * row[iRAD],
-    });
+  const zoneFeatures = zones.map((row, at) => {
+    const index = nextIndex.get(row[iLocale]) ?? 0;
+    nextIndex.set(row[iLocale], index + 1);
+    return point<ContentProperties>(row[iLAT], row[iLONG], {
+      [kind]: 'zone',
+      ...exportedProperties('coordsArray', row),
+      [zoneIndex]: index,
+      [tableRow]: at,
+      [testedRadiusMetres]: 2 * row[iRAD],
+    } as ContentProperties);
   });
   return { type: 'FeatureCollection', features: [...localeFeatures, ...zoneFeatures] };
 }

@@ -24,7 +24,7 @@ import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
-import { checkerRules } from './packRules';
+import { packRules } from '../../src/packs/rules';
 import { writePack } from '../../src/packs/write';
 
 /** The app's address that a pack's link opens, where the author gives none: set FLANEURIE_APP_URL, or --app. */
@@ -129,7 +129,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     const bytes = await writePack(contents, sha256);
     // The app's own check, against the built-in locales: a pack this prints as written opens in the app.
     const held = builtInLocales.map((row) => ({ name: row[L_NAME], latitude: row[L_LAT], longitude: row[L_LONG], radiusMetres: row[L_RAD], from: 'built in' }));
-    const reading = await readPack(bytes, { sha256, rules: checkerRules, held });
+    const reading = await readPack(bytes, { sha256, rules: packRules, held });
     if (!reading.ok) {
       io.warn(`${reading.line}\nno pack written`);
       return 1;

@@ -24,6 +24,8 @@ export const iAUDIO = 6;
 export const iPLAYEDTIMESTAMP = 7;
 /** Optional short form of the prompt, the notification's text when present. */
 export const iSHORTTEXT = 8;
+/** Optional language of the prompt (a BCP 47 tag such as "de"), which its recording is spoken in; "" for the locale's, else the prompt's script's. */
+export const iLANG = 9;
 
 /* Locale table (`localeArray`) columns. The first four match the zone table's. */
 export const L_Locale = 0;
@@ -49,6 +51,8 @@ export const L_CUSTOMWHISTLE = 10;
 export const L_AUTOSCROLL = 11;
 /** Reserved. */
 export const L_MAPWIDTH = 12;
+/** Optional language of the locale's prompts (a BCP 47 tag), for zones that give none. */
+export const L_LANG = 13;
 
 /* Map table (`mapArray`) columns. */
 /** Display name of the map's locale; no screen reads it. */
@@ -79,6 +83,7 @@ export type ZoneRow = readonly [
   audio: string,
   playedTimestamp?: string,
   shortText?: string,
+  language?: string,
 ];
 
 export type LocaleRow = readonly [
@@ -95,6 +100,7 @@ export type LocaleRow = readonly [
   customWhistle?: string,
   autoScroll?: ScrollPair,
   mapWidth?: string,
+  language?: string,
 ];
 
 export type MapRow = readonly [

@@ -1,27 +1,16 @@
 /**
- * The content rules the app checks a pack's rows by, before it is added: the
- * prompt's mark-up rules (src/prompting/markup.ts, the one place they are
- * written), for every prompt and short text. A pack that `npm run content:pack`
- * made has passed the whole content checker as well.
+ * The content rules a pack's rows obey, in the app and in `npm run
+ * content:pack` alike: the table rules of the content checker
+ * (src/content/checkTables.ts), run on the pack's own tables and the files it
+ * holds. The sounds the app names itself are the app's, not the pack's, so
+ * their findings do not count here.
  */
-import { iPROMPT, iSHORTTEXT } from '../location/rows';
-import { markupProblem } from '../prompting/markup';
+import { checkTables, formatFinding } from '../content/checkTables';
 import type { PackRules } from './read';
 
-export const appPackRules: PackRules = {
-  check(tables) {
-    const problems: string[] = [];
-    tables.coordsArray.forEach((row, at) => {
-      for (const [column, name] of [
-        [iPROMPT, 'iPROMPT'],
-        [iSHORTTEXT, 'iSHORTTEXT'],
-      ] as const) {
-        const value = row[column];
-        if (value === undefined) continue;
-        const problem = typeof value === 'string' ? markupProblem(value) : 'must be text';
-        if (problem !== undefined) problems.push(`coordsArray, row ${at}, column ${name} (${column}): ${problem}`);
-      }
-    });
-    return problems;
+export const packRules: PackRules = {
+  check(tables, readAsset) {
+    const report = checkTables(tables, { readAsset, fixedPictures: [] });
+    return report.problems.filter((problem) => problem.table !== 'fixed sounds').map(formatFinding);
   },
 };

@@ -24,7 +24,7 @@ import { openPackDialog } from '../packs/dialog';
 import { confirmRemove, offerPack } from '../packs/flows';
 import { buildPackList } from '../packs/infoList';
 import type { JoinedTables } from '../packs/join';
-import { appPackRules } from '../packs/rules';
+import { packRules } from '../packs/rules';
 import { builtInScreenTables, onPackTables } from './packTables';
 
 /** Colour of a touched link label. */
@@ -93,7 +93,7 @@ function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>,
 function listPacks(ctx: ScreenContext, packs: InfoPacks): void {
   const after = ctx.doc.getElementById('mapButtonList');
   if (!after) return;
-  const deps = { store: packs.store, rules: appPackRules, builtIn: builtInScreenTables };
+  const deps = { store: packs.store, rules: packRules, builtIn: builtInScreenTables };
   const again = (changed: boolean) => {
     if (changed) ctx.host.navigation.showScreen('info');
   };

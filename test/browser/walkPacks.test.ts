@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { checkerRules } from '../../scripts/packs/packRules';
+import { packRules } from '../../src/packs/rules';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { webSha256 } from '../../src/host/sha256';
 import { readPack } from '../../src/packs/read';
@@ -36,7 +36,7 @@ async function servedPack(name: string): Promise<{ url: string; bytes: Uint8Arra
 
 async function keyOf(bytes: Uint8Array): Promise<string> {
   const sha256 = webSha256(globalThis.crypto.subtle);
-  const reading = await readPack(bytes, { sha256, rules: checkerRules, held: [] });
+  const reading = await readPack(bytes, { sha256, rules: packRules, held: [] });
   if (!reading.ok) throw new Error(reading.line);
   return reading.pack.key;
 }

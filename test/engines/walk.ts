@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { checkerRules } from '../../scripts/packs/packRules';
+import { packRules } from '../../src/packs/rules';
 import { webSha256 } from '../../src/host/sha256';
 import { readPack } from '../../src/packs/read';
 import { samplePack } from '../../tools/samplePack';
@@ -169,7 +169,7 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       const pack = await samplePack();
       mkdirSync(join(inject('engineDistDir'), 'test-packs'), { recursive: true });
       writeFileSync(join(inject('engineDistDir'), 'test-packs', 'sample.flaneurie-pack'), pack);
-      const reading = await readPack(pack, { sha256: webSha256(globalThis.crypto.subtle), rules: checkerRules, held: [] });
+      const reading = await readPack(pack, { sha256: webSha256(globalThis.crypto.subtle), rules: packRules, held: [] });
       if (!reading.ok) throw new Error(reading.line);
       const page = await newPage(server);
       await page.goto(`index.html?pack=${encodeURIComponent(`${server.base}test-packs/sample.flaneurie-pack`)}`);

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readRecord, RECORD_FILE, writeRecord, type GeneratedRecord } from '../../scripts/assets/incremental';
 import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
-import { tableGenerators } from '../../scripts/content/import';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { importIntoTables, tableGenerators } from '../../scripts/content/import';
 import { parseTableSource, type TableSource } from '../../tools/tableSource';
 import { builtInPositions } from './builtInParks';
 
@@ -137,4 +138,20 @@ export function builtInCopy(parts: readonly string[] = ['tables'], from: string 
   for (const path of base.others) rmSync(join(copy.dir, path), { force: true });
   writeRecord(copy.dir, structuredClone(base.record));
   return copy;
+}
+
+/**
+ * For the tests of a file: a copy of the built-in parks' tables into which the
+ * worked example (docs/examples/retiro.geojson, locale 10 "Parque del
+ * Retiro") is imported, made afresh before each test and removed after it.
+ */
+export function withExamplePark(): () => ContentCopy {
+  let copy: ContentCopy | undefined;
+  beforeEach(() => {
+    copy = builtInCopy(['tables']);
+    const example = readFileSync(join(CONTENT_DIR, '../docs/examples/retiro.geojson'), 'utf8');
+    expect(importIntoTables(example, 'retiro.geojson', copy.dir).plan.refused).toEqual([]);
+  });
+  afterEach(() => copy?.remove());
+  return () => copy!;
 }

@@ -16,7 +16,7 @@ import type { Host } from '../../host/types';
 import type { WalkPackStore } from '../../host/walkPacks';
 import { tablesWithPacks, type PlayTables } from '../../packs/join';
 import { packAddress, PACK_PARAM } from '../../packs/link';
-import { appPackRules } from '../../packs/rules';
+import { packRules } from '../../packs/rules';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
 
@@ -116,7 +116,7 @@ function offerLinkedPack(ctx: ScreenContext, store: WalkPackStore): void {
     // A session that keeps nothing asks again at the next return; the walk is not lost for it.
   }
   void import('../../packs/flows').then((flows) =>
-    flows.openPackLink(ctx.doc, link, ctx.doc.location.href, { store, rules: appPackRules, builtIn }).then((added) => {
+    flows.openPackLink(ctx.doc, link, ctx.doc.location.href, { store, rules: packRules, builtIn }).then((added) => {
       if (added) ctx.host.navigation.showScreen('index');
     }),
   );

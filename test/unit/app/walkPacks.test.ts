@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { checkerRules } from '../../../scripts/packs/packRules';
+import { packRules } from '../../../src/packs/rules';
 import { writePack } from '../../../src/packs/write';
 import { SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
@@ -30,7 +30,7 @@ const HYDE_PARK = fix(51.508, -0.159);
 
 async function storeWithPack(): Promise<{ store: TestWalkPackStore; key: string }> {
   const store = createTestWalkPackStore(sha256);
-  const deps = { store, rules: checkerRules, builtIn };
+  const deps = { store, rules: packRules, builtIn };
   const offer = await openPack(await writePack(packContents(), sha256), { kind: 'link', url: 'https://walks.example/fernhill.flaneurie-pack' }, deps);
   if (!offer.ok) throw new Error(offer.line);
   const added = await addPack(offer.value, deps, () => {});
@@ -40,13 +40,18 @@ async function storeWithPack(): Promise<{ store: TestWalkPackStore; key: string 
 
 const logo = (run: TestRun) => run.doc.getElementById('logo')?.getAttribute('src') ?? '';
 const plays = (run: TestRun) => run.eventsOf('sound').flatMap((event) => (event.action === 'play' ? [event.url] : []));
-/** Lets the pack code's imports and the store's promises settle, as the page's own tasks would. */
-const settle = async (run: TestRun) => {
-  for (let round = 0; round < 3; round++) {
+/**
+ * Lets the pack code's imports and the store's promises settle, as the page's
+ * own tasks would: until `done` holds, or (without it) for a few rounds.
+ */
+const settle = async (run: TestRun, done?: () => boolean) => {
+  for (let round = 0; round < (done === undefined ? 3 : 200); round++) {
+    if (done?.() === true) return;
     await vi.dynamicImportSettled();
     for (let i = 0; i < 20; i++) await Promise.resolve();
     run.advance(0);
   }
+  if (done !== undefined && !done()) throw new Error('the pack flow did not get there');
 };
 
 describe('a walk pack on the whole app', () => {
@@ -110,7 +115,7 @@ describe('a walk pack on the whole app', () => {
     const dialog = run.doc.getElementById(PACK_DIALOG_ID);
     expect(dialog?.querySelector('h2')?.textContent).toBe('Remove this walk?');
     (dialog?.querySelector('button.primary') as HTMLButtonElement).click();
-    await settle(run);
+    await settle(run, () => store.list().length === 0 && run.doc.querySelector('#packList') !== null && run.doc.getElementById(PACK_DIALOG_ID) === null);
 
     expect(store.list()).toEqual([]);
     expect(store.files.size).toBe(0);
@@ -143,7 +148,7 @@ describe('a pack link, ?pack=URL', () => {
     const store = createTestWalkPackStore(sha256);
     store.serve(URL_OF_PACK, await writePack(packContents(), sha256));
     const run = appRun({ walkPacks: store, mainQuery: query(URL_OF_PACK) }).start();
-    await settle(run);
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Add this walk?');
     expect(store.downloads).toEqual([URL_OF_PACK]);
     const lines = [...(dialogOf(run)?.querySelectorAll('p') ?? [])].map((line) => line.textContent);
     expect(dialogOf(run)?.querySelector('h2')?.textContent).toBe('Add this walk?');
@@ -151,8 +156,7 @@ describe('a pack link, ?pack=URL', () => {
     expect(store.list()).toEqual([]);
 
     press(run, 'Add');
-    await settle(run);
-    expect(dialogOf(run)?.querySelector('h2')?.textContent).toBe('Walk added');
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Walk added');
     expect(store.list()).toHaveLength(1);
     press(run, 'OK');
     await settle(run);
@@ -172,7 +176,7 @@ describe('a pack link, ?pack=URL', () => {
     const store = createTestWalkPackStore(sha256);
     store.serve(URL_OF_PACK, await writePack(packContents(), sha256));
     const run = appRun({ walkPacks: store, mainQuery: query(URL_OF_PACK) }).start();
-    await settle(run);
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Add this walk?');
     press(run, 'Cancel');
     await settle(run);
     expect(dialogOf(run)).toBeNull();
@@ -193,8 +197,7 @@ describe('a pack link, ?pack=URL', () => {
     const store = createTestWalkPackStore(sha256);
     if (bytes) store.serve(url, bytes);
     const run = appRun({ walkPacks: store, mainQuery: query(url) }).start();
-    await settle(run);
-    expect(dialogOf(run)?.querySelector('h2')?.textContent).toBe('This walk cannot be added');
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'This walk cannot be added');
     expect(dialogOf(run)?.querySelector('.pack-dialog-first')?.textContent).toMatch(line);
     press(run, 'OK');
     expect(store.list()).toEqual([]);

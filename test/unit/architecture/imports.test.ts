@@ -20,6 +20,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['src/core'],
   ['src/location'],
   ['src/prompting'],
+  ['src/content'],
   ['src/packs'],
   ['src/screens', 'src/screens/main'],
 ];
@@ -67,7 +68,7 @@ describe('the imports', () => {
     expect(shown(edges.filter((edge) => under(edge.from, 'src') && !under(edge.to, 'src', 'content/tables')))).toEqual([]);
   });
 
-  test('of the app run down its layers only: screens, walk packs, prompting, location, core, the host, the geometry', () => {
+  test('of the app run down its layers only: screens, walk packs, content rules, prompting, location, core, the host, the geometry', () => {
     const upward = edges.filter((edge) => under(edge.from, 'src') && under(edge.to, 'src') && layerOf(edge.to) > layerOf(edge.from));
     expect(graph.files.filter((file) => under(file, 'src') && layerOf(file) === -1)).toEqual([]);
     expect(shown(upward)).toEqual([]);

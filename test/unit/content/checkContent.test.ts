@@ -106,9 +106,10 @@ describe('checkContent on a valid fixture', () => {
 
 describe('checkContent refuses broken tables', () => {
   test.each([
-    { name: 'a zone row of six columns', table: 'coordsArray', row: 1, column: undefined, value: [1, 10, 52, 5, 'x', 'Wave.'], expected: 'coordsArray, row 1: must have 7 to 9 columns, has 6' },
-    { name: 'a zone row that is no array', table: 'coordsArray', row: 1, column: undefined, value: 'row', expected: 'coordsArray, row 1: must be a row (an array) of 7 to 9 columns, got "row"' },
-    { name: 'a locale row of fourteen columns', table: 'localeArray', row: 1, column: 13, value: '', expected: 'localeArray, row 1: must have 8 to 13 columns, has 14' },
+    { name: 'a zone row of six columns', table: 'coordsArray', row: 1, column: undefined, value: [1, 10, 52, 5, 'x', 'Wave.'], expected: 'coordsArray, row 1: must have 7 to 10 columns, has 6' },
+    { name: 'a zone row that is no array', table: 'coordsArray', row: 1, column: undefined, value: 'row', expected: 'coordsArray, row 1: must be a row (an array) of 7 to 10 columns, got "row"' },
+    { name: 'a locale row of fifteen columns', table: 'localeArray', row: 1, column: 14, value: '', expected: 'localeArray, row 1: must have 8 to 14 columns, has 15' },
+    { name: 'a zone language that is no language tag', table: 'coordsArray', row: 1, column: 9, value: 'English', expected: 'coordsArray, row 1, column iLANG (9): a language must be a BCP 47 tag such as "de" or "pt-BR", got "English"' },
     { name: 'a locale id that is not its position', table: 'localeArray', row: 1, column: 0, value: 2, expected: "localeArray, row 1, column L_Locale (0): a locale's id must equal its row position 1, got 2" },
     { name: 'a colour of five digits', table: 'localeArray', row: 1, column: 6, value: '#12345', expected: 'localeArray, row 1, column L_BACKCOLOR (6): a colour must be "#" and six hexadecimal digits, got "#12345"' },
     { name: 'a colour by name', table: 'localeArray', row: 1, column: 6, value: 'green', expected: 'localeArray, row 1, column L_BACKCOLOR (6): a colour must be "#" and six hexadecimal digits, got "green"' },
@@ -182,7 +183,7 @@ describe('checkContent refuses broken tables', () => {
   test('a bad row is reported once and the rows after it are still checked', () => {
     const tables = { ...fixtureTables, coordsArray: [fixtureTables.coordsArray[0], null, ...fixtureTables.coordsArray.slice(1), [1, -1, 52, 5, 'x', 'Go.', '']] };
     expect(problemsOf(tables)).toEqual([
-      'coordsArray, row 1: must be a row (an array) of 7 to 9 columns, got null',
+      'coordsArray, row 1: must be a row (an array) of 7 to 10 columns, got null',
       'coordsArray, row 5, column iRAD (1): must be a positive number of metres, got -1',
     ]);
   });

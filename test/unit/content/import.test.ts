@@ -66,9 +66,10 @@ describe('an export followed by an import', () => {
     const exported = JSON.parse(exportText) as ReturnType<typeof toGeoJson>;
     const silent = exported.features.find((feature) => feature.properties.kind === 'zone' && feature.properties.recording === 'none');
     if (silent?.properties.kind !== 'zone') throw new Error('the built-in tables have a zone without a recording');
-    // Without its row and under a new name it is a new zone, as in another checkout.
+    // Without its row, under a new name and a few metres away it is a new zone, as in another checkout.
     const { row: _row, zoneIndex: _index, ...properties } = silent.properties;
-    const copied = { ...silent, properties: { ...properties, name: 'The same spot again' } };
+    const [lon, lat] = silent.geometry.coordinates;
+    const copied = { ...silent, geometry: { type: 'Point', coordinates: [lon + 0.0001, lat] }, properties: { ...properties, name: 'The same spot again' } };
     const { plan } = importIntoTables(collection([copied]), 'copied.geojson', copy.dir, { dryRun: true });
     expect(plan.refused).toEqual([]);
     expect(plan.counts.zonesAdded).toBe(1);
@@ -302,7 +303,7 @@ describe('a file that is not a collection of content', () => {
   });
 
   test.each([
-    { name: 'an empty collection', text: collection([]), line: 'park.geojson holds no feature (its "features" list is empty), so it adds nothing: nothing written', warnings: [] },
+    { name: 'an empty collection', text: collection([]), line: 'park.geojson holds no feature, so it adds nothing: nothing written', warnings: [] },
     {
       name: 'a collection whose every feature is skipped',
       text: collection([zone({ name: 'Bench' }), zone({ name: 'Path' }, null)]),

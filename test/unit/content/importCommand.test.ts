@@ -98,13 +98,13 @@ describe('npm run content:import', () => {
   });
 
   test.each([
-    { name: 'no file', args: [], message: 'give exactly one GeoJSON file' },
+    { name: 'no file', args: [], message: 'give exactly one file to import' },
     { name: 'an unknown option', args: [example, '--quiet'], message: "content:import: Unknown option '--quiet'" },
   ])('with $name shows how to call it', async ({ args, message }) => {
     const result = await importCommand(args);
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(message);
-    expect(result.stderr).toContain('Usage: npm run content:import -- FILE.geojson [options]');
+    expect(result.stderr).toContain('Usage: npm run content:import -- FILE [options]');
   });
 
   test('says plainly when the file is not there', async () => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { distanceMetres } from '../../../scripts/content/checkContent';
-import { forEachNearPair, type Circle } from '../../../scripts/content/nearPairs';
+import { forEachNearPair, type Circle } from '../../../src/content/nearPairs';
 
 /** Every pair whose tested areas (twice each radius) meet, by trying them all. */
 function meetingPairsByScan(circles: readonly Circle[]): string[] {

@@ -5,25 +5,19 @@
  * (see the README there); the zones of most of them lie in the park.
  */
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readTableSources, rowsOf } from '../../../tools/contentFolder';
 import { importIntoTables } from '../../../scripts/content/import';
-import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
+import { withExamplePark } from '../../support/contentCopy';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/imports/${name}`, import.meta.url), 'utf8');
-const EXAMPLE = readFileSync(new URL('../../../docs/examples/retiro.geojson', import.meta.url), 'utf8');
 
-let copy: ContentCopy;
-beforeEach(() => {
-  copy = builtInCopy(['tables']);
-  expect(importIntoTables(EXAMPLE, 'retiro.geojson', copy.dir).plan.refused).toEqual([]);
-});
-afterEach(() => copy.remove());
+const example = withExamplePark();
 
-const importFixture = (name: string) => importIntoTables(fixture(name), name, copy.dir);
+const importFixture = (name: string) => importIntoTables(fixture(name), name, example().dir);
 /** The zone rows of the park after the example's own four: radius, name, prompt, recording, short text. */
 const newZones = () =>
-  rowsOf(readTableSources(copy.dir))
+  rowsOf(readTableSources(example().dir))
     .coordsArray.filter((row) => row[0] === 10)
     .slice(4)
     .map((row) => [row[1], row[4], row[5], row[6], row[8] ?? '']);
@@ -73,7 +67,7 @@ describe('files that tools write import as the author meant', () => {
     expect(plan.lines).toEqual([
       'feature 1 "Palacio de Velázquez": new zone 4 of locale 10 "Parque del Retiro" (zone table row 173), whose area holds it; radius 30 m (the circle around its outline of 65 points); recording Snd/parque-del-retiro-palacio-de-velazquez.mp3',
     ]);
-    const [zone] = rowsOf(readTableSources(copy.dir)).coordsArray.slice(-1);
+    const [zone] = rowsOf(readTableSources(example().dir)).coordsArray.slice(-1);
     expect(zone?.slice(0, 4)).toEqual([10, 30, 40.4152, -3.6813]);
   });
 
@@ -96,13 +90,13 @@ describe('files that the import refuses, in one line that says what to do', () =
     { name: 'QGIS 3.22, a layer in its projected system', file: 'qgis-epsg25830.geojson', crs: 'EPSG:25830' },
     { name: 'GDAL 3.6, reprojected with -t_srs', file: 'gdal-epsg25830.geojson', crs: 'EPSG:25830' },
   ])('$name', ({ file, crs }) => {
-    const before = copy.files();
+    const before = example().files();
     const { plan, written } = importFixture(file);
     expect(plan.refused).toEqual([
       `${file}: its "crs" member says the coordinates are in ${crs}, not in longitude and latitude (WGS 84), which the import reads and does not convert from other systems; export it as WGS 84 (EPSG:4326): in QGIS, Export › Save Features As… with CRS EPSG:4326; with GDAL, ogr2ogr -t_srs EPSG:4326 out.geojson ${file}`,
     ]);
     expect(written).toEqual([]);
-    expect(copy.files()).toEqual(before);
+    expect(example().files()).toEqual(before);
   });
 
   test('QGIS 3.22, points collected into one MultiPoint', () => {

@@ -236,7 +236,8 @@ describe('readWalkFile', () => {
   });
 
   test.each([
-    { name: 'text that is neither', text: '<gpx>', message: 'is neither GPX (.gpx) nor JSON' },
+    { name: 'text that is neither', text: 'neither', message: 'is no track that is read here (GPX, TCX, KML, KMZ, GeoJSON, FIT) nor a walk file (JSON)' },
+    { name: 'GPX that is not well-formed', text: '<gpx>', message: 'bad.json is not XML' },
     { name: 'JSON that is not a walk', text: '{"points": 3}', message: '"points" must be a list of points, got 3' },
   ])('refuses $name', ({ text, message }) => {
     expect(() => readWalkFile(write('bad.json', text), {})).toThrow(message);

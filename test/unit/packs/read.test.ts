@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { checkerRules } from '../../../scripts/packs/packRules';
+import { packRules } from '../../../src/packs/rules';
 import { manifestOf, writePack, zipPack, type PackContents } from '../../../src/packs/write';
 import { digestedText, PACK_FILE_MAX_BYTES, PACK_FORMAT, PACK_MAX_BYTES, PACK_MAX_ZONES } from '../../../src/packs/format';
 import { readPack, type HeldLocale } from '../../../src/packs/read';
@@ -9,7 +9,7 @@ import { samplePack } from '../../../tools/samplePack';
 import { packContents, sha256 } from '../../fixtures/packs';
 
 const builtIn: HeldLocale[] = [{ name: 'Hyde Park', latitude: 51.508, longitude: -0.159, radiusMetres: 550, from: 'built in' }];
-const read = (bytes: Uint8Array, held: readonly HeldLocale[] = builtIn) => readPack(bytes, { sha256, rules: checkerRules, held });
+const read = (bytes: Uint8Array, held: readonly HeldLocale[] = builtIn) => readPack(bytes, { sha256, rules: packRules, held });
 
 /** A pack whose manifest is changed after it was made: given a new digest (`redigest`), or keeping the old one. */
 async function tampered(change: (manifest: Record<string, unknown>) => void, options: { redigest?: boolean; contents?: PackContents } = {}) {

@@ -8,7 +8,7 @@
  * candidates only: the caller decides each one with the distance routine.
  */
 import Flatbush from 'flatbush';
-import { reachBoxes, type Box } from '../../src/location/areaIndex';
+import { reachBoxes, type Box } from '../location/areaIndex';
 
 export interface Circle {
   readonly lat: number;
