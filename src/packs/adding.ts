@@ -6,7 +6,7 @@
  * pack link show what these return.
  */
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
-import { packPictureFolder } from '../host/packPaths';
+import { packPictureFolder } from '../host/walkPacks';
 import type { SessionStore } from '../host/types';
 import { PackDownloadError, WalkPackStoreError, type WalkPackStore } from '../host/walkPacks';
 import { cell, L_NAME } from '../location/rows';
@@ -37,8 +37,11 @@ export type { Outcome };
 
 const failed = (line: string): { ok: false; line: string } => ({ ok: false, line });
 
+/** The store and the built-in tables: what adding and removing need beside the rules. */
+export type StoreDeps = Pick<PackDeps, 'store' | 'builtIn'>;
+
 /** The tables as they stand now, with every pack the store holds. */
-export const currentTables = (deps: PackDeps) => tablesWithPacks(deps.builtIn, deps.store.list());
+export const currentTables = (deps: StoreDeps) => tablesWithPacks(deps.builtIn, deps.store.list());
 
 /** Reads a pack's bytes into an offer, or the line that refuses it. Keeps nothing. */
 export async function openPack(bytes: Uint8Array, source: PackSource, deps: PackDeps): Promise<Outcome<PackOffer>> {
@@ -106,7 +109,7 @@ export async function addPack(offer: PackOffer, deps: PackDeps, progress: (perce
  * nothing of the pack is looked for again in this run; other runs read its ids
  * as ids no row holds.
  */
-export async function removePack(key: string, deps: PackDeps, sessionStore: SessionStore): Promise<void> {
+export async function removePack(key: string, deps: StoreDeps, sessionStore: SessionStore): Promise<void> {
   const pack = currentTables(deps).packs.find((kept) => kept.key === key);
   if (pack !== undefined) {
     const session = createSession(sessionStore);

@@ -13,7 +13,7 @@
  * entry for each is NAME alone.
  */
 
-export { webSha256, type Sha256 } from '../host/sha256';
+export { webSha256, type Sha256 } from '../host/walkPacks';
 
 /** The format this app reads and writes. A pack of a later format is refused: it may mean what this app cannot know. */
 export const PACK_FORMAT = 1;

@@ -6,19 +6,26 @@
  */
 import { cell, L_NAME } from '../location/rows';
 import type { KeptPack } from './kept';
-import { contentsLine } from './flows';
 import { packLink } from './link';
-import { qrCode } from './qr';
 
 export const PACK_LIST_ID = 'packList';
 /** The file chooser behind "Add a walk from a file". */
 export const PACK_FILE_INPUT_ID = 'packFile';
+
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+/** The line of a pack's locales and zones, as the walker reads it. */
+export function contentsLine(localeNames: readonly string[], zoneCount: number): string {
+  return `${localeNames.length === 1 ? 'Locale' : 'Locales'}: ${localeNames.join(', ')} · ${plural(zoneCount, 'zone')}`;
+}
 
 export interface PackListHandlers {
   /** "Remove" on a pack's entry. */
   readonly remove: (pack: KeptPack) => void;
   /** A file chosen with "Add a walk from a file". */
   readonly addFile: (file: File) => void;
+  /** Draws the QR code of `link` into `box`, which holds its room already. */
+  readonly drawQr: (box: HTMLElement, link: string, label: string) => void;
 }
 
 /** The link that opens `pack` in this app, for a pack that came from one. */
@@ -52,7 +59,11 @@ function entry(doc: Document, pack: KeptPack, page: string, handlers: PackListHa
     const share = doc.createElement('p');
     share.className = 'pack-link';
     share.textContent = link;
-    item.append(qrCode(doc, link, `QR code of the link to ${pack.title}`), share);
+    // The code's room is there from the first frame, so nothing moves when it is drawn.
+    const box = doc.createElement('div');
+    box.className = 'pack-qr-box';
+    item.append(box, share);
+    handlers.drawQr(box, link, `QR code of the link to ${pack.title}`);
   }
   const remove = doc.createElement('button');
   remove.type = 'button';

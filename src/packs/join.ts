@@ -11,11 +11,11 @@
  *   session's locale stays the walker's locale (src/location/tables.ts finds
  *   rows by id). A zone's index is its position among its locale's zones, all
  *   of which are the pack's own, in the pack's order.
- * - A pack's files are named under its own paths (src/host/packPaths.ts), and
+ * - A pack's files are named under its own paths (src/host/walkPacks.ts), and
  *   its map buttons' ids are made with its key, so no two packs, nor a pack
  *   and the app, name one file or one button.
  */
-import { packPictureFolder, packSoundFolder } from '../host/packPaths';
+import { packPictureFolder, packSoundFolder } from '../host/walkPacks';
 import type { WalkPackRecord } from '../host/walkPacks';
 import type { PlacedMap, MapProjections } from '../location/mapProjections';
 import {

@@ -20,11 +20,10 @@ import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch, type Touch } from './touch';
 import type { WalkPackStore } from '../host/walkPacks';
-import { openPackDialog } from '../packs/dialog';
-import { confirmRemove, offerPack } from '../packs/flows';
+import { confirmRemove, offerFile } from '../packs/flows';
 import { buildPackList } from '../packs/infoList';
+import { qrCode } from '../packs/qr';
 import type { JoinedTables } from '../packs/join';
-import { packRules } from '../packs/rules';
 import { builtInScreenTables, onPackTables } from './packTables';
 
 /** Colour of a touched link label. */
@@ -93,17 +92,14 @@ function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>,
 function listPacks(ctx: ScreenContext, packs: InfoPacks): void {
   const after = ctx.doc.getElementById('mapButtonList');
   if (!after) return;
-  const deps = { store: packs.store, rules: packRules, builtIn: builtInScreenTables };
+  const deps = { store: packs.store, builtIn: builtInScreenTables };
   const again = (changed: boolean) => {
     if (changed) ctx.host.navigation.showScreen('info');
   };
   buildPackList(ctx.doc, after, packs.tables.packs, ctx.doc.location.href, {
     remove: (pack) => void confirmRemove(ctx.doc, pack, deps, ctx.host.session).then(again),
-    addFile: (file) =>
-      void file.arrayBuffer().then(
-        (bytes) => offerPack(ctx.doc, new Uint8Array(bytes), { kind: 'file', name: file.name }, deps).then(again),
-        (error: unknown) => void openPackDialog(ctx.doc).tell('This walk cannot be added', `The file could not be read (${error instanceof Error ? error.message : String(error)}).`),
-      ),
+    addFile: (file) => void offerFile(ctx.doc, file, deps).then(again),
+    drawQr: (box, link, label) => box.replaceChildren(qrCode(ctx.doc, link, label)),
   });
 }
 

@@ -10,11 +10,18 @@ import { mapProjections } from '../location/mapProjections';
 import { localeArray, mapArray } from '../location/tables';
 import { joinTables, tablesWithPacks, type JoinedTables, type PlayTables } from '../packs/join';
 
+export type { PlayTables };
+
 /**
  * The built-in tables the info and map screens show: the zone table, which only
  * the main screen needs, stays out of their bundles.
  */
 export const builtInScreenTables: PlayTables = { localeArray, coordsArray: [], mapArray, mapProjections };
+
+/** The tables with the packs the store holds joined: the same tables for as long as the store's list is the same. */
+export function withPacksOf(builtIn: PlayTables, store: WalkPackStore | undefined): JoinedTables {
+  return store === undefined ? joinTables(builtIn, []) : tablesWithPacks(builtIn, store.list());
+}
 
 /**
  * Runs `build` with the tables and the store: at once when the store is at hand
@@ -24,9 +31,8 @@ export const builtInScreenTables: PlayTables = { localeArray, coordsArray: [], m
  */
 export function onPackTables<T>(host: Host, builtIn: PlayTables, build: (tables: JoinedTables, store: WalkPackStore | undefined) => T): T | undefined {
   const store = host.walkPacks.opened();
-  if (store !== undefined) return build(tablesWithPacks(builtIn, store.list()), store);
-  const later = (opened: WalkPackStore | undefined) =>
-    host.timers.setTimeout(() => build(opened === undefined ? joinTables(builtIn, []) : tablesWithPacks(builtIn, opened.list()), opened), 0);
+  if (store !== undefined) return build(withPacksOf(builtIn, store), store);
+  const later = (opened: WalkPackStore | undefined) => host.timers.setTimeout(() => build(withPacksOf(builtIn, opened), opened), 0);
   host.walkPacks.open().then(later, () => later(undefined));
   return undefined;
 }

@@ -6,9 +6,7 @@
  * go in first and its record last, so a pack counts as added only once all of
  * it is kept; removing takes the record first.
  */
-import { packFileHeaders, walkPackCacheName } from '../packPaths';
-import { webSha256 } from '../sha256';
-import { PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
+import { packFileHeaders, walkPackCacheName, webSha256, PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
 
 const overlaps = (a: WalkPackRecord, b: WalkPackRecord) =>
   a.key === b.key || (a.firstLocaleId < b.firstLocaleId + b.localeCount && b.firstLocaleId < a.firstLocaleId + a.localeCount);

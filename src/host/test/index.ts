@@ -32,7 +32,7 @@ import {
 } from '../types';
 import { VirtualClock } from './clock';
 import { createTestWalkPackStore, type TestWalkPackStore } from './walkPackStore';
-import { webSha256 } from '../sha256';
+import { webSha256 } from '../walkPacks';
 
 export { VirtualClock } from './clock';
 

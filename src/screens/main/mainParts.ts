@@ -10,13 +10,10 @@ import type { ScreenContext } from '../../core/context';
 import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
 import type { RoughLine } from '../../location/roughFixes';
-import { coordsArray, localeArray, mapArray } from '../../location/tables';
-import { mapProjections } from '../../location/mapProjections';
+import { coordsArray, localeArray } from '../../location/tables';
 import type { Host } from '../../host/types';
-import type { WalkPackStore } from '../../host/walkPacks';
-import { tablesWithPacks, type PlayTables } from '../../packs/join';
-import { packAddress, PACK_PARAM } from '../../packs/link';
-import { packRules } from '../../packs/rules';
+import { PACK_PARAM, type WalkPackStore } from '../../host/walkPacks';
+import { withPacksOf, type PlayTables } from '../packTables';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
 
@@ -75,7 +72,8 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
   };
 }
 
-const builtIn: PlayTables = { coordsArray, localeArray, mapArray, mapProjections };
+/** The main screen's tables: it shows no map, so only the maps of the info and map screens are joined there. */
+const builtIn: PlayTables = { coordsArray, localeArray, mapArray: [], mapProjections: {} };
 
 /**
  * The parts on the built-in tables with the walk packs the phone keeps joined
@@ -85,38 +83,28 @@ const builtIn: PlayTables = { coordsArray, localeArray, mapArray, mapProjections
  */
 export const createMainParts: CreateMainParts = (ctx, hooks) => {
   const store = ctx.host.walkPacks.opened();
-  const parts = mainPartsOn(store === undefined ? builtIn : tablesWithPacks(builtIn, store.list()))(ctx, hooks);
+  const parts = mainPartsOn(withPacksOf(builtIn, store))(ctx, hooks);
   if (store !== undefined) offerLinkedPack(ctx, store);
   return parts;
 };
 
 /** The parts, once the host's pack store has come (or could not). */
-export const whenPacksOpen = (host: Host): Promise<CreateMainParts> => host.walkPacks.open().then(
-  () => createMainParts,
-  () => createMainParts,
-);
-
-/** The session key of the pack link the walker was asked about in this run: not asked again at each return. */
-export const SESS_PACK_LINK = 'flaneurie.packLink';
+export const whenPacksOpen = (host: Host): Promise<CreateMainParts> =>
+  host.walkPacks.open().then(
+    () => createMainParts,
+    () => createMainParts,
+  );
 
 /**
- * Asks about the pack the page's address names (`?pack=URL`), once a run:
- * fetched, checked, offered, and on "Add" kept; the screen is then built
- * again, on the tables with the pack.
+ * Asks about the pack the page's address names (`?pack=URL`), once a run
+ * (flows.ts): fetched, checked, offered, and on "Add" kept; the screen is then
+ * built again, on the tables with the pack.
  */
 function offerLinkedPack(ctx: ScreenContext, store: WalkPackStore): void {
   const link = new URL(ctx.doc.location.href).searchParams.get(PACK_PARAM);
-  if (link === null || ctx.host.session.getItem(SESS_PACK_LINK) === link) return;
-  const address = packAddress(link, ctx.doc.location.href);
-  // A link to a walk added already opens the app on it, and asks nothing.
-  if (address.ok && tablesWithPacks(builtIn, store.list()).packs.some((pack) => pack.source.kind === 'link' && pack.source.url === address.value)) return;
-  try {
-    ctx.host.session.setItem(SESS_PACK_LINK, link);
-  } catch {
-    // A session that keeps nothing asks again at the next return; the walk is not lost for it.
-  }
+  if (link === null) return;
   void import('../../packs/flows').then((flows) =>
-    flows.openPackLink(ctx.doc, link, ctx.doc.location.href, { store, rules: packRules, builtIn }).then((added) => {
+    flows.offerLinkOnce(ctx.doc, link, ctx.host.session, { store, builtIn }).then((added) => {
       if (added) ctx.host.navigation.showScreen('index');
     }),
   );

@@ -1,12 +1,12 @@
 /**
  * The offline worker's part in walk packs: it answers the files of an added
  * pack, which the page kept in the pack's own cache under the pack's paths
- * (src/host/packPaths.ts), with the headers they were kept with, in parts for
+ * (src/host/walkPacks.ts), with the headers they were kept with, in parts for
  * a media element's byte ranges. A pack's path that is not kept is answered
  * 404 at once: a removed pack's files are nowhere else, and asking the server
  * for them only waits for a network that may not be there.
  */
-import { packKeyOfPath, walkPackCacheName } from '../../packPaths';
+import { packKeyOfPath, walkPackCacheName } from '../../walkPacks';
 import { inScope } from './pack';
 import { rangeResponse } from './range';
 
