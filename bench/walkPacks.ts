@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Fix } from '../src/host/types';
-import { webSha256 } from '../src/host/walkPacks';
+import { webSha256 } from '../src/host/browser/worker/walkPackFiles';
 import { zonesOfLocale } from '../src/location/intake';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
 import { mapProjections } from '../src/location/mapProjections';

@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { webSha256 } from '../src/host/walkPacks';
+import { webSha256 } from '../src/host/browser/worker/walkPackFiles';
 import { iAUDIO } from '../src/location/rows';
 import { coordsArray } from '../src/location/tables';
 import { offsetNorthEast } from '../src/maths/sphere';

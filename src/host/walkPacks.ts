@@ -1,9 +1,10 @@
 /**
  * What the app needs of the phone to keep walk packs: a store on persistent
  * storage that holds each added pack's record and files from run to run, the
- * fetch of a pack from its link and the digest that checks it, and where a
+ * fetch of a pack from its link and the digest that checks it; and where a
  * pack's files are served. The browser host keeps records in local storage and
- * files in the Cache API (browser/walkPackStore.ts), the test host in memory.
+ * files in the Cache API (browser/walkPackStore.ts, browser/worker/walkPackFiles.ts), the
+ * test host in memory.
  */
 
 /** An added pack's record: what the app reads of it at every screen's build. */
@@ -31,6 +32,16 @@ export type WalkPackFailure =
   | 'refused'
   /** Another pack holds the key or the ids (added at the same moment in another tab). */
   | 'taken';
+
+/** What a store's failure carries, whichever host made it: its reason, by name. */
+export function storeFailureOf(error: unknown): WalkPackFailure | undefined {
+  return error instanceof Error && error.name === 'WalkPackStoreError' ? (error as Error & { reason: WalkPackFailure }).reason : undefined;
+}
+
+/** What a failed fetch carries, whichever host made it. */
+export function downloadFailureOf(error: unknown): PackDownloadFailure | undefined {
+  return error instanceof Error && error.name === 'PackDownloadError' ? (error as Error & { reason: PackDownloadFailure }).reason : undefined;
+}
 
 export class WalkPackStoreError extends Error {
   constructor(
@@ -131,12 +142,6 @@ export function packWalkName(key: string): string {
   return `pack-${key}`;
 }
 
-/** The cache a pack's files are kept in, one per pack. */
-export const WALK_PACK_CACHE_PREFIX = 'flaneurie-walk-';
-
-export function walkPackCacheName(key: string): string {
-  return `${WALK_PACK_CACHE_PREFIX}${key}`;
-}
 
 /** A path relative to the app's folder that lies in a pack's files, with the pack's key; undefined for any other. */
 const SERVED = /^(?:img\/packs\/([0-9a-f]{16})\/[A-Za-z0-9][A-Za-z0-9._-]*|Snd\/packs\/([0-9a-f]{16})\/[A-Za-z0-9][A-Za-z0-9._-]*|walks\/pack-([0-9a-f]{16})\.json)$/;
@@ -145,38 +150,4 @@ export function packKeyOfPath(path: string): string | undefined {
   if (path.includes('..')) return undefined;
   const match = SERVED.exec(path);
   return match === null ? undefined : (match[1] ?? match[2] ?? match[3]);
-}
-
-/**
- * What a pack's file is served with: its type by its name, and a policy under
- * which a picture opened as a page of its own (an SVG typed into the address
- * bar) runs nothing and reaches nothing. An `img` element never runs an SVG's
- * scripts; a document would, on the app's own origin, without it.
- */
-export function packFileHeaders(path: string): Record<string, string> {
-  const type = path.endsWith('.mp3')
-    ? 'audio/mpeg'
-    : path.endsWith('.png')
-      ? 'image/png'
-      : path.endsWith('.svg')
-        ? 'image/svg+xml'
-        : 'application/json';
-  return {
-    'content-type': type,
-    'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
-    'x-content-type-options': 'nosniff',
-    'accept-ranges': 'bytes',
-  };
-}
-
-/** SHA-256 of bytes, as 64 lower-case hexadecimal digits, on Web Crypto: the browser's (a secure page) or Node's. */
-export type Sha256 = (bytes: Uint8Array) => Promise<string>;
-
-export function webSha256(subtle: SubtleCrypto): Sha256 {
-  return async (bytes) => {
-    const hash = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-    let hex = '';
-    for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
-    return hex;
-  };
 }

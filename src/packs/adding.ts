@@ -8,7 +8,7 @@
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
 import { packPictureFolder } from '../host/walkPacks';
 import type { SessionStore } from '../host/types';
-import { PackDownloadError, WalkPackStoreError, type WalkPackStore } from '../host/walkPacks';
+import { downloadFailureOf, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
 import { cell, L_NAME } from '../location/rows';
 import { PACK_MAX_BYTES, shownBytes } from './format';
 import { heldLocales, tablesWithPacks, type PlayTables } from './join';
@@ -69,8 +69,9 @@ export async function openPack(bytes: Uint8Array, source: PackSource, deps: Pack
 
 /** The line for a store that could not keep a pack. */
 function keepFailure(error: unknown, bytes: number): string {
-  if (error instanceof WalkPackStoreError) {
-    switch (error.reason) {
+  const reason = storeFailureOf(error);
+  if (reason !== undefined) {
+    switch (reason) {
       case 'full':
         return `The walk was not added: the phone has no room for its ${shownBytes(bytes)}.`;
       case 'refused':
@@ -123,12 +124,13 @@ export async function removePack(key: string, deps: StoreDeps, sessionStore: Ses
 /** The line for a pack that could not be fetched from its link. */
 export function downloadFailure(error: unknown, url: string): string {
   const host = hostOf(url);
-  if (error instanceof PackDownloadError) {
-    switch (error.reason) {
+  const reason = downloadFailureOf(error);
+  if (reason !== undefined) {
+    switch (reason) {
       case 'too-big':
         return `This walk is too big: a walk may be at most ${shownBytes(PACK_MAX_BYTES)}.`;
       case 'status':
-        return `The walk could not be fetched from ${host}: ${error.message}.`;
+        return `The walk could not be fetched from ${host}: ${(error as Error).message}.`;
       case 'network':
         return `The walk could not be fetched from ${host}: no answer, or the host does not let the app read it (CORS).`;
     }

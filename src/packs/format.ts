@@ -13,7 +13,6 @@
  * entry for each is NAME alone.
  */
 
-export { webSha256, type Sha256 } from '../host/walkPacks';
 
 /** The format this app reads and writes. A pack of a later format is refused: it may mean what this app cannot know. */
 export const PACK_FORMAT = 1;
@@ -135,6 +134,9 @@ export function digestedText(manifest: Readonly<Record<string, unknown>>): strin
   const { digest: _digest, ...rest } = manifest;
   return canonicalJson(rest);
 }
+
+/** SHA-256 of bytes, as 64 lower-case hexadecimal digits. */
+export type Sha256 = (bytes: Uint8Array) => Promise<string>;
 
 /** Bytes as a person reads them: "812 KB", "3.4 MB". */
 export function shownBytes(bytes: number): string {

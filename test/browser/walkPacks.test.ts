@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { packRules } from '../../src/packs/rules';
 import { BADGE_ID } from '../../src/host/simulated/badge';
-import { webSha256 } from '../../src/host/walkPacks';
+import { webSha256 } from '../../src/host/browser/worker/walkPackFiles';
 import { readPack } from '../../src/packs/read';
 import { samplePack } from '../../tools/samplePack';
 import { baseURL, useChromium, watchPage } from './support/browser';

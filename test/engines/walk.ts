@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { packRules } from '../../src/packs/rules';
-import { webSha256 } from '../../src/host/walkPacks';
+import { webSha256 } from '../../src/host/browser/worker/walkPackFiles';
 import { readPack } from '../../src/packs/read';
 import { samplePack } from '../../tools/samplePack';
 import { BADGE_ID } from '../../src/host/simulated/badge';

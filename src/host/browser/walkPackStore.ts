@@ -6,7 +6,18 @@
  * go in first and its record last, so a pack counts as added only once all of
  * it is kept; removing takes the record first.
  */
-import { packFileHeaders, walkPackCacheName, webSha256, PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
+import type { PackDownloadFailure, WalkPackFailure, WalkPackFile, WalkPackRecord, WalkPackStore } from '../walkPacks';
+import { packFileHeaders, walkPackCacheName, webSha256 } from './worker/walkPackFiles';
+
+/** A failure as the host's interface names it (`storeFailureOf`, `downloadFailureOf` in ../walkPacks.ts). */
+function failure(name: 'WalkPackStoreError', reason: WalkPackFailure, message: string): Error;
+function failure(name: 'PackDownloadError', reason: PackDownloadFailure, message: string): Error;
+function failure(name: string, reason: string, message: string): Error {
+  return Object.assign(new Error(message), { name, reason });
+}
+const storeError = (reason: WalkPackFailure, message: string) => failure('WalkPackStoreError', reason, message);
+const downloadError = (reason: PackDownloadFailure, message: string) => failure('PackDownloadError', reason, message);
+const isNamed = (error: unknown, name: string) => error instanceof Error && error.name === name;
 
 const overlaps = (a: WalkPackRecord, b: WalkPackRecord) =>
   a.key === b.key || (a.firstLocaleId < b.firstLocaleId + b.localeCount && b.firstLocaleId < a.firstLocaleId + a.localeCount);
@@ -67,16 +78,16 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
   };
   const write = (stored: StoredPacks) => {
     const store = storage();
-    if (store === undefined) throw new WalkPackStoreError('refused', 'this browser keeps nothing for the app');
+    if (store === undefined) throw storeError('refused', 'this browser keeps nothing for the app');
     try {
       store.setItem(WALK_PACKS_KEY, JSON.stringify(stored));
     } catch (error) {
-      throw new WalkPackStoreError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
+      throw storeError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
     }
   };
   const caches = (): CacheStorage => {
     const found = (win as Window & { caches?: CacheStorage }).caches;
-    if (found === undefined) throw new WalkPackStoreError('refused', 'this browser has no Cache API here (the app must be opened over https)');
+    if (found === undefined) throw storeError('refused', 'this browser has no Cache API here (the app must be opened over https)');
     return found;
   };
   const dropFiles = async (key: string) => {
@@ -92,7 +103,7 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
     givenLocaleIds: () => read().given,
 
     async keep(record: WalkPackRecord, files: readonly WalkPackFile[], progress) {
-      if (read().packs.some((kept) => overlaps(kept, record))) throw new WalkPackStoreError('taken', `a pack already holds the key ${record.key} or its ids`);
+      if (read().packs.some((kept) => overlaps(kept, record))) throw storeError('taken', `a pack already holds the key ${record.key} or its ids`);
       const total = files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
       let kept = 0;
       progress(kept, total);
@@ -106,12 +117,12 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
         }
         // Read again at the last moment: another tab may have added a pack meanwhile.
         const now = read();
-        if (now.packs.some((other) => overlaps(other, record))) throw new WalkPackStoreError('taken', `a pack was added meanwhile with the key ${record.key} or its ids`);
+        if (now.packs.some((other) => overlaps(other, record))) throw storeError('taken', `a pack was added meanwhile with the key ${record.key} or its ids`);
         write({ given: Math.max(now.given, record.firstLocaleId + record.localeCount), packs: [...now.packs, record] });
       } catch (error) {
         await dropFiles(record.key);
-        if (error instanceof WalkPackStoreError) throw error;
-        throw new WalkPackStoreError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
+        if (isNamed(error, 'WalkPackStoreError')) throw error;
+        throw storeError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
       }
     },
 
@@ -128,16 +139,16 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
         // No cookies or credentials go with it: a pack is public, and its host is anyone's.
         response = await win.fetch(url, { credentials: 'omit', mode: 'cors', cache: 'no-cache', redirect: 'follow' });
       } catch (error) {
-        throw new PackDownloadError('network', error instanceof Error ? error.message : String(error));
+        throw downloadError('network', error instanceof Error ? error.message : String(error));
       }
-      if (!response.ok) throw new PackDownloadError('status', `it answered ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+      if (!response.ok) throw downloadError('status', `it answered ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
       const declared = Number(response.headers.get('content-length') ?? Number.NaN);
       const total = Number.isFinite(declared) && declared >= 0 ? declared : undefined;
-      if (total !== undefined && total > maxBytes) throw new PackDownloadError('too-big', `${total} bytes`);
+      if (total !== undefined && total > maxBytes) throw downloadError('too-big', `${total} bytes`);
       const reader = response.body?.getReader();
       if (reader === undefined) {
         const bytes = new Uint8Array(await response.arrayBuffer());
-        if (bytes.byteLength > maxBytes) throw new PackDownloadError('too-big', `${bytes.byteLength} bytes`);
+        if (bytes.byteLength > maxBytes) throw downloadError('too-big', `${bytes.byteLength} bytes`);
         progress(bytes.byteLength, total);
         return bytes;
       }
@@ -152,14 +163,14 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
           // A host that says nothing of the size, or says less than it sends, is stopped at the cap.
           if (received > maxBytes) {
             void reader.cancel();
-            throw new PackDownloadError('too-big', `more than ${maxBytes} bytes`);
+            throw downloadError('too-big', `more than ${maxBytes} bytes`);
           }
           parts.push(value);
           progress(received, total);
         }
       } catch (error) {
-        if (error instanceof PackDownloadError) throw error;
-        throw new PackDownloadError('network', error instanceof Error ? error.message : String(error));
+        if (isNamed(error, 'PackDownloadError')) throw error;
+        throw downloadError('network', error instanceof Error ? error.message : String(error));
       }
       const bytes = new Uint8Array(received);
       let at = 0;

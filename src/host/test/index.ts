@@ -32,7 +32,7 @@ import {
 } from '../types';
 import { VirtualClock } from './clock';
 import { createTestWalkPackStore, type TestWalkPackStore } from './walkPackStore';
-import { webSha256 } from '../walkPacks';
+import { webSha256 } from '../browser/worker/walkPackFiles';
 
 export { VirtualClock } from './clock';
 

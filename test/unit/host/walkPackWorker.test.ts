@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { packAddress } from '../../../src/host/browser/worker/pack';
 import { answerWalkPack, walkPackKeyOf } from '../../../src/host/browser/worker/walkPacks';
-import { packFileHeaders, walkPackCacheName } from '../../../src/host/walkPacks';
+import { packFileHeaders, walkPackCacheName } from '../../../src/host/browser/worker/walkPackFiles';
 
 const SCOPE = 'https://walk.example/app/';
 const KEY = '0123456789abcdef';

@@ -6,7 +6,8 @@
  * 404 at once: a removed pack's files are nowhere else, and asking the server
  * for them only waits for a network that may not be there.
  */
-import { packKeyOfPath, walkPackCacheName } from '../../walkPacks';
+import { packKeyOfPath } from '../../walkPacks';
+import { walkPackCacheName } from './walkPackFiles';
 import { inScope } from './pack';
 import { rangeResponse } from './range';
 
