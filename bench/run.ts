@@ -20,7 +20,7 @@
  * source tree unless asked to; the build goes to a temporary folder.
  */
 import { buildApp } from '../tools/build';
-import { contentImportTable, runContentImport } from './contentImport';
+import { contentImportTable, denseImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
 import { runWalkPacks, walkPacksGoals, walkPacksTable } from './walkPacks';
@@ -175,6 +175,7 @@ async function main(args: readonly string[]): Promise<number> {
     const imported = runContentImport();
     failures.push(...imported.failures);
     show(contentImportTable(imported));
+    show(denseImportTable(imported));
   }
 
   failures.push(...packFailures);

@@ -12,6 +12,7 @@ import { Decoder, Stream } from '@garmin/fitsdk';
 import { readKml, readKmz, xmlParser } from './content/readers/kml';
 import { readGeoJsonText } from './content/readers/geojson';
 import { fileText } from './content/readers/text';
+import { TextRefusal } from './content/readers/decodeText';
 import type { GpxContent, GpxLine, GpxPoint, GpxWaypoint } from './gpx';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,8 +75,9 @@ export function featuresToTrack(features: readonly unknown[]): GpxContent {
 export function readTcx(bytes: Uint8Array, file: string): GpxContent {
   let document: Document;
   try {
-    document = xmlParser(fileText(bytes));
+    document = xmlParser(fileText(bytes, file));
   } catch (error) {
+    if (error instanceof TextRefusal) throw error;
     throw new Error(`${file} is not well-formed XML, so it is no TCX: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
   }
   return featuresToTrack(tcx(document).features);

@@ -10,6 +10,7 @@ import KDBush from 'kdbush';
 import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/walk';
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
+import { decodeTextChunks } from './content/readers/decodeText';
 import { GpxError, readGpx, type GpxContent, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 import { isGeoJson, readFit, readGeoJsonTrack, readKmlTrack, readTcx } from './trackReaders';
 
@@ -33,11 +34,11 @@ export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MA
   if (binary !== undefined) return trackToWalk(binary(fileBytes(file, limitBytes), file), settings, file);
   let text = '';
   for (const chunk of textChunks(file, limitBytes)) text += chunk;
-  // A file whose name says nothing is known by its first element.
+  // A file whose name says nothing is known by its first element. The XML readers decode the bytes themselves, by the file's own declaration.
   const xml = /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<([A-Za-z][\w:.-]*)/.exec(text)?.[1];
-  if (extension === '.tcx' || xml === 'TrainingCenterDatabase') return trackToWalk(readTcx(new TextEncoder().encode(text), file), settings, file);
+  if (extension === '.tcx' || xml === 'TrainingCenterDatabase') return trackToWalk(readTcx(fileBytes(file, limitBytes), file), settings, file);
   if (xml === 'gpx') return gpxToWalk(text, settings, file);
-  if (extension === '.kml' || xml !== undefined) return trackToWalk(readKmlTrack(new TextEncoder().encode(text), file, false), settings, file);
+  if (extension === '.kml' || xml !== undefined) return trackToWalk(readKmlTrack(fileBytes(file, limitBytes), file, false), settings, file);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -74,38 +75,14 @@ function fileBytes(file: string, limitBytes: number): Uint8Array {
 }
 
 /**
- * The encoding of a file from its first bytes: a byte-order mark, or the
- * encoding its XML declaration names (UTF-16 without a mark shows in the
- * pattern of its first "<?"); UTF-8 when it says none. A name the decoder does
- * not know is refused, with what to do.
+ * The file's text, piece by piece, decoded as every author's file is (see
+ * scripts/content/readers/decodeText.ts): by its byte-order mark or its XML
+ * declaration, else as UTF-8, which it must then be. Stops with an error once
+ * more than `limitBytes` have come, before the rest is read: a device such as
+ * /dev/zero never ends.
  */
-export function encodingOf(head: Uint8Array, file: string): string {
-  const [a, b, c] = [head[0], head[1], head[2]];
-  if (a === 0xef && b === 0xbb && c === 0xbf) return 'utf-8';
-  if ((a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00)) return 'utf-16le';
-  if ((a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c)) return 'utf-16be';
-  const declared = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(new TextDecoder('latin1').decode(head.subarray(0, 200)))?.[1];
-  if (declared === undefined) return 'utf-8';
-  try {
-    // A declaration of UTF-16 on a file whose bytes are not UTF-16 (seen above) is wrong: its bytes read as UTF-8.
-    return /^utf-?16/i.test(declared) ? 'utf-8' : new TextDecoder(declared).encoding;
-  } catch {
-    throw new Error(`${file} says it is written in ${declared}, an encoding that is not read here: save it as UTF-8 (or UTF-16, or ISO-8859-1) and try again`);
-  }
-}
-
-/**
- * The file's text, piece by piece, decoded by its encoding (see `encodingOf`),
- * without a leading byte-order mark. Stops with an error once more than
- * `limitBytes` have come, before the rest is read: a device such as /dev/zero never ends.
- */
-export function* textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generator<string> {
-  let decoder: TextDecoder | undefined;
-  for (const chunk of byteChunks(file, limitBytes)) {
-    decoder ??= new TextDecoder(encodingOf(chunk, file), { ignoreBOM: false });
-    yield decoder.decode(chunk, { stream: true });
-  }
-  if (decoder !== undefined) yield decoder.decode();
+export function textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generator<string> {
+  return decodeTextChunks(byteChunks(file, limitBytes), file);
 }
 
 /**

@@ -86,13 +86,24 @@ export function rowsOf(sources: TableSources): TableRows {
 export function writeFilesAtomically(files: readonly { readonly path: string; readonly contents: string | Uint8Array }[]): void {
   const temporary = files.map(({ path }) => temporaryName(path));
   try {
-    files.forEach(({ path, contents }, at) => {
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(temporary[at] as string, contents);
-    });
+    files.forEach(({ path, contents }, at) => writeNamed(path, temporary[at] as string, contents));
     files.forEach(({ path }, at) => renameSync(temporary[at] as string, path));
   } finally {
     for (const path of temporary) rmSync(path, { force: true });
+  }
+}
+
+/**
+ * Writes `contents` to `temporary`, the temporary name of `path`. A write
+ * that fails (a full disk says only "write") names `path` in its error.
+ */
+function writeNamed(path: string, temporary: string, contents: string | Uint8Array): void {
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(temporary, contents);
+  } catch (error) {
+    if (error instanceof Error && (error as NodeJS.ErrnoException).path === undefined) Object.assign(error, { path });
+    throw error;
   }
 }
 
@@ -118,10 +129,7 @@ export function writeTogether(dir: string, files: readonly { readonly path: stri
   const journal = join(dir, JOURNAL_FILE);
   let listed = false;
   try {
-    files.forEach(({ path, contents }, at) => {
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(join(dir, renames[at]![0]), contents);
-    });
+    files.forEach(({ path, contents }, at) => writeNamed(path, join(dir, renames[at]![0]), contents));
     writeFileSync(temporaryName(journal), `${JSON.stringify({ renames }, null, 2)}\n`);
     renameSync(temporaryName(journal), journal);
     listed = true;

@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
 import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
+import { lockContentFolder, type ContentLock } from './importLock';
+import { isWriteFault } from './writeFaults';
 import { npmOptionsGuard } from '../npmOptions';
 
 const OPTIONS = ['--skip-static-pictures', '--tables-only'];
@@ -30,12 +32,28 @@ function syntaxFaults(): string[] {
     });
 }
 
+/** Checks the content folder, which no import is writing meanwhile: a check waits for one to finish. */
 async function main(args: readonly string[]): Promise<number> {
   const npmTook = npmOptionsGuard('content:check', OPTIONS.map((option) => ({ name: option.slice(2) })), args);
   if (npmTook !== undefined) {
     console.error(npmTook);
     return 2;
   }
+  let lock: ContentLock | undefined;
+  try {
+    lock = await lockContentFolder(CONTENT_DIR, { what: 'a content check', say: (line) => console.log(line) });
+  } catch (error) {
+    // A folder that cannot be written cannot be being written by an import either: it is checked unlocked.
+    if (!isWriteFault(error)) throw error;
+  }
+  try {
+    return await checkFolder(args);
+  } finally {
+    lock?.release();
+  }
+}
+
+async function checkFolder(args: readonly string[]): Promise<number> {
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
   if (unknown.length > 0) {
     console.error(`unknown option ${unknown.join(' ')}; use ${OPTIONS.join(' or ')}`);

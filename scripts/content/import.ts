@@ -18,10 +18,12 @@ import { walkGenerator } from '../assets/walks';
 import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
-import { CONTENT_DIR, finishUnfinishedWrite, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
+import { lockContentFolder, type ContentLock } from './importLock';
 import { planImport, refusedPlan, type ImportPlan } from './importPlan';
 import { readImportFile } from './readers';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
+import { isWriteFault, writeFaultLine, type WriteStage } from './writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 
 const USAGE = `Usage: npm run content:import -- FILE [options]
@@ -168,7 +170,44 @@ async function runImport(argv: readonly string[], env: NodeJS.ProcessEnv): Promi
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
+  const dryRun = values['dry-run'] === true;
+  const stage: { now: WriteStage } = { now: 'lock' };
+  let lock: ContentLock | undefined;
+  try {
+    lock = await lockContentFolder(dir, { what: `the import of ${basename(file)}`, say: (line) => console.log(line) });
+  } catch (error) {
+    // A dry run writes nothing, so a folder it cannot lock (read-only, say) is still read.
+    if (!(dryRun && isWriteFault(error))) throw writeFault(error, stage.now, dir);
+  }
+  try {
+    return await importLocked(bytes, file, dir, values, stage);
+  } catch (error) {
+    if (stage.now === 'tables' && existsSync(join(dir, JOURNAL_FILE))) stage.now = 'tables listed';
+    throw writeFault(error, stage.now, dir);
+  } finally {
+    lock?.release();
+  }
+}
+
+/** An error of the file system's refusal to write, as the one line the author reads; any other error as it is. */
+function writeFault(error: unknown, stage: WriteStage, dir: string): unknown {
+  const line = writeFaultLine(error, stage, dir);
+  return line === undefined ? error : new WriteFault(line);
+}
+
+class WriteFault extends Error {}
+
+/** The import of a file, under the folder's lock; `stage` follows how far it got. */
+async function importLocked(
+  bytes: Uint8Array,
+  file: string,
+  dir: string,
+  values: { readonly 'tables-only'?: boolean; readonly 'dry-run'?: boolean; readonly rename?: boolean },
+  stage: { now: WriteStage },
+): Promise<number> {
+  stage.now = 'tables';
   const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true });
+  stage.now = 'files';
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
     for (const warning of plan.warnings) console.warn(`warning: ${warning}`);
@@ -198,7 +237,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = pro
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-    if (!(error instanceof TableSourceError) && !badArguments) throw error;
+    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !badArguments) throw error;
     console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
     return badArguments ? 2 : 1;
   }

@@ -23,6 +23,9 @@ import { readPack } from '../../src/packs/read';
 import { CONTENT_DIR, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
+import { LOCK_FILE, lockContentFolder } from '../content/importLock';
+import { isWriteFault } from '../content/writeFaults';
+import { decodeText } from '../content/readers/decodeText';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
 import { packRules } from '../../src/packs/rules';
@@ -93,19 +96,35 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     io.warn(`content:pack: ${link.line}`);
     return 2;
   }
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     io.warn(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
+  const decoded = decodeText(bytes, file);
+  if ('refusal' in decoded) {
+    io.warn(`refused: ${decoded.refusal}`);
+    io.warn(`${file}: no pack written`);
+    return 1;
+  }
+  const { text } = decoded;
 
   const from = values.content === undefined ? CONTENT_DIR : resolve(values.content);
   const scratch = mkdtempSync(join(tmpdir(), 'flaneurie-pack-'));
   try {
-    cpSync(from, scratch, { recursive: true });
+    // Copied while no import writes it, so that the copy's tables are all of one write.
+    const lock = await lockContentFolder(from, { what: 'a content:pack copy', say: (line) => io.print(line) }).catch((error: unknown) => {
+      if (isWriteFault(error)) return undefined;
+      throw error;
+    });
+    try {
+      cpSync(from, scratch, { recursive: true, filter: (path) => !basename(path).startsWith(LOCK_FILE) });
+    } finally {
+      lock?.release();
+    }
     const builtInLocales = rowsOf(readTableSources(scratch)).localeArray as unknown as LocaleRow[];
     const { plan } = importIntoTables(text, basename(file), scratch);
     if (plan.refused.length > 0) {

@@ -10,7 +10,7 @@ import { iAUDIO, iLAT, iLocale, iLONG, iNAME, iPROMPT, iRAD, iSHORTTEXT, L_CUSTO
 import { hasCharacterReference, hasLineBreak } from '../prompting/markup';
 import { ELEMENT_ID, isNumber, isText, MAP_PICTURE_NAME, PICTURE_NAME, PIXEL_WIDTH, shown, SOUND_PATH, type ColumnRule } from './cellRules';
 import { columnAt, requiredColumns, TABLE_COLUMNS, type TableName } from './columns';
-import { circlesNear, forEachNearPair } from './nearPairs';
+import { circlesNear, countNearPairs, forEachHoldingPair, forEachNearPair } from './nearPairs';
 
 export type { TableName } from './columns';
 export { SHORT_TEXT_MAX, PROMPT_MAX, ZONE_MAX_RADIUS_METRES, LOCALE_MAX_RADIUS_METRES, MIN_RADIUS_METRES } from './cellRules';
@@ -44,6 +44,26 @@ export interface OverlapPair {
   readonly distanceMetres: number;
 }
 
+/**
+ * Most overlapping zone pairs counted. A park of zones a metre apart has
+ * hundreds of millions; past this many, how many more says nothing new.
+ */
+export const OVERLAP_COUNT_LIMIT = 1_000_000;
+/** Overlapping zone pairs kept as examples, the first in table order. */
+export const OVERLAP_EXAMPLES = 20;
+
+/** The pairs of zones whose tested circles touch or overlap, counted and not kept: their number and the first few. */
+export interface ZoneOverlaps {
+  /** Pairs counted: all of them when `complete`, else `OVERLAP_COUNT_LIMIT`. */
+  readonly pairs: number;
+  /** Of the pairs counted, those of two zones of one locale. */
+  readonly withinOneLocale: number;
+  /** False when there are more than `OVERLAP_COUNT_LIMIT` pairs: counting stopped there. */
+  readonly complete: boolean;
+  /** The first `OVERLAP_EXAMPLES` pairs, by their rows in the zone table. */
+  readonly examples: readonly OverlapPair[];
+}
+
 export interface Range {
   readonly min: number;
   readonly max: number;
@@ -71,7 +91,7 @@ export interface ContentSummary {
   readonly nameLengths: Range | undefined;
   readonly promptsWithLineBreaks: number;
   readonly promptsWithReferences: number;
-  readonly overlappingZonePairs: readonly OverlapPair[];
+  readonly zoneOverlaps: ZoneOverlaps;
   /** Pairs of locale ids whose tested areas overlap. */
   readonly overlappingLocales: readonly (readonly [number, number])[];
   /** Ids of the locales with a whistle of their own. */
@@ -302,9 +322,9 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
 function checkHiddenZones(findings: Findings, zones: readonly CheckedZone[]): void {
   const placed = zones.filter((zone): zone is CheckedZone & { point: Point } => zone.point !== undefined);
   const hiddenBy = new Map<number, { earlier: CheckedZone; repeats: boolean }>();
-  forEachNearPair(placed.map((zone) => zone.point), (i, j) => {
+  forEachHoldingPair(placed.map((zone) => zone.point), (i, j) => {
     const [earlier, later] = [placed[i]!, placed[j]!];
-    if (earlier.locale !== later.locale) return;
+    if (i > j || earlier.locale !== later.locale) return;
     const distance = distanceBetween(earlier.point, later.point);
     const repeats = earlier.point.lat === later.point.lat && earlier.point.lon === later.point.lon && earlier.point.radius === later.point.radius;
     if (!repeats && distance + 2 * later.point.radius > 2 * earlier.point.radius) return;
@@ -438,17 +458,27 @@ function checkMaps(findings: Findings, table: readonly unknown[], locales: reado
   });
 }
 
-function overlappingPairs(zones: readonly CheckedZone[]): OverlapPair[] {
+function zoneOverlaps(zones: readonly CheckedZone[]): ZoneOverlaps {
   const placed = zones.filter((zone): zone is CheckedZone & { point: Point } => zone.point !== undefined);
-  const pairs: OverlapPair[] = [];
-  forEachNearPair(placed.map((zone) => zone.point), (i, j) => {
+  const meet = (a: (typeof placed)[number], b: (typeof placed)[number]) => distanceBetween(a.point, b.point) <= 2 * a.point.radius + 2 * b.point.radius;
+  let withinOneLocale = 0;
+  const counted = countNearPairs(
+    placed.map((zone) => zone.point),
+    (i, j) => meet(placed[i]!, placed[j]!),
+    {
+      limit: OVERLAP_COUNT_LIMIT,
+      keep: OVERLAP_EXAMPLES,
+      counted: (i, j) => {
+        if (placed[i]!.locale === placed[j]!.locale) withinOneLocale += 1;
+      },
+    },
+  );
+  // Zones stand in table order, so the first pairs by position are the first by row.
+  const examples = counted.first.map(([i, j]): OverlapPair => {
     const [a, b] = [placed[i]!, placed[j]!];
-    const distance = distanceBetween(a.point, b.point);
-    if (distance <= 2 * a.point.radius + 2 * b.point.radius) {
-      pairs.push({ rows: [a.tableRow, b.tableRow], locales: [a.locale, b.locale], indexes: [a.index, b.index], distanceMetres: distance });
-    }
+    return { rows: [a.tableRow, b.tableRow], locales: [a.locale, b.locale], indexes: [a.index, b.index], distanceMetres: distanceBetween(a.point, b.point) };
   });
-  return pairs.sort((p, q) => p.rows[0] - q.rows[0] || p.rows[1] - q.rows[1]);
+  return { pairs: counted.count, withinOneLocale, complete: counted.complete, examples };
 }
 
 function overlappingLocales(locales: readonly (CheckedLocale | undefined)[]): [number, number][] {
@@ -499,7 +529,7 @@ function summarise(
     nameLengths: rangeOf(textLengths(zoneRows, iNAME)),
     promptsWithLineBreaks: prompts.filter(hasLineBreak).length,
     promptsWithReferences: prompts.filter(hasCharacterReference).length,
-    overlappingZonePairs: overlappingPairs(zones),
+    zoneOverlaps: zoneOverlaps(zones),
     overlappingLocales: overlappingLocales(locales),
     customWhistles: checkedLocales
       .filter((locale) => isText(locale.row[L_CUSTOMWHISTLE]) && locale.row[L_CUSTOMWHISTLE] !== '')
@@ -655,10 +685,22 @@ function formatCounts(counts: Readonly<Record<number, number>>, label: (key: str
     .join(', ');
 }
 
+const thousands = (n: number) => n.toLocaleString('en-GB');
+
+/** The overlapping zone pairs as a line with their count, then the examples, one line each, and how many more there are. */
+function formatOverlaps(overlaps: ZoneOverlaps): string {
+  const { pairs, withinOneLocale, complete, examples } = overlaps;
+  const count = complete ? `${thousands(pairs)} (${thousands(withinOneLocale)} within one locale)` : `more than ${thousands(pairs)} (counting stopped there; ${thousands(withinOneLocale)} of those counted within one locale)`;
+  const more = complete ? pairs - examples.length : undefined;
+  const lines = examples.map(
+    (pair) => `\n  locale ${pair.locales[0]} zone ${pair.indexes[0]} and locale ${pair.locales[1]} zone ${pair.indexes[1]} (rows ${pair.rows[0]} and ${pair.rows[1]}, ${pair.distanceMetres.toFixed(1)} m apart)`,
+  );
+  const rest = more === 0 ? '' : `\n  … and ${more === undefined ? 'more' : `${thousands(more)} more`}`;
+  return `overlapping zone pairs: ${count}${lines.join('')}${examples.length > 0 ? rest : ''}`;
+}
+
 /** The summary as lines for a person to read. */
 export function formatSummary(summary: ContentSummary): string[] {
-  const pairs = summary.overlappingZonePairs;
-  const withinOneLocale = pairs.filter((pair) => pair.locales[0] === pair.locales[1]).length;
   return [
     `locale rows: ${summary.localeRows} (lengths ${formatCounts(summary.localeRowLengths, (n) => `${n} columns`)})`,
     `locale radii: ${summary.localeRadii.join(', ')} m; own whistles in rows ${summary.customWhistles.join(', ') || 'none'}`,
@@ -674,9 +716,7 @@ export function formatSummary(summary: ContentSummary): string[] {
       .join(', ')}`,
     `prompts: ${formatRange(summary.promptLengths, 'characters')}; ${summary.promptsWithLineBreaks} with line breaks, ${summary.promptsWithReferences} with character references`,
     `names: ${formatRange(summary.nameLengths, 'characters')}`,
-    `overlapping zone pairs: ${pairs.length} (${withinOneLocale} within one locale)${pairs
-      .map((pair) => `\n  locale ${pair.locales[0]} zone ${pair.indexes[0]} and locale ${pair.locales[1]} zone ${pair.indexes[1]} (rows ${pair.rows[0]} and ${pair.rows[1]}, ${pair.distanceMetres.toFixed(1)} m apart)`)
-      .join('')}`,
+    formatOverlaps(summary.zoneOverlaps),
     `map rows: ${summary.mapRows}`,
   ];
 }

@@ -4,7 +4,7 @@
  * a projected system, which a `crs` member names, is refused with how to
  * export it as longitude and latitude.
  */
-import { fileText } from './text';
+import { readText } from './text';
 import { EXPORT_HINT, refusedFile, type ReadFile } from './types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,5 +66,5 @@ export function readGeoJsonText(text: string, file: string): ReadFile {
 }
 
 export function readGeoJson(bytes: Uint8Array, file: string): ReadFile {
-  return readGeoJsonText(fileText(bytes), file);
+  return readText(bytes, file, (text) => readGeoJsonText(text, file));
 }

@@ -11,7 +11,7 @@
 import { kml } from '@tmcw/togeojson';
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
-import { fileText } from './text';
+import { readText } from './text';
 import { refusedFile, type ReadFile } from './types';
 
 /** Parses XML text into a document, throwing on text that is no well-formed XML. */
@@ -56,7 +56,7 @@ export function readKmlText(text: string, file: string, parseXml: ParseXml = xml
 }
 
 export function readKml(bytes: Uint8Array, file: string, parseXml: ParseXml = xmlParser): ReadFile {
-  return readKmlText(fileText(bytes), file, parseXml);
+  return readText(bytes, file, (text) => readKmlText(text, file, parseXml));
 }
 
 /** The largest KML unpacked from a KMZ: a map of thousands of placemarks takes a few megabytes. */
@@ -79,5 +79,6 @@ export function readKmz(bytes: Uint8Array, file: string, parseXml: ParseXml = xm
   }
   const name = mainKml(Object.keys(entries));
   if (name === undefined) return refusedFile(`${file} is a zip that holds no .kml file, so it is no KMZ; export the map as KML or KMZ again`);
-  return readKmlText(fileText(entries[name]!), `${file} (${name})`, parseXml);
+  const inside = `${file} (${name})`;
+  return readText(entries[name]!, inside, (text) => readKmlText(text, inside, parseXml));
 }

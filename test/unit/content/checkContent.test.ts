@@ -4,8 +4,11 @@ import {
   distanceMetres,
   FIXED_PICTURES,
   formatFinding,
+  formatSummary,
   KM_PER_DEGREE,
   looksLikeMp3,
+  OVERLAP_COUNT_LIMIT,
+  OVERLAP_EXAMPLES,
   pngWidth,
   svgWidth,
   type AssetOptions,
@@ -66,9 +69,10 @@ describe('checkContent on the built-in content', () => {
   });
 
   test('has seven overlapping zone pairs, each within one locale', () => {
-    const pairs = summary.overlappingZonePairs;
-    expect(pairs).toHaveLength(7);
-    for (const pair of pairs) expect(pair.locales[0]).toBe(pair.locales[1]);
+    const overlaps = summary.zoneOverlaps;
+    expect(overlaps).toMatchObject({ pairs: 7, withinOneLocale: 7, complete: true });
+    expect(overlaps.examples).toHaveLength(7);
+    for (const pair of overlaps.examples) expect(pair.locales[0]).toBe(pair.locales[1]);
   });
 
   test('keeps each locale\'s zones together, the groups not in id order', () => {
@@ -98,9 +102,60 @@ describe('checkContent on a valid fixture', () => {
   });
 
   test('numbers overlapping zones by their index within their locale', () => {
-    const [pair, ...others] = checkContent(fixtureTables).summary.overlappingZonePairs;
+    const { pairs, examples } = checkContent(fixtureTables).summary.zoneOverlaps;
+    expect(pairs).toBe(1);
+    const [pair, ...others] = examples;
     expect(others).toEqual([]);
     expect(pair).toMatchObject({ rows: [1, 2], locales: [1, 1], indexes: [0, 1] });
+  });
+});
+
+describe('checkContent on a dense park', () => {
+  /** `zones` zones of the fixture's park on a grid `spacingMetres` apart, each of radius 10 m, after the fixture's zones. */
+  function densePark(zones: number, spacingMetres: number): ContentTables {
+    const side = Math.ceil(Math.sqrt(zones));
+    const degrees = spacingMetres / (KM_PER_DEGREE * 1000);
+    const rows = Array.from({ length: zones }, (_, i) => [1, 10, 52 + Math.floor(i / side) * degrees, 5 + (i % side) * degrees * 1.6, `Spot ${i}`, `Hop at spot ${i}.`, '']);
+    return { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, ...rows] };
+  }
+
+  /** Rows of the zone pairs whose tested circles meet, by trying every pair, in table order. */
+  function overlapsByScan(tables: ContentTables): [number, number][] {
+    const zones = tables.coordsArray as readonly (readonly number[])[];
+    const pairs: [number, number][] = [];
+    zones.forEach((a, i) => {
+      for (let j = i + 1; j < zones.length; j++) {
+        const b = zones[j]!;
+        if (distanceMetres(a[2]!, a[3]!, b[2]!, b[3]!) <= 2 * a[1]! + 2 * b[1]!) pairs.push([i, j]);
+      }
+    });
+    return pairs;
+  }
+
+  test('counts the overlapping zone pairs as trying every pair does, and keeps only the first few, in table order', () => {
+    // 300 zones a metre apart: every two of them overlap.
+    const tables = densePark(300, 1);
+    const scanned = overlapsByScan(tables);
+    const { zoneOverlaps } = checkContent(tables).summary;
+    expect(scanned.length).toBeGreaterThan((300 * 299) / 2);
+    expect(zoneOverlaps).toMatchObject({ pairs: scanned.length, withinOneLocale: scanned.length, complete: true });
+    expect(zoneOverlaps.examples.map((pair) => pair.rows)).toEqual(scanned.slice(0, OVERLAP_EXAMPLES));
+  });
+
+  test('stops counting at its limit, and says so, however many pairs there are', () => {
+    // 1,500 zones at one spot: over a million pairs.
+    const { zoneOverlaps } = checkContent(densePark(1500, 0.01)).summary;
+    expect(zoneOverlaps).toMatchObject({ pairs: OVERLAP_COUNT_LIMIT, complete: false });
+    expect(zoneOverlaps.examples).toHaveLength(OVERLAP_EXAMPLES);
+    const lines = formatSummary(checkContent(densePark(1500, 0.01)).summary).find((line) => line.startsWith('overlapping zone pairs'))!.split('\n');
+    expect(lines[0]).toBe(`overlapping zone pairs: more than 1,000,000 (counting stopped there; ${zoneOverlaps.withinOneLocale.toLocaleString('en-GB')} of those counted within one locale)`);
+    expect(lines).toHaveLength(1 + OVERLAP_EXAMPLES + 1);
+    expect(lines.at(-1)).toBe('  … and more');
+  });
+
+  test('lists each overlapping pair where they are few, with no line of more', () => {
+    const lines = formatSummary(checkContent(fixtureTables).summary).find((line) => line.startsWith('overlapping zone pairs'))!.split('\n');
+    expect(lines).toEqual(['overlapping zone pairs: 1 (1 within one locale)', expect.stringMatching(/^  locale 1 zone 0 and locale 1 zone 1 \(rows 1 and 2, [\d.]+ m apart\)$/)]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { main } from '../../../scripts/content/import';
 import { builtInCopy, type ContentCopy } from '../../support/contentCopy';
@@ -105,6 +106,51 @@ describe('npm run content:import', () => {
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(message);
     expect(result.stderr).toContain('Usage: npm run content:import -- FILE [options]');
+  });
+
+  const encoded = (name: string) => join(root, 'test/fixtures/encodings', name);
+
+  test.each(['cafe-utf8-bom.geojson', 'cafe-utf16le-bom.geojson', 'cafe-utf16be-bom.geojson', 'cafe-latin1-declared.kml'])('reads %s by its byte-order mark or its declaration, the café with its accent', async (name) => {
+    const copy = copyOf(['tables']);
+    const result = await importCommand([encoded(name), '--content', copy.dir, '--dry-run']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^feature 2 "Café": new zone 0 of locale \d+ "Odd Park" .*; recording Snd\/odd-park-cafe\.mp3$/m);
+  });
+
+  test('refuses a file in ISO-8859-1 in one line that says where and how to save it as UTF-8, and writes nothing', async () => {
+    const copy = copyOf(['tables']);
+    const before = copy.files();
+    const file = encoded('cafe-latin1.geojson');
+    const result = await importCommand([file, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual([
+      expect.stringMatching(/^refused: .*cafe-latin1\.geojson is not UTF-8 text: at byte offset 350 \(line 11, column 35, after “.*"Caf”\) comes the byte 0xE9, .* read as “é”.*iconv -f WINDOWS-1252 -t UTF-8 /),
+      `${file}: nothing written, 1 fault to mend`,
+      '',
+    ]);
+    expect(result.stdout).toBe('');
+    expect(copy.files()).toEqual(before);
+  });
+
+  test.each([
+    { name: 'a KML in ISO-8859-1 that declares UTF-8', file: () => encoded('cafe-latin1.kml'), where: 'cafe-latin1\\.kml is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412 \\(line 10' },
+    {
+      name: 'a KMZ whose KML is so',
+      file: () => {
+        const kmz = join(copyOf(['tables']).dir, 'cafe.kmz');
+        writeFileSync(kmz, zipSync({ 'doc.kml': readFileSync(encoded('cafe-latin1.kml')) }));
+        return kmz;
+      },
+      where: 'cafe\\.kmz \\(doc\\.kml\\) is not UTF-8 text \\(as its XML declaration says it is\\): at byte offset 412',
+    },
+  ])('refuses $name in one line that says where', async ({ file, where }) => {
+    const copy = copyOf(['tables']);
+    const before = copy.files();
+    const path = file();
+    const result = await importCommand([path, '--content', copy.dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toEqual([expect.stringMatching(new RegExp(`^refused: ${where}`)), `${path}: nothing written, 1 fault to mend`, '']);
+    expect(copy.files()).toEqual(before);
   });
 
   test('says plainly when the file is not there', async () => {

@@ -52,6 +52,12 @@ describe('a file in another encoding', () => {
     expect(notes).toEqual(['waypoint "Café del Estanque": a dwell of 30 s']);
   });
 
+  test('ISO-8859-1 that its declaration does not name is refused, with where and how to save it as UTF-8', () => {
+    expect(() => readWalkFile(fixture('latin1-undeclared.gpx'), {})).toThrow(
+      `${fixture('latin1-undeclared.gpx')} is not UTF-8 text: at byte offset 153 (line 3, column 45, after “="-3.6838"><name>Caf”) comes the byte 0xE9,`,
+    );
+  });
+
   test('an encoding that is not read is refused with what to do', () => {
     expect(() => readWalkFile(fixture('utf7-declared.gpx'), {})).toThrow(
       `${fixture('utf7-declared.gpx')} says it is written in UTF-7, an encoding that is not read here: save it as UTF-8 (or UTF-16, or ISO-8859-1) and try again`,

@@ -95,7 +95,8 @@ describe('npm run walk: faults of the file', () => {
       file: () => write('open.gpx', '<gpx><trk><trkseg><trkpt lat="1" lon="2"></trk></gpx>'),
       message: /^walk: \S+open\.gpx is not XML: line 1, column \d+: unexpected close tag$/,
     },
-    { name: 'a device that never ends', file: () => '/dev/zero', message: /^walk: \/dev\/zero is larger than 128 MiB, more than a walk's track needs: refused$/ },
+    // Its first bytes are refused as no text, long before the size limit would stop it (test/unit/host/simulatedGpx.test.ts).
+    { name: 'a device that never ends', file: () => '/dev/zero', message: /^walk: \/dev\/zero holds a zero byte at byte offset 0 \(line 1, column 1\), which no text file has: .*no text at all; save it as UTF-8 and try again$/ },
     { name: 'a file that is not there', file: () => join(folder, 'gone.gpx'), message: /^walk: cannot read \S+gone\.gpx: there is no such file$/ },
   ])('reports $name', async ({ file, message }) => {
     const { code, err } = await run([file()]);

@@ -50,6 +50,16 @@ async function pack(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
 }
 
 describe('npm run content:pack', () => {
+  test('refuses a file in ISO-8859-1 in one line, as the import does, and writes no pack', async () => {
+    const { content, out } = setUp();
+    const file = join(out, 'cafe.flaneurie-pack');
+    const latin1 = join(root, 'test/fixtures/encodings/cafe-latin1.geojson');
+    const result = await pack([latin1, '--content', content.dir, '--out', file]);
+    expect(result.status).toBe(1);
+    expect(result.warned.split('\n')).toEqual([expect.stringMatching(/^refused: .*cafe-latin1\.geojson is not UTF-8 text: at byte offset 350 /), `${latin1}: no pack written`]);
+    expect(existsSync(file)).toBe(false);
+  });
+
   test('packs the park a GeoJSON file adds, prints its size, link and QR code, and writes nothing of the content', { timeout: 60_000 }, async () => {
     const { content, out } = setUp();
     const before = content.files();
