@@ -490,7 +490,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   /** The part of the page that shows, once the code is there to tell it. */
   let shownArea: VisibleArea | undefined;
   const areaWatchers: ((area: VisibleArea) => void)[] = [];
-  void import('./laterParts').then(
+  const loading = import('./laterParts').then(
     (code) => {
       parts = {
         notifications: code.createWebNotifications(win),
@@ -512,6 +512,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
         shownArea = area;
         for (const watcher of areaWatchers) watcher(area);
       });
+      return parts;
     },
     (error: unknown) => {
       // Without it the app goes on without notifications, the screen kept on and offline use.
@@ -569,11 +570,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
   const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
   const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener), now: () => shownArea };
-  const walkPacks = {
-    // Without the later code there is no store: the screens go on with the built-in tables alone.
-    open: () => new Promise<WalkPackStore>((resolve, reject) => whenThere((made) => (made ? resolve(made.walkPacks) : reject()))),
-    opened: () => parts?.walkPacks,
-  };
+  // Without the later code there is no store (`open` rejects): the screens go on with the built-in tables alone.
+  const walkPacks = { open: () => loading.then((made) => made!.walkPacks), opened: () => parts?.walkPacks };
   return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };
 }
 
