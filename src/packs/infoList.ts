@@ -9,7 +9,9 @@ import type { KeptPack } from './kept';
 import { packLink } from './link';
 
 export const PACK_LIST_ID = 'packList';
-/** The file chooser behind "Add a walk from a file". */
+/** The button "Add a walk from a file". */
+export const PACK_ADD_ID = 'packAdd';
+/** The file chooser behind it. */
 export const PACK_FILE_INPUT_ID = 'packFile';
 
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
@@ -101,6 +103,7 @@ export function buildPackList(doc: Document, after: Element, packs: readonly Kep
   });
   const add = doc.createElement('button');
   add.type = 'button';
+  add.id = PACK_ADD_ID;
   add.className = 'pack-add';
   add.textContent = 'Add a walk from a file';
   add.addEventListener('click', () => input.click());

@@ -25,14 +25,14 @@ export function withPacksOf(builtIn: PlayTables, store: WalkPackStore | undefine
 
 /**
  * Runs `build` with the tables and the store: at once when the store is at hand
- * (returning what `build` returns), else once it has come, on the screen's own
- * timer, so that a screen that has gone meanwhile builds nothing. Without a
- * store (its code could not be had) the built-in tables alone.
+ * (returning what `build` returns), else once it has come, through the
+ * screen's own life cycle, so that a screen that has gone meanwhile builds
+ * nothing. Without a store (its code could not be had) the built-in tables alone.
  */
 export function onPackTables<T>(host: Host, builtIn: PlayTables, build: (tables: JoinedTables, store: WalkPackStore | undefined) => T): T | undefined {
   const store = host.walkPacks.opened();
   if (store !== undefined) return build(withPacksOf(builtIn, store), store);
-  const later = (opened: WalkPackStore | undefined) => host.timers.setTimeout(() => build(withPacksOf(builtIn, opened), opened), 0);
+  const later = (opened: WalkPackStore | undefined) => host.lifecycle.onScreenLoaded(() => build(withPacksOf(builtIn, opened), opened));
   host.walkPacks.open().then(later, () => later(undefined));
   return undefined;
 }

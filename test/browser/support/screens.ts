@@ -73,6 +73,8 @@ export async function infoScreen(page: Page, locale = '-1'): Promise<void> {
     await page.evaluate((id) => sessionStorage.setItem('SESS_CURR_LOCALE', id), locale);
   }
   await page.goto('info.html');
+  // The screen is built once the walk packs' store has come, its pictures then given.
+  await page.waitForFunction(() => document.getElementById('closeInfoBtn')?.getAttribute('src'));
   await page.locator('#closeInfoBtn').evaluate((img: HTMLImageElement) => img.decode());
 }
 
