@@ -204,3 +204,39 @@ describe('a pack link, ?pack=URL', () => {
     expect(store.files.size).toBe(0);
   });
 });
+
+describe("a pack's text", () => {
+  test('is shown as the text it is in the offer and the info list, never as mark-up', async () => {
+    const title = 'Tom & Jerry\'s "5 < 6" walk';
+    const store = createTestWalkPackStore(sha256);
+    const url = 'https://walks.example/text.flaneurie-pack';
+    store.serve(url, await writePack({ ...packContents(), title }, sha256));
+    const run = appRun({ walkPacks: store, mainQuery: `?pack=${encodeURIComponent(url)}` }).start();
+    const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
+    await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'Add this walk?');
+    expect(dialog()?.querySelector('.pack-dialog-first')?.textContent).toBe(title);
+    expect(dialog()?.querySelectorAll('script, b, img')).toHaveLength(0);
+    (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
+    await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'Walk added');
+    (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
+    await settle(run, () => dialog() === null);
+    tap(run.doc, 'info');
+    run.advance(0);
+    const entry = run.doc.querySelector('#packList .pack-entry');
+    expect(entry?.querySelector('.pack-title')?.textContent).toBe(title);
+    expect(entry?.querySelectorAll('script, b, img')).toHaveLength(0);
+  });
+
+  test('with mark-up in it refuses the pack, with the line that says where', async () => {
+    const store = createTestWalkPackStore(sha256);
+    const url = 'https://walks.example/markup.flaneurie-pack';
+    store.serve(url, await writePack({ ...packContents(), author: 'Class <b>5B</b>' }, sha256));
+    const run = appRun({ walkPacks: store, mainQuery: `?pack=${encodeURIComponent(url)}` }).start();
+    const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
+    await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'This walk cannot be added');
+    expect(dialog()?.querySelector('.pack-dialog-first')?.textContent).toBe(
+      'This walk is refused: its author line is shown as written, so it may hold no mark-up, reference or line break, found "<b>".',
+    );
+    expect(store.list()).toEqual([]);
+  });
+});
