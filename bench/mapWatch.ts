@@ -1,8 +1,9 @@
 /**
  * What the walker's dot costs on the map screen, in headless Chromium, against
  * the same map page whose position watch never answers (no dot): the style and
- * layout passes and the rasters a fix brings, whether a fix re-rasters any of
- * the picture, and the frame times while the map, zoomed to five times, is
+ * layout passes and the rasters a fix brings, with the walker in view and with
+ * them panned out of view (the marker at the screen's edge follows the fix),
+ * whether a fix re-rasters any of the picture, and the frame times while the map, zoomed to five times, is
  * panned by touch. That the watch stops when the map goes is a browser test
  * (test/browser/walkerOnMap.test.ts), not a figure.
  */
@@ -102,6 +103,8 @@ export interface PerFixCost {
   readonly pictureRaster: readonly number[];
   /** Rasters during the fixes that hold as many operations as the picture's: the picture drawn again. */
   readonly pictureRasters: number;
+  /** The same fixes with the walker panned out of view: the marker at the screen's edge follows each. */
+  readonly edge: { readonly styles: number; readonly layouts: number; readonly pictureRasters: number };
 }
 
 async function perFixCost(browser: Browser, base: string): Promise<PerFixCost> {
@@ -122,6 +125,20 @@ async function perFixCost(browser: Browser, base: string): Promise<PerFixCost> {
     }
     const rasters = rasterOps(await browser.stopTracing());
     const after = await metrics(cdp);
+    // Panned away from the walker, to the map's top left corner: the edge marker now follows each fix.
+    await page.evaluate('window.scrollTo(0, 0)');
+    await page.waitForFunction(`document.getElementById('walkerEdge')?.getAttribute('visibility') === 'visible'`);
+    await twoFrames(page);
+    const edgeBefore = await metrics(cdp);
+    await browser.startTracing(page, { categories: ['cc'] });
+    for (let i = FIXES + 1; i <= 2 * FIXES; i++) {
+      await fix(page, i);
+      await twoFrames(page);
+    }
+    const edgeRasters = rasterOps(await browser.stopTracing());
+    const edgeAfter = await metrics(cdp);
+    await page.evaluate(`window.scrollTo(${zone.x - 195}, ${zone.y - 422})`);
+    await twoFrames(page);
     // What the picture's own raster looks like: made to draw again by a change of its opacity.
     await browser.startTracing(page, { categories: ['cc'] });
     await page.evaluate(`document.getElementById('mappo').style.opacity = '0.99'`);
@@ -137,6 +154,11 @@ async function perFixCost(browser: Browser, base: string): Promise<PerFixCost> {
       rasters,
       pictureRaster,
       pictureRasters: rasters.filter((ops) => ops >= pictureOps / 2).length,
+      edge: {
+        styles: edgeAfter.styles - edgeBefore.styles,
+        layouts: edgeAfter.layouts - edgeBefore.layouts,
+        pictureRasters: edgeRasters.filter((ops) => ops >= pictureOps / 2).length,
+      },
     };
   } finally {
     await close();
@@ -232,6 +254,12 @@ export function mapWatchGoals(result: MapWatchResult): Goal[] {
     ratio: (count - baseline) / perFix.fixes,
     limit: 1,
   });
+  const edgePasses = (what: string, count: number, baseline: number): Goal => ({
+    goal: `a fix with the walker out of view, its marker at the screen's edge, costs at most one ${what} pass`,
+    measured: `${num(count)} passes ÷ ${num(perFix.fixes)} fixes`,
+    ratio: (count - baseline) / perFix.fixes,
+    limit: 1,
+  });
   return [
     passes('style', perFix.styles, perFix.baseline.styles),
     passes('layout', perFix.layouts, perFix.baseline.layouts),
@@ -239,6 +267,14 @@ export function mapWatchGoals(result: MapWatchResult): Goal[] {
       goal: 'a fix on the map rasters none of the picture again',
       measured: `${num(perFix.pictureRasters)} rasters of the picture ÷ ${num(perFix.fixes)} fixes`,
       ratio: perFix.pictureRasters / perFix.fixes,
+      limit: 0,
+    },
+    edgePasses('style', perFix.edge.styles, perFix.baseline.styles),
+    edgePasses('layout', perFix.edge.layouts, perFix.baseline.layouts),
+    {
+      goal: 'a fix with the walker out of view rasters none of the picture again',
+      measured: `${num(perFix.edge.pictureRasters)} rasters of the picture ÷ ${num(perFix.fixes)} fixes`,
+      ratio: perFix.edge.pictureRasters / perFix.fixes,
       limit: 0,
     },
     {
@@ -261,13 +297,17 @@ export function mapWatchTable(result: MapWatchResult): Table {
       ['layout passes', num(perFix.baseline.layouts), num(perFix.layouts), num((perFix.layouts - perFix.baseline.layouts) / perFix.fixes, 2)],
       ['rasters (drawing operations each)', '–', `${num(perFix.rasters.length)} (${opsSeen(perFix.rasters)})`, num(perFix.rasters.length / perFix.fixes, 2)],
       ['rasters of the picture itself', '–', num(perFix.pictureRasters), num(perFix.pictureRasters / perFix.fixes, 2)],
+      ['walker out of view: style passes', num(perFix.baseline.styles), num(perFix.edge.styles), num((perFix.edge.styles - perFix.baseline.styles) / perFix.fixes, 2)],
+      ['walker out of view: layout passes', num(perFix.baseline.layouts), num(perFix.edge.layouts), num((perFix.edge.layouts - perFix.baseline.layouts) / perFix.fixes, 2)],
+      ['walker out of view: rasters of the picture', '–', num(perFix.edge.pictureRasters), num(perFix.edge.pictureRasters / perFix.fixes, 2)],
       [`panning at ${ZOOM}×: frames`, num(panning.withoutDot.frames), num(panning.withDot.frames), '–'],
       [`panning at ${ZOOM}×: mean frame time, ms`, num(panning.withoutDot.meanMs, 2), num(panning.withDot.meanMs, 2), '–'],
       [`panning at ${ZOOM}×: 95th percentile frame time, ms`, num(panning.withoutDot.p95Ms, 2), num(panning.withDot.p95Ms, 2), '–'],
       [`panning at ${ZOOM}×: main-thread task time, ms`, num(panning.withoutDot.taskMs, 1), num(panning.withDot.taskMs, 1), '–'],
     ],
     notes: [
-      `${num(perFix.fixes)} fixes a metre and a half apart, two frames each, after the first fix has shown the dot; the page's position watch is held`,
+      `${num(perFix.fixes)} fixes a metre and a half apart, two frames each, after the first fix has shown the dot (and opened the view on it); then as many`,
+      'with the page scrolled to the map\'s top left corner, the walker out of view, so that the marker at the screen\'s edge follows each; the page\'s position watch is held',
       'by the bench, and the page with no dot is the same map whose watch never answers. Rasters are the compositor\'s (`DisplayItemList::Raster`,',
       `from a trace); the picture's own, forced once by a change of its opacity, hold ${opsSeen(perFix.pictureRaster)} operations: a raster that large during`,
       `the fixes would be the picture drawn again. Panning: the map zoomed to ${ZOOM}× by the page scale, then ${DRAGS} touch drags of 300 px up and`,

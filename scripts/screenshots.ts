@@ -2,7 +2,8 @@
 /**
  * Pictures of the screens: builds the app, serves it, drives Chromium at a
  * phone-sized viewport through the main screen's looks, a prompt, the info
- * screen and the map screen (the demo walk's walker on it too), and writes PNGs to docs/screens/.
+ * screen and the map screen (the demo walk's walker on it too, at 320 × 568 and
+ * 390 × 844), and writes PNGs to docs/screens/.
  *
  *   npm run screenshots            (CHROME_PATH chooses the browser)
  */
@@ -87,8 +88,10 @@ await shoot('5-info', { fullPage: true });
 const mapId = mapArray[0]?.[M_MAPBUTTON];
 if (mapId) {
   await page.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), mapId);
+  // Far from the map: it opens on its preset view, and a marker at the screen's edge points the walker's way.
+  await context.setGeolocation({ latitude: 10, longitude: 10, accuracy: 5 });
   await page.goto('map.html');
-  await page.clock.runFor(200);
+  await page.clock.runFor(1200);
   await shoot('6-map');
 }
 
@@ -124,8 +127,10 @@ if (zoomedMap && zoomedLocale) {
   const target = shown ? { x: shown.x + 20, y: shown.y } : { x: view.left + viewport.width / 2, y: view.top + viewport.height / 2 };
   const cdp = await phone.newCDPSession(mapPage);
   await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: zoom });
+  // The picture stands below the legend's band, and the zoomed view shows its part below the band too.
+  const [pictureTop, legendFoot] = await mapPage.evaluate(() => [document.getElementById('myDiv')!.offsetTop, document.getElementById('mapLegend')?.offsetHeight ?? 0]);
   const left = target.x - viewport.width / zoom / 2;
-  const top = target.y - viewport.height / zoom / 2;
+  const top = pictureTop + target.y - (viewport.height + legendFoot) / zoom / 2;
   await mapPage.evaluate(([x, y]) => window.scrollTo(x!, y!), [left, top]);
   const offset = await mapPage.evaluate(() => [visualViewport!.pageLeft, visualViewport!.pageTop] as const);
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 10, y: 10, deltaX: (left - offset[0]) * zoom, deltaY: (top - offset[1]) * zoom });
@@ -136,27 +141,35 @@ if (zoomedMap && zoomedLocale) {
   await phone.close();
 }
 
-// The demo walk on the Hyde Park map: the walker's dot, on its way between two zones, the view centred on it.
+// The demo walk on the Hyde Park map, on a small phone and a large one: the map opens with the walker in
+// view, without a tap; panned away, a marker at the screen's edge points to them.
 const hydeParkMap = mapArray.find((row) => row[M_NAME] === 'Hyde Park');
 if (hydeParkMap) {
-  const demo = await browser.newContext({ baseURL, viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const walkPage = await demo.newPage();
-  await walkPage.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
-  await walkPage.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
-  await walkPage.goto('index.html?walk=demo');
-  await walkPage.clock.runFor(1000);
-  await walkPage.locator(`#${BADGE_ID}`).click();
-  await walkPage.goto('info.html');
-  await walkPage.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), hydeParkMap[M_MAPBUTTON]);
-  await walkPage.goto('map.html');
-  await walkPage.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
-  // Past its first zone's stay, walking on to the second.
-  for (let second = 0; second < 45; second++) await walkPage.clock.runFor(1000);
-  await walkPage.locator('#centreOnMe').click();
-  await walkPage.waitForLoadState('networkidle');
-  await walkPage.screenshot({ path: `${outDir}/8-map-walker.png` });
-  console.log('docs/screens/8-map-walker.png');
-  await demo.close();
+  for (const screen of [{ width: 320, height: 568, suffix: '-320' }, { width: 390, height: 844, suffix: '' }]) {
+    const demo = await browser.newContext({ baseURL, viewport: { width: screen.width, height: screen.height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const walkPage = await demo.newPage();
+    await walkPage.clock.install({ time: new Date('2030-01-01T09:00:00Z') });
+    await walkPage.clock.pauseAt(new Date('2030-01-01T09:00:01Z'));
+    await walkPage.goto('index.html?walk=demo');
+    await walkPage.clock.runFor(1000);
+    await walkPage.locator(`#${BADGE_ID}`).click();
+    await walkPage.goto('info.html');
+    await walkPage.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), hydeParkMap[M_MAPBUTTON]);
+    await walkPage.goto('map.html');
+    await walkPage.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+    // Past its first zone's stay, walking on to the second.
+    for (let second = 0; second < 45; second++) await walkPage.clock.runFor(1000);
+    await walkPage.waitForLoadState('networkidle');
+    await walkPage.screenshot({ path: `${outDir}/8-map-walker${screen.suffix}.png` });
+    console.log(`docs/screens/8-map-walker${screen.suffix}.png`);
+    // Panned to the map's top left corner: the walker is out of view.
+    await walkPage.evaluate(() => window.scrollTo(0, 0));
+    await walkPage.clock.runFor(1000);
+    await walkPage.waitForFunction(() => document.getElementById('walkerEdge')?.getAttribute('visibility') === 'visible');
+    await walkPage.screenshot({ path: `${outDir}/9-map-edge${screen.suffix}.png` });
+    console.log(`docs/screens/9-map-edge${screen.suffix}.png`);
+    await demo.close();
+  }
 }
 
 await browser.close();

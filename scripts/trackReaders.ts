@@ -12,7 +12,6 @@ import { Decoder, Stream } from '@garmin/fitsdk';
 import { readKml, readKmz, xmlParser } from './content/readers/kml';
 import { readGeoJsonText } from './content/readers/geojson';
 import { fileText } from './content/readers/text';
-import { TextRefusal } from './content/readers/decodeText';
 import type { GpxContent, GpxLine, GpxPoint, GpxWaypoint } from './gpx';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,11 +72,12 @@ export function featuresToTrack(features: readonly unknown[]): GpxContent {
 
 /** A Training Center file (TCX), as Garmin Connect exports an activity or a course. */
 export function readTcx(bytes: Uint8Array, file: string): GpxContent {
+  const read = fileText(bytes, file);
+  if ('refused' in read) throw new Error(read.refused);
   let document: Document;
   try {
-    document = xmlParser(fileText(bytes, file));
+    document = xmlParser(read.text);
   } catch (error) {
-    if (error instanceof TextRefusal) throw error;
     throw new Error(`${file} is not well-formed XML, so it is no TCX: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
   }
   return featuresToTrack(tcx(document).features);

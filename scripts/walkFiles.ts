@@ -34,8 +34,9 @@ export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MA
   if (binary !== undefined) return trackToWalk(binary(fileBytes(file, limitBytes), file), settings, file);
   let text = '';
   for (const chunk of textChunks(file, limitBytes)) text += chunk;
-  // A file whose name says nothing is known by its first element. The XML readers decode the bytes themselves, by the file's own declaration.
+  // A file whose name says nothing is known by its first element.
   const xml = /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<([A-Za-z][\w:.-]*)/.exec(text)?.[1];
+  // The XML readers decode the file's bytes themselves, by its own declaration: text decoded once already would be decoded twice.
   if (extension === '.tcx' || xml === 'TrainingCenterDatabase') return trackToWalk(readTcx(fileBytes(file, limitBytes), file), settings, file);
   if (xml === 'gpx') return gpxToWalk(text, settings, file);
   if (extension === '.kml' || xml !== undefined) return trackToWalk(readKmlTrack(fileBytes(file, limitBytes), file, false), settings, file);
@@ -86,8 +87,9 @@ export function textChunks(file: string, limitBytes = MAX_INPUT_BYTES): Generato
 }
 
 /**
- * The file's bytes, piece by piece. Stops with an error once more than
- * `limitBytes` have come, before the rest is read: a device such as /dev/zero never ends.
+ * The file's bytes, piece by piece, each piece in a buffer of its own. Stops
+ * with an error once more than `limitBytes` have come, before the rest is
+ * read: a device such as /dev/zero never ends.
  */
 function* byteChunks(file: string, limitBytes: number): Generator<Uint8Array> {
   let fd: number;
@@ -102,7 +104,7 @@ function* byteChunks(file: string, limitBytes: number): Generator<Uint8Array> {
     if (fstatSync(fd).size > limitBytes) throw tooLarge();
     let total = 0;
     for (;;) {
-      const buffer = Buffer.alloc(CHUNK_BYTES);
+      const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
       let read: number;
       try {
         read = readSync(fd, buffer, 0, buffer.length, null);

@@ -17,7 +17,6 @@ import {
   L_BACKCOLOR,
   L_LAT,
   L_LONG,
-  L_NAME,
   L_RAD,
   M_AUTOSCROLL,
   M_MAPWIDTH,
@@ -33,13 +32,11 @@ import { projectionAround, toPicture, type MapProjection } from '../../src/maths
 
 /** Room around the zones inside the map frame, in pixels. */
 const MARGIN_PX = 70;
-/** Height of the title and legend band above the map. */
-const HEADER_PX = 170;
+/** Height of the band at the top of the picture kept clear of zones, where the overview of the whole area goes. */
+const TOP_BAND_PX = 170;
 /** Smallest stretch of ground a map shows across, so that a tight cluster is not blown up. */
 const MIN_EXTENT_M = 200;
 const LABEL_FONT_PX = 18;
-const TITLE_FONT_PX = 40;
-const TEXT_FONT_PX = 17;
 const DOT_RADIUS_PX = 5;
 /** Distance from a zone's dot to its label's centre, before the label has to move further out. */
 const LABEL_STEP_PX = 17;
@@ -74,8 +71,6 @@ export interface PlacedZone {
 export interface MapLayout {
   readonly width: number;
   readonly height: number;
-  /** Height of the map frame below the title band. */
-  readonly mapHeight: number;
   /** Pixels per metre of ground. */
   readonly scale: number;
   /** The compass bearing that points up the picture, in degrees clockwise from north; 0 for north up. */
@@ -83,7 +78,7 @@ export interface MapLayout {
   readonly centre: { readonly x: number; readonly y: number };
   readonly testedRadiusPx: number;
   readonly zones: readonly PlacedZone[];
-  /** Whether the whole tested area fits in the frame; when it does not, an overview in the title band shows it. */
+  /** Whether the whole tested area fits in the picture; when it does not, an overview in its top band shows it. */
   readonly areaInFrame: boolean;
   /** The numbers every zone was placed by, for the app to place the walker by. */
   readonly projection: MapProjection;
@@ -100,10 +95,6 @@ export interface Box {
   readonly bottom: number;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 const round = (value: number): string => String(Math.round(value * 10) / 10);
 
 function overlaps(a: Box, b: Box): boolean {
@@ -112,13 +103,6 @@ function overlaps(a: Box, b: Box): boolean {
 
 function inside(box: Box, frame: Box): boolean {
   return box.left >= frame.left && box.right <= frame.right && box.top >= frame.top && box.bottom <= frame.bottom;
-}
-
-/** A scale bar length: a round number of metres near a fifth of the frame's width. */
-function scaleBarMetres(widthMetres: number): number {
-  const target = widthMetres / 5;
-  const steps = [10, 20, 50, 100, 200, 250, 500, 1000, 2000, 2500, 5000];
-  return steps.reduce((best, step) => (Math.abs(step - target) < Math.abs(best - target) ? step : best));
 }
 
 /**
@@ -173,8 +157,9 @@ function placeLabels(zones: readonly PlacedZone[], frame: Box): string[] {
 }
 
 /**
- * An overview of the whole tested area, with the zones as dots and the main
- * frame outlined, at the right of the title band so that it hides no zone.
+ * An overview of the whole tested area, with the zones as dots and the
+ * picture's own extent outlined, at the right of the top band, which holds no
+ * zone, so that it hides none.
  */
 function overviewInset(
   width: number,
@@ -184,7 +169,7 @@ function overviewInset(
   zones: readonly PlacedZone[],
   colour: string,
 ): string[] {
-  const size = HEADER_PX - 24;
+  const size = TOP_BAND_PX - 24;
   const left = width - size - 12;
   const top = 12;
   const k = (size * 0.46) / testedRadiusPx;
@@ -204,7 +189,6 @@ function overviewInset(
     }),
     `<rect x="${round(corner.x)}" y="${round(corner.y)}" width="${round(far.x - corner.x)}" height="${round(far.y - corner.y)}" fill="none" stroke="${INK}" stroke-width="1.2"/>`,
     `</g>`,
-    `<text x="${left - 10}" y="${top + size - 4}" font-size="${TEXT_FONT_PX - 3}" text-anchor="end" fill="#ffffff">whole area</text>`,
   ];
 }
 
@@ -243,11 +227,11 @@ export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRo
   if (bottom - top < MIN_EXTENT_M) [top, bottom] = [(top + bottom - MIN_EXTENT_M) / 2, (top + bottom + MIN_EXTENT_M) / 2];
 
   const scale = (width - 2 * MARGIN_PX) / (right - left);
-  const mapHeight = Math.max(Math.round((bottom - top) * scale + 2 * MARGIN_PX), width - HEADER_PX);
-  const height = HEADER_PX + mapHeight;
+  const mapHeight = Math.max(Math.round((bottom - top) * scale + 2 * MARGIN_PX), width - TOP_BAND_PX);
+  const height = TOP_BAND_PX + mapHeight;
   const groundTop = (top + bottom) / 2 - mapHeight / 2 / scale;
   const toX = (e: number) => MARGIN_PX + (e - left) * scale;
-  const toY = (s: number) => HEADER_PX + (s - groundTop) * scale;
+  const toY = (s: number) => TOP_BAND_PX + (s - groundTop) * scale;
 
   const centre = { x: toX(0), y: toY(0) };
   const projection = projectionAround(origin, centre, scale, METRES_PER_DEGREE, turnDegrees);
@@ -260,9 +244,9 @@ export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRo
   const areaInFrame =
     centre.x - testedRadiusPx >= 0 &&
     centre.x + testedRadiusPx <= width &&
-    centre.y - testedRadiusPx >= HEADER_PX &&
+    centre.y - testedRadiusPx >= 0 &&
     centre.y + testedRadiusPx <= height;
-  return { width, height, mapHeight, scale, turnDegrees, centre, testedRadiusPx, zones: placed, areaInFrame, projection };
+  return { width, height, scale, turnDegrees, centre, testedRadiusPx, zones: placed, areaInFrame, projection };
 }
 
 /**
@@ -312,38 +296,22 @@ export function chooseTurn(map: MapRow, locale: LocaleRow, zones: readonly ZoneR
   return 0;
 }
 
-/** An arrow pointing north on a map turned by `turnDegrees`, centred on (cx, cy), lettered N at its tip. */
-function northArrow(cx: number, cy: number, turnDegrees: number): string[] {
-  const length = 34;
-  const turn = (Math.PI * turnDegrees) / 180;
-  const tip = { x: cx - Math.sin(turn) * (length / 2 + 14), y: cy - Math.cos(turn) * (length / 2 + 14) };
-  return [
-    `<g transform="rotate(${-turnDegrees} ${round(cx)} ${round(cy)})">`,
-    `<path d="M${round(cx)} ${round(cy + length / 2)}V${round(cy - length / 2 + 10)}" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
-    `<path d="M${round(cx)} ${round(cy - length / 2)}l-9 14h18z" fill="#ffffff"/>`,
-    `</g>`,
-    `<text x="${round(tip.x)}" y="${round(tip.y + TEXT_FONT_PX * 0.36)}" font-size="${TEXT_FONT_PX}" font-weight="bold" text-anchor="middle" fill="#ffffff">N</text>`,
-  ];
-}
-
-/** The map of one locale, `zones` being its zones in zone index order, turned as `chooseTurn` says. */
+/**
+ * The map of one locale, `zones` being its zones in zone index order, turned as
+ * `chooseTurn` says. The picture holds no words but the zones' numbers: the map
+ * screen says the title, the legend and the scale in the page's own text,
+ * across the top of the phone's screen (src/screens/mapLegend.ts).
+ */
 export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): MapDrawing {
   const layout = layoutMap(map, locale, zones, chooseTurn(map, locale, zones));
-  const { width, height, mapHeight, scale, centre, testedRadiusPx, areaInFrame, turnDegrees } = layout;
+  const { width, height, centre, testedRadiusPx, areaInFrame } = layout;
   const placed = layout.zones;
-  const frame: Box = { left: 0, top: HEADER_PX, right: width, bottom: height };
-  const testedRadiusM = 2 * locale[L_RAD];
+  const frame: Box = { left: 0, top: 0, right: width, bottom: height };
   const colour = locale[L_BACKCOLOR];
-  const name = escapeXml(locale[L_NAME]);
-  const barMetres = scaleBarMetres((width - 2 * MARGIN_PX) / scale);
-  const barPx = barMetres * scale;
-  const legendY = 118;
-  const insetLeft = areaInFrame ? width : width - (HEADER_PX - 24) - 12;
-  const orientation = turnDegrees === 0 ? 'North is up.' : 'The arrow points north.';
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="DejaVu Sans">`,
     `<rect width="${width}" height="${height}" fill="${PAPER}"/>`,
-    `<clipPath id="frame-clip"><rect x="0" y="${HEADER_PX}" width="${width}" height="${mapHeight}"/></clipPath>`,
+    `<clipPath id="frame-clip"><rect width="${width}" height="${height}"/></clipPath>`,
     `<g clip-path="url(#frame-clip)">`,
     `<circle cx="${round(centre.x)}" cy="${round(centre.y)}" r="${round(testedRadiusPx)}" fill="${colour}" fill-opacity="0.12" stroke="${colour}" stroke-width="3" stroke-dasharray="14 8"/>`,
     `<path d="M${round(centre.x - 12)} ${round(centre.y)}h24M${round(centre.x)} ${round(centre.y - 12)}v24" stroke="${colour}" stroke-width="3"/>`,
@@ -352,18 +320,10 @@ export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[
         `<circle cx="${round(zone.x)}" cy="${round(zone.y)}" r="${round(Math.max(zone.testedRadiusPx, DOT_RADIUS_PX + 2))}" fill="${colour}" fill-opacity="0.35" stroke="${colour}" stroke-width="1.5"/>`,
     ),
     ...placed.map((zone) => `<circle cx="${round(zone.x)}" cy="${round(zone.y)}" r="${DOT_RADIUS_PX}" fill="${INK}"/>`),
-    ...placeLabels(placed, { left: 4, top: HEADER_PX + 4, right: width - 4, bottom: height - 4 }),
+    ...placeLabels(placed, { left: 4, top: 4, right: width - 4, bottom: height - 4 }),
     `</g>`,
-    `<rect width="${width}" height="${HEADER_PX}" fill="${colour}"/>`,
     ...(areaInFrame ? [] : overviewInset(width, frame, centre, testedRadiusPx, placed, colour)),
-    ...(turnDegrees === 0 ? [] : northArrow(insetLeft - 110, HEADER_PX / 2, turnDegrees)),
-    `<text x="24" y="56" font-size="${TITLE_FONT_PX}" font-weight="bold" fill="#ffffff">${name}</text>`,
-    `<text x="24" y="90" font-size="${TEXT_FONT_PX}" fill="#ffffff">${zones.length} zones, numbered by zone index. ${orientation}</text>`,
-    `<circle cx="36" cy="${legendY + 14}" r="12" fill="#ffffff" fill-opacity="0.35" stroke="#ffffff" stroke-width="2" stroke-dasharray="5 3"/>`,
-    `<text x="58" y="${legendY + 20}" font-size="${TEXT_FONT_PX}" fill="#ffffff">area of ${name}: ${testedRadiusM} m around the cross</text>`,
-    `<rect x="24" y="${legendY + 34}" width="${round(barPx)}" height="6" fill="#ffffff"/>`,
-    `<text x="${round(34 + barPx)}" y="${legendY + 42}" font-size="${TEXT_FONT_PX - 2}" fill="#ffffff">${barMetres} m</text>`,
-    `<rect x="0" y="${HEADER_PX}" width="${width}" height="${mapHeight}" fill="none" stroke="${INK}" stroke-width="2"/>`,
+    `<rect x="1" y="1" width="${width - 2}" height="${height - 2}" fill="none" stroke="${INK}" stroke-width="2"/>`,
     `</svg>`,
   ];
   return { ...layout, svg: parts.join('\n') };

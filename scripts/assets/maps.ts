@@ -42,7 +42,7 @@ export function placedMap(drawing: MapDrawing, zones: readonly ZoneRow[]): Place
     width: drawing.width,
     height: drawing.height,
     projection: drawing.projection,
-    frame: { left: 0, top: drawing.height - drawing.mapHeight, right: drawing.width, bottom: drawing.height },
+    frame: { left: 0, top: 0, right: drawing.width, bottom: drawing.height },
     zones: zones.map((zone) => [zone[iLAT], zone[iLONG]] as const),
   };
 }

@@ -170,6 +170,7 @@ async function runImport(argv: readonly string[], env: NodeJS.ProcessEnv): Promi
     console.error(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
+  // The reader of the file's format decodes its text (scripts/content/readers/decodeText.ts), or refuses it.
   const dryRun = values['dry-run'] === true;
   const stage: { now: WriteStage } = { now: 'lock' };
   let lock: ContentLock | undefined;

@@ -25,7 +25,6 @@ import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
 import { LOCK_FILE, lockContentFolder } from '../content/importLock';
 import { isWriteFault } from '../content/writeFaults';
-import { decodeText } from '../content/readers/decodeText';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
 import { packRules } from '../../src/packs/rules';
@@ -96,21 +95,15 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     io.warn(`content:pack: ${link.line}`);
     return 2;
   }
-  let bytes: Uint8Array;
+  // Its bytes: the import's readers read GeoJSON, KML and KMZ alike, each decoding its text as every author's file is decoded.
+  let given: Uint8Array;
   try {
-    bytes = readFileSync(file);
+    given = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     io.warn(`cannot read ${file}${code === 'ENOENT' ? ': there is no such file' : ` (${String(error)})`}`);
     return 1;
   }
-  const decoded = decodeText(bytes, file);
-  if ('refusal' in decoded) {
-    io.warn(`refused: ${decoded.refusal}`);
-    io.warn(`${file}: no pack written`);
-    return 1;
-  }
-  const { text } = decoded;
 
   const from = values.content === undefined ? CONTENT_DIR : resolve(values.content);
   const scratch = mkdtempSync(join(tmpdir(), 'flaneurie-pack-'));
@@ -126,7 +119,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
       lock?.release();
     }
     const builtInLocales = rowsOf(readTableSources(scratch)).localeArray as unknown as LocaleRow[];
-    const { plan } = importIntoTables(text, basename(file), scratch);
+    const { plan } = importIntoTables(given, basename(file), scratch);
     if (plan.refused.length > 0) {
       for (const line of plan.refused) io.warn(`refused: ${line}`);
       io.warn(`${file}: no pack written`);

@@ -393,12 +393,15 @@ export interface VisibleArea {
   /** The layout viewport's size. */
   readonly layoutWidth: number;
   readonly layoutHeight: number;
+  /** The part that shows, from the page's top left corner: the page's scroll added. */
+  readonly pageLeft: number;
+  readonly pageTop: number;
 }
 
 export interface Viewport {
   /**
    * Calls `listener` with the part of the page that shows, at once where it is
-   * known, then at each zoom, pan or turn of the phone, for as long as the
+   * known, then at each zoom, pan, scroll or turn of the phone, for as long as the
    * showing screen lives. A phone that cannot tell never calls it.
    */
   watch(listener: (area: VisibleArea) => void): void;

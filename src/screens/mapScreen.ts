@@ -1,7 +1,9 @@
 /**
- * The map screen: one large picture, zoomable and opened on its preset scroll,
- * with the walker shown on it while it shows; a double tap or the back key
- * goes back. Not the map pictures (scripts/assets) nor the walker's overlay
+ * The map screen: one large picture, zoomable, opened on the walker when their
+ * first fix falls on the map and otherwise on its preset scroll, with its
+ * legend across the top of the screen and the walker shown on it while it
+ * shows; a double tap or the back key goes back. Not the map pictures
+ * (scripts/assets), the legend (mapLegend.ts) nor the walker's overlay
  * (walkerOnMap.ts), which this screen starts when it loads and stops when it goes.
  */
 import { imageUrl } from '../core/assets';
@@ -10,13 +12,16 @@ import { guarded } from '../core/report';
 import { unlockOnTap } from '../core/tapUnlock';
 import { createSession, SESS_MAP_VIEW } from '../core/session';
 import type { Host } from '../host/types';
-import { cell, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
-import { mapProjections as builtInProjections, type MapProjections } from '../location/mapProjections';
+import type { VisibleArea } from '../host/types';
+import { cell, L_BACKCOLOR, L_NAME, L_RAD, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_MAPWIDTH, M_NAME, scrD, scrR, type LocaleRow, type MapRow, type ScrollPair } from '../location/rows';
+import { mapProjections as builtInProjections, type MapProjections, type PlacedMap } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
+import { createMapLegend, type MapLegend } from './mapLegend';
 import { builtInScreenTables, onPackTables } from './packTables';
 import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
+import { pxPerMetre } from './walkerMark';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
 
 /** Delay from the load to the preset scroll, in ms. */
@@ -44,6 +49,8 @@ export interface MapMemory {
   touchEnds: number;
   /** The walker on the chosen map, once a row with a projection was found. */
   walker: WalkerOnMap | undefined;
+  /** The map's title, legend and scale, once a row with a projection and a locale was found. */
+  legend: MapLegend | undefined;
   /** Whether the screen is on its way to another: nothing starts the walker's watch again. */
   leaving: boolean;
 }
@@ -84,12 +91,14 @@ function buildMapScreen(host: Host, doc: Document, tables: Partial<MapTables>): 
     scroll: undefined,
     touchEnds: 0,
     walker: undefined,
+    legend: undefined,
     leaving: false,
   };
-  const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps, tables?.mapProjections ?? builtInProjections);
+  const locales = tables?.localeArray ?? builtInLocales;
+  const ops = createMapOps(ctx, memory, tables?.mapArray ?? builtInMaps, tables?.mapProjections ?? builtInProjections, locales);
 
   guarded(ctx, 'onload', () => {
-    doc.body.style.backgroundColor = localeBackground(ctx.session, tables?.localeArray ?? builtInLocales);
+    doc.body.style.backgroundColor = localeBackground(ctx.session, locales);
     const picture = doc.createElement('img');
     picture.id = MAPPO_ID;
     picture.alt = mapAlt();
@@ -102,7 +111,10 @@ function buildMapScreen(host: Host, doc: Document, tables: Partial<MapTables>): 
 /** A width the picture may take: a whole or decimal number with a CSS length unit. */
 const LENGTH = /^\d+(\.\d+)?(px|em|rem|vw|%)$/;
 
-function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapRow[], projections: MapProjections) {
+/** A width in CSS pixels, such as the built-in rows give. */
+const PIXELS = /^(\d+(?:\.\d+)?)px$/;
+
+function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapRow[], projections: MapProjections, locales: readonly LocaleRow[]) {
   const { host, session } = ctx;
 
   function onLoad(): void {
@@ -119,7 +131,7 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
         const width = cell(row, M_MAPWIDTH);
         if (picture && LENGTH.test(width)) picture.style.width = width;
         const placed = Object.hasOwn(projections, cell(row, M_MAP)) ? projections[cell(row, M_MAP)] : undefined;
-        if (picture && placed) memory.walker = createWalkerOnMap(ctx, placed, picture);
+        if (picture && placed) placeOnMap(row, placed, picture);
       }
       initMapButtons();
       if (row) host.timers.setTimeout(presetScroll, MAP_SCROLL_DELAY_MS);
@@ -129,6 +141,55 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
         if (!memory.leaving) memory.walker?.start();
       });
       memory.walker?.start();
+    });
+  }
+
+  /**
+   * The legend and the walker over a map whose projection is known. They hear
+   * the part of the page that shows in that order: the walker's edge marker
+   * keeps clear of the legend as last measured.
+   */
+  function placeOnMap(row: MapRow, placed: PlacedMap, picture: HTMLImageElement): void {
+    const block = picture.parentElement ?? ctx.doc.body;
+    // The picture takes its room before it has loaded, so that the view can be opened on the walker at once.
+    picture.width = placed.width;
+    picture.height = placed.height;
+    const listeners: ((area: VisibleArea) => void)[] = [];
+    const watchArea = (listener: (area: VisibleArea) => void) => listeners.push(listener);
+    // The picture's CSS pixels per picture pixel: from its row's width, or as laid out for a width in other units.
+    const width = PIXELS.exec(cell(row, M_MAPWIDTH));
+    let cssPerPx = width ? Number(width[1]) / placed.width : 1;
+    const measure = () => {
+      if (!width && picture.offsetWidth > 0) cssPerPx = picture.offsetWidth / placed.width;
+    };
+    if (!width) picture.addEventListener('load', measure);
+    let layoutWidth = -1;
+    watchArea((area) => {
+      if (area.layoutWidth === layoutWidth) return;
+      layoutWidth = area.layoutWidth;
+      measure();
+    });
+    const locale = locales.find((candidate) => cell(candidate, L_NAME) === cell(row, M_NAME));
+    if (locale) {
+      const facts = {
+        name: locale[L_NAME],
+        zones: placed.zones.length,
+        areaMetres: 2 * locale[L_RAD],
+        colour: locale[L_BACKCOLOR],
+        turnDegrees: placed.projection.turnDegrees,
+      };
+      const legend = createMapLegend(ctx.doc, block, block, facts, watchArea, () => pxPerMetre(placed) * cssPerPx);
+      memory.legend = legend;
+      watchArea((area) => legend.place(area));
+    }
+    memory.walker = createWalkerOnMap(ctx, placed, picture, {
+      picture: () => ({ pageLeft: 0, pageTop: memory.legend?.heightPx ?? 0, cssPerPx }),
+      coveredTopPx: () => memory.legend?.heightPx ?? 0,
+      watchArea,
+      surface: block,
+    });
+    host.viewport.watch((area) => {
+      for (const listener of listeners) listener(area);
     });
   }
 
@@ -143,12 +204,13 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
   function initMapButtons(): void {
     const picture = byId(ctx, MAPPO_ID);
     if (!picture) return;
-    // A touch the platform cancels (it took the touch for a pinch or a pan) counts as ended,
-    // or the finger count would stay up and no later double tap would be seen.
+    // A touch the platform cancels (it took the touch for a pinch or a pan) counts the finger off,
+    // or the count would stay up and no later double tap would be seen; but it is no tap: two quick
+    // pans do not leave the map.
     attachTouch(picture, {
       start: () => touchstartMappo(),
       end: () => touchendMappo(),
-      cancel: () => touchendMappo(),
+      cancel: () => touchcancelMappo(),
       // The screens are views of one document: a click on the screen before, just where the map
       // now is, and one on the map can make a double click. Only one of two clicks on the map counts.
       dblclick: () => {
@@ -157,11 +219,11 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
     });
   }
 
-  /** Scrolls the view by the map's preset pair, as far as the map's extent allows. */
+  /** Scrolls the view by the map's preset pair, as far as the map's extent allows, unless it has opened on the walker. */
   function presetScroll(): void {
     const view = ctx.doc.scrollingElement;
     const scroll = memory.scroll;
-    if (!view || !scroll) return;
+    if (!view || !scroll || memory.walker?.memory.openedOnWalker) return;
     view.scrollLeft = clamp(view.scrollLeft + scroll[scrR], view.scrollWidth - view.clientWidth);
     view.scrollTop = clamp(view.scrollTop + scroll[scrD], view.scrollHeight - view.clientHeight);
   }
@@ -187,6 +249,13 @@ function createMapOps(ctx: ScreenContext, memory: MapMemory, maps: readonly MapR
       }
     }
     memory.currentFingers -= 1;
+  }
+
+  /** A touch the platform took for a pan or a pinch: its finger is off, and a tap before it is no longer the first of a pair. */
+  function touchcancelMappo(): void {
+    memory.currentFingers = Math.max(0, memory.currentFingers - 1);
+    memory.mapTouchFirstTimeStamp = 0;
+    memory.mapTouchSecondTimeStamp = 0;
   }
 
   function dblclickMappo(): void {

@@ -9,7 +9,7 @@ import type { VisibleArea } from '../host/types';
 
 /** Which corner of the screen a control keeps, `marginPx` from both edges, as its style places it. */
 export interface Pin {
-  readonly corner: 'bottom-left' | 'bottom-right';
+  readonly corner: 'top-left' | 'bottom-left' | 'bottom-right';
   readonly marginPx: number;
 }
 
@@ -25,8 +25,9 @@ export function pinnedTransform(area: VisibleArea, pin: Pin): string {
   // Where the control's corner stands in the layout viewport, and where it belongs.
   const fromX = right ? area.layoutWidth - margin : margin;
   const toX = right ? area.left + area.width - margin / scale : area.left + margin / scale;
-  const fromY = area.layoutHeight - margin;
-  const toY = area.top + area.height - margin / scale;
+  const top = pin.corner === 'top-left';
+  const fromY = top ? margin : area.layoutHeight - margin;
+  const toY = top ? area.top + margin / scale : area.top + area.height - margin / scale;
   const dx = toX - fromX;
   const dy = toY - fromY;
   if (Math.abs(scale - 1) < 0.01 && Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) return '';

@@ -115,7 +115,7 @@ describe('the keyboard', () => {
     expect(await page.locator('#promptPopup').isHidden()).toBe(true);
   });
 
-  test('reaches the map\'s control to centre on the walker with Tab, and Enter centres the view on the dot', async () => {
+  test('reaches the map\'s control to centre on the walker with Tab, and Enter centres the view on the dot, under the legend', async () => {
     const { page } = await phone(LOCALE_ONE);
     await mapScreen(page);
     await page.locator('#centreOnMe').waitFor({ state: 'visible' });
@@ -126,7 +126,8 @@ describe('the keyboard', () => {
       .poll(() =>
         page.evaluate(() => {
           const dot = document.getElementById('walkerDot')!.getBoundingClientRect();
-          return Math.round(Math.hypot(dot.x + dot.width / 2 - innerWidth / 2, dot.y + dot.height / 2 - innerHeight / 2));
+          const legendFoot = document.getElementById('mapLegend')!.getBoundingClientRect().bottom;
+          return Math.round(Math.hypot(dot.x + dot.width / 2 - innerWidth / 2, dot.y + dot.height / 2 - (innerHeight + legendFoot) / 2));
         }),
       )
       .toBeLessThan(2);

@@ -11,6 +11,8 @@ import { CONTENT_DIR } from '../../tools/contentFolder';
 import { zoneCircles } from '../support/mapCircles';
 import { mainScreenLoaded, pausedClock, useChromium, watchPage } from './support/browser';
 import { session } from './support/screens';
+import { jsonOf } from '../engines/support/engine';
+import { LEGEND_LINES, type LegendLines } from '../engines/support/pageReads';
 
 const chromium = useChromium();
 
@@ -247,5 +249,132 @@ describe('the watch runs only while the map shows (battery)', () => {
     await page.waitForURL(/index\.html$/);
     await mainScreenLoaded(page);
     expect(await watches(page)).toBe(0);
+  });
+});
+
+/** What the walker sees of the map, in screen pixels: the legend's foot, the screen, and each element's box as it shows. */
+async function onTheScreen(page: Page, ids: readonly string[]) {
+  return page.evaluate((list) => {
+    const view = window.visualViewport!;
+    const box = (id: string) => {
+      const el = document.getElementById(id);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: (r.left - view.offsetLeft) * view.scale, top: (r.top - view.offsetTop) * view.scale, right: (r.right - view.offsetLeft) * view.scale, bottom: (r.bottom - view.offsetTop) * view.scale };
+    };
+    return {
+      screen: { width: view.width * view.scale, height: view.height * view.scale },
+      legendFoot: box('mapLegend')?.bottom ?? 0,
+      boxes: Object.fromEntries(list.map((id) => [id, box(id)])),
+    };
+  }, ids);
+}
+
+describe('the map opens with the walker in view, and points to them once they are panned away', () => {
+  const hyde = mapProjections[mapArray.find((r) => r[M_NAME] === 'Hyde Park')![M_MAP]]!;
+  // Zone 43 lies low on the Hyde Park map, well below a phone's first screen of its top left corner.
+  const [latitude, longitude] = hyde.zones[43]!;
+  const standing = { latitude, longitude, accuracy: 5 };
+
+  test.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])('at $width × $height, standing at zone 43', async (viewport) => {
+    const context = await chromium.context({ viewport, permissions: ['geolocation'], geolocation: standing, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const seen = watchPage(page);
+    await page.goto('info.html');
+    // The walker taps the map's button on the info screen, and nothing after it.
+    await page.locator('#mapHydePark').tap();
+    await page.waitForURL(/map\.html$/);
+    await page.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+    await expect.poll(() => page.locator('#walkerDot').getAttribute('visibility')).toBe('visible');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+    const first = await onTheScreen(page, ['walkerDot']);
+    const dot = await paintedDot(context, cdp);
+    expect(dot.pixels, 'the dot is painted on the first screen').toBeGreaterThan(60);
+    expect(dot.x).toBeGreaterThan(0);
+    expect(dot.x).toBeLessThan(viewport.width);
+    expect(dot.y, 'below the legend').toBeGreaterThan(first.legendFoot);
+    expect(dot.y).toBeLessThan(viewport.height);
+    expect(await page.locator('#walkerEdge').getAttribute('visibility')).toBe('hidden');
+    expect(await page.locator('#mappo').getAttribute('alt')).toBe('Map. You are at zone 43. Double-tap to go back.');
+
+    // Panned away by two quick drags of a finger down the screen: the walker goes off its foot.
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    for (let drag = 0; drag < 2; drag++) {
+      await touch('touchStart', 60, 120);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', 60 + step * 10, 120 + step * 30);
+      await touch('touchEnd');
+    }
+    await expect.poll(() => page.locator('#walkerEdge').getAttribute('visibility')).toBe('visible');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const pointsToWalker = async (zoom: number) => {
+      const { screen, legendFoot, boxes } = await onTheScreen(page, ['walkerEdge', 'walkerDot']);
+      const marker = boxes.walkerEdge!;
+      const walker = boxes.walkerDot!;
+      // Whole on the screen, below the legend, at its own size.
+      expect(marker.left, `the marker at ${zoom}×`).toBeGreaterThanOrEqual(0);
+      expect(marker.right).toBeLessThanOrEqual(screen.width);
+      expect(marker.top).toBeGreaterThanOrEqual(legendFoot);
+      expect(marker.bottom).toBeLessThanOrEqual(screen.height);
+      expect(marker.right - marker.left).toBeCloseTo(88, 0);
+      // Its arrow points from it to the walker, who is out of view.
+      const middle = { x: (marker.left + marker.right) / 2, y: (marker.top + marker.bottom) / 2 };
+      const at = { x: (walker.left + walker.right) / 2, y: (walker.top + walker.bottom) / 2 };
+      expect(at.x < 0 || at.y < legendFoot || at.x > screen.width || at.y > screen.height, 'the walker is out of view').toBe(true);
+      const rotation = await page.locator('#walkerEdgeArrow').getAttribute('transform');
+      const angle = Number(/rotate\(([-\d.]+)\)/.exec(rotation ?? '')?.[1]);
+      const towards = (Math.atan2(at.y - middle.y, at.x - middle.x) * 180) / Math.PI;
+      expect(Math.abs(((angle - towards + 540) % 360) - 180), 'the arrow points at the walker').toBeLessThan(3);
+      // And it is painted there.
+      const painted = await paintedDot(context, cdp);
+      expect(Math.hypot(painted.x - middle.x, painted.y - middle.y)).toBeLessThan(16);
+      expect(await page.locator('#walkerEdgeText').textContent()).toMatch(/^\d+ m$|^\d+(\.\d)? km$/);
+      // The distance fits in the marker's disc, the longest one a walker can be shown too.
+      const widths = await page.evaluate(() => {
+        const text = document.getElementById('walkerEdgeText') as unknown as SVGTextElement;
+        const was = text.textContent;
+        text.textContent = '5400 km';
+        const longest = text.getBBox().width;
+        text.textContent = was;
+        return { longest, disc: 2 * Number(document.querySelector('.walker-edge-disc')!.getAttribute('r')) };
+      });
+      expect(widths.longest).toBeLessThan(widths.disc - 4);
+    };
+    await pointsToWalker(1);
+    // Zoomed to 2× and panned on: it keeps to the screen's edge.
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBe(2);
+    await page.mouse.wheel(60, 60);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await pointsToWalker(2);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the map\'s words', () => {
+  test.each(
+    [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+    ].flatMap((viewport) => ['mapHydePark', 'mapCentralPark', 'mapStanleyPark', 'mapPhoenixPark'].map((button) => ({ ...viewport, button }))),
+  )('$button at $width × $height: every word of the title, legend and scale shows on the screen it opens on, without panning', async ({ width, height, button }) => {
+    const context = await chromium.context({ viewport: { width, height }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await openMap(page, button);
+    const lines = JSON.parse(await page.evaluate<string>(jsonOf(LEGEND_LINES))) as LegendLines;
+    expect(lines.lines.map((l) => l.text).join(' ')).toContain('numbered by zone index');
+    for (const line of lines.lines) {
+      expect(line.left, line.text).toBeGreaterThanOrEqual(0);
+      expect(line.right, line.text).toBeLessThanOrEqual(lines.width);
+      expect(line.bottom, line.text).toBeLessThanOrEqual(lines.height);
+      expect(line.fontPx, line.text).toBeGreaterThanOrEqual(13);
+    }
+    // The legend leaves most of the screen to the map.
+    expect(lines.legendBottom).toBeLessThan(height / 4);
   });
 });

@@ -4,7 +4,7 @@
  * a projected system, which a `crs` member names, is refused with how to
  * export it as longitude and latitude.
  */
-import { readText } from './text';
+import { fileText } from './text';
 import { EXPORT_HINT, refusedFile, type ReadFile } from './types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,5 +66,6 @@ export function readGeoJsonText(text: string, file: string): ReadFile {
 }
 
 export function readGeoJson(bytes: Uint8Array, file: string): ReadFile {
-  return readText(bytes, file, (text) => readGeoJsonText(text, file));
+  const read = fileText(bytes, file);
+  return 'refused' in read ? refusedFile(read.refused) : readGeoJsonText(read.text, file);
 }

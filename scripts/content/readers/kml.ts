@@ -11,7 +11,7 @@
 import { kml } from '@tmcw/togeojson';
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
-import { readText } from './text';
+import { fileText } from './text';
 import { refusedFile, type ReadFile } from './types';
 
 /** Parses XML text into a document, throwing on text that is no well-formed XML. */
@@ -56,7 +56,8 @@ export function readKmlText(text: string, file: string, parseXml: ParseXml = xml
 }
 
 export function readKml(bytes: Uint8Array, file: string, parseXml: ParseXml = xmlParser): ReadFile {
-  return readText(bytes, file, (text) => readKmlText(text, file, parseXml));
+  const read = fileText(bytes, file);
+  return 'refused' in read ? refusedFile(read.refused) : readKmlText(read.text, file, parseXml);
 }
 
 /** The largest KML unpacked from a KMZ: a map of thousands of placemarks takes a few megabytes. */
@@ -79,6 +80,7 @@ export function readKmz(bytes: Uint8Array, file: string, parseXml: ParseXml = xm
   }
   const name = mainKml(Object.keys(entries));
   if (name === undefined) return refusedFile(`${file} is a zip that holds no .kml file, so it is no KMZ; export the map as KML or KMZ again`);
-  const inside = `${file} (${name})`;
-  return readText(entries[name]!, inside, (text) => readKmlText(text, inside, parseXml));
+  const inner = `${file} (${name})`;
+  const read = fileText(entries[name]!, inner);
+  return 'refused' in read ? refusedFile(read.refused) : readKmlText(read.text, inner, parseXml);
 }

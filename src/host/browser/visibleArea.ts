@@ -1,6 +1,6 @@
 /**
  * The part of the page that shows, from the browser's visual viewport: told
- * at once and at each zoom, pan or turn of the phone.
+ * at once and at each zoom, pan, scroll or turn of the phone.
  */
 import type { VisibleArea } from '../types';
 
@@ -18,8 +18,12 @@ export function watchVisibleArea(win: Window, listener: (area: VisibleArea) => v
       scale: view.scale,
       layoutWidth: root.clientWidth,
       layoutHeight: root.clientHeight,
+      pageLeft: view.pageLeft,
+      pageTop: view.pageTop,
     });
   view.addEventListener('resize', tell);
   view.addEventListener('scroll', tell);
+  // The page scrolling under an unmoved visual viewport is told by the window alone.
+  win.addEventListener('scroll', tell, { passive: true });
   tell();
 }

@@ -394,7 +394,7 @@ export class TestOffline extends Told<OfflineState> {
 /** The part of the page that shows: a phone-sized page, not zoomed, until the test zooms, pans or turns it. */
 export class TestViewport extends Told<VisibleArea> {
   constructor() {
-    super({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640 });
+    super({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft: 0, pageTop: 0 });
   }
   get area(): VisibleArea {
     return this.value;

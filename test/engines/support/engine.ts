@@ -22,13 +22,18 @@ export interface Engine {
   readonly name: EngineName;
   /** The virtual sound card the engine plays into. */
   readonly sink: string;
-  /** A new page on `base` (the app's folder), in a profile of its own. */
-  newPage(base: string): Promise<EnginePage>;
+  /** A new page on `base` (the app's folder), in a profile of its own, of `viewport`'s size (by default `VIEWPORT`). */
+  newPage(base: string, viewport?: ViewportSize): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The page's size, as a phone held upright. */
-export const VIEWPORT = { width: 390, height: 844 } as const;
+export const VIEWPORT: ViewportSize = { width: 390, height: 844 };
 
 /** A read that wraps the expression so its value, awaited, comes back as JSON text. */
 export function jsonOf(expression: string): string {

@@ -32,11 +32,11 @@ export async function launchFirefox(pulseAddress: string, sink: string): Promise
   return {
     name: 'firefox',
     sink,
-    async newPage(base) {
+    async newPage(base, viewport = VIEWPORT) {
       const profile = await browser.createBrowserContext();
       const page = await profile.newPage();
       const context = (page.mainFrame() as unknown as { _id: string })._id;
-      await bidi.send('browsingContext.setViewport', { context, viewport: VIEWPORT, devicePixelRatio: 3 });
+      await bidi.send('browsingContext.setViewport', { context, viewport: { width: viewport.width, height: viewport.height }, devicePixelRatio: 3 });
       return firefoxPage(bidi, context, base, () => profile.close());
     },
     close: () => browser.close(),

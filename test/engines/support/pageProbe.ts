@@ -109,7 +109,20 @@ export function pageProbe(options: ProbeOptions): void {
           () => fail('the test server is gone'),
         );
     };
-    const standIn = { getCurrentPosition: ask, watchPosition: () => 0, clearWatch: () => {} };
+    // A watch asks once a second, as a phone reports a fix about as often.
+    const watches = new Map<number, ReturnType<typeof setInterval>>();
+    let nextWatch = 1;
+    const watchPosition = (onSuccess: PositionCallback, onError?: PositionErrorCallback | null) => {
+      const id = nextWatch++;
+      ask(onSuccess, onError);
+      watches.set(id, setInterval(() => ask(onSuccess, onError), 1000));
+      return id;
+    };
+    const clearWatch = (id: number) => {
+      clearInterval(watches.get(id));
+      watches.delete(id);
+    };
+    const standIn = { getCurrentPosition: ask, watchPosition, clearWatch };
     Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => standIn });
   }
 }

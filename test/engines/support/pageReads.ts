@@ -74,3 +74,37 @@ export async function tapOn(page: EnginePage, id: string): Promise<void> {
 export async function probe(page: EnginePage): Promise<ProbeRecord> {
   return (await page.read<ProbeRecord | null>('window.__engineProbe')) ?? { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [] };
 }
+
+/**
+ * Every line of text the map's legend shows, as the page lays it out: its box
+ * in the layout viewport's pixels and its font size, with the page's own size;
+ * text meant for screen readers alone is left out.
+ */
+export const LEGEND_LINES = `(() => {
+  const legend = document.getElementById('mapLegend');
+  if (!legend) return null;
+  const walker = document.createTreeWalker(legend, NodeFilter.SHOW_TEXT);
+  const lines = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (parent.closest('.visually-hidden') || node.textContent.trim() === '') continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const r of range.getClientRects()) {
+      lines.push({ text: node.textContent, left: r.left, right: r.right, top: r.top, bottom: r.bottom, fontPx: parseFloat(getComputedStyle(parent).fontSize) });
+    }
+  }
+  return { lines, width: window.innerWidth, height: window.innerHeight, legendBottom: legend.getBoundingClientRect().bottom };
+})()`;
+
+/** What `LEGEND_LINES` reads. */
+export interface LegendLines {
+  readonly lines: readonly { text: string; left: number; right: number; top: number; bottom: number; fontPx: number }[];
+  readonly width: number;
+  readonly height: number;
+  readonly legendBottom: number;
+}
+
+/** The box of the element with `id` in the layout viewport's pixels, or null where it is missing or hidden. */
+export const boxOf = (id: string) =>
+  `(() => { const el = document.getElementById(${JSON.stringify(id)}); if (!el || el.getAttribute('visibility') === 'hidden') return null; const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; })()`;

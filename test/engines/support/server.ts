@@ -11,6 +11,12 @@ const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** Where the probe is served, beside the pages; the pages' script policy admits their own origin. */
 const PROBE_PATH = '/__engines/page.js';
 const POSITION_PATH = '/__engines/position';
+/**
+ * A page holding the app in a frame of a phone's size, for an engine whose
+ * window cannot be made that small (MiniBrowser's is at least some 450 px wide):
+ * `?width=320&height=568&page=map.html`. The frame is the app's viewport.
+ */
+export const SCREEN_FRAME_PATH = '/__engines/screen.html';
 
 /** The built app, served on this machine as `npm start` serves it, for one engine test. */
 export interface AppServer {
@@ -35,7 +41,16 @@ export async function serveApp(distDir: string): Promise<AppServer> {
     configurePreviewServer(server) {
       server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
         const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-        if (path === PROBE_PATH) {
+        if (path === SCREEN_FRAME_PATH) {
+          const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+          const [width, height] = ['width', 'height'].map((name) => Number.parseInt(query.get(name) ?? '', 10));
+          const page = query.get('page') ?? '';
+          if (!Number.isInteger(width) || !Number.isInteger(height) || !/^[\w.-]+\.html(\?[\w=&-]*)?$/.test(page)) {
+            send(res, 400, 'text/plain', 'width, height and page are needed');
+          } else {
+            send(res, 200, 'text/html', `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html, body { margin: 0; } iframe { display: block; border: 0; }</style></head><body><iframe src="../${page}" width="${width}" height="${height}"></iframe></body></html>`);
+          }
+        } else if (path === PROBE_PATH) {
           send(res, 200, 'text/javascript', script);
         } else if (path === POSITION_PATH) {
           if (position === undefined) send(res, 204, 'application/json', '');

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { fingerTouches, jsonOf, VIEWPORT, type Engine, type EnginePage } from './engine';
+import { fingerTouches, jsonOf, VIEWPORT, type Engine, type EnginePage, type ViewportSize } from './engine';
 import { ended, until } from './processes';
+import { SCREEN_FRAME_PATH } from './server';
 
 /** Debian's WebKitGTK: its WebDriver service and the MiniBrowser it drives. */
 export const WEBKIT_DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
@@ -35,7 +36,8 @@ export async function launchWebKit(pulseAddress: string, sink: string): Promise<
   return {
     name: 'webkit',
     sink,
-    async newPage(base) {
+    async newPage(base, asked) {
+      const viewport = asked ?? VIEWPORT;
       const created = await call<{ sessionId: string }>(service, 'POST', '/session', {
         capabilities: {
           alwaysMatch: {
@@ -45,18 +47,30 @@ export async function launchWebKit(pulseAddress: string, sink: string): Promise<
         },
       });
       const session = `/session/${created.sessionId}`;
-      await call(service, 'POST', `${session}/window/rect`, VIEWPORT);
-      return webKitPage(service, session, base);
+      await call(service, 'POST', `${session}/window/rect`, { width: viewport.width, height: viewport.height });
+      // A window cannot be made as narrow as a small phone: where a size is asked, the app then runs
+      // in a frame of that size. (The walks keep the window as it comes, so that they run offline too.)
+      const inner = asked ? await call<number>(service, 'POST', `${session}/execute/sync`, { script: 'return innerWidth;', args: [] }) : 0;
+      return webKitPage(service, session, base, asked && inner > asked.width ? asked : undefined);
     },
     close: stop,
   };
 }
 
-function webKitPage(service: string, session: string, base: string): EnginePage {
+function webKitPage(service: string, session: string, base: string, framed: ViewportSize | undefined): EnginePage {
   const touch = (source: object) => call(service, 'POST', `${session}/actions`, { actions: [source] });
   return {
     async goto(path) {
-      await call(service, 'POST', `${session}/url`, { url: new URL(path, base).href });
+      if (!framed) {
+        await call(service, 'POST', `${session}/url`, { url: new URL(path, base).href });
+        return;
+      }
+      const screen = new URL(`.${SCREEN_FRAME_PATH}`, base);
+      screen.search = new URLSearchParams({ width: String(framed.width), height: String(framed.height), page: path }).toString();
+      await call(service, 'POST', `${session}/url`, { url: screen.href });
+      // Reads run in the app's document; the frame sits at the window's top left, so taps land where they would.
+      await until(async () => (await call<boolean>(service, 'POST', `${session}/execute/sync`, { script: `const f = document.querySelector('iframe'); return !!f && f.contentDocument?.readyState === 'complete';`, args: [] })) === true, 30_000, 'the framed page');
+      await call(service, 'POST', `${session}/frame`, { id: 0 });
     },
     async read<T>(expression: string) {
       const answer = await call<{ ok?: string; error?: string }>(service, 'POST', `${session}/execute/async`, {

@@ -45,19 +45,24 @@ describe('drawMap', () => {
     expect(area?.[0]).toBeCloseTo(drawing.centre.x, 0);
     expect(area?.[1]).toBeCloseTo(drawing.centre.y, 0);
     expect(drawing.areaInFrame).toBe(false);
-    expect(drawing.svg).toContain('whole area');
+    expect(drawing.svg).toContain('inset-clip');
     const wide: LocaleRow = [1, 50, 52, 5, 'Small Park', 'logo.png', '#2E7D4F', ''];
     const near: ZoneRow[] = [[1, 5, 52.0002, 5, 'a', 'A.', '']];
     const fitting = drawMap(map, wide, near);
     expect(fitting.areaInFrame).toBe(true);
-    expect(fitting.svg).not.toContain('whole area');
+    expect(fitting.svg).not.toContain('inset-clip');
   });
 
-  test('writes the locale name as text, never as mark-up', () => {
+  test('holds no words but the zones\' numbers: the title, the legend and the scale are the map screen\'s own text', () => {
     const odd: LocaleRow = [1, 500, 52, 5, 'Parc <Nord> & "Sud"', 'logo.png', '#2E7D4F', ''];
     const svg = drawMap(map, odd, parkZones).svg;
-    expect(svg).toContain('Parc &lt;Nord&gt; &amp; &quot;Sud&quot;');
-    expect(svg).not.toContain('<Nord>');
+    const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(texts).toEqual(parkZones.map((_, index) => String(index)));
+    expect(svg).not.toContain('Nord');
+  });
+
+  test('keeps the band at its top, where the overview goes, clear of zones and their numbers', () => {
+    for (const zone of drawing.zones) expect(zone.y - zone.testedRadiusPx).toBeGreaterThan(100);
   });
 
   test('refuses a width it cannot draw at', () => {
@@ -79,7 +84,7 @@ describe('turning a map so that its preset view shows zones', () => {
   ])('a map that $name stays north up', ({ scroll }) => {
     const row: MapRow = [map[0], map[1], map[2], scroll, map[4]];
     expect(chooseTurn(row, park, parkZones)).toBe(0);
-    expect(drawMap(row, park, parkZones).svg).toContain('North is up.');
+    expect(drawMap(row, park, parkZones).projection.turnDegrees).toBe(0);
   });
 
   test.each(builtIn.filter((b) => b.map[M_AUTOSCROLL].some((offset) => offset !== 0)))('the built-in map of $name shows a zone after its preset scroll on every phone screen', ({ map, locale, zones }) => {
@@ -96,8 +101,8 @@ describe('turning a map so that its preset view shows zones', () => {
     }
     const turned = drawMap(map, locale, zones);
     expect(turned.turnDegrees).toBe(turn);
-    expect(turned.svg).toContain('The arrow points north.');
-    expect(turned.svg).toContain(`rotate(${-turn} `);
+    // The map screen draws the arrow to north by the projection's turn.
+    expect(turned.projection.turnDegrees).toBe(turn);
   });
 
   test('a turned map puts its bearing up and keeps distances', () => {

@@ -52,6 +52,11 @@ describe('a file in another encoding', () => {
     expect(notes).toEqual(['waypoint "Café del Estanque": a dwell of 30 s']);
   });
 
+  test('a KML track in ISO-8859-1, as its declaration says, is read once in it, with its accent', () => {
+    const track = fileURLToPath(new URL('../../fixtures/encodings/track-latin1-declared.kml', import.meta.url));
+    expect(readWalkFile(track, {}).walk.description).toBe('Paseo del Café');
+  });
+
   test('ISO-8859-1 that its declaration does not name is refused, with where and how to save it as UTF-8', () => {
     expect(() => readWalkFile(fixture('latin1-undeclared.gpx'), {})).toThrow(
       `${fixture('latin1-undeclared.gpx')} is not UTF-8 text: at byte offset 153 (line 3, column 45, after “="-3.6838"><name>Caf”) comes the byte 0xE9,`,

@@ -119,6 +119,21 @@ describe('the double tap', () => {
       ],
       closes: true,
     },
+    {
+      name: 'two quick pans, whose touches the platform cancels, do not close the map',
+      steps: [
+        { at: 1000, action: 'down', finger: 'a' },
+        { at: 1150, action: 'cancel', finger: 'a' },
+        { at: 1300, action: 'down', finger: 'a' },
+        { at: 1450, action: 'cancel', finger: 'a' },
+      ],
+      closes: false,
+    },
+    {
+      name: 'a tap, a pan, and a tap do not close the map',
+      steps: [...tapAt(1000), { at: 1100, action: 'down', finger: 'b' }, { at: 1200, action: 'cancel', finger: 'b' }, ...tapAt(1300)],
+      closes: false,
+    },
   ])('$name', ({ steps, closes }) => {
     const { run, left } = play(steps);
     expect(left).toBe(closes);

@@ -3,18 +3,19 @@ import type { VisibleArea } from '../../../src/host/types';
 import { pinnedTransform, type Pin } from '../../../src/screens/pinned';
 
 const CONTROL = 52;
-const layout = { layoutWidth: 360, layoutHeight: 640 };
+const layout = { layoutWidth: 360, layoutHeight: 640, pageLeft: 0, pageTop: 0 };
 
 /** Where a control of CONTROL px, placed by its style at `pin` in the layout viewport, shows once `transform` applies, in layout pixels. */
 function shownBox(transform: string, pin: Pin) {
   const right = pin.corner === 'bottom-right';
-  const corner = { x: right ? layout.layoutWidth - pin.marginPx : pin.marginPx, y: layout.layoutHeight - pin.marginPx };
+  const top = pin.corner === 'top-left';
+  const corner = { x: right ? layout.layoutWidth - pin.marginPx : pin.marginPx, y: top ? pin.marginPx : layout.layoutHeight - pin.marginPx };
   const match = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/.exec(transform);
   const [dx, dy, scale] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 1];
   const size = CONTROL * scale;
   const x = corner.x + dx;
   const y = corner.y + dy;
-  return { left: right ? x - size : x, right: right ? x : x + size, bottom: y, top: y - size };
+  return { left: right ? x - size : x, right: right ? x : x + size, bottom: top ? y + size : y, top: top ? y : y - size };
 }
 
 const areas: { name: string; area: VisibleArea }[] = [
@@ -26,6 +27,7 @@ const areas: { name: string; area: VisibleArea }[] = [
 const pins: Pin[] = [
   { corner: 'bottom-right', marginPx: 12 },
   { corner: 'bottom-left', marginPx: 12 },
+  { corner: 'top-left', marginPx: 0 },
 ];
 
 describe('a control pinned to a corner of the screen', () => {
@@ -33,7 +35,8 @@ describe('a control pinned to a corner of the screen', () => {
     const box = shownBox(pinnedTransform(area, pin), pin);
     // On the screen, in screen pixels: the layout's pixels times the zoom.
     expect((box.right - box.left) * area.scale).toBeCloseTo(CONTROL, 1);
-    expect((area.top + area.height - box.bottom) * area.scale).toBeCloseTo(pin.marginPx, 0);
+    const edgeGap = pin.corner === 'top-left' ? box.top - area.top : area.top + area.height - box.bottom;
+    expect(edgeGap * area.scale).toBeCloseTo(pin.marginPx, 0);
     const gap = pin.corner === 'bottom-right' ? area.left + area.width - box.right : box.left - area.left;
     expect(gap * area.scale).toBeCloseTo(pin.marginPx, 0);
   });

@@ -8,8 +8,8 @@ import { mapArray } from '../../../src/location/tables';
 import { toPicture } from '../../../src/maths/mapProjection';
 import { offsetNorthEast } from '../../../src/maths/sphere';
 import type { MapScreen } from '../../../src/screens/mapScreen';
-import { pxPerMetre } from '../../../src/screens/walkerMark';
-import { WALKER_IDS, WHERE_TEXT_PERIOD_MS } from '../../../src/screens/walkerOnMap';
+import { EDGE_INSET_PX, pxPerMetre } from '../../../src/screens/walkerMark';
+import { FRESH_FIX_MS, WALKER_IDS, WHERE_TEXT_PERIOD_MS } from '../../../src/screens/walkerOnMap';
 import { appRun, fix } from '../../../tools/testApp';
 import { key, tap } from '../../../tools/touch';
 
@@ -93,20 +93,72 @@ describe('the walker on the map', () => {
     expect(el(WALKER_IDS.accuracy)?.classList.contains('poor')).toBe(poor);
   });
 
-  test('a walker outside the map gets a marker at its edge, pointing their way, with the distance', () => {
-    const { run, el, translate } = hydeParkMap(offsetNorthEast({ latitude: hyde.projection.latitude, longitude: hyde.projection.longitude }, 0, 3000));
+  test('opens the view on the walker when their first fix falls on the map', () => {
+    const { run, walker } = hydeParkMap(zone(14));
+    run.advance(0);
+    const view = run.doc.scrollingElement!;
+    const expected = toPicture(hyde.projection, zone(14).latitude, zone(14).longitude);
+    // The test host's page lays nothing out (0 × 0): the walker's point goes to the view's top left corner.
+    expect(view.scrollLeft).toBeCloseTo(expected.x, 0);
+    expect(view.scrollTop).toBeCloseTo(expected.y, 0);
+    expect(walker().memory.openedOnWalker).toBe(true);
+  });
+
+  test.each([
+    { name: 'a walker off the map', at: () => offsetNorthEast({ latitude: hyde.projection.latitude, longitude: hyde.projection.longitude }, 0, 3000), touched: false },
+    { name: 'a walker who has touched the map before their first fix', at: () => zone(14), touched: true },
+  ])('leaves the view where it is for $name', ({ at, touched }) => {
+    const { run, walker } = hydeParkMap();
+    if (touched) tap(run.doc, 'mappo');
+    run.position.answer(fix(at().latitude, at().longitude));
+    run.advance(1000);
+    expect(run.doc.scrollingElement!.scrollLeft).toBe(0);
+    expect(run.doc.scrollingElement!.scrollTop).toBe(0);
+    expect(walker().memory.openedOnWalker).toBe(false);
+  });
+
+  test('a walker out of view gets a marker at the screen\'s edge, pointing their way with the distance, which keeps to the edge while the map is panned and zoomed', () => {
+    const { run, el } = hydeParkMap(offsetNorthEast({ latitude: hyde.projection.latitude, longitude: hyde.projection.longitude }, 0, 3000));
     run.advance(0);
     expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('hidden');
     expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('visible');
-    const at = translate(WALKER_IDS.edge);
-    expect(at.x).toBeGreaterThan(hyde.frame.right - 60);
-    expect(at.x).toBeLessThan(hyde.frame.right);
-    // Eastwards, from the middle of the frame, which lies a little south of the centre.
-    const [, angle] = /^rotate\(([-\d.]+)\)$/.exec(el(WALKER_IDS.edgeArrow)?.getAttribute('transform') ?? '')!;
-    expect(Math.abs(Number(angle))).toBeLessThan(3);
-    // 3 km east of the centre, which lies some 640 px (about 610 m) from the frame's right edge.
-    expect((hyde.frame.right - hyde.projection.x) / pxPerMetre(hyde)).toBeCloseTo(614, -1);
-    expect(el(WALKER_IDS.edgeText)?.textContent).toBe('2.4 km');
+    const marker = () => {
+      const [, x, y, scale] = /^translate\(([-\d.]+)px, ([-\d.]+)px\)(?: scale\(([\d.]+)\))?$/.exec(el(WALKER_IDS.edge)!.style.transform) ?? [];
+      const [, angle] = /^rotate\(([-\d.]+)\)$/.exec(el(WALKER_IDS.edgeArrow)?.getAttribute('transform') ?? '') ?? [];
+      return { x: Number(x), y: Number(y), scale: scale === undefined ? 1 : Number(scale), angle: Number(angle), text: el(WALKER_IDS.edgeText)?.textContent };
+    };
+    // The test host's screen is 360 × 640, at the page's top left corner; the walker lies far to its right.
+    expect(marker()).toMatchObject({ x: 360 - EDGE_INSET_PX, scale: 1 });
+    expect(Math.abs(marker().angle)).toBeLessThan(10);
+    // From the screen's right edge, 360 px into the picture, to 3 km east of the centre.
+    const fromEdge = 3000 + (hyde.projection.x - 360) / pxPerMetre(hyde);
+    expect(marker().text).toBe(`${(Math.round(fromEdge / 100) / 10).toFixed(1)} km`);
+
+    // Panned to the map's bottom right and zoomed in twice: the marker keeps to the right edge of what shows, at its own size.
+    run.viewport.set({ left: 90, top: 160, width: 180, height: 320, scale: 2, layoutWidth: 360, layoutHeight: 640, pageLeft: 1400, pageTop: 1200 });
+    expect(marker()).toMatchObject({ x: expect.closeTo(90 + (360 - EDGE_INSET_PX) / 2, 1), scale: 0.5 });
+    expect(marker().y).toBeGreaterThan(160);
+    expect(marker().y).toBeLessThan(160 + 320);
+
+    // Panned so that the walker's point shows, beyond the picture: no marker.
+    const walkerX = hyde.projection.x + 3000 * pxPerMetre(hyde);
+    run.viewport.set({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft: walkerX - 180, pageTop: hyde.projection.y - 320 });
+    expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('hidden');
+  });
+
+  test('a walker on the map panned out of view gets the edge marker, and panning back takes it away', () => {
+    const { run, el } = hydeParkMap(zone(14));
+    run.advance(0);
+    const at = toPicture(hyde.projection, zone(14).latitude, zone(14).longitude);
+    const shownAt = (pageLeft: number, pageTop: number) => run.viewport.set({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft, pageTop });
+    shownAt(at.x - 180, at.y - 320);
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
+    expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('hidden');
+    shownAt(0, 0);
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
+    expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('visible');
+    shownAt(at.x - 180, at.y - 320);
+    expect(el(WALKER_IDS.edge)?.getAttribute('visibility')).toBe('hidden');
   });
 
   test('the map\'s words change at most once every 10 s, while the dot follows every fix', () => {
@@ -125,15 +177,59 @@ describe('the walker on the map', () => {
   test.each([
     { name: 'a refused watch', code: 1, line: 'Location is off: you are not shown.', running: 0 },
     { name: 'a failing one', code: 2, line: 'Position unavailable: you are not shown.', running: 1 },
-  ])('$name shows one short line, and no alert', ({ code, line, running }) => {
+  ])('$name before any fix shows one short line at once, and no alert', ({ code, line, running }) => {
     const { run, el } = hydeParkMap();
     run.position.fail(code);
-    run.advance(3000);
+    run.advance(0);
     expect(el(WALKER_IDS.status)?.textContent).toBe(line);
     expect(el(WALKER_IDS.status)?.hidden).toBe(false);
     expect(run.alerts).toEqual([]);
     expect(run.watching).toBe(running);
     expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('hidden');
+  });
+
+  test('an error between fixes, as browsers and phones report now and then, changes nothing that shows', () => {
+    const { run, el, alt, translate } = hydeParkMap(zone(3));
+    run.advance(0);
+    const before = { dot: translate(WALKER_IDS.dot), alt: alt() };
+    for (let second = 0; second < 30; second++) {
+      if (second % 2 === 0) run.position.fail(2);
+      else run.position.answer(fix(zone(3).latitude, zone(3).longitude));
+      run.advance(1000);
+      expect(el(WALKER_IDS.status)?.hidden).toBe(true);
+      expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
+    }
+    expect(translate(WALKER_IDS.dot)).toEqual(before.dot);
+    expect(alt()).toBe(before.alt);
+  });
+
+  test(`errors with no fix for ${FRESH_FIX_MS / 1000} s take the walker off the map and say so, and the next fix puts them back`, () => {
+    const { run, el, alt } = hydeParkMap(zone(3));
+    run.advance(0);
+    run.position.fail(3, 'timeout');
+    run.advance(FRESH_FIX_MS - 1);
+    expect(el(WALKER_IDS.status)?.hidden).toBe(true);
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
+    run.advance(1);
+    expect(el(WALKER_IDS.status)?.textContent).toBe('Position unavailable: you are not shown.');
+    expect(el(WALKER_IDS.status)?.hidden).toBe(false);
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('hidden');
+    expect(alt()).toBe('Map. Double-tap to go back.');
+    run.position.answer(fix(zone(4).latitude, zone(4).longitude));
+    run.advance(1000);
+    expect(el(WALKER_IDS.status)?.hidden).toBe(true);
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
+    expect(alt()).toContain('zone 4.');
+  });
+
+  test('a refusal after fixes takes the walker off the map at once', () => {
+    const { run, el } = hydeParkMap(zone(3));
+    run.advance(0);
+    run.position.fail(1, 'denied');
+    run.advance(1000);
+    expect(el(WALKER_IDS.status)?.textContent).toBe('Location is off: you are not shown.');
+    expect(el(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('hidden');
+    expect(run.watching).toBe(0);
   });
 
   test('a fix after a failure takes the line away', () => {
@@ -211,12 +307,20 @@ describe('centring on the walker', () => {
     const control = el(WALKER_IDS.centre)!;
     expect(control.tagName).toBe('BUTTON');
     expect(control.getAttribute('aria-label')).toBe('Centre the map on me');
-    const centred: string[] = [];
-    const dot = el(WALKER_IDS.dot)!;
-    (dot as unknown as { scrollIntoView: (o: unknown) => void }).scrollIntoView = (options) => centred.push(JSON.stringify(options));
+    const view = run.doc.scrollingElement!;
+    const at = toPicture(hyde.projection, zone(30).latitude, zone(30).longitude);
+    view.scrollLeft = 0;
+    view.scrollTop = 0;
     key(run.doc, WALKER_IDS.centre, 'Enter');
+    expect([view.scrollLeft, view.scrollTop]).toEqual([expect.closeTo(at.x, 0), expect.closeTo(at.y, 0)]);
+    // Zoomed in, the browser then centres the walker in what shows.
+    const centred: string[] = [];
+    const aim = el(WALKER_IDS.aim)!;
+    (aim as unknown as { scrollIntoView: (o: unknown) => void }).scrollIntoView = (options) => centred.push(JSON.stringify(options));
+    run.viewport.set({ left: 100, top: 200, width: 72, height: 128, scale: 5, layoutWidth: 360, layoutHeight: 640, pageLeft: 100, pageTop: 200 });
     tap(run.doc, WALKER_IDS.centre);
-    expect(centred).toEqual(Array(2).fill(JSON.stringify({ block: 'center', inline: 'center' })));
+    expect(centred).toEqual([JSON.stringify({ block: 'center', inline: 'center' })]);
+    expect(Number(aim.getAttribute('x'))).toBeCloseTo(at.x, 0);
   });
 
   test('a pinch keeps the control and the line at the foot of the screen, at their own size, and letting go puts them back', () => {
@@ -224,11 +328,11 @@ describe('centring on the walker', () => {
     run.advance(0);
     const styles = () => [el(WALKER_IDS.centre)!.style.transform, el(WALKER_IDS.status)!.style.transform];
     expect(styles()).toEqual(['', '']);
-    run.viewport.set({ left: 100, top: 200, width: 72, height: 128, scale: 5, layoutWidth: 360, layoutHeight: 640 });
+    run.viewport.set({ left: 100, top: 200, width: 72, height: 128, scale: 5, layoutWidth: 360, layoutHeight: 640, pageLeft: 100, pageTop: 200 });
     const [control, status] = styles();
     expect(control).toMatch(/scale\(0\.2000\)$/);
     expect(status).toMatch(/scale\(0\.2000\)$/);
-    run.viewport.set({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640 });
+    run.viewport.set({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft: 0, pageTop: 0 });
     expect(styles()).toEqual(['', '']);
   });
 });
