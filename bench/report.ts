@@ -60,6 +60,19 @@ export function writeOfflineSection(tables: readonly Table[], run: { chromiumVer
   ]);
 }
 
+/** Writes the walk packs' figures as their own section of docs/performance.md. */
+export function writePacksSection(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
+  const date = new Date().toISOString().slice(0, 10);
+  return writeDocSection('bench-packs', [
+    `Figures of ${date}, made by \`npm run bench -- --only=packs --write\` or a whole \`npm run bench -- --write\` (\`npm run bench -- --only=packs\` prints them).`,
+    '',
+    ...machine(run.chromiumVersion),
+    `- Result: ${run.failures.length === 0 ? 'every goal held' : `failed: ${run.failures.join('; ')}`}`,
+    '',
+    ...tables.flatMap((table) => [markdownTable(table), '']),
+  ]);
+}
+
 /** Writes the figures of `npm run bench -- --only=import --write` as their own section of docs/performance.md. */
 export function writeImportSection(tables: readonly Table[], failures: readonly string[]): string {
   const date = new Date().toISOString().slice(0, 10);

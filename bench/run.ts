@@ -23,14 +23,14 @@ import { buildApp } from '../tools/build';
 import { contentImportTable, denseImportTable, runContentImport } from './contentImport';
 import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
-import { runWalkPacks, walkPacksGoals, walkPacksTable } from './walkPacks';
+import { runWalkPacks, WALK_PACKS_GOAL_NOTES, walkPacksGoals, walkPacksTable } from './walkPacks';
 import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
 import { offlinePackFailures, offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
 import { promptHandlingTable, runPromptHandling } from './promptHandling';
-import { writeChart, writeImportSection, writeOfflineSection, writePerformanceDoc } from './report';
+import { writeChart, writeImportSection, writeOfflineSection, writePacksSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
@@ -65,7 +65,9 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
   const whole = WHOLE_RUN.every((part) => parts.has(part)) && parts.size === WHOLE_RUN.length;
   const alone = (part: Part) => parts.size === 1 && parts.has(part);
   if (budgetOnly && (write || !whole)) return '--budget-only goes alone';
-  if (write && !whole && !alone('import') && !alone('offline')) return '--write records a whole run, or --only=import or --only=offline alone: leave out the other parts';
+  if (write && !whole && !alone('import') && !alone('offline') && !alone('packs')) {
+    return '--write records a whole run, or --only=import, --only=offline or --only=packs alone: leave out the other parts';
+  }
   return { parts, budgetOnly, write };
 }
 
@@ -87,6 +89,10 @@ async function main(args: readonly string[]): Promise<number> {
   const packTables: Table[] = [];
   const packFailures: string[] = [];
   let packChromium = '';
+  // Walk packs' figures and goals: a section of their own too.
+  const walkPacksTables: Table[] = [];
+  const walkPacksFailures: string[] = [];
+  let walkPacksChromium = '';
 
   let chromiumVersion = '';
   if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch') || parts.has('packs')) {
@@ -137,8 +143,11 @@ async function main(args: readonly string[]): Promise<number> {
       }
       if (parts.has('packs')) {
         const packs = await runWalkPacks(built.dir, PER_FIX_TIMING);
-        show(walkPacksTable(packs));
-        goals.push(...walkPacksGoals(packs));
+        const walkGoals = walkPacksGoals(packs);
+        walkPacksChromium = packs.chromiumVersion;
+        walkPacksFailures.push(...goalFailures(walkGoals));
+        show(walkPacksTable(packs), walkPacksTables);
+        show(goalTable(walkGoals, 'Goals of walk packs, as ratios of figures from this run', WALK_PACKS_GOAL_NOTES), walkPacksTables);
       }
     } finally {
       built.remove();
@@ -178,13 +187,14 @@ async function main(args: readonly string[]): Promise<number> {
     show(denseImportTable(imported));
   }
 
-  failures.push(...packFailures);
+  failures.push(...packFailures, ...walkPacksFailures);
   const alone = parts.size === 1 ? [...parts][0] : undefined;
   if (write && alone === 'import') {
     console.log(`wrote ${writeImportSection(tables, failures)}`);
   } else if (write) {
     if (parts.has('offline')) console.log(`wrote ${writeOfflineSection(packTables, { chromiumVersion: packChromium, failures: packFailures })}`);
-    if (alone !== 'offline') {
+    if (parts.has('packs')) console.log(`wrote ${writePacksSection(walkPacksTables, { chromiumVersion: walkPacksChromium, failures: walkPacksFailures })}`);
+    if (alone !== 'offline' && alone !== 'packs') {
       if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
       console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
     }
@@ -193,6 +203,7 @@ async function main(args: readonly string[]): Promise<number> {
     gpx: 'the GPX import is within its limits',
     import: 'the content import grows within its limits',
     offline: "the offline pack's goals hold",
+    packs: "the walk packs' goals hold",
   }[alone as string] ?? 'every budget, goal and memory check holds';
   return report(failures, success);
 }

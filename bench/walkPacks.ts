@@ -271,6 +271,11 @@ export function walkPacksTable(result: WalkPacksResult): Table {
   };
 }
 
+/** What the goals of walk packs compare. */
+export const WALK_PACKS_GOAL_NOTES = [
+  "the link's floor is the bytes that came over the link at its bandwidth; the first paints are the mean of the middle half of their loads; the fixes go the app's road, with the index.",
+];
+
 /** The goals: the link within 1.3× of its floor, first paint and a fix with packs within 1.1× of none. */
 export function walkPacksGoals(result: WalkPacksResult): Goal[] {
   const { link } = result;
