@@ -26,13 +26,14 @@ export interface Bytes {
  * The JavaScript budget of each page, in bytes. What must run before the main
  * screen's first paint (its entry and the modules that entry imports; what it
  * loads later by a dynamic import does not count) is held to 10 KiB gzipped.
- * The whole of each page's JavaScript, what it loads later included, is held to
- * about a third over the figures of the app as it stands: room for its own
- * growth, but tight enough that an accidental large dependency (a utility, map
- * or date library) breaks it. Each page is the whole app, its screens views of
+ * The whole of each page's JavaScript, what it loads later included, is held
+ * close over the figures of the app as it stands (113.5 KiB, 47.8 KiB gzipped,
+ * with one scope rule for the screens, the history's trail and the map's screen
+ * marker): room for small growth, but tight enough that an accidental large
+ * dependency (a utility, map or date library) breaks it. Each page is the whole app, its screens views of
  * one document, so each may load all of the app's code: one budget for all.
  */
-const WHOLE_APP_JS: Bytes = { raw: 112 * 1024, gzip: 48 * 1024 };
+const WHOLE_APP_JS: Bytes = { raw: 120 * 1024, gzip: 52 * 1024 };
 const MAIN_FIRST_PAINT_JS: Bytes = { raw: 24 * 1024, gzip: 10 * 1024 };
 export const JS_BUDGET = Object.fromEntries(
   PAGES.map((page) => [page, page === MAIN_SCREEN ? { firstPaint: MAIN_FIRST_PAINT_JS, all: WHOLE_APP_JS } : { all: WHOLE_APP_JS }]),

@@ -36,7 +36,7 @@
  */
 import { FEATURE_PROPERTIES, LOCALE_COLUMNS, NO_RECORDING, ZONE_COLUMNS, type ColumnDescription, type FileProperty } from '../../src/content/columns';
 import { promptFromText } from '../../src/content/promptText';
-import { iLANG, iNAME, iPROMPT, iRAD, iSHORTTEXT, iAUDIO, iLocale, L_BACKCOLOR, L_CUSTOMWHISTLE, L_LANG, L_Locale, L_LOGO, L_NAME, L_NOTIFYTITLE, L_RAD, iLAT } from '../../src/location/rows';
+import { iLANG, iNAME, iPROMPT, iRAD, iSHORTTEXT, iAUDIO, iLocale, L_BACKCOLOR, L_CUSTOMWHISTLE, L_Locale, L_LOGO, L_NAME, L_RAD, iLAT } from '../../src/location/rows';
 import { WHISTLES } from '../assets/soundPlan';
 import { localeCircle, type LatLon } from './enclosingCircle';
 import { EXPORT_HINT } from './readers/types';
@@ -82,8 +82,8 @@ export interface LocaleInput extends FeatureBase {
   readonly logo?: string;
   readonly colour?: string;
   readonly whistle?: string;
-  readonly notificationTitle?: string;
-  readonly lang?: string;
+  /** The columns given as text and taken as written (`plainCells`), by position. */
+  readonly cells: ReadonlyMap<number, string>;
 }
 
 export interface ZoneInput extends FeatureBase {
@@ -98,11 +98,11 @@ export interface ZoneInput extends FeatureBase {
   readonly zoneIndex?: number;
   readonly name?: string;
   readonly prompt: string;
-  readonly shortText?: string;
   readonly recording?: string;
   readonly radiusMetres?: number;
   readonly testedRadiusMetres?: number;
-  readonly lang?: string;
+  /** The columns given as text and taken as written (`plainCells`), by position. */
+  readonly cells: ReadonlyMap<number, string>;
 }
 
 export type FeatureInput = LocaleInput | ZoneInput;
@@ -365,8 +365,6 @@ const ZONE = {
   name: propertyOf(ZONE_COLUMNS, iNAME),
   prompt: propertyOf(ZONE_COLUMNS, iPROMPT),
   recording: propertyOf(ZONE_COLUMNS, iAUDIO),
-  shortText: propertyOf(ZONE_COLUMNS, iSHORTTEXT),
-  lang: propertyOf(ZONE_COLUMNS, iLANG),
 };
 const LOCALE = {
   id: propertyOf(LOCALE_COLUMNS, L_Locale),
@@ -374,9 +372,7 @@ const LOCALE = {
   name: propertyOf(LOCALE_COLUMNS, L_NAME),
   logo: propertyOf(LOCALE_COLUMNS, L_LOGO),
   colour: propertyOf(LOCALE_COLUMNS, L_BACKCOLOR),
-  notificationTitle: propertyOf(LOCALE_COLUMNS, L_NOTIFYTITLE),
   whistle: propertyOf(LOCALE_COLUMNS, L_CUSTOMWHISTLE),
-  lang: propertyOf(LOCALE_COLUMNS, L_LANG),
 };
 const { kind: KIND, row: ROW, zoneIndex: ZONE_INDEX, testedRadiusMetres: TESTED_RADIUS } = FEATURE_PROPERTIES;
 
@@ -507,13 +503,12 @@ function readLocale(read: PropertyReader, base: FeatureBase, shape: Shape): Loca
     logo: read.text(LOCALE.logo),
     colour: read.text(LOCALE.colour, rulesFor(LOCALE_COLUMNS, LOCALE.colour)),
     whistle: read.text(LOCALE.whistle, whistleRule),
-    notificationTitle: read.text(LOCALE.notificationTitle),
-    lang: read.text(LOCALE.lang, rulesFor(LOCALE_COLUMNS, LOCALE.lang)),
   };
+  const cells = plainCells(read, LOCALE_COLUMNS, new Set([LOCALE.name, LOCALE.logo, LOCALE.colour, LOCALE.whistle]));
   if (shape.type === 'outline' && props.radiusMetres !== undefined) {
     read.refuse(LOCALE.radius.name, 'a Polygon gets its radius from its outline; leave radiusMetres out, or make the locale a Point');
   }
-  return { kind: 'locale', ...base, shape, ...definedOnly(props) };
+  return { kind: 'locale', ...base, shape, cells, ...definedOnly(props) };
 }
 
 /** Letters a text field lost to its encoding: "?" between letters, or the replacement character. */
@@ -545,12 +540,13 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape, warning
     row: read.count(ROW, read.plain(ROW)),
     zoneIndex: read.count(ZONE_INDEX, read.plain(ZONE_INDEX)),
     name: read.text(ZONE.name, notEmpty('a name')),
-    shortText: read.text(ZONE.shortText, rulesFor(ZONE_COLUMNS, ZONE.shortText)),
     recording: recordingOf(read),
     radiusMetres: read.positiveMetres(ZONE.radius),
     testedRadiusMetres: read.metres(TESTED_RADIUS, read.plain(TESTED_RADIUS)),
-    lang: read.text(ZONE.lang, rulesFor(ZONE_COLUMNS, ZONE.lang)) ?? read.languageOf(ZONE.prompt),
   };
+  const cells = plainCells(read, ZONE_COLUMNS, new Set([ZONE.name, ZONE.prompt]));
+  const promptLanguage = read.languageOf(ZONE.prompt);
+  if (promptLanguage !== undefined && !cells.has(iLANG)) cells.set(iLANG, promptLanguage);
   let at: LatLon;
   let rounded = false;
   let drawn: ZoneInput['drawn'];
@@ -567,10 +563,28 @@ function readZone(read: PropertyReader, base: FeatureBase, shape: Shape, warning
     ({ at, rounded } = shape);
   }
   if (prompt === undefined) return undefined;
-  for (const [property, text] of [[ZONE.prompt.name, prompt], [ZONE.shortText.name, props.shortText]] as const) {
+  const shortText = cells.get(iSHORTTEXT);
+  for (const [property, text] of [[ZONE.prompt.name, prompt], [propertyOf(ZONE_COLUMNS, iSHORTTEXT).name, shortText]] as const) {
     if (text !== undefined) warnings.push(...shapefileWarnings(base.label, property, text));
   }
-  return { kind: 'zone', ...base, at, rounded, prompt, ...(drawn === undefined ? {} : { drawn }), ...definedOnly(props) };
+  return { kind: 'zone', ...base, at, rounded, prompt, cells, ...(drawn === undefined ? {} : { drawn }), ...definedOnly(props) };
+}
+
+/**
+ * The columns a file gives as text that the row takes as written, each checked
+ * by its column's own rules: every such column of the description but those
+ * read on their own (`handled`: a name, a prompt, a value with a default). A
+ * new column of text is read here with no code of its own.
+ */
+function plainCells(read: PropertyReader, columns: readonly ColumnDescription[], handled: ReadonlySet<FileProperty>): Map<number, string> {
+  const cells = new Map<number, string>();
+  for (const column of columns) {
+    const property = column.property;
+    if (property === undefined || property.read !== 'text' || handled.has(property)) continue;
+    const value = read.text(property, rulesFor(columns, property));
+    if (value !== undefined) cells.set(column.index, value);
+  }
+  return cells;
 }
 
 function recordingOf(read: PropertyReader): string | undefined {

@@ -28,7 +28,6 @@ import {
   iNAME,
   iPROMPT,
   iRAD,
-  iSHORTTEXT,
   L_BACKCOLOR,
   L_CUSTOMWHISTLE,
   L_LANG,
@@ -281,18 +280,17 @@ class Planner {
       row[L_NAME] = name;
       row[L_LOGO] = input.logo ?? freshName('img/logo-', stem, '.png', this.taken()).slice('img/'.length);
       row[L_BACKCOLOR] = input.colour ?? this.freeColour(newId);
-      row[L_NOTIFYTITLE] = input.notificationTitle ?? '';
+      row[L_NOTIFYTITLE] = '';
       setCell(row, L_CUSTOMWHISTLE, input.whistle ?? '');
-      setCell(row, L_LANG, input.lang ?? '');
+      for (const [column, value] of input.cells) setCell(row, column, value);
       this.locales.push(row);
       this.named.add(`img/${text(row, L_LOGO)}`);
     } else {
       if (input.name !== undefined) row[L_NAME] = input.name;
       if (input.logo !== undefined) row[L_LOGO] = input.logo;
       if (input.colour !== undefined) row[L_BACKCOLOR] = input.colour;
-      if (input.notificationTitle !== undefined) row[L_NOTIFYTITLE] = input.notificationTitle;
       if (input.whistle !== undefined) setCell(row, L_CUSTOMWHISTLE, input.whistle);
-      if (input.lang !== undefined) setCell(row, L_LANG, input.lang);
+      for (const [column, value] of input.cells) setCell(row, column, value);
       this.locales[newId] = row;
     }
     this.localeIds = undefined;
@@ -377,9 +375,9 @@ class Planner {
     if (input.drawn !== undefined) row[iRAD] = input.drawn.radiusMetres;
     if (input.name !== undefined) row[iNAME] = input.name;
     if (renamed !== undefined) row[iNAME] = name;
-    if (input.shortText !== undefined) setCell(row, iSHORTTEXT, input.shortText);
-    const lang = input.lang ?? this.options.lang;
-    if (lang !== undefined) setCell(row, iLANG, lang);
+    for (const [column, value] of input.cells) setCell(row, column, value);
+    // The file's language is its zones' where they give none.
+    if (!input.cells.has(iLANG) && this.options.lang !== undefined) setCell(row, iLANG, this.options.lang);
     if (input.recording !== undefined) row[iAUDIO] = input.recording;
     else if (before === undefined) row[iAUDIO] = this.spokenRecording(locale.id, name, row, input);
     if (!this.testedRadiusAgrees(input, row[iRAD])) return;

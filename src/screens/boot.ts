@@ -2,7 +2,6 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
-import { startBrowserApp } from '../host/browser';
 import type { ScreenMount, ScreenName } from '../host/types';
 import { laterScreens } from './laterScreens';
 
@@ -19,20 +18,28 @@ const FACE_WAIT_MS = 3000;
  * browser host, as is every screen after it, in this one document. Nothing the
  * page shows before then holds text in it, so no text is drawn in one face and
  * then moves into another; and the first paint, which asks for no face, waits
- * for none.
+ * for none. The host's code comes beside the faces, apart from the first
+ * paint's: none of it runs before the faces are there.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
+  const host = import('../host/browser');
   whenFacesLoaded(document, () => {
-    document.documentElement.dataset.face = 'arimo';
-    startBrowserApp(
-      window,
-      {
-        inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
-        inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
-        // Only a built app has a worker to register; in development pages change as they are edited.
-        serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+    host.then(
+      ({ startBrowserApp }) => {
+        document.documentElement.dataset.face = 'arimo';
+        startBrowserApp(
+          window,
+          {
+            inspectorUrl: import.meta.env.FLANEURIE_INSPECTOR_URL ?? '',
+            inspectorSession: import.meta.env.FLANEURIE_INSPECTOR_SESSION ?? '',
+            // Only a built app has a worker to register; in development pages change as they are edited.
+            serviceWorkerUrl: import.meta.env.FLANEURIE_OFFLINE === 'true' ? 'sw.js' : '',
+          },
+          { ...laterScreens, [own]: () => mount },
+        );
       },
-      { ...laterScreens, [own]: () => mount },
+      // Without the host's code (a failed fetch, offline before the pack was saved) there is no app to start.
+      (error: unknown) => window.alert(`caught error in onload: the app could not be loaded (${error instanceof Error ? error.message : String(error)})`),
     );
   });
 }

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { L_BACKCOLOR, L_NAME } from '../../src/location/rows';
-import { localeArray } from '../../src/location/tables';
+import { localeArray, mapArray } from '../../src/location/tables';
 import { useChromium, watchPage } from './support/browser';
 import { firstStart, infoScreen, LOCALE_ONE, mapScreen, NOWHERE, promptShowing } from './support/screens';
 
@@ -137,7 +137,8 @@ describe('the keyboard', () => {
     const { page } = await phone();
     await infoScreen(page);
     const order: string[] = [];
-    for (let i = 0; i < 10; i++) {
+    // The close button, a button per row of the map table the build holds, Add a walk from a file, and the four links.
+    for (let i = 0; i < 1 + mapArray.length + 1 + 4; i++) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.id ?? ''));
     }

@@ -88,7 +88,7 @@ describe('moving between the screens in Chromium', () => {
   test.each([
     { name: 'info', path: 'info.html', close: 'closeInfoBtn', shows: 'index' as const },
     { name: 'map', path: 'map.html', close: 'mappo', shows: 'info' as const },
-  ])('$path still opens its screen directly, and its way back takes its place in the history', async ({ path, close, shows }) => {
+  ])('$path still opens its screen directly, and its way back is a new entry of the history', async ({ path, close, shows }) => {
     const context = await chromium.context();
     const page = await context.newPage();
     await page.goto('info.html');
@@ -100,8 +100,9 @@ describe('moving between the screens in Chromium', () => {
     if (close === 'mappo') await page.locator('#mappo').dblclick();
     else await page.locator(`#${close}`).click();
     await shown(page, shows);
-    // To the main screen the way back replaces the page's entry; elsewhere it is a new one.
-    expect(await page.evaluate(() => history.length)).toBe(shows === 'index' ? length : length + 1);
+    // The way back is a new entry. To the main screen the page's own entry becomes the one below it, at
+    // the main screen's address, so that the back key on the main screen comes back to the app and ends the run.
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
   });
 
   test('a touch that starts on a link label and ends elsewhere opens that link, in a new context without an opener', async () => {

@@ -192,6 +192,22 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       expect(plays).toBe(PLAYS_PER_PROMPT);
     });
 
+    test("the browser's own back key on the main screen ends the run, and forward brings no run back", async () => {
+      const server = await served();
+      server.setPosition(BETWEEN_ZONES);
+      const page = await newPage(server);
+      await page.goto('index.html');
+      await waitFor(page, `sessionStorage.getItem('SESS_CURRENT_URL') === 'URL_INDEX' && history.state !== null`, 'the main screen, its history written');
+      // The walker's first tap: an engine skips, on its back key, an entry from which a page added another without one.
+      await tapOn(page, 'logo');
+      const endedShows = `document.body.innerText.includes('Flaneurie has ended.') && location.pathname.endsWith('/index.html') && sessionStorage.getItem('SESS_APP_INIT') === null`;
+      await page.back();
+      await waitFor(page, endedShows, 'the ended page after the back key');
+      await page.forward();
+      await waitFor(page, endedShows, 'the ended page after forward');
+      note(name, 'the back key on the main screen, then forward', 'the run ends and stays ended');
+    });
+
     test('offline: after one visit, with the server gone, the app starts and the demo’s first prompt is heard', async () => {
       const server = await served();
       const page = await newPage(server);

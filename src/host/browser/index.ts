@@ -1,8 +1,11 @@
 /**
- * The browser host: the `Host` on standard web APIs, for one page of the app.
- * It answers what the app asks of the phone and never calls into the app.
+ * The browser host: the `Host` on standard web APIs, for the pages of the app.
+ * It answers what the app asks of the phone and never calls into the app. What
+ * a screen hears and may ask for, and what ends as it goes, is the scope's
+ * rule (../scope.ts); this file gives that rule the page's own means.
  */
 import { MAIN_SCREEN, SCREENS } from '../screens';
+import { Heard, Scope, scopedHost, Told, type RawHost } from '../scope';
 import { listenForTaps } from '../taps';
 import type {
   Host,
@@ -13,12 +16,11 @@ import type {
   NowPlaying,
   OfflinePack,
   OfflineState,
-  PositionError,
   PositionSource,
   ScreenMount,
   ScreenName,
   SoundAllowance,
-  TimerHandle,
+  Timers,
   VisibleArea,
   WatchHandle,
 } from '../types';
@@ -55,40 +57,6 @@ export const SPLASH_ID = 'splash';
 export type ScreenMounts = Readonly<Record<ScreenName, () => ScreenMount | Promise<ScreenMount>>>;
 
 /**
- * What lives on one showing screen and ends with it: its timers, its
- * subscriptions and its players. A screen that has gone hears nothing more.
- */
-interface Scope {
-  alive: boolean;
-  /** The first screen of the document waits for the page's load; a later one is loaded once it is put in. */
-  readonly first: boolean;
-  readonly timers: Set<TimerHandle>;
-  readonly pause: (() => void)[];
-  readonly resume: (() => void)[];
-  readonly taps: (() => void)[];
-  readonly allowance: ((allowance: SoundAllowance) => void)[];
-  readonly offline: ((state: OfflineState) => void)[];
-  readonly viewport: ((area: VisibleArea) => void)[];
-  /** Players not yet released. */
-  readonly players: Set<MediaPlayer>;
-  back: (() => void) | undefined;
-}
-
-const newScope = (first: boolean): Scope => ({
-  alive: true,
-  first,
-  timers: new Set(),
-  pause: [],
-  resume: [],
-  taps: [],
-  allowance: [],
-  offline: [],
-  viewport: [],
-  players: new Set(),
-  back: undefined,
-});
-
-/**
  * The host on standard web APIs, for the first screen of a page. Everything it
  * hands out stops at once when the run ends (`exitApp`), since a tab cannot
  * always close itself: timers are cleared, position answers and sound reports
@@ -111,307 +79,211 @@ export function startBrowserApp(win: Window, settings: BrowserHostSettings, moun
   app.mount(app.firstScreen, app.firstHost, app.firstScope);
 }
 
+/** The run in this page: its showing screen's scope, the moves between screens and its end. */
 function createBrowserApp(win: Window, settings: BrowserHostSettings, mounts: ScreenMounts | undefined) {
   const doc = win.document;
-  let ended = false;
-  const session = createBrowserSession(win);
-  const media = laterMedia(win, () => !ended);
-  const clock = { now: () => Date.now() };
-  // A walk named in the address (or earlier in this run) stands in for the phone's position.
-  const walk = chosenWalk(win.location.search, session);
-  const position: PositionSource =
-    walk === undefined
-      ? geolocationSource(win)
-      : simulatedPosition(
-          { win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) },
-          walk,
-        );
-  const { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere } = laterParts(win, settings, walk === undefined ? undefined : position, () => !ended);
-
-
-  let current = newScope(true);
-  const live = (scope: Scope) => scope.alive && !ended;
-  /** Runs `fn` for the showing screen, while it lives. */
-  const onCurrent = (fn: (scope: Scope) => void) => {
-    if (live(current)) fn(current);
+  const run = { ended: false };
+  const page = pageMeans(win, settings, () => !run.ended);
+  let current = new Scope();
+  const leave = () => current.end();
+  // A page the build composed carries every screen and names its own (views.ts).
+  const own = mounts === undefined ? undefined : (doc.body.dataset.screen as ScreenName | undefined);
+  const mount = (screen: ScreenName, host: Host, scope: Scope) => mountScreen(win, mounts, screen, host, scope);
+  const views = viewsOf(win, settings, own, {
+    leave,
+    arrive: (target) => {
+      if (run.ended) return;
+      current = new Scope();
+      mount(target, hostOf(current, false), current);
+    },
+    back: () => current.back,
+  });
+  const app = {
+    showScreen(screen: ScreenName) {
+      if (views.show(screen)) return;
+      leave();
+      win.location.assign(new URL(SCREENS[screen].address, win.location.href).href);
+    },
+    exitApp() {
+      if (run.ended) return;
+      leave();
+      run.ended = true;
+      page.media.releaseAll();
+      page.session.clear();
+      page.later.showEnded(doc);
+      views.end();
+    },
   };
+  const hostOf = (scope: Scope, first: boolean) => scopedHost(rawHost(win, settings, page, first, app), scope);
+  listenForBackKey(win, () => current.back?.());
+  const firstScope = current;
+  // A page the build composed names its screen; one that it did not is the main screen's.
+  return { firstScreen: own ?? MAIN_SCREEN, firstScope, firstHost: hostOf(firstScope, true), mount };
+}
 
-  const pageLoaded = () => doc.readyState === 'complete';
-  // Never at once, inside the caller: on a page that has loaded already, as soon as the caller is done.
-  const whenLoaded = (scope: Scope, fn: () => void) => {
-    const run = () => {
-      if (live(scope)) fn();
-    };
-    if (!scope.first || pageLoaded()) queueMicrotask(run);
-    else win.addEventListener('load', run, { once: true });
-  };
-
-  const onBack = () => onCurrent((scope) => scope.back?.());
+/** The back key as a browser gives it: Escape and the browser's back keys, and the hybrid hosts' `backbutton`. */
+function listenForBackKey(win: Window, onBack: () => void): void {
   win.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
       event.preventDefault();
       onBack();
     }
   });
-  // Hybrid web-view hosts deliver the hardware back button as this event.
-  doc.addEventListener('backbutton', onBack);
-  doc.addEventListener('visibilitychange', () =>
-    onCurrent((scope) => {
-      for (const handler of doc.visibilityState === 'hidden' ? scope.pause : scope.resume) handler();
-    }),
-  );
-  listenForTaps(win, () => onCurrent((scope) => scope.taps.forEach((handler) => handler())));
-  media.onAllowance((allowance) => onCurrent((scope) => scope.allowance.forEach((handler) => handler(allowance))));
-  offline.watch((state) => onCurrent((scope) => scope.offline.forEach((handler) => handler(state))));
-  visibleArea.watch((area) => onCurrent((scope) => scope.viewport.forEach((handler) => handler(area))));
+  win.document.addEventListener('backbutton', onBack);
+}
 
-  /** The showing screen goes: what it started ends, and its hold on the display and its sound with it. */
-  const leave = () => {
-    const scope = current;
-    if (!scope.alive) return;
-    scope.alive = false;
-    for (const handle of scope.timers) {
-      win.clearTimeout(handle);
-      win.clearInterval(handle);
-    }
-    scope.timers.clear();
-    for (const player of scope.players) player.release();
-    scope.players.clear();
-    keepAwake.release();
-    nowPlaying.clear();
-    // The screen that goes ends its watches at once, not whenever the next screen has come.
-    positionWatch.clearAll();
+/** What the page has for every screen of the run, and what it tells the showing one. */
+function pageMeans(win: Window, settings: BrowserHostSettings, running: () => boolean) {
+  const doc = win.document;
+  const session = createBrowserSession(win);
+  const media = laterMedia(win, running);
+  const clock = { now: () => Date.now() };
+  // A walk named in the address (or earlier in this run) stands in for the phone's position.
+  const walk = chosenWalk(win.location.search, session);
+  const position: PositionSource =
+    walk === undefined
+      ? geolocationSource(win)
+      : simulatedPosition({ win, session, wallNow: clock.now, monotonicNow: () => win.performance.now(), later: (fn) => win.setTimeout(fn, 0) }, walk);
+  const later = laterParts(win, settings, walk === undefined ? undefined : position, running);
+  const told = {
+    pause: new Heard<void>(),
+    resume: new Heard<void>(),
+    taps: new Heard<void>(),
+    allowance: new Heard<SoundAllowance>(),
+    offline: new Told<OfflineState>(),
+    viewport: new Told<VisibleArea>(),
   };
+  doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? told.pause : told.resume).tell());
+  listenForTaps(win, () => told.taps.tell());
+  media.onAllowance((allowance) => told.allowance.tell(allowance));
+  later.offline.watch((state) => told.offline.tell(state));
+  later.visibleArea.watch((area) => told.viewport.tell(area));
+  return { session, media, clock, position, later, told };
+}
 
-  // A page the build composed carries every screen and names its own (views.ts).
-  const own = mounts === undefined ? undefined : (doc.body.dataset.screen as ScreenName | undefined);
-  let views: Promise<Views> | undefined;
-  /** Moves to `screen` in this document; the views' code comes at the first move (the first paint needs none of it). */
-  const showView = (screen: ScreenName) => {
-    if (own === undefined) return false;
-    leave();
-    views ??= import('./views').then((code) =>
-      code.createViews(
-        win,
-        {
-          leave,
-          arrive: (target) => {
-            const scope = newScope(false);
-            current = scope;
-            mount(target, hostFor(scope), scope);
-            if (settings.serviceWorkerUrl) code.lookForUpdate(win);
-          },
-          back: () => (live(current) ? current.back : undefined),
-        },
-        own,
-      ),
-    );
-    void views.then((made) => {
-      if (!ended) made.show(screen);
-    });
-    return true;
+/** The page's means as the scope's rule takes them, for one screen: the document's first, or a later one. */
+function rawHost(win: Window, settings: BrowserHostSettings, page: ReturnType<typeof pageMeans>, first: boolean, app: { showScreen(screen: ScreenName): void; exitApp(): void }): RawHost {
+  const doc = win.document;
+  // Never at once, inside the caller. The first screen waits for the page's load; a later one is loaded once it is put in.
+  const whenLoaded = (run: () => void) => {
+    if (!first || doc.readyState === 'complete') queueMicrotask(run);
+    else win.addEventListener('load', run, { once: true });
   };
-
-  function mount(screen: ScreenName, host: Host, scope: Scope): void {
-    if (mounts === undefined) return;
-    const made = mounts[screen]();
-    if (typeof made === 'function') made(host, doc);
-    else {
-      made.then(
-        (loaded) => {
-          if (live(scope)) loaded(host, doc);
-        },
-        (error: unknown) => {
-          if (live(scope)) win.alert(`caught error in onload: the ${screen} screen could not be loaded (${error instanceof Error ? error.message : String(error)})`);
-        },
-      );
-    }
-  }
-
-  function hostFor(scope: Scope): Host {
-    const alive = () => live(scope);
-    /** The screen hears `now`, where it is known, and then each change, while it lives. */
-    const follow = <T>(listeners: ((value: T) => void)[], now: T | undefined, listener: (value: T) => void) => {
-      if (!alive()) return;
-      listeners.push(listener);
-      if (now !== undefined) listener(now);
-    };
-    return {
-      timers: {
-        setTimeout(callback, delayMs) {
-          const handle: TimerHandle = win.setTimeout(() => {
-            scope.timers.delete(handle);
-            if (alive()) callback();
-          }, delayMs);
-          scope.timers.add(handle);
-          return handle;
-        },
-        setInterval(callback, periodMs) {
-          const handle: TimerHandle = win.setInterval(() => {
-            if (alive()) callback();
-          }, periodMs);
-          scope.timers.add(handle);
-          return handle;
-        },
-        clear(handle) {
-          if (handle === undefined) return;
-          scope.timers.delete(handle);
-          win.clearTimeout(handle);
-          win.clearInterval(handle);
-        },
-      },
-      clock,
-      session,
-      // The screen that goes ends its watches (leave), so what a watch tells is the showing screen's.
-      positionWatch,
-      position: {
-        getCurrentPosition(onSuccess, onError, options) {
-          position.getCurrentPosition(
-            (answer) => {
-              if (alive()) onSuccess(answer);
-            },
-            (error: PositionError) => {
-              if (alive()) onError(error);
-            },
-            options,
-          );
-        },
-      },
-      lifecycle: {
-        onReady(handler) {
-          // A web page is ready once it has loaded; a subscription made later still hears it.
-          whenLoaded(scope, handler);
-        },
-        onPause(handler) {
-          scope.pause.push(handler);
-        },
-        onResume(handler) {
-          scope.resume.push(handler);
-        },
-        onBackKey(handler) {
-          scope.back = handler;
-        },
-        onScreenLoaded(handler) {
-          whenLoaded(scope, handler);
-        },
-        hideSplash() {
-          const splash = doc.getElementById(SPLASH_ID);
-          if (splash) splash.hidden = true;
-        },
-        exitApp() {
-          if (ended) return;
-          leave();
-          ended = true;
-          media.releaseAll();
-          session.clear();
-          showEnded(doc);
-        },
-      },
-      dialogs: {
-        alert(message) {
-          win.alert(message);
-        },
-      },
-      device: { platformName: () => 'browser' },
-      navigation: {
-        showScreen(screen: ScreenName) {
-          if (!alive()) return;
-          if (showView(screen)) return;
-          positionWatch.clearAll();
-          win.location.assign(new URL(SCREENS[screen].address, win.location.href).href);
-        },
-        openExternal,
-      },
-      media: {
-        createPlayer(url, callbacks) {
-          const player = media.createPlayer(url, {
-            onSuccess: () => alive() && callbacks.onSuccess(),
-            onError: (error) => alive() && callbacks.onError(error),
-            onStatus: (status) => alive() && callbacks.onStatus(status),
-          });
-          scope.players.add(player);
-          return {
-            play: (options) => player.play(options),
-            pause: () => player.pause(),
-            stop: () => player.stop(),
-            release: () => {
-              scope.players.delete(player);
-              player.release();
-            },
-            durationMs: () => player.durationMs(),
-          };
-        },
-        unlock: () => media.unlock(),
-        allowance: () => media.allowance(),
-        onAllowance(handler) {
-          scope.allowance.push(handler);
-        },
-      },
-      vibration: {
-        vibrate(durationMs) {
-          try {
-            win.navigator.vibrate?.(durationMs);
-          } catch {
-            // Vibration is a nicety; a refusal changes nothing.
-          }
-        },
-      },
-      notifications,
-      inspector: {
-        load(done) {
-          const address = inspectorAddress(settings);
-          if (address === undefined) {
-            done();
-            return;
-          }
-          // Fetched once the page has loaded: a script still on its way holds the page's
-          // load event back, and with it the screen, for as long as its server keeps silent.
-          // Without the host's later code there is no client, and the screen goes on.
-          whenLoaded(scope, () => whenThere((made) => (made ? made.loadScript(doc, address, done) : done())));
-        },
-      },
-      keepAwake: {
-        hold: () => {
-          if (alive()) keepAwake.hold();
-        },
-        release: () => {
-          if (alive()) keepAwake.release();
-        },
-      },
-      touches: {
-        onTap(handler) {
-          scope.taps.push(handler);
-        },
-      },
-      nowPlaying: {
-        show: (item) => {
-          if (alive()) nowPlaying.show(item);
-        },
-        clear: () => {
-          if (alive()) nowPlaying.clear();
-        },
-      },
-      offline: {
-        watch: (listener) => follow(scope.offline, offline.state(), listener),
-        persist: () => {
-          if (alive()) offline.persist();
-        },
-      },
-      viewport: { watch: (listener) => follow(scope.viewport, visibleArea.now(), listener) },
-      walkPacks,
-    };
-  }
-
-  const firstScope = current;
+  const { later } = page;
   return {
-    // A page the build composed names its screen; one that it did not is the main screen's.
-    firstScreen: own ?? MAIN_SCREEN,
-    firstScope,
-    firstHost: hostFor(firstScope),
-    mount,
+    timers: windowTimers(win),
+    clock: page.clock,
+    session: page.session,
+    device: { platformName: () => 'browser' },
+    dialogs: { alert: (message) => win.alert(message) },
+    position: page.position,
+    positionWatch: later.positionWatch,
+    // A web page is ready once it has loaded; a subscription made later still hears it.
+    lifecycle: { whenReady: whenLoaded, whenLoaded, hideSplash: () => hideSplash(doc), exitApp: app.exitApp },
+    navigation: { showScreen: app.showScreen, openExternal: later.openExternal },
+    media: page.media,
+    vibration: {
+      vibrate(durationMs) {
+        try {
+          win.navigator.vibrate?.(durationMs);
+        } catch {
+          // Vibration is a nicety; a refusal changes nothing.
+        }
+      },
+    },
+    notifications: later.notifications,
+    inspector: {
+      load(done) {
+        const address = inspectorAddress(settings);
+        if (address === undefined) return done();
+        // Fetched once the page has loaded: a script still on its way holds the page's
+        // load event back, and with it the screen, for as long as its server keeps silent.
+        // Without the host's later code there is no client, and the screen goes on.
+        whenLoaded(() => later.whenThere((made) => (made ? made.loadScript(doc, address, done) : done())));
+      },
+    },
+    keepAwake: later.keepAwake,
+    nowPlaying: later.nowPlaying,
+    offline: later.offline,
+    walkPacks: later.walkPacks,
+    told: page.told,
   };
 }
 
+function hideSplash(doc: Document): void {
+  const splash = doc.getElementById(SPLASH_ID);
+  if (splash) splash.hidden = true;
+}
+
+/** The page's own timers. */
+function windowTimers(win: Window): Timers {
+  return {
+    setTimeout: (callback, delayMs) => win.setTimeout(callback, delayMs),
+    setInterval: (callback, periodMs) => win.setInterval(callback, periodMs),
+    clear(handle) {
+      if (handle === undefined) return;
+      win.clearTimeout(handle);
+      win.clearInterval(handle);
+    },
+  };
+}
+
+/** Builds `screen` by its module on `host`, once the module is there and while its scope lives. */
+function mountScreen(win: Window, mounts: ScreenMounts | undefined, screen: ScreenName, host: Host, scope: Scope): void {
+  // A screen whose run has ended, or that another has replaced, is not built: by its module at hand or fetched.
+  if (mounts === undefined || !scope.alive) return;
+  const made = mounts[screen]();
+  if (typeof made === 'function') made(host, win.document);
+  else {
+    made.then(
+      (loaded) => {
+        if (scope.alive) loaded(host, win.document);
+      },
+      (error: unknown) => {
+        if (scope.alive) win.alert(`caught error in onload: the ${screen} screen could not be loaded (${error instanceof Error ? error.message : String(error)})`);
+      },
+    );
+  }
+}
+
+/** What the views ask of the run as screens change (views.ts). */
+interface ViewRun {
+  readonly leave: () => void;
+  readonly arrive: (screen: ScreenName) => void;
+  readonly back: () => (() => void) | undefined;
+}
+
+/**
+ * The screens as views of this document, where the page carries the others
+ * (`show` says false where it does not). Their code comes as the page starts,
+ * apart from the first paint's, so that the app's history entries are there
+ * before the walker's first back key.
+ */
+function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | undefined, run: ViewRun): { show(screen: ScreenName): boolean; end(): void } {
+  if (own === undefined) return { show: () => false, end: () => {} };
+  const views: Promise<Views> = import('./views').then((code) =>
+    code.createViews(
+      win,
+      {
+        leave: run.leave,
+        arrive: (target) => {
+          run.arrive(target);
+          if (settings.serviceWorkerUrl) code.lookForUpdate(win);
+        },
+        back: run.back,
+      },
+      own,
+    ),
+  );
+  return {
+    show(screen) {
+      run.leave();
+      void views.then((made) => made.show(screen));
+      return true;
+    },
+    end: () => void views.then((made) => made.end()),
+  };
+}
 
 /**
  * The media players, whose code is fetched at once, apart from the first
@@ -484,11 +356,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   /** What was asked for before the code is there: done in order once it is, or once it could not be had. */
   const waiting: (() => void)[] = [];
   const whenThere = (step: (made: Parts | undefined) => void) => (parts ? step(parts) : waiting.push(() => step(parts)));
-  /** How saving for offline use stands, once the pack is there. */
-  let offlineState: OfflineState | undefined;
+  /** Who hears how saving for offline use stands, and the part of the page that shows, once the code is there to tell them. */
   const offlineWatchers: ((state: OfflineState) => void)[] = [];
-  /** The part of the page that shows, once the code is there to tell it. */
-  let shownArea: VisibleArea | undefined;
   const areaWatchers: ((area: VisibleArea) => void)[] = [];
   const loading = import('./laterParts').then(
     (code) => {
@@ -505,11 +374,9 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       };
       for (const step of waiting.splice(0)) step();
       parts.offline.watch((state) => {
-        offlineState = state;
         for (const watcher of offlineWatchers) watcher(state);
       });
       code.watchVisibleArea(win, (area) => {
-        shownArea = area;
         for (const watcher of areaWatchers) watcher(area);
       });
       return parts;
@@ -535,8 +402,6 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   };
   const offline = {
     watch: (listener: (state: OfflineState) => void) => offlineWatchers.push(listener),
-    /** The state told last, or undefined before the pack is there. */
-    state: () => offlineState,
     persist: () => whenThere((made) => made?.offline.persist()),
   };
   // Our own handles, each standing for the watch made once the code is there.
@@ -569,7 +434,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   };
   // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
   const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
-  const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener), now: () => shownArea };
+  const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener) };
   // Without the later code there is no store (`open` rejects): the screens go on with the built-in tables alone.
   const walkPacks = { open: () => loading.then((made) => made!.walkPacks), opened: () => parts?.walkPacks };
   return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };

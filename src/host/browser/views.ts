@@ -1,13 +1,26 @@
 /**
- * The three screens as views of one document, and the addresses and the back
- * key through the History API. Each page carries the other screens as
- * templates (scripts/build/oneDocument.ts); showing a screen puts a fresh copy
- * of its markup in place of the showing one, with its body class, title and
+ * The screens as views of one document, and the addresses and the back key
+ * through the History API. Each page carries the other screens as templates
+ * (scripts/build/oneDocument.ts); showing a screen puts a fresh copy of its
+ * markup in place of the showing one, with its body class, title and
  * viewport, so that the screen is built afresh as on its own page, and nothing
  * of the document is loaded again. Not what runs on a screen: the browser host
  * starts and ends that.
+ *
+ * Each history entry of the app holds its place and the places of the app's
+ * entries below it (its trail), so that after a reload the page knows where it
+ * stands and every address it writes is the screen the entry shows. Below the
+ * main screen lies a guard entry at its address, so that the browser's own back
+ * key on the main screen comes back to the app (a step it hears) and ends the
+ * run as the app's back key does. The guard is written in one of the walker's
+ * gestures (the first tap, or the move that brings the main screen): the
+ * engines skip, on their back key, an entry from which a page added another
+ * without one, so before the walker's first tap that key leaves the page. Once
+ * the run has ended, every entry the walker steps to shows the ended page, at
+ * the main screen's address, so that a reload there starts a new run.
  */
 import { MAIN_SCREEN, SCREEN_NAMES, SCREENS } from '../screens';
+import { listenForTaps } from '../taps';
 import type { ScreenName } from '../types';
 
 /** A screen's markup, and what of the page goes with it. */
@@ -21,16 +34,71 @@ interface ScreenMarkup {
 /** A body child that stays through a change of screen, such as the simulated walk's badge. */
 export const ACROSS_SCREENS = 'data-across-screens';
 
+/** The entry below the main screen's first one, at its address: stepping back to it is the back key on the main screen. */
+export const GUARD = 'below-main';
 
-/** What a history entry of the app holds. */
-interface EntryState {
-  readonly flaneurieScreen: ScreenName;
-  /** The entry's place among the app's entries, 0 for the first. */
-  readonly depth: number;
+/** What an entry of the app stands for: a screen, or the guard below the main screen. */
+export type Place = ScreenName | typeof GUARD;
+
+/** What a history entry of the app holds: the places of the app's entries up to it, its own last. */
+export interface EntryState {
+  readonly flaneurieTrail: readonly Place[];
 }
 
-const isEntry = (state: unknown): state is EntryState =>
-  typeof state === 'object' && state !== null && typeof (state as EntryState).flaneurieScreen === 'string';
+/** What an entry holds once the run has ended. */
+export const ENDED_STATE = { flaneurieEnded: true } as const;
+
+const isPlace = (value: unknown): value is Place => value === GUARD || SCREEN_NAMES.includes(value as ScreenName);
+
+const isEntry = (state: unknown): state is EntryState => {
+  const trail = (state as Partial<EntryState> | null)?.flaneurieTrail;
+  return Array.isArray(trail) && trail.length > 0 && trail.every(isPlace);
+};
+
+/** An entry to write: in place of the current one, or as a new one after it. */
+export interface Write {
+  readonly push: boolean;
+  readonly trail: readonly Place[];
+}
+
+/**
+ * Where a page opened on `own` stands in the app's history, from the state of
+ * its entry: an entry of the app's own (a reload, a return to the page) keeps
+ * its trail; a new one is the page's alone.
+ */
+export function openedAt(state: unknown, own: ScreenName): { readonly trail: readonly Place[]; readonly writes: readonly Write[] } {
+  if (isEntry(state) && state.flaneurieTrail.at(-1) === own) return { trail: state.flaneurieTrail, writes: [] };
+  return { trail: [own], writes: [{ push: false, trail: [own] }] };
+}
+
+/** The entries that put the guard below the main screen, standing in the app's first entry. */
+const GUARDED: readonly Write[] = [
+  { push: false, trail: [GUARD] },
+  { push: true, trail: [GUARD, MAIN_SCREEN] },
+];
+
+/** What to write at the walker's gesture: the guard, where the main screen stands in the first entry. */
+export function atGesture(trail: readonly Place[], depth: number): readonly Write[] {
+  return depth === 0 && trail[0] === MAIN_SCREEN ? GUARDED : [];
+}
+
+/** How the app moves to `screen` from the entry at `depth` of `trail`. */
+export type Move =
+  /** The history is there already: the walker's back key moved it. */
+  | { readonly kind: 'there' }
+  /** The screen the walker came from: gone back to, as the back key would. */
+  | { readonly kind: 'back' }
+  /** New entries, the last the screen's. */
+  | { readonly kind: 'write'; readonly writes: readonly Write[] };
+
+export function moveTo(trail: readonly Place[], depth: number, screen: ScreenName): Move {
+  if (trail[depth] === screen) return { kind: 'there' };
+  if (depth > 0 && trail[depth - 1] === screen) return { kind: 'back' };
+  const below = trail.slice(0, depth + 1);
+  // The main screen from a page opened on another screen: that page's entry becomes the guard below it.
+  if (screen === MAIN_SCREEN && depth === 0) return { kind: 'write', writes: GUARDED };
+  return { kind: 'write', writes: [{ push: true, trail: [...below, screen] }] };
+}
 
 /** What the host does as screens change. */
 export interface ViewHooks {
@@ -47,22 +115,18 @@ export interface ViewHooks {
 }
 
 export interface Views {
-  /** The screen the page opened with. */
-  readonly first: ScreenName;
   /**
    * Leaves the showing screen at once and shows `screen` in its place. A screen
    * the walker came from is gone back to, as the back key would, and shows once
    * the history is there; another is a new history entry, and shows at once.
    */
   show(screen: ScreenName): void;
+  /** The run has ended: from now on every entry the walker steps to shows the ended page, at the main screen's address. */
+  end(): void;
 }
 
-/**
- * The views of the page's document, from the templates the build put in it,
- * made at its first change of screen; `first` is the screen the page opened with.
- */
-export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
-  const doc = win.document;
+/** The page's templates of the screens, taken out of the document. */
+function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
   const markup = new Map<ScreenName, ScreenMarkup>();
   for (const screen of SCREEN_NAMES) {
     const template = doc.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
@@ -76,80 +140,137 @@ export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): V
       template.remove();
     }
   }
+  return markup;
+}
 
-  /** The app's entries, by depth: the screen each shows. */
-  const entries: ScreenName[] = [first];
-  let depth = 0;
+/** Puts a fresh copy of a screen's markup in place of the showing one. */
+function putMarkup(win: Window, view: ScreenMarkup, screen: ScreenName): void {
+  const doc = win.document;
+  const body = doc.body;
+  const kept = [...body.children].filter((el) => el.hasAttribute(ACROSS_SCREENS));
+  body.replaceChildren(view.content.cloneNode(true), ...kept);
+  for (const name of body.getAttributeNames()) if (name !== 'class') body.removeAttribute(name);
+  body.className = view.bodyClass;
+  body.dataset.screen = screen;
+  doc.title = view.title;
+  doc.querySelector('meta[name="viewport"]')?.setAttribute('content', view.viewport);
+  // A launch is the document's first screen only: the splash never shows on a return.
+  doc.documentElement.classList.remove('launch');
+  win.scrollTo(0, 0);
+}
+
+/**
+ * The views of the page's document, from the templates the build put in it;
+ * `first` is the screen the page opened with. Made as the page starts, so that
+ * its entries are written before the walker's first back key.
+ */
+export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
+  return new PageViews(win, hooks, first);
+}
+
+class PageViews implements Views {
+  readonly #markup: ReadonlyMap<ScreenName, ScreenMarkup>;
+  /** The app's entries that are known, by depth: those below the current one, and any after it. */
+  #trail: readonly Place[];
+  #depth: number;
+  #showing: ScreenName;
   /** A move back the app asked for, shown once the history is there. */
-  let goingBackTo: ScreenName | undefined;
-  const state = (screen: ScreenName, at: number): EntryState => ({ flaneurieScreen: screen, depth: at });
-  const address = (screen: ScreenName) => new URL(SCREENS[screen].address, win.location.href).href;
-  win.history.replaceState(state(first, 0), '', win.location.href);
+  #goingBackTo: ScreenName | undefined;
+  #ended = false;
 
-  function put(screen: ScreenName): void {
-    const view = markup.get(screen);
-    if (!view) throw new Error(`this page carries no ${screen} screen`);
-    const body = doc.body;
-    const kept = [...body.children].filter((el) => el.hasAttribute(ACROSS_SCREENS));
-    body.replaceChildren(view.content.cloneNode(true), ...kept);
-    for (const name of body.getAttributeNames()) if (name !== 'class') body.removeAttribute(name);
-    body.className = view.bodyClass;
-    body.dataset.screen = screen;
-    doc.title = view.title;
-    doc.querySelector('meta[name="viewport"]')?.setAttribute('content', view.viewport);
-    // A launch is the document's first screen only: the splash never shows on a return.
-    doc.documentElement.classList.remove('launch');
-    win.scrollTo(0, 0);
-    hooks.arrive(screen);
+  constructor(
+    private readonly win: Window,
+    private readonly hooks: ViewHooks,
+    first: ScreenName,
+  ) {
+    this.#markup = takeTemplates(win.document);
+    const opened = openedAt(win.history.state, first);
+    this.#trail = opened.trail;
+    this.#depth = this.#trail.length - 1;
+    this.#showing = first;
+    // The page's own address, its query with it, for the entries it opens with.
+    for (const entry of opened.writes) this.#write(entry, win.location.href);
+    // Before the gesture's own handlers, so that what they move to comes above the guard.
+    listenForTaps(win, () => {
+      if (!this.#ended) for (const entry of atGesture(this.#trail, this.#depth)) this.#write(entry, win.location.href);
+    });
+    win.addEventListener('popstate', (event) => this.#stepped(event.state));
   }
 
-  win.addEventListener('popstate', (event) => {
-    if (!isEntry(event.state)) return;
-    const { flaneurieScreen: screen, depth: to } = event.state;
-    const back = to < depth;
-    depth = to;
-    entries[to] = screen;
-    if (goingBackTo === screen) {
-      goingBackTo = undefined;
-      put(screen);
+  show(screen: ScreenName): void {
+    this.hooks.leave();
+    if (this.#ended) return;
+    const move = moveTo(this.#trail, this.#depth, screen);
+    if (move.kind === 'back') {
+      this.#goingBackTo = screen;
+      this.win.history.back();
       return;
     }
-    const handler = back ? hooks.back(screen) : undefined;
-    if (handler) {
-      handler();
-      return;
-    }
-    hooks.leave();
-    put(screen);
-  });
+    for (const entry of move.kind === 'write' ? move.writes : []) this.#write(entry, this.#addressOf(entry.trail.at(-1)!));
+    // The new screen is put in once the running handler has returned, as a page would load.
+    queueMicrotask(() => this.#put(screen));
+  }
 
-  return {
-    first,
-    show(screen) {
-      hooks.leave();
-      // The new screen is put in once the running handler has returned, as a page would load.
-      const putSoon = () => queueMicrotask(() => put(screen));
-      if (entries[depth] === screen && goingBackTo === undefined) {
-        // The history is there already: the walker's back key moved it.
-        putSoon();
-      } else if (depth > 0 && entries[depth - 1] === screen) {
-        goingBackTo = screen;
-        win.history.back();
-      } else if (depth === 0 && screen === MAIN_SCREEN) {
-        // The main screen from a page opened on another screen takes that page's
-        // place, so that the back key on it leaves the app.
-        entries[0] = screen;
-        win.history.replaceState(state(screen, 0), '', address(screen));
-        putSoon();
-      } else {
-        depth += 1;
-        entries.length = depth;
-        entries.push(screen);
-        win.history.pushState(state(screen, depth), '', address(screen));
-        putSoon();
-      }
-    },
-  };
+  end(): void {
+    this.#ended = true;
+    this.#endedHere();
+  }
+
+  /** The walker's back or forward key (or the app's own back) has brought the history to an entry. */
+  #stepped(state: unknown): void {
+    if (this.#ended) return this.#endedHere();
+    if (!isEntry(state)) return;
+    const to = state.flaneurieTrail.length - 1;
+    const back = to < this.#depth;
+    this.#trail = [...state.flaneurieTrail, ...this.#trail.slice(to + 1)];
+    this.#depth = to;
+    const place = this.#trail[to]!;
+    if (place === GUARD) return this.#onGuard();
+    if (this.#goingBackTo === place) {
+      this.#goingBackTo = undefined;
+      return this.#put(place);
+    }
+    const handler = back ? this.hooks.back(place) : undefined;
+    if (handler) return handler();
+    this.hooks.leave();
+    this.#put(place);
+  }
+
+  /** The walker stepped back onto the guard: the back key on the main screen, which ends the run. */
+  #onGuard(): void {
+    const handler = this.#showing === MAIN_SCREEN ? this.hooks.back(MAIN_SCREEN) : undefined;
+    if (handler) handler();
+    else if (this.#showing === MAIN_SCREEN) this.win.history.forward();
+    else {
+      // From further up at once (the browser's list of entries): the main screen, above the guard again.
+      this.hooks.leave();
+      this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
+      this.#put(MAIN_SCREEN);
+    }
+  }
+
+  #put(screen: ScreenName): void {
+    const view = this.#markup.get(screen);
+    if (!view) throw new Error(`this page carries no ${screen} screen`);
+    this.#showing = screen;
+    putMarkup(this.win, view, screen);
+    this.hooks.arrive(screen);
+  }
+
+  #write(entry: Write, address: string): void {
+    const history = this.win.history;
+    (entry.push ? history.pushState : history.replaceState).call(history, { flaneurieTrail: entry.trail } satisfies EntryState, '', address);
+    this.#trail = entry.trail;
+    this.#depth = this.#trail.length - 1;
+  }
+
+  #addressOf(place: Place): string {
+    return new URL(SCREENS[place === GUARD ? MAIN_SCREEN : place].address, this.win.location.href).href;
+  }
+
+  #endedHere(): void {
+    this.win.history.replaceState(ENDED_STATE, '', this.#addressOf(MAIN_SCREEN));
+  }
 }
 
 /**

@@ -6,6 +6,7 @@
 import { Window } from 'happy-dom';
 import { memorySession } from '../memorySession';
 import { MAIN_SCREEN, SCREENS } from '../screens';
+import { Heard, Scope, scopedHost, Told, type RawHost } from '../scope';
 import { listenForTaps } from '../taps';
 import {
   MEDIA_PAUSED,
@@ -21,7 +22,6 @@ import {
   type PlayOptions,
   type Position,
   type PositionError,
-  type PositionWatch,
   type ScreenMount,
   type ScreenName,
   type SessionStore,
@@ -30,9 +30,9 @@ import {
   type VisibleArea,
   type WatchHandle,
 } from '../types';
+import { webSha256 } from '../browser/worker/walkPackFiles';
 import { VirtualClock } from './clock';
 import { createTestWalkPackStore, type TestWalkPackStore } from './walkPackStore';
-import { webSha256 } from '../browser/worker/walkPackFiles';
 
 export { VirtualClock } from './clock';
 
@@ -195,7 +195,6 @@ export class TestPlayer implements MediaPlayer {
     readonly url: string,
     private readonly callbacks: MediaCallbacks,
     private readonly run: TestRun,
-    private readonly alive: () => boolean,
   ) {}
 
   play(options?: PlayOptions): void {
@@ -270,7 +269,7 @@ export class TestPlayer implements MediaPlayer {
    * the phone had queued before a stop or a release reaches the app after it.
    */
   report(status: number): void {
-    if (this.alive()) this.callbacks.onStatus(status);
+    this.callbacks.onStatus(status);
   }
   /** The file fails to play now. Nothing, once the play has ended or failed. */
   fail(message: string): void {
@@ -281,7 +280,7 @@ export class TestPlayer implements MediaPlayer {
     this.callbacks.onError({ code: 4, message });
   }
   #reporting(): boolean {
-    return this.state !== 'released' && this.alive();
+    return this.state !== 'released';
   }
 }
 
@@ -357,47 +356,31 @@ export class TestInspector {
   loads = 0;
 }
 
-/** Something the phone tells as it changes, set by the test: every screen that watches it hears each change. */
-class Told<T> {
-  #value: T;
-  readonly #listeners = new Set<(value: T) => void>();
-
-  constructor(initial: T) {
-    this.#value = initial;
-  }
-  protected get value(): T {
-    return this.#value;
-  }
-  /** It changes to `value`: the showing screen's watchers hear it. */
-  set(value: T): void {
-    this.#value = value;
-    for (const listener of this.#listeners) listener(value);
-  }
-  /** @internal A screen's watcher, told at once, until the screen goes. */
-  listen(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    listener(this.#value);
-    return () => this.#listeners.delete(listener);
-  }
-}
-
 /** The offline pack, as the test host keeps it: off until the test moves saving on. */
 export class TestOffline extends Told<OfflineState> {
-  constructor() {
-    super({ kind: 'off' });
+  constructor(run: (call: () => void) => void) {
+    super(run, { kind: 'off' });
   }
   get state(): OfflineState {
-    return this.value;
+    return this.last!;
+  }
+  /** It changes to `state`: the showing screen's watchers hear it. */
+  set(state: OfflineState): void {
+    this.tell(state);
   }
 }
 
 /** The part of the page that shows: a phone-sized page, not zoomed, until the test zooms, pans or turns it. */
 export class TestViewport extends Told<VisibleArea> {
-  constructor() {
-    super({ left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft: 0, pageTop: 0 });
+  constructor(run: (call: () => void) => void) {
+    super(run, { left: 0, top: 0, width: 360, height: 640, scale: 1, layoutWidth: 360, layoutHeight: 640, pageLeft: 0, pageTop: 0 });
   }
   get area(): VisibleArea {
-    return this.value;
+    return this.last!;
+  }
+  /** It changes to `area`: the showing screen's watchers hear it. */
+  set(area: VisibleArea): void {
+    this.tell(area);
   }
 }
 
@@ -406,17 +389,9 @@ interface LoadedScreen {
   readonly window: Window;
   readonly doc: Document;
   memory: unknown;
-  readonly timers: Set<TimerHandle>;
-  readonly handlers: {
-    pause: (() => void)[];
-    resume: (() => void)[];
-    ready: (() => void)[];
-    allowance: ((allowance: SoundAllowance) => void)[];
-    back?: () => void;
-  };
-  /** What ends with the screen: its watches on the offline pack and the visible area. */
-  readonly endings: (() => void)[];
-  alive: boolean;
+  readonly scope: Scope;
+  /** The host the screen was given: the test host's own under the screen's scope. */
+  readonly host: Host;
 }
 
 /**
@@ -431,8 +406,8 @@ export class TestRun {
   readonly session: SessionStore;
   readonly position = new ScriptedPosition();
   readonly inspector = new TestInspector();
-  readonly offline = new TestOffline();
-  readonly viewport = new TestViewport();
+  readonly offline = new TestOffline((call) => this.#run(call));
+  readonly viewport = new TestViewport((call) => this.#run(call));
   /** The walk packs added, their files and the downloads asked for; the run's screens share them. */
   readonly walkPacks: TestWalkPackStore;
   readonly media: TestMedia;
@@ -476,18 +451,26 @@ export class TestRun {
   /** Running position watches → how to end them. */
   readonly #watches = new Map<WatchHandle, () => void>();
   #nextWatch = 1;
+  /** Handlers waiting for the platform's ready signal. */
+  readonly #waitingForReady: (() => void)[] = [];
+  /** What the phone tells the showing screen besides the offline pack and the visible area. */
+  readonly #told = {
+    pause: new Heard<void>((call) => this.#run(call)),
+    resume: new Heard<void>((call) => this.#run(call)),
+    taps: new Heard<void>((call) => this.#run(call)),
+    allowance: new Heard<SoundAllowance>((call) => this.#run(call)),
+  };
   readonly #options: TestHostOptions;
   readonly #eventLimit: number;
+  /** The test host's own means, which each screen gets under its scope. */
+  readonly #raw: RawHost;
 
   constructor(options: TestHostOptions) {
     this.#options = options;
     this.#eventLimit = options.keep?.events ?? Infinity;
     this.media = new TestMedia(options.keep?.releasedPlayers ?? true);
     if (options.soundPolicy === 'after-tap') this.media.lock();
-    this.media.onChange = (allowance) => {
-      const screen = this.#screen;
-      if (screen) for (const handler of [...screen.handlers.allowance]) this.#guard(screen, () => handler(allowance));
-    };
+    this.media.onChange = (allowance) => this.#told.allowance.tell(allowance);
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
@@ -495,6 +478,7 @@ export class TestRun {
     this.platformName = options.platformName ?? 'browser';
     this.answerDelayMs = options.answerDelayMs ?? 0;
     this.#ready = options.readyAtStart ?? true;
+    this.#raw = this.#rawHost();
   }
 
   /** Starts the app: its first screen, the main screen, is built and loaded. */
@@ -546,9 +530,7 @@ export class TestRun {
   /** The platform becomes ready: subscribers hear it. */
   fireReady(): void {
     this.#ready = true;
-    const screen = this.#screen;
-    if (!screen) return;
-    for (const handler of screen.handlers.ready.splice(0)) this.#guard(screen, handler);
+    for (const handler of this.#waitingForReady.splice(0)) this.#run(handler);
   }
   /** How many position watches are running. */
   get watching(): number {
@@ -564,14 +546,12 @@ export class TestRun {
   pause(): void {
     this.#background = true;
     this.#endAwake();
-    const screen = this.#screen;
-    if (screen) for (const handler of screen.handlers.pause) this.#guard(screen, handler);
+    this.#told.pause.tell();
   }
   /** The app comes back to the foreground. */
   resume(): void {
     this.#background = false;
-    const screen = this.#screen;
-    if (screen) for (const handler of screen.handlers.resume) this.#guard(screen, handler);
+    this.#told.resume.tell();
   }
   /**
    * The walker taps the showing screen somewhere that is no control (its body),
@@ -588,9 +568,8 @@ export class TestRun {
 
   /** The phone's back key. */
   pressBack(): void {
-    const screen = this.#screen;
-    const handler = screen?.handlers.back;
-    if (screen && handler) this.#guard(screen, handler);
+    const handler = this.#screen?.scope.back;
+    if (handler) this.#run(handler);
   }
 
   /** @internal */
@@ -600,8 +579,8 @@ export class TestRun {
     if (this.events.length > this.#eventLimit) this.events.shift();
   }
 
-  #guard(screen: LoadedScreen, fn: () => void): void {
-    if (!screen.alive) return;
+  /** Runs a handler of the app's as the phone would: what it throws escapes every handler, and is recorded. */
+  #run(fn: () => void): void {
     try {
       fn();
     } catch (error) {
@@ -616,11 +595,6 @@ export class TestRun {
     this.record({ type: 'awake', action: 'end' });
   }
 
-  /** The phone ends every watch by itself, as when the screen that started them goes. */
-  #endWatches(): void {
-    for (const handle of [...this.#watches.keys()]) this.#endWatch(handle, 'end');
-  }
-
   #endWatch(handle: WatchHandle, action: 'clear' | 'end'): void {
     const end = this.#watches.get(handle);
     if (!end) return;
@@ -629,11 +603,11 @@ export class TestRun {
     this.record({ type: 'watch', action });
   }
 
-  #watchFor(screen: LoadedScreen): PositionWatch {
+  /** The phone's position watch, answered by the script once a period. */
+  #watch(): RawHost['positionWatch'] {
     return {
       watch: (onPosition, onError) => {
         const handle = this.#nextWatch++;
-        if (!screen.alive) return handle;
         const answerOnce = () => {
           const answer = this.position.take();
           if (answer.kind === 'fix') onPosition({ coords: answer.fix, timestamp: this.clock.now() });
@@ -643,8 +617,8 @@ export class TestRun {
             onError(answer.error);
           }
         };
-        const first = this.clock.setTimeout(() => this.#guard(screen, answerOnce), this.answerDelayMs);
-        const repeat = this.clock.setInterval(() => this.#guard(screen, answerOnce), this.watchPeriodMs);
+        const first = this.clock.setTimeout(() => this.#run(answerOnce), this.answerDelayMs);
+        const repeat = this.clock.setInterval(() => this.#run(answerOnce), this.watchPeriodMs);
         this.#watches.set(handle, () => {
           this.clock.clear(first);
           this.clock.clear(repeat);
@@ -653,21 +627,17 @@ export class TestRun {
         return handle;
       },
       clear: (handle) => {
-        if (handle !== undefined && screen.alive) this.#endWatch(handle, 'clear');
+        if (handle !== undefined) this.#endWatch(handle, 'clear');
       },
+      end: (handle) => this.#endWatch(handle, 'end'),
     };
   }
 
+  /** The showing screen goes, and its document with it. */
   #drop(): void {
     const screen = this.#screen;
     if (!screen) return;
-    this.#endAwake();
-    this.#endWatches();
-    screen.alive = false;
-    for (const handle of screen.timers) this.clock.clear(handle);
-    screen.timers.clear();
-    for (const player of this.media.live) player.release();
-    for (const end of screen.endings.splice(0)) end();
+    screen.scope.end();
     this.#screen = undefined;
     void screen.window.happyDOM.close();
   }
@@ -685,197 +655,139 @@ export class TestRun {
     });
     const doc = window.document as unknown as Document;
     doc.write(page.html);
-    const screen: LoadedScreen = {
-      name,
-      window,
-      doc,
-      memory: undefined,
-      timers: new Set(),
-      handlers: { pause: [], resume: [], ready: [], allowance: [] },
-      endings: [],
-      alive: true,
-    };
+    // Only inside a tap does an unlock let sound through, as in a browser.
+    listenForTaps(window as unknown as Parameters<typeof listenForTaps>[0], () => {
+      this.#tapping = true;
+      try {
+        this.#told.taps.tell();
+      } finally {
+        this.#tapping = false;
+      }
+    });
+    const scope = new Scope();
+    const screen: LoadedScreen = { name, window, doc, memory: undefined, scope, host: scopedHost(this.#raw, scope) };
     this.#screen = screen;
     this.#options.beforeBuild?.(doc, name);
-    const host = this.#hostFor(screen);
     try {
-      screen.memory = page.mount(host, doc);
+      screen.memory = page.mount(screen.host, doc);
     } catch (error) {
       this.record({ type: 'uncaught', error });
     }
   }
 
-  #hostFor(screen: LoadedScreen): Host {
+  /** The test host's means for every screen; each screen gets them under its scope (../scope.ts). */
+  #rawHost(): RawHost {
     const clock = this.clock;
-    const alive = () => screen.alive;
-    const later = (fn: () => void, delayMs = 0): TimerHandle => {
-      const handle = clock.setTimeout(() => {
-        screen.timers.delete(handle);
-        if (alive()) fn();
-      }, delayMs);
-      screen.timers.add(handle);
-      return handle;
-    };
     return {
       timers: {
-        setTimeout: (callback, delayMs) => later(callback, delayMs),
-        setInterval: (callback, periodMs) => {
-          const handle = clock.setInterval(() => {
-            if (alive()) callback();
-          }, periodMs);
-          screen.timers.add(handle);
-          return handle;
-        },
-        clear: (handle) => {
-          if (handle === undefined || !screen.timers.has(handle)) return;
-          screen.timers.delete(handle);
-          clock.clear(handle);
-        },
+        setTimeout: (callback, delayMs) => clock.setTimeout(callback, delayMs),
+        setInterval: (callback, periodMs) => clock.setInterval(callback, periodMs),
+        clear: (handle) => clock.clear(handle),
       },
       clock: { now: () => clock.now() },
       session: this.session,
-      positionWatch: this.#watchFor(screen),
-      position: {
-        getCurrentPosition: (onSuccess, onError, options) => {
-          if (!options.enableHighAccuracy) throw new Error('the app must ask for high accuracy');
-          if (this.position.throwOnRequest) throw this.position.throwOnRequest;
-          this.position.requests++;
-          this.record({ type: 'position' });
-          const deliver: Deliver = (answer) =>
-            later(() => {
-              if (answer.kind === 'fix') {
-                const position: Position = { coords: answer.fix, timestamp: clock.now() };
-                onSuccess(position);
-              } else if (answer.kind === 'error') onError(answer.error);
-            }, this.answerDelayMs);
-          const answer = this.position.take();
-          if (answer.kind === 'hold') this.position.keep(deliver);
-          else if (answer.kind !== 'silent') deliver(answer);
-        },
-      },
-      lifecycle: {
-        onReady: (handler) => {
-          if (this.#ready) later(handler);
-          else screen.handlers.ready.push(handler);
-        },
-        onPause: (handler) => screen.handlers.pause.push(handler),
-        onResume: (handler) => screen.handlers.resume.push(handler),
-        onBackKey: (handler) => {
-          screen.handlers.back = handler;
-        },
-        onScreenLoaded: (handler) => handler(),
-        hideSplash: () => this.record({ type: 'splash' }),
-        exitApp: () => {
-          if (!alive()) return;
-          this.record({ type: 'exit' });
-          this.#drop();
-          this.#exited = true;
-          this.session.clear();
-        },
-      },
-      dialogs: { alert: (message) => this.record({ type: 'alert', message }) },
       device: { platformName: () => this.platformName },
+      dialogs: { alert: (message) => this.record({ type: 'alert', message }) },
+      position: { getCurrentPosition: (onSuccess, onError, options) => this.#request(onSuccess, onError, options.enableHighAccuracy) },
+      positionWatch: this.#watch(),
+      lifecycle: this.#lifecycle(),
       navigation: {
         showScreen: (target) => {
-          if (!alive()) return;
           this.record({ type: 'screen', screen: target });
           // Like a page change, the old screen stops at once and the new one loads
           // once the running handler has returned.
-          screen.alive = false;
-          this.#endAwake();
-          this.#endWatches();
-          for (const end of screen.endings.splice(0)) end();
-          for (const handle of screen.timers) clock.clear(handle);
-          screen.timers.clear();
-          const handle = clock.setTimeout(() => this.#load(target), 0);
-          void handle;
+          this.#screen?.scope.end();
+          clock.setTimeout(() => this.#load(target), 0);
         },
         openExternal: (url) => this.record({ type: 'open', url }),
       },
-      media: {
-        createPlayer: (url, callbacks) => {
-          this.record({ type: 'sound', action: 'create', url });
-          const player = new TestPlayer(url, callbacks, this, alive);
-          this.media.players.push(player);
-          return player;
-        },
-        unlock: () => {
-          if (!alive()) return;
-          this.record({ type: 'sound', action: 'unlock', url: '' });
-          // Only inside a tap does an unlock let sound through, as in a browser.
-          if (this.#tapping || this.media.policy === 'free') this.media.allow('allowed');
-        },
-        allowance: () => this.media.allowance,
-        onAllowance: (handler) => screen.handlers.allowance.push(handler),
-      },
+      media: this.#rawMedia(),
       vibration: { vibrate: (durationMs) => this.record({ type: 'vibrate', durationMs }) },
       notifications: {
         post: (title, text) => this.record({ type: 'notify', title, text }),
-        askPermission: () => {
-          if (alive()) this.record({ type: 'permission' });
-        },
+        askPermission: () => this.record({ type: 'permission' }),
       },
       inspector: {
-        load: (done) => {
+        load: (done, timers) => {
           this.inspector.loads++;
           const after = this.inspector.endsAfterMs;
           if (after === 0) done();
-          else if (after !== 'never') later(done, after);
+          else if (after !== 'never') timers.setTimeout(done, after);
         },
       },
-      keepAwake: {
-        hold: () => {
-          if (!alive()) return;
-          this.record({ type: 'awake', action: 'hold' });
-          // Granted at once, but not to an app in the background, nor by a phone that refuses.
-          if (!this.awakeRefused && !this.#background) this.#awake = true;
-        },
-        release: () => {
-          if (!alive()) return;
-          this.record({ type: 'awake', action: 'release' });
-          this.#awake = false;
-        },
-      },
-      touches: {
-        onTap: (handler) => {
-          listenForTaps(screen.window as unknown as Parameters<typeof listenForTaps>[0], () => {
-            if (!alive()) return;
-            this.#tapping = true;
-            try {
-              handler();
-            } catch (error) {
-              this.record({ type: 'uncaught', error });
-            } finally {
-              this.#tapping = false;
-            }
-          });
-        },
-      },
+      keepAwake: this.#rawKeepAwake(),
       nowPlaying: {
-        show: (item) => {
-          if (alive()) this.record({ type: 'nowPlaying', item });
-        },
-        clear: () => {
-          if (alive()) this.record({ type: 'nowPlaying' });
-        },
+        show: (item) => this.record({ type: 'nowPlaying', item }),
+        clear: () => this.record({ type: 'nowPlaying' }),
       },
-      offline: {
-        watch: (listener) => {
-          if (!alive()) return;
-          screen.endings.push(this.offline.listen((state) => this.#guard(screen, () => listener(state))));
-        },
-        persist: () => {
-          if (alive()) this.record({ type: 'persist' });
-        },
-      },
-      viewport: {
-        watch: (listener) => {
-          if (!alive()) return;
-          screen.endings.push(this.viewport.listen((area) => this.#guard(screen, () => listener(area))));
-        },
-      },
+      offline: { persist: () => this.record({ type: 'persist' }) },
       walkPacks: { open: async () => this.walkPacks, opened: () => this.walkPacks },
+      told: { ...this.#told, offline: this.offline, viewport: this.viewport },
     };
+  }
+
+  #lifecycle(): RawHost['lifecycle'] {
+    return {
+      whenReady: (handler, timers) => (this.#ready ? timers.setTimeout(handler, 0) : this.#waitingForReady.push(handler)),
+      whenLoaded: (handler) => handler(),
+      hideSplash: () => this.record({ type: 'splash' }),
+      exitApp: () => {
+        this.record({ type: 'exit' });
+        this.#drop();
+        this.#exited = true;
+        this.session.clear();
+      },
+    };
+  }
+
+  #rawMedia(): RawHost['media'] {
+    return {
+      createPlayer: (url, callbacks) => {
+        this.record({ type: 'sound', action: 'create', url });
+        const player = new TestPlayer(url, callbacks, this);
+        this.media.players.push(player);
+        return player;
+      },
+      unlock: () => {
+        this.record({ type: 'sound', action: 'unlock', url: '' });
+        // Only inside a tap does an unlock let sound through, as in a browser.
+        if (this.#tapping || this.media.policy === 'free') this.media.allow('allowed');
+      },
+      allowance: () => this.media.allowance,
+    };
+  }
+
+  #rawKeepAwake(): RawHost['keepAwake'] {
+    return {
+      hold: () => {
+        this.record({ type: 'awake', action: 'hold' });
+        // Granted at once, but not to an app in the background, nor by a phone that refuses.
+        if (!this.awakeRefused && !this.#background) this.#awake = true;
+      },
+      release: () => {
+        this.record({ type: 'awake', action: 'release' });
+        this.#awake = false;
+      },
+      end: () => this.#endAwake(),
+    };
+  }
+
+  /** One position request, answered by the script on the showing screen's timers. */
+  #request(onSuccess: (position: Position) => void, onError: (error: PositionError) => void, highAccuracy: boolean): void {
+    if (!highAccuracy) throw new Error('the app must ask for high accuracy');
+    if (this.position.throwOnRequest) throw this.position.throwOnRequest;
+    this.position.requests++;
+    this.record({ type: 'position' });
+    // Only a screen that shows asks (its scope sees to it), so the showing screen's timers are the asker's.
+    const timers = this.#screen!.host.timers;
+    const deliver: Deliver = (answer) =>
+      timers.setTimeout(() => {
+        if (answer.kind === 'fix') onSuccess({ coords: answer.fix, timestamp: this.clock.now() });
+        else if (answer.kind === 'error') onError(answer.error);
+      }, this.answerDelayMs);
+    const answer = this.position.take();
+    if (answer.kind === 'hold') this.position.keep(deliver);
+    else if (answer.kind !== 'silent') deliver(answer);
   }
 }
 

@@ -73,8 +73,8 @@ export async function infoScreen(page: Page, locale = '-1'): Promise<void> {
     await page.evaluate((id) => sessionStorage.setItem('SESS_CURR_LOCALE', id), locale);
   }
   await page.goto('info.html');
-  // The screen is built once the walk packs' store has come, its pictures then given.
-  await page.waitForFunction(() => document.getElementById('closeInfoBtn')?.getAttribute('src'));
+  // The screen loads once its code is there, which may be after the page's own load: its close button then has its picture.
+  await expect.poll(() => page.locator('#closeInfoBtn').getAttribute('src')).not.toBeNull();
   await page.locator('#closeInfoBtn').evaluate((img: HTMLImageElement) => img.decode());
 }
 

@@ -20,6 +20,12 @@ export async function untouchedPage(context: BrowserContext, base: string): Prom
     async goto(path) {
       await page.goto(new URL(path, base).href);
     },
+    async back() {
+      await page.goBack();
+    },
+    async forward() {
+      await page.goForward();
+    },
     async read<T>(expression: string) {
       const answer = await cdp.send('Runtime.evaluate', { expression: jsonOf(expression), awaitPromise: true, returnByValue: true });
       if (answer.exceptionDetails) throw new Error(`${expression}: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);

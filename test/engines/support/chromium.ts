@@ -38,8 +38,16 @@ function chromiumPage(cdp: CDPSession, base: string, navigate: (url: string) => 
     await new Promise((resolve) => setTimeout(resolve, 40));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
+  /** A step through the history, as the browser's own back and forward keys take it: no gesture of the page's. */
+  const step = async (delta: number) => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const entry = entries[currentIndex + delta];
+    if (entry !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  };
   return {
     goto: (path) => navigate(new URL(path, base).href),
+    back: () => step(-1),
+    forward: () => step(1),
     async read<T>(expression: string) {
       const outcome = await cdp.send('Runtime.evaluate', { expression: jsonOf(expression), awaitPromise: true, returnByValue: true, userGesture: false });
       if (outcome.exceptionDetails) throw new Error(`${expression}: ${outcome.exceptionDetails.exception?.description ?? outcome.exceptionDetails.text}`);

@@ -7,6 +7,10 @@
 export interface EnginePage {
   /** Opens an address of the app, relative to its folder, and waits until the page has loaded. */
   goto(path: string): Promise<void>;
+  /** The browser's own back key (a step back in the history), as a walker's back button or gesture; no gesture of the page's. */
+  back(): Promise<void>;
+  /** The browser's forward key. */
+  forward(): Promise<void>;
   /** The value of an expression in the page (a promise is awaited), passed through JSON. */
   read<T>(expression: string): Promise<T>;
   /** One touch at a point of the page, in CSS pixels from its top left corner. */

@@ -49,6 +49,12 @@ function firefoxPage(bidi: Bidi, context: string, base: string, closeProfile: ()
     async goto(path) {
       await bidi.send('browsingContext.navigate', { context, url: new URL(path, base).href, wait: 'complete' });
     },
+    async back() {
+      await bidi.send('browsingContext.traverseHistory', { context, delta: -1 });
+    },
+    async forward() {
+      await bidi.send('browsingContext.traverseHistory', { context, delta: 1 });
+    },
     async read<T>(expression: string) {
       const { result } = await bidi.send('script.evaluate', {
         expression: jsonOf(expression),

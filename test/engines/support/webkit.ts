@@ -72,6 +72,12 @@ function webKitPage(service: string, session: string, base: string, framed: View
       await until(async () => (await call<boolean>(service, 'POST', `${session}/execute/sync`, { script: `const f = document.querySelector('iframe'); return !!f && f.contentDocument?.readyState === 'complete';`, args: [] })) === true, 30_000, 'the framed page');
       await call(service, 'POST', `${session}/frame`, { id: 0 });
     },
+    async back() {
+      await call(service, 'POST', `${session}/back`, {});
+    },
+    async forward() {
+      await call(service, 'POST', `${session}/forward`, {});
+    },
     async read<T>(expression: string) {
       const answer = await call<{ ok?: string; error?: string }>(service, 'POST', `${session}/execute/async`, {
         script: `const done = arguments[arguments.length - 1];

@@ -3,7 +3,6 @@ import { describe, expect, test } from 'vitest';
 import { PICTURES } from '../../../scripts/assets/pictures';
 import { FIXED_PICTURES, mapButtonPictures } from '../../../src/core/assetNames';
 import { L_LOGO, M_MAPBUTTON } from '../../../src/location/rows';
-import { mapArray } from '../../../src/location/tables';
 import { builtInParks } from '../../support/builtInParks';
 
 const IMAGE_FOLDER = new URL('../../../content/img/', import.meta.url);
@@ -57,8 +56,9 @@ describe('the picture generator', () => {
     expect(generated).toEqual(expect.arrayContaining(logos));
   });
 
+  // The buttons of a map an import added are drawn by the logo generator's map buttons instead.
   test('draws both pictures of every map button of the built-in map table', () => {
-    const buttons = mapArray.flatMap((row) => {
+    const buttons = builtInParks.mapArray.flatMap((row) => {
       const { normal, touched } = mapButtonPictures(row[M_MAPBUTTON]);
       return [normal, touched];
     });

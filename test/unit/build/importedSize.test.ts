@@ -86,6 +86,7 @@ describe('the budgets of the built-in app', () => {
     writeFileSync(join(build, 'info.js'), `export const x = ${JSON.stringify('x'.repeat(JS_BUDGET.info.all.raw + 10))};`);
     const sizes = measureSizes(build, content.dir);
     expect(sizes.imported.rows).toEqual({ zones: 0, locales: 0, maps: 0 });
-    expect(sizes.failures).toEqual([expect.stringMatching(/^info\.html ships [\d.,]+ KiB of JavaScript in all, over its budget of 112\.0 KiB$/)]);
+    const budget = (JS_BUDGET.info.all.raw / 1024).toFixed(1).replace('.', '\\.');
+    expect(sizes.failures).toEqual([expect.stringMatching(new RegExp(`^info\\.html ships [\\d.,]+ KiB of JavaScript in all, over its budget of ${budget} KiB$`))]);
   });
 });

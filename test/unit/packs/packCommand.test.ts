@@ -50,6 +50,15 @@ async function pack(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
 }
 
 describe('npm run content:pack', () => {
+  test('makes a pack from the KMZ My Maps downloads, as the import reads it', async () => {
+    const { content, out } = setUp();
+    const file = join(out, 'ciutadella.flaneurie-pack');
+    const result = await pack([join(root, 'test/fixtures/imports/ciutadella-mymaps.kmz'), '--content', content.dir, '--out', file]);
+    expect(result.warned).not.toMatch(/refused/);
+    expect(result.status).toBe(0);
+    expect(existsSync(file)).toBe(true);
+  });
+
   test('refuses a file in ISO-8859-1 in one line, as the import does, and writes no pack', async () => {
     const { content, out } = setUp();
     const file = join(out, 'cafe.flaneurie-pack');

@@ -5,6 +5,7 @@ import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
 import { createMainParts } from '../../../src/screens/main/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
+import { mapArray } from '../../../src/location/tables';
 import { FINAL_HIDE_TIME, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../../src/prompting';
 import { mountMainScreen } from '../../../src/screens/main/mainScreen';
 import { appPages, appRun, walk } from '../../../tools/testApp';
@@ -212,7 +213,8 @@ describe('a session store that refuses to keep a value', () => {
     run.advance(0);
     expect(run.screen).toBe('info');
     expect(run.alerts.map((a) => REFUSED.exec(a)?.[1])).toEqual(['SESS_CURRENT_URL']);
-    expect(run.doc.querySelectorAll('#mapButtonList img')).toHaveLength(4);
+    // One button per row of the map table the pages read, whatever parks it holds.
+    expect(run.doc.querySelectorAll('#mapButtonList img')).toHaveLength(mapArray.length);
     expect(run.doc.getElementById('link1')?.textContent).toContain('flaneurie.example');
     tap(run.doc, 'closeInfoBtn');
     run.advance(0);
