@@ -6,9 +6,8 @@
  * pack link show what these return.
  */
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
-import { packPictureFolder } from '../host/walkPacks';
 import type { SessionStore } from '../host/types';
-import { downloadFailureOf, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
+import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
 import { cell, L_NAME } from '../location/rows';
 import { PACK_MAX_BYTES, shownBytes } from './format';
 import { heldLocales, tablesWithPacks, type PlayTables } from './join';
@@ -32,8 +31,6 @@ export interface PackOffer {
   readonly localeNames: readonly string[];
   readonly zoneCount: number;
 }
-
-export type { Outcome };
 
 const failed = (line: string): { ok: false; line: string } => ({ ok: false, line });
 
