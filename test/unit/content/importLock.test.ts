@@ -53,8 +53,11 @@ describe('leftBehind', () => {
 
   test('a process killed but not yet reaped by its parent counts as gone', async (context) => {
     if (process.platform !== 'linux') return context.skip('zombies are read from /proc');
-    // `true` ends at once; its parent, now `sleep`, never reaps it, until the test ends it.
-    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 600'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The child ends only once its parent has become `sleep` (it reads its parent's name), so no shell is left to
+    // reap it: it stays a zombie until the test ends its parent. (One that ended at once was, under load, sometimes
+    // gone before the test looked.)
+    const child = '(until read name < /proc/$$/comm && [ "$name" = sleep ]; do :; done) & echo $!; exec sleep 600';
+    const parent = spawn('sh', ['-c', child], { stdio: ['ignore', 'pipe', 'ignore'] });
     cleanups.push(() => parent.kill('SIGKILL'));
     const zombie = await new Promise<number>((resolve) => parent.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString()))));
     const state = () => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0];
