@@ -40,7 +40,9 @@ import {
   M_MAP,
   M_MAPBUTTON,
   type LocaleRow,
+  type ZoneRow,
 } from '../../src/location/rows';
+import { parkMapRow } from '../assets/mapPicture';
 import { checkContent, formatFinding, type Finding } from './checkContent';
 import { FEATURE_PROPERTIES, propertyName, TABLE_COLUMNS } from '../../src/content/columns';
 import { voiceFor } from '../assets/soundPlan';
@@ -60,7 +62,7 @@ export const DEFAULT_ZONE_RADIUS_METRES = 10;
  */
 export const NEW_LOCALE_COLOURS: readonly string[] = ['#8C4A2F', '#2F5F8A', '#5C6B1F', '#7A2E5C', '#1F6B5A', '#8A5A12', '#4A4E8C', '#8C2F3E'];
 
-/** The width a new locale's map is drawn and shown at, in pixels: room for a park of a kilometre or two. */
+/** The width a new locale's map is drawn at where its size cannot be read from its zones yet, in pixels. */
 export const NEW_MAP_WIDTH_PX = 1200;
 
 /** The longest name made for a zone from its prompt. */
@@ -550,7 +552,7 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
   for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
 
   const zones = arrangeZones(current, planner.plannedZones);
-  const newMaps = mapRowsFor(current.mapArray, planner.plannedLocales.filter((locale) => locale.isNew).map((locale) => locale.row), options);
+  const newMaps = mapRowsFor(current.mapArray, planner.plannedLocales.filter((locale) => locale.isNew).map((locale) => locale.row), zones.rows, options);
   const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: [...current.mapArray, ...newMaps] };
   const indexes = zoneIndexes(zones.rows);
   const tableRowOf = new Map(zones.origins.flatMap((origin, at) => (origin.zone ? [[origin.zone, at] as const] : [])));
@@ -643,10 +645,10 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
 
 /**
  * A map row for each new locale: its picture and button named after it (taking
- * no name a map row or the content folder already has), opened at its top-left
- * corner, drawn at `NEW_MAP_WIDTH_PX`.
+ * no name a map row or the content folder already has), the picture sized to
+ * the locale's zones and opened on them (scripts/assets/mapPicture.ts).
  */
-function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row[], options: ImportOptions): Row[] {
+function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row[], zoneRows: readonly (readonly unknown[])[], options: ImportOptions): Row[] {
   const pictures = new Set(maps.map((map) => `img/${text(map, M_MAP)}`));
   const buttons = new Set(maps.map((map) => text(map, M_MAPBUTTON)));
   return locales.map((locale) => {
@@ -657,7 +659,8 @@ function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row
     const button = freshName('map', camel, '', (id) => buttons.has(id) || options.fileExists(`img/${mapButtonPictures(id).normal}`));
     pictures.add(`img/${picture}`);
     buttons.add(button);
-    return [text(locale, L_NAME), picture, button, [0, 0], `${NEW_MAP_WIDTH_PX}px`];
+    const own = zoneRows.filter((zone) => zone[iLocale] === locale[0]) as unknown as ZoneRow[];
+    return parkMapRow(text(locale, L_NAME), picture, button, locale as unknown as LocaleRow, own, NEW_MAP_WIDTH_PX) as unknown as Row;
   });
 }
 

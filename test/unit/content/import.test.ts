@@ -128,7 +128,8 @@ describe('the worked example, imported into a copy of the content folder', () =>
       [10, 10, 'Stand like the falling angel for five…'],
     ]);
     expect(tables.mapArray.slice(0, mapArray.length)).toEqual(mapArray);
-    expect(tables.mapArray.slice(mapArray.length)).toEqual([['Parque del Retiro', 'map-parque-del-retiro.svg', 'mapParqueDelRetiro', [0, 0], '1200px']]);
+    // Its map is sized to its zones (a pixel a metre, their ground some 350 m across) and opens on them.
+    expect(tables.mapArray.slice(mapArray.length)).toEqual([['Parque del Retiro', 'map-parque-del-retiro.svg', 'mapParqueDelRetiro', [0, 58], '488px']]);
     expect(plan.newMaps).toEqual(tables.mapArray.slice(mapArray.length));
   });
 
