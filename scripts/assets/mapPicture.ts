@@ -30,6 +30,7 @@ import {
 } from '../../src/location/rows';
 import { METRES_PER_DEGREE } from '../../src/location/coordDistFuncs';
 import { projectionAround, toPicture, type MapProjection } from '../../src/maths/mapProjection';
+import { groundSvg, type LocaleGround } from './mapGround';
 
 /** Room around the zones inside the map frame, in pixels. */
 const MARGIN_PX = 70;
@@ -381,11 +382,13 @@ export function chooseTurn(map: MapRow, locale: LocaleRow, zones: readonly ZoneR
 
 /**
  * The map of one locale, `zones` being its zones in zone index order, turned as
- * `chooseTurn` says. The picture holds no words but the zones' numbers: the map
- * screen says the title, the legend and the scale in the page's own text,
- * across the top of the phone's screen (src/screens/mapLegend.ts).
+ * `chooseTurn` says, on the park's `ground` where it has any (its outline, paths,
+ * water and buildings, scripts/assets/mapGround.ts). The picture holds no words
+ * but the zones' numbers: the map screen says the title, the legend and the
+ * scale in the page's own text, across the top of the phone's screen
+ * (src/screens/mapLegend.ts).
  */
-export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): MapDrawing {
+export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], ground?: LocaleGround): MapDrawing {
   const layout = layoutMap(map, locale, zones, chooseTurn(map, locale, zones));
   const { width, height, centre, testedRadiusPx, areaInFrame } = layout;
   const placed = layout.zones;
@@ -396,6 +399,7 @@ export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[
     `<rect width="${width}" height="${height}" fill="${PAPER}"/>`,
     `<clipPath id="frame-clip"><rect width="${width}" height="${height}"/></clipPath>`,
     `<g clip-path="url(#frame-clip)">`,
+    ...groundSvg(ground, layout.projection, colour),
     `<circle cx="${round(centre.x)}" cy="${round(centre.y)}" r="${round(testedRadiusPx)}" fill="${colour}" fill-opacity="0.12" stroke="${colour}" stroke-width="3" stroke-dasharray="14 8"/>`,
     `<path d="M${round(centre.x - 12)} ${round(centre.y)}h24M${round(centre.x)} ${round(centre.y - 12)}v24" stroke="${colour}" stroke-width="3"/>`,
     ...placed.map(

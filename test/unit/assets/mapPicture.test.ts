@@ -66,6 +66,26 @@ describe('drawMap', () => {
     for (const zone of drawing.zones) expect(zone.y - zone.testedRadiusPx).toBeGreaterThan(100);
   });
 
+  test('draws a park\'s ground, its outline, water, a building and a path, under the tested area and the zones', () => {
+    const ring = [[5, 51.999], [5.003, 51.999], [5.003, 52.002], [5, 52.002], [5, 51.999]] as const;
+    const svg = drawMap(map, park, parkZones, {
+      from: 'park.geojson',
+      outline: [ring],
+      shapes: [
+        { kind: 'water', lines: [[[5.001, 52], [5.002, 52], [5.002, 52.001], [5.001, 52]]] },
+        { kind: 'building', lines: [[[5.0005, 52.0005], [5.0007, 52.0005], [5.0007, 52.0007], [5.0005, 52.0005]]] },
+        { kind: 'path', lines: [[[5, 52], [5.003, 52.001]]] },
+      ],
+    }).svg;
+    const area = svg.indexOf('stroke-dasharray="14 8"');
+    for (const drawn of ['fill="#a9cde6"', 'fill="#cfc5b6"', 'stroke="#a99f8c"', `stroke="${park[6]}" stroke-width="3" stroke-linejoin="round"`]) {
+      expect(svg.indexOf(drawn), drawn).toBeGreaterThan(0);
+      expect(svg.indexOf(drawn), drawn).toBeLessThan(area);
+    }
+    // A map without ground draws none.
+    expect(drawMap(map, park, parkZones).svg).not.toContain('#a9cde6');
+  });
+
   test('refuses a width it cannot draw at', () => {
     expect(() => drawMap(['Test Park', 'map-test.png', 'mapTest', [0, 0], 'wide'], park, parkZones)).toThrow(
       'the map wide is too narrow or no pixel width; give it a width such as "878px"',
