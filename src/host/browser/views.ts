@@ -100,6 +100,23 @@ export function moveTo(trail: readonly Place[], depth: number, screen: ScreenNam
   return { kind: 'write', writes: [{ push: true, trail: [...below, screen] }] };
 }
 
+/** What a step of the history to an entry of `place` is, with the screen `showing` and the app's own move back, if any. */
+export type Step =
+  /** The app's own move back has come: the screen it asked for shows. */
+  | 'arrived'
+  /** The walker's back key: the showing screen's handler decides (on the guard, the main screen's: the run ends). */
+  | 'back key'
+  /** Onto the guard from further up at once: the main screen shows, above the guard again. */
+  | 'main again'
+  /** Forward, or back with no handler: the entry's screen shows. */
+  | 'show';
+
+export function stepTo(place: Place, back: boolean, showing: ScreenName, goingBackTo: ScreenName | undefined): Step {
+  if (place === goingBackTo) return 'arrived';
+  if (place === GUARD) return showing === MAIN_SCREEN ? 'back key' : 'main again';
+  return back ? 'back key' : 'show';
+}
+
 /** What the host does as screens change. */
 export interface ViewHooks {
   /** The showing screen goes: what runs on it ends, before its markup does. */
@@ -144,7 +161,9 @@ function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
 }
 
 /** Puts a fresh copy of a screen's markup in place of the showing one. */
-function putMarkup(win: Window, view: ScreenMarkup, screen: ScreenName): void {
+function putMarkup(win: Window, markup: ReadonlyMap<ScreenName, ScreenMarkup>, screen: ScreenName): void {
+  const view = markup.get(screen);
+  if (!view) throw new Error(`this page carries no ${screen} screen`);
   const doc = win.document;
   const body = doc.body;
   const kept = [...body.children].filter((el) => el.hasAttribute(ACROSS_SCREENS));
@@ -203,8 +222,7 @@ class PageViews implements Views {
     const move = moveTo(this.#trail, this.#depth, screen);
     if (move.kind === 'back') {
       this.#goingBackTo = screen;
-      this.win.history.back();
-      return;
+      return this.win.history.back();
     }
     for (const entry of move.kind === 'write' ? move.writes : []) this.#write(entry, this.#addressOf(entry.trail.at(-1)!));
     // The new screen is put in once the running handler has returned, as a page would load.
@@ -225,35 +243,26 @@ class PageViews implements Views {
     this.#trail = [...state.flaneurieTrail, ...this.#trail.slice(to + 1)];
     this.#depth = to;
     const place = this.#trail[to]!;
-    if (place === GUARD) return this.#onGuard();
-    if (this.#goingBackTo === place) {
+    const screen = place === GUARD ? MAIN_SCREEN : place;
+    const step = stepTo(place, back, this.#showing, this.#goingBackTo);
+    if (step === 'arrived') {
       this.#goingBackTo = undefined;
-      return this.#put(place);
+      return this.#put(screen);
     }
-    const handler = back ? this.hooks.back(place) : undefined;
-    if (handler) return handler();
+    if (step === 'back key') {
+      const handler = this.hooks.back(screen);
+      if (handler) return handler();
+      // A main screen with no back key yet stays where it was.
+      if (place === GUARD) return this.win.history.forward();
+    }
     this.hooks.leave();
-    this.#put(place);
-  }
-
-  /** The walker stepped back onto the guard: the back key on the main screen, which ends the run. */
-  #onGuard(): void {
-    const handler = this.#showing === MAIN_SCREEN ? this.hooks.back(MAIN_SCREEN) : undefined;
-    if (handler) handler();
-    else if (this.#showing === MAIN_SCREEN) this.win.history.forward();
-    else {
-      // From further up at once (the browser's list of entries): the main screen, above the guard again.
-      this.hooks.leave();
-      this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
-      this.#put(MAIN_SCREEN);
-    }
+    if (step === 'main again') this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
+    this.#put(screen);
   }
 
   #put(screen: ScreenName): void {
-    const view = this.#markup.get(screen);
-    if (!view) throw new Error(`this page carries no ${screen} screen`);
     this.#showing = screen;
-    putMarkup(this.win, view, screen);
+    putMarkup(this.win, this.#markup, screen);
     this.hooks.arrive(screen);
   }
 

@@ -17,7 +17,7 @@ import type { Engine, EngineMemory } from '../../location/engine';
 import type { Prompting, SoundMemory } from '../../prompting/index';
 import type { MainLook } from './mainLook';
 import type { CreateMainParts, MainParts } from './mainParts';
-import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from '../offlineLine';
+import { keepOfflineAtFirstTap } from './keepOffline';
 import { followTapLine } from './tapLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
@@ -108,8 +108,6 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   unlockOnTap(host, { keepAwake: () => awake.tapped() });
   followTapLine(ctx);
   startup.build();
-  // Saving for offline use shows here only when it fails.
-  followOffline(ctx, OFFLINE_NOTE_ID, true);
   keepOfflineAtFirstTap(ctx);
   // The load handler runs once the page has loaded, the inspection client has come
   // (or been given up) and the parts are made, whichever of them comes last.

@@ -70,9 +70,9 @@ export async function tapOn(page: EnginePage, id: string): Promise<void> {
   await page.tap(x, y);
 }
 
-/** What the page probe noted so far; empty on a page without it (one served offline). */
+/** What the page probe noted so far in this document; empty on a page without it. */
 export async function probe(page: EnginePage): Promise<ProbeRecord> {
-  return (await page.read<ProbeRecord | null>('window.__engineProbe')) ?? { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [] };
+  return (await page.read<ProbeRecord | null>('window.__engineProbe')) ?? { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [], pageShows: [] };
 }
 
 /**
