@@ -6,7 +6,7 @@ import type { ScreenMount, ScreenName } from '../host/types';
 import { laterScreens } from './laterScreens';
 import { laterStyle } from './laterStyle';
 
-/** The app's text face, regular and bold, as the style sheet declares it (common.css). */
+/** The app's text face, regular and bold, as the style sheet declares it (faces.css). */
 const FACES = ['400 1em Arimo', '700 1em Arimo'];
 /** The longest the screen waits for its face and its style before it is built with what has come. */
 const WAIT_MS = 3000;
