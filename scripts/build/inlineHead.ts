@@ -19,7 +19,7 @@
  * until it is in.
  *
  * Scripts: a page names a script's source file with `data-inline`
- * (`<script src="../src/host/browser/launchMark.ts" data-inline></script>`);
+ * (`<script src="../src/screens/main/launchMark.ts" data-inline></script>`);
  * the build compiles and minifies it and puts its text in place of the tag.
  * Such a script stands alone: it imports nothing and is no module.
  *

@@ -5,7 +5,7 @@
  * parts later (indexPage.ts, mainScreen.ts).
  */
 import type { MountScreen } from '../screenModule';
-import { createMainParts, mainPartsOn } from './mainParts';
+import { createMainParts, mainPartsOn } from './later/mainParts';
 import { mountMainScreen } from './mainScreen';
 
 export const mountScreen: MountScreen = (host, doc, tables) => mountMainScreen(host, doc, tables === undefined ? createMainParts : mainPartsOn(tables));

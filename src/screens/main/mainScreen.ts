@@ -12,11 +12,12 @@ import { reportFailure } from '../../core/report';
 import { createSession } from '../../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from './startup';
 import { unlockOnTap } from '../../core/tapUnlock';
+import { loadLater, type Later } from '../../host/later';
 import type { Host } from '../../host/types';
 import type { Engine, EngineMemory } from '../../location/engine';
 import type { Prompting, SoundMemory } from '../../prompting/index';
-import type { MainLook } from './mainLook';
-import type { CreateMainParts, MainParts } from './mainParts';
+import type { MainLook } from './later/mainLook';
+import type { CreateMainParts, MainParts } from './later/mainParts';
 import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from '../offlineLine';
 import { followTapLine } from './tapLine';
 
@@ -43,7 +44,7 @@ export interface MainScreen {
  * The screen's parts beyond its first paint (look, engine, prompting): made at
  * once, or once their module has loaded, as the browser does it.
  */
-export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
+export type MainPartsSource = CreateMainParts | Later<CreateMainParts>;
 
 /**
  * Builds the main screen on `doc` and loads it once the page has loaded and its
@@ -124,7 +125,7 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
     make(source);
     ready();
   } else {
-    source.then(
+    source.when(
       (create) => {
         make(create);
         ready();
@@ -162,4 +163,11 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
 
 /** The main screen on the built-in tables, its later parts fetched after its first paint. */
 export const mountMainOnBuiltInTables = (host: Host, doc: Document): MainScreen =>
-  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts));
+  mountMainScreen(
+    host,
+    doc,
+    loadLater(
+      () => import('./later/mainParts'),
+      (parts) => parts.createMainParts,
+    ),
+  );

@@ -6,12 +6,12 @@
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.
  */
-import type { ScreenContext } from '../../core/context';
-import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../location/engine';
+import type { ScreenContext } from '../../../core/context';
+import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
-import type { RoughLine } from '../../location/roughFixes';
-import { coordsArray, localeArray } from '../../location/tables';
-import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
+import type { RoughLine } from '../../../location/roughFixes';
+import { coordsArray, localeArray } from '../../../location/tables';
+import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
 
 export interface MainParts {
