@@ -6,11 +6,12 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromePath } from '../tools/chrome';
 import { serveBuild } from '../tools/build';
 import { median } from './stats';
-import { FRAME_CATEGORIES, traced, type TraceEvent } from './trace';
+import { decodeFrame, screenshotAtFirstPaint, showsSplash } from './splashFrame';
+import { FRAME_CATEGORIES, traced } from './trace';
 import { num, type Table } from '../tools/table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
@@ -47,8 +48,7 @@ export interface StartupResult {
 /**
  * The first frame of a page, as Chromium drew it: a trace of the load with the
  * screenshots DevTools takes of every frame, and the page's first-paint event
- * in the same trace. The frame whose screenshot lies nearest to that event is
- * the first paint's (a few ms apart at most, also on a busy machine).
+ * in the same trace (see splashFrame.ts for which screenshot is that frame's).
  *
  * This is what the walker sees. A watch of the page's own mutations, timed by
  * performance.now() and held against the first-paint entry, is not: that entry
@@ -60,12 +60,9 @@ export interface StartupResult {
 interface FirstFrame {
   /** The page's first paint, in ms from navigation, as the page reports it. */
   readonly firstPaint: number;
-  /** The first frame's screenshot (JPEG, base64), or undefined when none lay within `NEAREST_FRAME_MS` of the first paint. */
+  /** The first frame's screenshot (JPEG, base64), or undefined when the trace held none for it. */
   readonly screenshot: string | undefined;
 }
-
-/** The most a first frame's screenshot may lie from the first-paint event and still be taken for it, in ms. */
-const NEAREST_FRAME_MS = 50;
 
 /**
  * Goes through `pages` in one fresh context and tells of the last one: its first
@@ -105,62 +102,6 @@ async function firstFrameOf(browser: Browser, base: string, pages: readonly stri
   }
 }
 
-/** The screenshot nearest to the first-paint event of the last navigation to `url`, within `NEAREST_FRAME_MS`. */
-export function screenshotAtFirstPaint(events: readonly TraceEvent[], url: string): string | undefined {
-  const navigation = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url).at(-1);
-  const id = navigation?.args?.data?.navigationId;
-  const paint = id === undefined ? undefined : events.find((e) => e.name === 'firstPaint' && e.args?.data?.navigationId === id);
-  if (!paint) return undefined;
-  let nearest: TraceEvent | undefined;
-  for (const e of events) {
-    if (e.name !== 'Screenshot' || e.args?.snapshot === undefined) continue;
-    if (!nearest || Math.abs(e.ts - paint.ts) < Math.abs(nearest.ts - paint.ts)) nearest = e;
-  }
-  return nearest && Math.abs(nearest.ts - paint.ts) <= NEAREST_FRAME_MS * 1000 ? nearest.args?.snapshot : undefined;
-}
-
-/**
- * Whether a frame shows the splash: it differs from the splash's own frame in
- * fewer pixels than half of those that the splash's word covers. The frames
- * that come near it, the intro's first and a return's first (black before its
- * look comes), each differ from it at least in the whole word. Decoded and
- * compared in a page of the browser itself, which reads JPEG; the page's code
- * is given as text, as READ_TIMES is.
- */
-async function showsSplash(decoder: Page, splash: string, frame: string): Promise<boolean> {
-  const [differing, word] = await decoder.evaluate<[number, number]>(`(async () => {
-    const decode = (data) => new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = () => resolve(image);
-      image.onerror = () => reject(new Error('a screenshot that does not decode'));
-      image.src = 'data:image/jpeg;base64,' + data;
-    });
-    const [a, b] = await Promise.all([decode(${JSON.stringify(splash)}), decode(${JSON.stringify(frame)})]);
-    const width = a.naturalWidth;
-    const height = a.naturalHeight;
-    const pixels = (image) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const g = canvas.getContext('2d');
-      g.drawImage(image, 0, 0, width, height);
-      return g.getImageData(0, 0, width, height).data;
-    };
-    const pa = pixels(a);
-    const pb = pixels(b);
-    // Channels that differ by more than a third of their range in all, beyond what JPEG blurs.
-    const apart = (p, i, q, j) => Math.abs(p[i] - q[j]) + Math.abs(p[i + 1] - q[j + 1]) + Math.abs(p[i + 2] - q[j + 2]) > 255;
-    let differing = 0;
-    let word = 0;
-    for (let i = 0; i < pa.length; i += 4) {
-      if (apart(pa, i, pb, i)) differing++;
-      if (apart(pa, i, pa, 0)) word++;
-    }
-    return [differing, word];
-  })()`);
-  if (word === 0) throw new Error("the splash's frame shows nothing but its ground: is the splash still drawn with its word?");
-  return differing < word / 2;
-}
 /** A first start on its own. */
 const FIRST_START = ['index.html'];
 /** A first start, a move to the info screen and the return to the main screen, whose load is the one measured. */
@@ -241,9 +182,11 @@ export async function runStartup(dir: string, loads: number): Promise<StartupRes
     await loadOnce(browser, `${base}index.html`, true);
     // The splash's own frame: a first start in which nothing of the app runs, so nothing hides it.
     const decoder = await (await browser.newContext()).newPage();
-    const splash = (await firstFrameOf(browser, base, FIRST_START, true)).screenshot;
-    if (splash === undefined) throw new Error('the trace held no frame of the splash at the first paint of a page without its scripts');
-    const judge = async (frame: FirstFrame) => (frame.screenshot === undefined ? undefined : showsSplash(decoder, splash, frame.screenshot));
+    const splashShot = (await firstFrameOf(browser, base, FIRST_START, true)).screenshot;
+    if (splashShot === undefined) throw new Error('the trace held no frame of the splash at the first paint of a page without its scripts');
+    const splash = await decodeFrame(decoder, splashShot);
+    const judge = async (frame: FirstFrame) =>
+      frame.screenshot === undefined ? undefined : showsSplash(splash, await decodeFrame(decoder, frame.screenshot));
     const main: LoadTimes[] = [];
     const blank: LoadTimes[] = [];
     const returns: { firstPaint: number; splash: boolean | undefined }[] = [];
@@ -304,7 +247,7 @@ export function startupTable(result: StartupResult): Table {
       'the launch splash shows only on a first start, marked by an inline script in the head before the body is parsed: the splash',
       `was in the first frame of ${result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts, and not in the first frame`,
       `of ${result.returns.splashGoneFirst} of ${result.loads} returns from the info screen (each frame a screenshot from a trace of the load,`,
-      "held against the splash's own frame).",
+      "held against the splash's own frame over the part of the screen its word covers).",
     ],
   };
 }

@@ -172,6 +172,30 @@ if (hydeParkMap) {
   }
 }
 
+// A phone that gives only an approximate position, on a page nobody has touched: the intro says so under
+// its text, and the tap line stands at the foot, both readable together, on a small phone and a large one.
+// This browser keeps its own autoplay policy, so that the page says to tap.
+const shipped = await chromium.launch({ executablePath: chromePath(), args: ['--disable-background-networking', '--disable-component-update'] });
+for (const screen of [{ width: 320, height: 568, suffix: '-320' }, { width: 390, height: 844, suffix: '' }]) {
+  const rough = await shipped.newContext({
+    baseURL,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: locale[L_LAT], longitude: locale[L_LONG], accuracy: 2000 },
+  });
+  const introPage = await rough.newPage();
+  await introPage.goto('index.html');
+  await introPage.waitForSelector('#roughLocation', { timeout: 30_000 });
+  await introPage.waitForLoadState('networkidle');
+  await introPage.screenshot({ path: `${outDir}/10-intro-approximate${screen.suffix}.png` });
+  console.log(`docs/screens/10-intro-approximate${screen.suffix}.png`);
+  await rough.close();
+}
+await shipped.close();
+
 await browser.close();
 await server.close();
 built.remove();

@@ -344,18 +344,27 @@ export type OfflineFailure =
   | 'full'
   /** The browser refuses to keep it: a private window, storage turned off, or no offline support here. */
   | 'refused'
-  /** Its files could not be fetched: the network went, or the server did not answer. */
-  | 'network';
+  /** Its files could not be fetched: the network went, or there was none. */
+  | 'network'
+  /** The app's server refused a file: it answered with an error (a 404, a 500) instead of the file. */
+  | 'server'
+  /** The app's server sent a file of another version than the running one's: the app was updated meanwhile, or the server alters files. */
+  | 'changed';
 
 /** How far keeping the app for use without a network has got. */
 export type OfflineState =
   /** Nothing is kept: a development build, which changes as it is edited. */
   | { readonly kind: 'off' }
+  /** What was saved before is being checked, file by file, against the running version's own list. */
+  | { readonly kind: 'checking' }
   /** The files are being saved; `percent` of their bytes are in, 0 to 99. */
   | { readonly kind: 'saving'; readonly percent: number }
-  /** Every file of the running version is saved: the app starts and plays without a network. */
+  /** Every file of the running version is saved, checked whole: the app starts and plays without a network. */
   | { readonly kind: 'ready' }
-  /** Saving stopped at `percent`; the next screen shown with a network tries again. */
+  /**
+   * Saving stopped at `percent`. Saving that the network broke off goes on when it is
+   * back; after any other failure the next start of the app tries again.
+   */
   | { readonly kind: 'failed'; readonly reason: OfflineFailure; readonly percent: number };
 
 /**

@@ -1,7 +1,9 @@
 /**
  * What the walker is told of saving the app for use without a network: the
  * info screen says how far it has got and when it is done, the main screen
- * only that it failed.
+ * only that it failed. Not needed for a first paint: the pack's state comes
+ * with the host's later parts, and the main screen follows it from its own
+ * later parts (mainParts.ts).
  */
 import type { ScreenContext } from '../core/context';
 import type { OfflineFailure, OfflineState } from '../host/types';
@@ -15,6 +17,8 @@ const FAILURES: Readonly<Record<OfflineFailure, (percent: number) => string>> = 
   full: () => 'Not saved for offline use: storage is full',
   refused: () => 'Not saved for offline use: storage refused',
   network: (percent) => `Saving for offline use stopped at ${percent} %: no network`,
+  server: (percent) => `Saving for offline use stopped at ${percent} %: the app's website sent an error`,
+  changed: (percent) => `Saving for offline use stopped at ${percent} %: the app's website has another version now`,
 };
 
 /** The line for `state`; empty where there is nothing to say (a build that keeps nothing). */
@@ -22,6 +26,8 @@ export function offlineText(state: OfflineState): string {
   switch (state.kind) {
     case 'off':
       return '';
+    case 'checking':
+      return 'Checking the app saved for offline use';
     case 'saving':
       return `Saving for offline use: ${state.percent} %`;
     case 'ready':
@@ -45,20 +51,4 @@ export function followOffline(ctx: ScreenContext, id: string, failuresOnly: bool
     if (line.textContent !== text) line.textContent = text;
     if (line.hidden !== (text === '')) line.hidden = text === '';
   });
-}
-
-/** Input that counts as a tap of the walker's: a touch or a click once lifted, a key pressed. */
-const TAPS = ['pointerup', 'keydown'] as const;
-
-/**
- * Asks the phone to keep the saved app at the walker's first tap on the screen:
- * some browsers ask the walker, and only in answer to a tap.
- */
-export function keepOfflineAtFirstTap(ctx: ScreenContext): void {
-  const doc = ctx.doc;
-  const tapped = () => {
-    for (const type of TAPS) doc.removeEventListener(type, tapped, true);
-    ctx.host.offline.persist();
-  };
-  for (const type of TAPS) doc.addEventListener(type, tapped, true);
 }

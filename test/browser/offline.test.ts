@@ -88,8 +88,8 @@ describe('the app offline', () => {
     await context.setOffline(true);
     const again = await page.reload();
     expect(again?.fromServiceWorker()).toBe(true);
-    // A page the worker answers was loaded from a complete pack: ready from its first paint.
-    expect(await status.textContent()).toBe('Ready to walk offline');
+    // A page the worker answers is ready once the worker has confirmed its pack whole, without a network.
+    await expect.poll(() => status.textContent()).toBe('Ready to walk offline');
     const main = await page.goto('index.html');
     expect(main?.fromServiceWorker()).toBe(true);
     await expect.poll(() => page.locator('#introDiv').innerText()).toContain('Searching for GPS location...');
@@ -115,6 +115,20 @@ describe('the app offline', () => {
         await context.route('**/Snd/**', (route) => route.abort('internetdisconnected'));
       },
     },
+    {
+      name: 'the server fails on a file (a 500)',
+      text: /^Saving for offline use stopped at \d+ %: the app's website sent an error$/,
+      setup: async (context: BrowserContext) => {
+        await context.route('**/Snd/**', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+      },
+    },
+    {
+      name: 'the server has lost a file (a 404)',
+      text: /^Saving for offline use stopped at \d+ %: the app's website sent an error$/,
+      setup: async (context: BrowserContext) => {
+        await context.route('**/Snd/whistle.mp3', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+      },
+    },
   ])('when $name, the main screen says so in one line', async ({ text, setup }) => {
     const context = await chromium.context();
     const page = await context.newPage();
@@ -126,6 +140,138 @@ describe('the app offline', () => {
     const box = (await note.boundingBox())!;
     const lineHeight = await note.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
     expect(box.height).toBeLessThan(lineHeight * 2 + 20);
+    await context.close();
+  });
+
+  test('a file the server sends with other bytes than the build\'s (a new version deployed during the install) is not kept: saving stops and says so', async () => {
+    const context = await chromium.context();
+    await context.route('**/Snd/whistle.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'the next version of the whistle' }));
+    const page = await context.newPage();
+    await page.goto('index.html');
+    await expect
+      .poll(() => page.locator('#offlineNote').textContent(), { timeout: 30_000 })
+      .toMatch(/^Saving for offline use stopped at \d+ %: the app's website has another version now$/);
+    expect(await page.locator('#offlineNote').isVisible()).toBe(true);
+    const kept = await page.evaluate(async () => {
+      const found: string[] = [];
+      for (const name of await caches.keys()) {
+        const whistle = await (await caches.open(name)).match('Snd/whistle.mp3', { ignoreSearch: true });
+        if (whistle) found.push(`${name}: ${await whistle.text()}`);
+      }
+      return { found, controlled: navigator.serviceWorker.controller !== null, active: (await navigator.serviceWorker.getRegistration())?.active ?? null };
+    });
+    expect(kept).toEqual({ found: [], controlled: false, active: null });
+    await context.close();
+  });
+
+  /** The pack's cache, as the page's own script can reach it: a file removed, another replaced with other bytes. */
+  const damage = (page: Page, removed: string, replaced: string) =>
+    page.evaluate(
+      async ([gone, forged]) => {
+        const names = (await caches.keys()).filter((name) => name.startsWith('flaneurie-pack-'));
+        if (names.length !== 1) throw new Error(`one pack expected, found ${names.join(', ')}`);
+        const cache = await caches.open(names[0]!);
+        if (!(await cache.delete(new URL(gone!, location.href).href))) throw new Error(`the pack held no ${gone}`);
+        await cache.put(new URL(forged!, location.href).href, new Response('forged bytes', { headers: { 'content-type': 'audio/mpeg' } }));
+      },
+      [removed, replaced],
+    );
+  /**
+   * The browser stops the worker, as it does with an idle one: the next request starts it again.
+   * `forget` also empties the browser's HTTP cache, as a phone short of room does, so that
+   * nothing the page loaded before can stand in for the network.
+   */
+  const stopWorkers = async (context: BrowserContext, page: Page, forget = false) => {
+    const cdp = await context.newCDPSession(page);
+    if (forget) await cdp.send('Network.clearBrowserCache');
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await cdp.detach();
+  };
+  /** What the page gets for a file, or the failure's name. */
+  const served = (page: Page, file: string) =>
+    page.evaluate((url) => fetch(url).then((r) => r.text(), (e: unknown) => (e instanceof Error ? e.name : String(e))), file);
+  const REMOVED = 'walks/demo.json';
+  const REPLACED = 'Snd/whistle.mp3';
+
+  test('a worker started again confirms its pack: it mends an entry removed and one replaced, fetching only those, and is ready once they are whole', async () => {
+    const context = await chromium.context();
+    const page = await firstVisit(context, 'info.html');
+    const status = page.locator('#offlineStatus');
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('Ready to walk offline');
+    const server = { walk: await (await page.request.get(REMOVED)).text(), whistle: (await (await page.request.get(REPLACED)).body()).length };
+    await damage(page, REMOVED, REPLACED);
+    await stopWorkers(context, page);
+    const fetchedByWorker: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() !== null) fetchedByWorker.push(new URL(request.url()).pathname.slice(1));
+    });
+    // Every text the line takes, from the page's start.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __told: string[] };
+      w.__told = [];
+      new MutationObserver(() => {
+        const text = document.getElementById('offlineStatus')?.textContent ?? '';
+        if (text !== '' && text !== w.__told.at(-1)) w.__told.push(text);
+      }).observe(document, { childList: true, characterData: true, subtree: true });
+    });
+    await page.reload();
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('Ready to walk offline');
+    // Not ready before the mend: the pack was checked, then the two files saved again, and only they were fetched.
+    const told = await page.evaluate(() => (window as unknown as { __told: string[] }).__told);
+    expect(told[0]).toBe('Checking the app saved for offline use');
+    expect(told.indexOf('Ready to walk offline')).toBe(told.length - 1);
+    expect([...new Set(fetchedByWorker)].sort()).toEqual([REPLACED, REMOVED].sort());
+    await context.setOffline(true);
+    expect(await served(page, REMOVED)).toBe(server.walk);
+    expect(await page.evaluate(async (url) => (await (await fetch(url)).arrayBuffer()).byteLength, REPLACED)).toBe(server.whistle);
+    await context.close();
+  });
+
+  test('offline, a worker started again does not call a damaged pack ready nor serve the damage; it mends it when the network is back', async () => {
+    const context = await chromium.context();
+    const page = await firstVisit(context, 'info.html');
+    await damage(page, REMOVED, REPLACED);
+    // Offline before the worker is stopped: the driver's setOffline waits on each worker it knows of, a stopped one too.
+    await context.setOffline(true);
+    await stopWorkers(context, page, true);
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    const status = page.locator('#offlineStatus');
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toMatch(/^Saving for offline use stopped at (9\d) %: no network$/);
+    // The replaced entry is not served: with no network there is nothing to answer with.
+    expect(await served(page, REPLACED)).toBe('TypeError');
+    expect(await served(page, REMOVED)).toBe('TypeError');
+    await page.goto('index.html');
+    await expect.poll(() => page.locator('#offlineNote').textContent()).toMatch(/^Saving for offline use stopped at (9\d) %: no network$/);
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('#offlineNote').isHidden(), { timeout: 30_000 }).toBe(true);
+    await page.goto('info.html');
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('Ready to walk offline');
+    await context.setOffline(true);
+    expect(JSON.parse(await served(page, REMOVED))).toHaveProperty('points');
+    expect(await served(page, REPLACED)).not.toBe('forged bytes');
+    await context.close();
+  });
+
+  test.each([
+    { name: "a QR code's mark on the main screen", path: 'index.html?ref=qr', id: 'introDiv' },
+    { name: 'a walk and a language', path: 'index.html?walk=demo&lang=fr', id: BADGE_ID },
+    { name: "an advertiser's click id on the info screen", path: 'info.html?gclid=1', id: 'InfoText' },
+    { name: "the app's folder with a query", path: './?ref=qr', id: 'introDiv' },
+  ])('offline, a page opened with any query is answered from the pack, and the query reaches it: $name', async ({ path, id }) => {
+    const context = await chromium.context();
+    await firstVisit(context);
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    const response = await page.goto(path);
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(response?.status()).toBe(200);
+    expect(await page.evaluate(() => location.search)).toBe(new URL(path, baseURL()).search);
+    await expect.poll(() => page.locator(`#${id}`).count()).toBe(1);
+    if (id === BADGE_ID) await expect.poll(() => page.locator(`#${BADGE_ID}`).getAttribute('data-state')).toBe('waiting');
+    expect(seen.errors).toEqual([]);
     await context.close();
   });
 

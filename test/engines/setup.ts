@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { FIREFOX_PATH } from './support/firefox';
+import { probeInBuild } from './support/server';
 import { startPulse, type PulseServer } from './support/sound';
 import { MINIBROWSER_PATH, WEBKIT_DRIVER_PATH } from './support/webkit';
 
@@ -50,7 +51,7 @@ export async function setup(project: TestProject): Promise<void> {
   const previous = process.env.FLANEURIE_OUT_DIR;
   process.env.FLANEURIE_OUT_DIR = distDir;
   try {
-    await build({ logLevel: 'error', configFile: join(project.config.root, 'vite.config.ts'), build: { outDir: distDir } });
+    await build({ logLevel: 'error', configFile: join(project.config.root, 'vite.config.ts'), build: { outDir: distDir }, plugins: [probeInBuild()] });
   } finally {
     if (previous === undefined) delete process.env.FLANEURIE_OUT_DIR;
     else process.env.FLANEURIE_OUT_DIR = previous;

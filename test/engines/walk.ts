@@ -92,6 +92,25 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       expect(heard).toEqual([PLAYS_PER_PROMPT, PLAYS_PER_PROMPT, PLAYS_PER_PROMPT]);
     });
 
+    test('back from an address typed during the demo: the page comes back from the back-forward cache, and its next prompt is heard whole', async () => {
+      const server = await served();
+      const page = await newPage(server);
+      await page.goto('index.html?walk=demo');
+      await waitFor(page, `document.getElementById('${BADGE_ID}')?.dataset.state === 'waiting'`, 'the badge');
+      const sound = listen();
+      await tapOn(page, BADGE_ID);
+      const before = await nextPromptHeard(page, sound, "the demo's first prompt", DEMO_PROMPT_WITHIN_MS);
+      // The walker types another of the app's addresses, then goes back: the whistle's element has played its file.
+      await page.goto('map.html');
+      await waitFor(page, `location.pathname.endsWith('/map.html')`, 'the map page, typed as the address');
+      await page.back();
+      await waitFor(page, `(window.__engineProbe?.pageShows ?? []).includes(true)`, 'the main screen, restored from the back-forward cache');
+      const after = await nextPromptHeard(page, sound, 'the next prompt after the back-forward cache', DEMO_PROMPT_WITHIN_MS);
+      note(name, 'demo, the prompt before leaving for a typed address', heardText(before));
+      note(name, 'demo, the next prompt after coming back from the back-forward cache', heardText(after));
+      expect([before, after]).toEqual([PLAYS_PER_PROMPT, PLAYS_PER_PROMPT]);
+    });
+
     test('a real walk: the untouched page says to tap; after one tap every prompt is heard, also after an info round trip and a map visit', async () => {
       const server = await served();
       const [first, second, third, fourth] = RECORDED_ZONES;

@@ -44,8 +44,11 @@ interface Slot {
   owner: PoolPlayer | undefined;
   /** When the element was last taken, in the order of takings: the longest unused goes first. */
   takenAt: number;
-  /** Played silently by an unlock since it last loaded its file: the next player loads the file afresh. */
-  unlocked: boolean;
+  /**
+   * The element must load its file afresh before it sounds again: it was played silently by an
+   * unlock, or the page came back from the browser's back-forward cache, since it last loaded it.
+   */
+  stale: boolean;
 }
 
 interface PoolPlayer extends MediaPlayer {
@@ -72,7 +75,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
   const newSlot = (): Slot => {
     const audio = doc.createElement('audio');
     audio.preload = 'auto';
-    const slot: Slot = { audio, owner: undefined, takenAt: 0, unlocked: false };
+    const slot: Slot = { audio, owner: undefined, takenAt: 0, stale: false };
     for (const type of ['playing', 'pause', 'ended', 'error'] as const) audio.addEventListener(type, () => slot.owner?.on[type]());
     return slot;
   };
@@ -141,6 +144,8 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
       },
       play() {
         if (released || detached) return;
+        // A player made before the page went into the back-forward cache loads its file again.
+        freshen(slot);
         over = false;
         report(() => callbacks.onStatus(MEDIA_STARTING));
         // The element has no notion of a locked screen; a page's audio goes on
@@ -183,12 +188,18 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
     slot.owner = player;
     if (audio.getAttribute('src') !== url) audio.src = url;
     // The file failed on this element before: it is loaded afresh, so that this player hears of it too.
-    // After an unlock's silent play, too: WebKit then reports the next play of the same file as
-    // playing but sounds nothing and never ends it, until the element loads again.
-    else if (audio.error || slot.unlocked) audio.load();
-    slot.unlocked = false;
+    else if (audio.error) audio.load();
+    else freshen(slot);
+    slot.stale = false;
     return player;
   }
+
+  // A page restored whole from the back-forward cache (same document, its elements as they were) is
+  // handled as an unlock: every element that holds a file loads it again before it next sounds.
+  doc.defaultView?.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    for (const slot of slots) slot.stale = slot.audio.hasAttribute('src');
+  });
 
   return {
     createPlayer,
@@ -199,7 +210,7 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
         if (slot.owner?.playing()) continue;
         slot.owner?.detach();
         silentPlay(slot.audio);
-        slot.unlocked = slot.audio.hasAttribute('src');
+        slot.stale = slot.audio.hasAttribute('src');
       }
       allow('allowed');
     },
@@ -234,6 +245,17 @@ function silentPlay(audio: HTMLAudioElement): void {
     // An old browser whose play returns no promise: it plays without a touch anyway.
   }
   audio.muted = muted;
+}
+
+/**
+ * Loads the element's file afresh when it is stale: WebKit reports a play of an
+ * element played silently by an unlock, or kept through the back-forward cache,
+ * as playing, sounds nothing and never ends it, until the element loads again.
+ */
+function freshen(slot: Slot): void {
+  if (!slot.stale) return;
+  slot.stale = false;
+  slot.audio.load();
 }
 
 function oldest(slots: readonly Slot[]): Slot {

@@ -13,6 +13,8 @@ const READY: OfflineState = { kind: 'ready' };
 /** The state a worker's status stands for. */
 export function stateOf(status: PackStatus): OfflineState {
   switch (status.state) {
+    case 'checking':
+      return { kind: 'checking' };
     case 'ready':
       return READY;
     case 'saving':
@@ -34,13 +36,12 @@ export function createOfflinePack(win: Window, workerUrl: string, alive: () => b
   let state: OfflineState;
   if (workerUrl === '') state = { kind: 'off' };
   else if (workers === undefined) state = { kind: 'failed', reason: 'refused', percent: 0 };
-  // A page that a worker answers was loaded from a complete pack.
-  else state = workers.controller ? READY : { kind: 'saving', percent: 0 };
+  // A page that a worker answers was loaded from a pack, which that worker confirms before it is called ready.
+  else state = workers.controller ? { kind: 'checking' } : { kind: 'saving', percent: 0 };
 
   const listeners: ((state: OfflineState) => void)[] = [];
   const set = (next: OfflineState) => {
-    // The running build stays ready while a newer one is saved beside it.
-    if (state.kind === 'ready' || same(state, next)) return;
+    if (same(state, next)) return;
     state = next;
     if (!alive()) return;
     for (const listener of listeners) listener(state);
@@ -76,7 +77,12 @@ function follow(
 ): void {
   workers.addEventListener('message', (event: MessageEvent) => {
     const status = statusOf(event.data);
-    if (status !== undefined) set(stateOf(status));
+    if (status === undefined) return;
+    // A page that a worker answers hears that worker alone: a newer build's worker saves its own
+    // pack beside the running one, and waits until no page of the app is open.
+    const controller = workers.controller;
+    if (controller && event.source !== controller) return;
+    set(stateOf(status));
   });
   // Messages wait until the page says it listens; a browser without the call delivers them at once.
   (workers as Partial<ServiceWorkerContainer>).startMessages?.();
@@ -85,9 +91,10 @@ function follow(
     const now = current();
     return now.kind === 'saving' || now.kind === 'failed' ? now.percent : 0;
   };
+  const ask = (worker: ServiceWorker) => worker.postMessage({ type: STATUS_QUESTION });
   /** The worker being installed: asked how far it has got, and followed to its end. */
   const watchInstall = (registration: ServiceWorkerRegistration, worker: ServiceWorker) => {
-    worker.postMessage({ type: STATUS_QUESTION });
+    ask(worker);
     worker.addEventListener('statechange', () => {
       if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') set(READY);
       // A worker dropped without saying why could not fetch its files.
@@ -96,11 +103,14 @@ function follow(
       }
     });
   };
+  let registered: ServiceWorkerRegistration | undefined;
   const register = () => {
     workers.register(workerUrl, { scope: './' }).then(
       (registration) => {
+        registered = registration;
+        // The active worker confirms its pack, mends what it lacks, and says how that went.
         if (registration.active) {
-          set(READY);
+          ask(registration.active);
           return;
         }
         const installing = registration.installing ?? registration.waiting;
@@ -118,12 +128,12 @@ function follow(
   // After the load, so that saving the pack does not slow the first screen.
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
-  // Saving that the network broke off goes on when it is back.
+  // Saving that the network broke off goes on when it is back: the active worker mends its pack, or a new one is installed.
   win.addEventListener('online', () => {
     const now = current();
-    if (now.kind === 'failed' && now.reason === 'network') {
-      set({ kind: 'saving', percent: now.percent });
-      register();
-    }
+    if (now.kind !== 'failed' || now.reason !== 'network') return;
+    set({ kind: 'saving', percent: now.percent });
+    if (registered?.active) ask(registered.active);
+    else register();
   });
 }

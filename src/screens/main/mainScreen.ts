@@ -18,7 +18,8 @@ import type { Engine, EngineMemory } from '../../location/engine';
 import type { Prompting, SoundMemory } from '../../prompting/index';
 import type { MainLook } from './later/mainLook';
 import type { CreateMainParts, MainParts } from './later/mainParts';
-import { followOffline, keepOfflineAtFirstTap, OFFLINE_NOTE_ID } from '../offlineLine';
+import { keepFootRoom } from './footRoom';
+import { keepOfflineAtFirstTap } from './keepOffline';
 import { followTapLine } from './tapLine';
 
 /** Everything the main screen holds while it shows; dropped when another screen is shown. */
@@ -100,6 +101,10 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       appPaused: () => startup.appPaused(),
       roughFixes: (line) => intro.roughFixes(line.show ? line.metres : undefined),
     });
+    // The lines at the screen's foot cover nothing: the intro, the card and the column end above them.
+    // Told once the parts are there, after the first paint: the intro stands from its top, so a room
+    // told a moment after it shows moves nothing on the screen.
+    keepFootRoom(ctx.doc);
     made.look.build();
   };
 
@@ -109,8 +114,6 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   unlockOnTap(host, { keepAwake: () => awake.tapped() });
   followTapLine(ctx);
   startup.build();
-  // Saving for offline use shows here only when it fails.
-  followOffline(ctx, OFFLINE_NOTE_ID, true);
   keepOfflineAtFirstTap(ctx);
   // The load handler runs once the page has loaded, the inspection client has come
   // (or been given up) and the parts are made, whichever of them comes last.

@@ -3,7 +3,7 @@
  * code, served from the app's origin (so the pages' script policy admits it).
  * It changes nothing the browser allows: it notes what the app asks for and
  * what the browser answers (each play of a sound, each wake-lock request, each
- * notification-permission request, each vibration), in `window.__engineProbe`,
+ * notification-permission request, each vibration, each showing of the page), in `window.__engineProbe`,
  * which a test reads without touching the page. Where the engine has no
  * position to give, it also stands in for `navigator.geolocation`, answering
  * each request with the position the test server holds.
@@ -18,6 +18,8 @@ export interface ProbeRecord {
   readonly notificationRequests: string[];
   /** Each vibration's answer, or "absent" where the browser has none. */
   readonly vibrations: string[];
+  /** Each time the page was shown: `persisted` when the browser restored it whole from its back-forward cache. */
+  readonly pageShows: boolean[];
 }
 
 export interface ProbeOptions {
@@ -27,8 +29,9 @@ export interface ProbeOptions {
 
 /** The probe itself; it runs in the page, so it refers to nothing outside it. */
 export function pageProbe(options: ProbeOptions): void {
-  const record: ProbeRecord = { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [] };
+  const record: ProbeRecord = { plays: [], wakeLocks: [], notificationRequests: [], vibrations: [], pageShows: [] };
   Object.defineProperty(window, '__engineProbe', { value: record });
+  window.addEventListener('pageshow', (event) => record.pageShows.push(event.persisted));
   const name = (error: unknown) => (error instanceof Error || error instanceof DOMException ? error.name : String(error));
 
   const play = HTMLMediaElement.prototype.play;

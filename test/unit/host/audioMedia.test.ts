@@ -37,6 +37,12 @@ function setUp(nav: object = {}) {
     elements,
     plays,
     allowances,
+    /** The page is shown again: `persisted` when the browser restores it whole from its back-forward cache. */
+    pageShown(persisted: boolean) {
+      const event = new win.Event('pageshow');
+      Object.defineProperty(event, 'persisted', { value: persisted });
+      win.dispatchEvent(event);
+    },
     answerWith(next: () => Promise<void>) {
       answer = next;
     },
@@ -84,6 +90,27 @@ describe('the audio elements the players share', () => {
     expect(loads).toEqual([1, 1]);
     media.createPlayer('Snd/a.mp3', reports().callbacks).release();
     expect(loads).toEqual([1, 1]);
+  });
+
+  test.each([
+    { name: 'restored whole from the back-forward cache, the elements load their files afresh before they next sound', persisted: true, loads: [1, 1] },
+    { name: 'shown by a load of its own, they do not', persisted: false, loads: [0, 0] },
+  ])('a page $name: a new player, and one made before', ({ persisted, loads: expected }) => {
+    const { media, elements, pageShown } = setUp();
+    media.createPlayer('Snd/whistle.mp3', reports().callbacks).release();
+    const kept = media.createPlayer('Snd/a.mp3', reports().callbacks);
+    kept.play();
+    kept.stop();
+    const loads = [0, 0];
+    elements.forEach((el, at) => (el.load = () => void (loads[at]! += 1)));
+    pageShown(persisted);
+    media.createPlayer('Snd/whistle.mp3', reports().callbacks).play();
+    kept.play();
+    expect(loads).toEqual(expected);
+    // Once loaded again, the next plays load nothing more.
+    kept.play();
+    media.createPlayer('Snd/whistle.mp3', reports().callbacks).release();
+    expect(loads).toEqual(expected);
   });
 
   test('a file neither element holds takes the one unused longest', () => {

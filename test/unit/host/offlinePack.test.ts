@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { confirmation } from '../../../src/host/browser/worker/confirm';
 import { packAddress, savedPercent, statusOf, STATUS_MESSAGE } from '../../../src/host/browser/worker/pack';
 import { parseRange, rangeResponse } from '../../../src/host/browser/worker/range';
 import { PackError, SAVE_LANES, savePack, type PackCache, type SaveDeps } from '../../../src/host/browser/worker/save';
@@ -36,6 +37,9 @@ class MemoryCache implements PackCache {
     this.used += bytes.byteLength;
     this.stored.set(url, { bytes, headers: response.headers });
   }
+  async delete(url: string): Promise<boolean> {
+    return this.stored.delete(url);
+  }
   text(url: string): string | undefined {
     const entry = this.stored.get(new URL(url, BASE).href);
     return entry === undefined ? undefined : new TextDecoder().decode(entry.bytes);
@@ -60,6 +64,7 @@ function network(server: Record<string, string>, httpCache: Record<string, strin
   let underWay = 0;
   let mostUnderWay = 0;
   let failure: Error | undefined;
+  let refusal: number | undefined;
   const fetch = (url: string, init: RequestInit): Promise<Response> => {
     calls.push({ url, cache: init.cache });
     inits.push(init);
@@ -70,6 +75,7 @@ function network(server: Record<string, string>, httpCache: Record<string, strin
       waiting.push(() => {
         underWay--;
         if (failure) return reject(failure);
+        if (refusal !== undefined) return resolve(new Response('server error', { status: refusal }));
         const cached = init.cache === 'force-cache' ? httpCache[path] : undefined;
         const body = cached ?? server[path];
         resolve(body === undefined ? new Response('not found', { status: 404 }) : new Response(body, { headers: { 'content-type': 'text/plain' } }));
@@ -86,6 +92,10 @@ function network(server: Record<string, string>, httpCache: Record<string, strin
     /** From now on every fetch fails as with no network. */
     drop() {
       failure = new TypeError('Failed to fetch');
+    },
+    /** From now on the server answers every fetch with `status` and no file. */
+    failWith(status: number) {
+      refusal = status;
     },
     /** Answers what is waiting, round after round, until `done` settles. */
     async serve(done: Promise<unknown>) {
@@ -173,11 +183,26 @@ describe('saving the offline pack', () => {
     expect((cache as MemoryCache).text('index.html')).toBe(stored);
   });
 
-  test('a file the server changes under the build is kept as the server sends it', async () => {
-    const net = network({ 'index.html': 'page with a line the host adds' });
-    const { cache, error } = await save([file('index.html', 'page')], net);
-    expect(error).toBeUndefined();
-    expect((cache as MemoryCache).text('index.html')).toBe('page with a line the host adds');
+  test.each([
+    {
+      name: 'a new version deployed half way through: the fresh fetch too brings the new bytes',
+      httpCache: {},
+      server: { 'index.html': 'page of the next version' },
+    },
+    {
+      name: 'a stale copy in the browser, and a server that alters the file it sends',
+      httpCache: { 'index.html': 'old page' },
+      server: { 'index.html': 'page with a line the host adds' },
+    },
+  ])('bytes that are not the build\'s are never stored: $name', async ({ httpCache, server }) => {
+    const files = [file('index.html', 'page'), file('img/logo.png', 'logo')];
+    const net = network({ ...server, 'img/logo.png': 'logo' }, httpCache);
+    const { cache, error } = await save(files, net);
+    expect(error).toBeInstanceOf(PackError);
+    expect((error as PackError).reason).toBe('changed');
+    expect((error as PackError).message).toMatch(/^index\.html: /);
+    expect(net.calls.filter((c) => c.url === `${BASE}index.html`).map((c) => c.cache)).toEqual(['force-cache', 'reload']);
+    expect((cache as MemoryCache).text('index.html')).toBeUndefined();
   });
 
   test('files an earlier build kept unchanged are taken over without a fetch; changed ones are fetched', async () => {
@@ -214,12 +239,20 @@ describe('saving the offline pack', () => {
       reason: 'network',
     },
     {
-      name: 'a file the server does not have',
+      name: 'a file the server does not have (a 404)',
       setup: () => {},
       server: { 'img/0.png': 'picture 0 ' },
       cache: () => new MemoryCache(),
       room: undefined,
-      reason: 'network',
+      reason: 'server',
+    },
+    {
+      name: 'a server that fails (a 500)',
+      setup: (net: ReturnType<typeof network>) => net.failWith(500),
+      server: undefined,
+      cache: () => new MemoryCache(),
+      room: undefined,
+      reason: 'server',
     },
     {
       name: 'a full disk, found when a file is stored',
@@ -256,6 +289,76 @@ describe('saving the offline pack', () => {
   });
 });
 
+describe('confirming the pack a worker keeps, as it starts again', () => {
+  const content: Record<string, string> = { 'index.html': 'page', 'img/logo.png': 'logo', 'Snd/whistle.mp3': 'whistle' };
+  const files = Object.entries(content).map(([url, text]) => file(url, text));
+  /** A cache holding the build's files, as `change` leaves it; it counts the entries read. */
+  async function kept(change: (cache: MemoryCache) => Promise<unknown> = async () => {}) {
+    const cache = new MemoryCache();
+    for (const f of files) await cache.put(`${BASE}${f.url}`, new Response(content[f.url]));
+    await change(cache);
+    let reads = 0;
+    const match = cache.match.bind(cache);
+    cache.match = (url: string, options?: CacheQueryOptions) => {
+      reads++;
+      return match(url, options);
+    };
+    return { cache, reads: () => reads };
+  }
+
+  test.each([
+    { name: 'a whole pack lacks nothing', change: async () => {}, missing: [], left: ['index.html', 'img/logo.png', 'Snd/whistle.mp3'] },
+    {
+      name: 'an entry removed from the cache is missing',
+      change: (cache: MemoryCache) => cache.delete(`${BASE}img/logo.png`),
+      missing: ['img/logo.png'],
+      left: ['index.html', 'Snd/whistle.mp3'],
+    },
+    {
+      name: 'an entry replaced with other bytes is missing, and removed so that it is not served',
+      change: (cache: MemoryCache) => cache.put(`${BASE}Snd/whistle.mp3`, new Response('forged')),
+      missing: ['Snd/whistle.mp3'],
+      left: ['index.html', 'img/logo.png'],
+    },
+    {
+      name: 'both at once',
+      change: async (cache: MemoryCache) => {
+        await cache.delete(`${BASE}index.html`);
+        await cache.put(`${BASE}img/logo.png`, new Response('logo, cropped'));
+      },
+      missing: ['index.html', 'img/logo.png'],
+      left: ['Snd/whistle.mp3'],
+    },
+  ])('$name', async ({ change, missing, left }) => {
+    const { cache } = await kept(change);
+    const confirmed = confirmation(files, BASE, cache, digest);
+    expect((await confirmed.missing()).map((f) => f.url)).toEqual(missing);
+    expect([...cache.stored.keys()].map((url) => url.slice(BASE.length))).toEqual(left);
+    for (const f of files) expect(await confirmed.whole(f)).toBe(!missing.includes(f.url));
+  });
+
+  test('an entry confirmed once is not read again in the worker\'s life; one stored again counts as whole', async () => {
+    const { cache, reads } = await kept((c) => c.delete(`${BASE}img/logo.png`));
+    const confirmed = confirmation(files, BASE, cache, digest);
+    await Promise.all([confirmed.whole(files[0]!), confirmed.whole(files[0]!)]);
+    expect(reads()).toBe(1);
+    expect(await confirmed.missing()).toEqual([files[1]]);
+    expect(reads()).toBe(3);
+    // A missing file is looked for again when next asked, until it has been stored.
+    expect(await confirmed.missing()).toEqual([files[1]]);
+    expect(reads()).toBe(4);
+    confirmed.stored(files[1]!);
+    expect(await confirmed.missing()).toEqual([]);
+    expect(reads()).toBe(4);
+  });
+
+  test('an entry that cannot be read counts as missing', async () => {
+    const { cache } = await kept();
+    cache.match = () => Promise.reject(new DOMException('the cache is gone', 'UnknownError'));
+    expect(await confirmation(files, BASE, cache, digest).missing()).toEqual(files);
+  });
+});
+
 describe('the pack address of a request', () => {
   const files = new Set(['index.html', 'info.html', 'img/logo.png', 'Snd/a b.mp3']);
   test.each([
@@ -264,7 +367,13 @@ describe('the pack address of a request', () => {
     { name: 'a link with campaign tags', url: `${BASE}info.html?utm_source=x&fbclid=y`, address: `${BASE}info.html` },
     { name: "the app's folder, which stands for its main screen", url: BASE, address: `${BASE}index.html` },
     { name: 'a file name with an escaped space', url: `${BASE}Snd/a%20b.mp3`, address: `${BASE}Snd/a%20b.mp3` },
-    { name: 'a query that chooses something else', url: `${BASE}index.html?v=2`, address: undefined },
+    { name: "a QR code's mark on the main screen", url: `${BASE}index.html?ref=qr`, address: `${BASE}index.html` },
+    { name: 'a walk and a language', url: `${BASE}index.html?walk=demo&lang=fr`, address: `${BASE}index.html` },
+    { name: 'an advertiser\'s click id on the info screen', url: `${BASE}info.html?gclid=1`, address: `${BASE}info.html` },
+    { name: "the app's folder with a query", url: `${BASE}?ref=qr`, address: `${BASE}index.html` },
+    { name: 'a query on a file that is no page, which may choose something else', url: `${BASE}img/logo.png?v=2`, address: undefined },
+    { name: 'a page the pack does not hold, with a query', url: `${BASE}other.html?ref=qr`, address: undefined },
+    { name: 'a broken escape', url: `${BASE}img/%E0%A4%A.png`, address: undefined },
     { name: 'a file the pack does not hold', url: `${BASE}img/other.png`, address: undefined },
     { name: 'a file outside the app folder', url: 'https://walk.example/other/index.html', address: undefined },
     { name: 'another origin', url: 'https://elsewhere.example/app/index.html', address: undefined },

@@ -25,15 +25,20 @@ function fakeWindow(options: { controlled?: boolean; answer?: 'install' | 'activ
   const win = new EventTarget() as EventTarget & { navigator: Record<string, unknown>; document: { readyState: string } };
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const installing = new FakeWorker();
+  /** The worker that serves the page, or the one active when the page registers. */
+  const active = new FakeWorker();
+  active.state = 'activated';
+  /** A newer build's worker, saving its pack beside the running one's. */
+  const newer = new FakeWorker();
   let registrations = 0;
   let persists = 0;
-  container.controller = controlled ? {} : null;
+  container.controller = controlled ? active : null;
   container.startMessages = () => {};
   container.register = () => {
     registrations++;
     if (answer === 'refuse') return Promise.reject(new DOMException('The user denied permission to use Service Worker.', 'SecurityError'));
     const registration = new EventTarget() as EventTarget & Record<string, unknown>;
-    registration.active = answer === 'active' ? {} : null;
+    registration.active = answer === 'active' ? active : null;
     registration.installing = answer === 'install' ? installing : null;
     registration.waiting = null;
     return Promise.resolve(registration);
@@ -51,11 +56,15 @@ function fakeWindow(options: { controlled?: boolean; answer?: 'install' | 'activ
   return {
     win: win as unknown as Window,
     installing,
+    active,
+    newer,
     registrations: () => registrations,
     persists: () => persists,
-    tell(status: PackStatus) {
-      const event = new Event('message') as Event & { data: unknown };
+    /** Delivers a worker's status message to the page, from `source` (the worker being installed unless said). */
+    tell(status: PackStatus, source: FakeWorker = installing) {
+      const event = new Event('message') as Event & { data: unknown; source: unknown };
       event.data = { type: STATUS_MESSAGE, status };
+      event.source = source;
       container.dispatchEvent(event);
     },
     goOnline: () => win.dispatchEvent(new Event('online')),
@@ -95,7 +104,7 @@ describe('the offline pack as the browser host follows it', () => {
   });
 
   test.each([
-    { name: 'a page a worker answers is ready at once', options: { controlled: true }, url: 'sw.js', first: { kind: 'ready' } },
+    { name: 'a page a worker answers waits for it to confirm its pack', options: { controlled: true }, url: 'sw.js', first: { kind: 'checking' } },
     { name: 'a development build keeps nothing', options: {}, url: '', first: { kind: 'off' } },
     { name: 'a browser without service workers refuses', options: { workers: false }, url: 'sw.js', first: { kind: 'failed', reason: 'refused', percent: 0 } },
   ])('$name', ({ options, url, first }) => {
@@ -103,13 +112,49 @@ describe('the offline pack as the browser host follows it', () => {
     expect(seen).toEqual([first]);
   });
 
-  test.each([
-    { name: 'a registration with an active worker is ready', answer: 'active' as const, last: { kind: 'ready' } },
-    { name: 'a refused registration (a private window) says so', answer: 'refuse' as const, last: { kind: 'failed', reason: 'refused', percent: 0 } },
-  ])('$name', async ({ answer, last }) => {
-    const { seen } = watched(fakeWindow({ answer }));
+  test('a refused registration (a private window) says so', async () => {
+    const { seen } = watched(fakeWindow({ answer: 'refuse' }));
     await settle();
+    expect(seen.at(-1)).toEqual({ kind: 'failed', reason: 'refused', percent: 0 });
+  });
+
+  test.each([
+    { name: 'is ready once its worker has confirmed the pack whole', told: [{ state: 'ready' }], last: { kind: 'ready' } },
+    {
+      name: 'follows the mending of a pack its worker found lacking',
+      told: [
+        { state: 'saving', savedBytes: 960, totalBytes: 1000 },
+        { state: 'ready' },
+      ],
+      last: { kind: 'ready' },
+    },
+    {
+      name: 'says that saving stopped, when its worker cannot mend the pack without a network',
+      told: [{ state: 'failed', reason: 'network', savedBytes: 960, totalBytes: 1000 }],
+      last: { kind: 'failed', reason: 'network', percent: 96 },
+    },
+  ] satisfies { name: string; told: PackStatus[]; last: OfflineState }[])('a page the worker answers asks it how its pack stands, and $name', async ({ told, last }) => {
+    const fake = fakeWindow({ controlled: true, answer: 'active' });
+    const { seen } = watched(fake);
+    await settle();
+    expect(fake.active.asked).toEqual([{ type: STATUS_QUESTION }]);
+    expect(seen).toEqual([{ kind: 'checking' }]);
+    for (const status of told) fake.tell(status, fake.active);
     expect(seen.at(-1)).toEqual(last);
+  });
+
+  test('a pack its worker could not mend is mended when the network is back', async () => {
+    const fake = fakeWindow({ controlled: true, answer: 'active' });
+    const { seen } = watched(fake);
+    await settle();
+    fake.tell({ state: 'failed', reason: 'network', savedBytes: 500, totalBytes: 1000 }, fake.active);
+    fake.goOnline();
+    await settle();
+    expect(seen.at(-1)).toEqual({ kind: 'saving', percent: 50 });
+    expect(fake.active.asked).toEqual([{ type: STATUS_QUESTION }, { type: STATUS_QUESTION }]);
+    expect(fake.registrations()).toBe(1);
+    fake.tell({ state: 'ready' }, fake.active);
+    expect(seen.at(-1)).toEqual({ kind: 'ready' });
   });
 
   test('a failure the worker reports is told with its reason and how far saving got', async () => {
@@ -136,12 +181,13 @@ describe('the offline pack as the browser host follows it', () => {
   });
 
   test('a running build stays ready while a newer one is saved beside it', async () => {
-    const fake = fakeWindow({ controlled: true });
+    const fake = fakeWindow({ controlled: true, answer: 'active' });
     const { seen } = watched(fake);
     await settle();
-    fake.tell(saving(200));
-    fake.tell({ state: 'failed', reason: 'full', savedBytes: 300, totalBytes: 1000 });
-    expect(seen).toEqual([{ kind: 'ready' }]);
+    fake.tell({ state: 'ready' }, fake.active);
+    fake.tell(saving(200), fake.newer);
+    fake.tell({ state: 'failed', reason: 'full', savedBytes: 300, totalBytes: 1000 }, fake.newer);
+    expect(seen).toEqual([{ kind: 'checking' }, { kind: 'ready' }]);
   });
 
   test('the worker is registered once the page has loaded, so that saving does not slow the first screen', async () => {

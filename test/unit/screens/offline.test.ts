@@ -16,6 +16,17 @@ const states: { name: string; state: OfflineState; text: string }[] = [
   { name: 'no room left', state: { kind: 'failed', reason: 'full', percent: 62 }, text: 'Not saved for offline use: storage is full' },
   { name: 'storage refused', state: { kind: 'failed', reason: 'refused', percent: 0 }, text: 'Not saved for offline use: storage refused' },
   { name: 'the network gone', state: { kind: 'failed', reason: 'network', percent: 31 }, text: 'Saving for offline use stopped at 31 %: no network' },
+  {
+    name: 'the server refusing a file (a 500, a 404)',
+    state: { kind: 'failed', reason: 'server', percent: 27 },
+    text: "Saving for offline use stopped at 27 %: the app's website sent an error",
+  },
+  {
+    name: 'the server sending another version',
+    state: { kind: 'failed', reason: 'changed', percent: 55 },
+    text: "Saving for offline use stopped at 55 %: the app's website has another version now",
+  },
+  { name: 'what was saved being checked', state: { kind: 'checking' }, text: 'Checking the app saved for offline use' },
 ];
 
 describe('what the walker is told of saving for offline use', () => {

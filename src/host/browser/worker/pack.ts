@@ -26,13 +26,16 @@ export const PACK_CACHE_PREFIX = 'flaneurie-pack-';
 
 export const packCacheName = (version: string): string => `${PACK_CACHE_PREFIX}${version}`;
 
-/** Query parameters that choose no other file: a walk's name rides in the page's address, the page is the same. */
-const IGNORED_PARAMETERS: readonly RegExp[] = [/^walk$/, /^utm_/, /^fbclid$/];
+/** The app's pages: what a walker opens, from a link, a QR code, a bookmark or the home screen. */
+const PAGE = /(^|\/)[^/]*\.html$/;
 
 /**
  * The absolute address under which the pack holds the file `url` asks for, or
  * undefined when it holds none (another origin or folder, an unknown file, or a
- * query that chooses something else). A folder's address stands for its index page.
+ * query on a file that is no page). A folder's address stands for its index
+ * page. Any query on a page is the page's own (a walk's name, a campaign's or a
+ * QR code's mark, a language): the page is the same, and its script reads the
+ * query from its own address, which the answer leaves as it was asked.
  */
 export function packAddress(url: string, scope: string, files: ReadonlySet<string>): string | undefined {
   let target: URL;
@@ -43,24 +46,32 @@ export function packAddress(url: string, scope: string, files: ReadonlySet<strin
   }
   const base = new URL(scope);
   if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return undefined;
-  for (const name of [...target.searchParams.keys()]) {
-    if (IGNORED_PARAMETERS.some((pattern) => pattern.test(name))) target.searchParams.delete(name);
+  let path: string;
+  try {
+    path = decodeURIComponent(target.pathname.slice(base.pathname.length));
+  } catch {
+    return undefined;
   }
-  if (target.search !== '') return undefined;
-  let path = decodeURIComponent(target.pathname.slice(base.pathname.length));
   if (path === '' || path.endsWith('/')) path += 'index.html';
+  if (target.search !== '' && !PAGE.test(path)) return undefined;
   return files.has(path) ? new URL(path, base).href : undefined;
 }
 
 /** How saving the pack stands, as the worker tells it. */
 export type PackStatus =
+  /** A worker started again confirms its pack before it calls it ready. */
+  | { readonly state: 'checking' }
   | { readonly state: 'saving'; readonly savedBytes: number; readonly totalBytes: number }
   | { readonly state: 'ready' }
   | { readonly state: 'failed'; readonly reason: OfflineFailure; readonly savedBytes: number; readonly totalBytes: number };
 
-/** The worker's message to the pages: its status, sent at each whole per cent and when asked. */
+/** The worker's message to the pages: its status, sent at each change (whole per cents while saving) and when asked. */
 export const STATUS_MESSAGE = 'flaneurie-pack-status';
-/** A page's question to a worker: how saving stands. */
+/**
+ * A page's question to a worker: how saving stands. A worker that is not
+ * installing confirms its pack at its first question, and tries again to mend
+ * a pack it could not mend before.
+ */
 export const STATUS_QUESTION = 'flaneurie-pack-status?';
 
 export interface StatusMessage {
@@ -80,5 +91,5 @@ export function statusOf(data: unknown): PackStatus | undefined {
   const message = data as Partial<StatusMessage>;
   if (message.type !== STATUS_MESSAGE || typeof message.status !== 'object' || message.status === null) return undefined;
   const { state } = message.status as { state?: unknown };
-  return state === 'saving' || state === 'ready' || state === 'failed' ? message.status : undefined;
+  return state === 'checking' || state === 'saving' || state === 'ready' || state === 'failed' ? message.status : undefined;
 }

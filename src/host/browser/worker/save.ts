@@ -5,7 +5,10 @@
  * A file is taken from the first place that has it with the build's own bytes:
  * this version's cache (an earlier attempt that stopped half way), the cache of
  * an earlier version (a file the new build did not change), the browser's HTTP
- * cache (what the page itself has just loaded), and only then the network.
+ * cache (what the page itself has just loaded), and only then the network. No
+ * file is stored unless its bytes have the build's digest: a server that sends
+ * other bytes (a deploy of a new version half way through, a server that alters
+ * files) stops the saving, which says why.
  */
 import type { OfflineFailure } from '../../types';
 import type { PackFile } from './pack';
@@ -113,7 +116,7 @@ export async function savePack(files: readonly PackFile[], base: string, deps: S
     } catch (error) {
       throw failureOf(error, true);
     }
-    if (!response.ok) throw new PackError('network', `${file.url}: the server answered ${response.status}`);
+    if (!response.ok) throw new PackError('server', `${file.url}: the server answered ${response.status} ${response.statusText}`.trimEnd());
     try {
       return { bytes: await response.arrayBuffer(), headers: response.headers };
     } catch (error) {
@@ -124,12 +127,14 @@ export async function savePack(files: readonly PackFile[], base: string, deps: S
   /**
    * What the browser holds, stale or not, then the network: the page's own
    * loads are not fetched again. A stale copy of an earlier build gives way to
-   * a fresh fetch, whose answer is kept as the server gives it.
+   * a fresh fetch, which must hold the build's bytes too.
    */
   const fromNetwork = async (file: PackFile): Promise<Found> => {
     const cached = await fetched(file, 'force-cache');
     if (await found(file, cached.bytes)) return cached;
-    return fetched(file, 'reload');
+    const fresh = await fetched(file, 'reload');
+    if (await found(file, fresh.bytes)) return fresh;
+    throw new PackError('changed', `${file.url}: the server sent ${fresh.bytes.byteLength} bytes that are not this version's ${file.size}`);
   };
 
   const store = async (file: PackFile, { bytes, headers }: Found) => {

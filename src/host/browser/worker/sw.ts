@@ -10,8 +10,18 @@
  * earlier packs cleared, so a page of the running build finds every file of its
  * own version for as long as it is open. A first visit has no earlier build: its
  * worker takes the open pages over at once, so that they play offline too.
+ *
+ * The browser stops an idle worker and starts it again at the next request: a
+ * worker that starts again confirms its pack at its first request or question
+ * (confirm.ts), serves no entry it has not confirmed, and mends what is missing
+ * while there is a network.
+ *
+ * Its cache, one per build (`flaneurie-pack-<version>`), holds one entry per
+ * file of the build's list, under the file's absolute address without a query,
+ * as a 200 answer with the file's type, its length and `accept-ranges: bytes`.
  */
-import { packAddress, packCacheName, PACK_CACHE_PREFIX, savedPercent, STATUS_MESSAGE, STATUS_QUESTION, type Pack, type PackStatus } from './pack';
+import { confirmation } from './confirm';
+import { packAddress, packCacheName, PACK_CACHE_PREFIX, savedPercent, STATUS_MESSAGE, STATUS_QUESTION, type Pack, type PackFile, type PackStatus } from './pack';
 import { rangeResponse } from './range';
 import { failureOf, savePack } from './save';
 
@@ -49,12 +59,25 @@ const pack = FLANEURIE_PACK;
 const scope = worker.registration.scope;
 const cacheName = packCacheName(pack.version);
 const files = new Set(pack.files.map((file) => file.url));
+const byAddress = new Map(pack.files.map((file) => [new URL(file.url, scope).href, file]));
+const totalBytes = pack.files.reduce((sum, file) => sum + file.size, 0);
 /** The caches of earlier builds: packs of this worker's kind, and the one the app's first workers kept. */
 const isEarlier = (name: string) => name !== cacheName && (name.startsWith(PACK_CACHE_PREFIX) || name.startsWith('workbox-precache'));
 
-/** How saving stands. A worker that starts again after its install has finished is ready. */
-let status: PackStatus = { state: 'ready' };
+const digest = async (bytes: ArrayBuffer): Promise<string> => {
+  const hash = new Uint8Array(await worker.crypto.subtle.digest('SHA-256', bytes));
+  return btoa(String.fromCharCode(...hash));
+};
+const ownCache = () => worker.caches.open(cacheName);
+const confirmed = confirmation(pack.files, scope, { match: async (url) => (await ownCache()).match(url), delete: async (url) => (await ownCache()).delete(url) }, digest);
+
+/** How saving stands: unknown until the pack is confirmed, as after a start of the worker. */
+let status: PackStatus = { state: 'checking' };
 let toldPercent = -1;
+/** The worker is being installed: its install saves the pack. */
+let installing = false;
+/** Confirming and mending the pack, once begun in this worker's life. */
+let making: Promise<void> | undefined;
 
 const tell = async (next: PackStatus) => {
   status = next;
@@ -69,36 +92,63 @@ const room = async (): Promise<number | undefined> => {
   return estimate.quota - (estimate.usage ?? 0);
 };
 
-async function install(): Promise<void> {
-  const totalBytes = pack.files.reduce((sum, file) => sum + file.size, 0);
-  let savedBytes = 0;
-  await tell({ state: 'saving', savedBytes, totalBytes });
-  try {
-    const names = await worker.caches.keys();
-    const earlier = await Promise.all(names.filter(isEarlier).map((name) => worker.caches.open(name)));
-    await savePack(pack.files, scope, {
-      cache: await worker.caches.open(cacheName),
-      earlier,
-      fetch: (url, init) => worker.fetch(url, init),
-      digest: async (bytes) => {
-        const hash = new Uint8Array(await worker.crypto.subtle.digest('SHA-256', bytes));
-        return btoa(String.fromCharCode(...hash));
-      },
-      room,
-      progress: (saved) => {
-        savedBytes = saved;
-        const percent = savedPercent(saved, totalBytes);
-        if (percent === toldPercent) return;
-        toldPercent = percent;
-        void tell({ state: 'saving', savedBytes: saved, totalBytes });
-      },
-    });
-  } catch (error) {
-    // The install fails; the browser drops this worker, and the next page shown tries again.
-    await tell({ state: 'failed', reason: failureOf(error, false).reason, savedBytes, totalBytes });
-    throw error;
+/**
+ * Makes the pack whole: confirms every file of it, saves those missing, and
+ * tells the pages how it goes. Rejects with the failure, which it has told.
+ */
+async function makeWhole(): Promise<void> {
+  toldPercent = -1;
+  // An install tells its saving from the start; a confirmation that finds the pack whole tells only that.
+  status = { state: 'checking' };
+  if (installing) await tell({ state: 'saving', savedBytes: 0, totalBytes });
+  const missing: readonly PackFile[] = await confirmed.missing();
+  const wholeBytes = totalBytes - missing.reduce((sum, file) => sum + file.size, 0);
+  let savedBytes = wholeBytes;
+  if (missing.length > 0) {
+    try {
+      const names = await worker.caches.keys();
+      const earlier = await Promise.all(names.filter(isEarlier).map((name) => worker.caches.open(name)));
+      await savePack(missing, scope, {
+        cache: await ownCache(),
+        earlier,
+        fetch: (url, init) => worker.fetch(url, init),
+        digest,
+        room,
+        progress: (saved) => {
+          savedBytes = wholeBytes + saved;
+          const percent = savedPercent(savedBytes, totalBytes);
+          if (percent === toldPercent) return;
+          toldPercent = percent;
+          void tell({ state: 'saving', savedBytes, totalBytes });
+        },
+      });
+    } catch (error) {
+      await tell({ state: 'failed', reason: failureOf(error, false).reason, savedBytes, totalBytes });
+      throw error;
+    }
+    for (const file of missing) confirmed.stored(file);
   }
   await tell({ state: 'ready' });
+}
+
+/** Confirms and mends the pack, unless that is under way or done; `again` also after it failed. */
+function makeWholeOnce(again: boolean): Promise<void> {
+  if (!installing && (making === undefined || (again && status.state === 'failed'))) {
+    // A failure has been told; the next question, or the next start of the worker, tries again.
+    making = makeWhole().catch(() => undefined);
+  }
+  return making ?? Promise.resolve();
+}
+
+async function install(): Promise<void> {
+  // The install fails on a failure: the browser drops this worker, and the next start of the app tries again.
+  installing = true;
+  try {
+    making = makeWhole();
+    await making;
+  } finally {
+    installing = false;
+  }
 }
 
 async function activate(): Promise<void> {
@@ -108,10 +158,11 @@ async function activate(): Promise<void> {
   await worker.clients.claim();
 }
 
-async function answer(request: Request, address: string): Promise<Response> {
+/** The stored file, once confirmed whole; else the network, while the pack is mended. */
+async function answer(request: Request, file: PackFile, address: string): Promise<Response> {
   let stored: Response | undefined;
   try {
-    stored = await (await worker.caches.open(cacheName)).match(address);
+    stored = (await confirmed.whole(file)) ? await (await ownCache()).match(address) : undefined;
   } catch {
     stored = undefined;
   }
@@ -126,9 +177,14 @@ worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const address = packAddress(request.url, scope, files);
-  if (address !== undefined) event.respondWith(answer(request, address));
+  const file = address === undefined ? undefined : byAddress.get(address);
+  if (address === undefined || file === undefined) return;
+  event.respondWith(answer(request, file, address));
+  event.waitUntil(makeWholeOnce(false));
 });
 worker.addEventListener('message', (event) => {
   const question = event.data as { type?: unknown } | null;
-  if (question?.type === STATUS_QUESTION) event.source?.postMessage({ type: STATUS_MESSAGE, status });
+  if (question?.type !== STATUS_QUESTION) return;
+  event.waitUntil(makeWholeOnce(true));
+  event.source?.postMessage({ type: STATUS_MESSAGE, status });
 });

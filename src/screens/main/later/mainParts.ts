@@ -1,7 +1,8 @@
 /**
  * The parts of the main screen that need not run before its first paint: its
- * look and controls, the location engine on the content tables, and prompting,
- * wired to each other; their wiring to start-up is mainScreen.ts's.
+ * look and controls, the location engine on the content tables, prompting,
+ * wired to each other, and the line that tells of saving for offline use; their
+ * wiring to start-up is mainScreen.ts's.
  * In the browser they load apart from the code that paints the screen; nothing
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.
@@ -13,6 +14,7 @@ import type { RoughLine } from '../../../location/roughFixes';
 import { coordsArray, localeArray } from '../../../location/tables';
 import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
+import { followOffline, OFFLINE_NOTE_ID } from '../../offlineLine';
 
 export interface MainParts {
   readonly memory: { readonly engine: EngineMemory; readonly sound: SoundMemory };
@@ -65,6 +67,8 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
       },
       tables,
     );
+    // Saving for offline use shows on the main screen only when it fails.
+    followOffline(ctx, OFFLINE_NOTE_ID, true);
     return { memory, engine, prompting, look };
   };
 }
