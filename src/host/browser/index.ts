@@ -5,7 +5,7 @@
  * rule (../scope.ts); this file gives that rule the page's own means.
  */
 import { loadLater, type Later } from '../later';
-import { MAIN_SCREEN, SCREENS } from '../screens';
+import { MAIN_SCREEN, SCREEN_TEMPLATES, SCREENS } from '../screens';
 import { Heard, Scope, scopedHost, Told, type RawHost } from '../scope';
 import { listenForTaps } from '../taps';
 import type {
@@ -257,9 +257,13 @@ interface ViewRun {
  */
 function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | undefined, run: ViewRun): { show(screen: ScreenName): boolean; end(): void } {
   if (own === undefined) return { show: () => false, end: () => {} };
+  // The screens' templates come beside the views' code, from the file the page's root names.
+  const templates = fetchText(win, win.document.documentElement.getAttribute(SCREEN_TEMPLATES));
+  // Its failure is told where the views are asked for, below.
+  templates.catch(() => undefined);
   const views = loadLater(
     () => import('./views'),
-    (code) =>
+    async (code) =>
       code.createViews(
         win,
         {
@@ -271,12 +275,16 @@ function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | u
           back: run.back,
         },
         own,
+        await templates,
       ),
   );
   return {
     show(screen) {
       run.leave();
-      views.when((made) => made.show(screen));
+      views.when(
+        (made) => made.show(screen),
+        (error: unknown) => win.alert(`caught error in onload: the ${screen} screen could not be loaded (${error instanceof Error ? error.message : String(error)})`),
+      );
       return true;
     },
     end: () => views.when((made) => made.end()),
@@ -414,6 +422,14 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       () => done(),
     );
   return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, loadScript };
+}
+
+/** The text of the app's own file at `address`; a page that names none has none to give. */
+async function fetchText(win: Window, address: string | null): Promise<string> {
+  if (!address) return '';
+  const answer = await win.fetch(address);
+  if (!answer.ok) throw new Error(`${address} could not be had (${answer.status})`);
+  return answer.text();
 }
 
 /** The phone's own position source, on the web's geolocation. */
