@@ -20,6 +20,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { madeFiles } from './madeFiles.ts';
 import { SCREEN_NAMES, SCREEN_TEMPLATES, SCREENS, screenAt, type ScreenName } from '../../src/host/screens.ts';
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>/gi;
@@ -103,24 +104,10 @@ export function oneDocument(contentDir: string): Plugin {
     new Map<ScreenName, PageParts>(
       SCREEN_NAMES.map((screen) => [screen, pageParts(screen === own?.screen ? own.html : readFileSync(file(screen), 'utf8'), SCREENS[screen].address)]),
     );
-  /** The templates' file, by its name, as the pages last named it. */
-  const written = new Map<string, string>();
+  const templatesFiles = madeFiles('text/html; charset=utf-8');
   return {
     name: 'flaneurie-one-document',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const templates = written.get(new URL(req.url ?? '/', 'http://localhost').pathname.slice(1));
-        if (templates === undefined) {
-          next();
-          return;
-        }
-        res.setHeader('content-type', 'text/html; charset=utf-8');
-        res.end(templates);
-      });
-    },
-    generateBundle() {
-      for (const [fileName, source] of written) this.emitFile({ type: 'asset', fileName, source });
-    },
+    ...templatesFiles.hooks,
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
@@ -129,7 +116,7 @@ export function oneDocument(contentDir: string): Plugin {
         const screens = screensOf({ screen: own, html });
         const templates = screenTemplates(screens);
         const name = templatesFile(templates);
-        written.set(name, templates);
+        templatesFiles.make(name, templates);
         return composePage(html, own, screens).replace(/<html\b/i, `<html ${SCREEN_TEMPLATES}="${name}"`);
       },
     },
