@@ -24,6 +24,7 @@ import type {
   VisibleArea,
   WatchHandle,
 } from '../types';
+import type { WalkPackStore } from '../walkPacks';
 import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
 import { chosenWalk, simulatedPosition } from './simulation';
@@ -202,6 +203,7 @@ function rawHost(win: Window, settings: BrowserHostSettings, page: ReturnType<ty
     keepAwake: later.keepAwake,
     nowPlaying: later.nowPlaying,
     offline: later.offline,
+    walkPacks: later.walkPacks,
     told: page.told,
   };
 }
@@ -352,6 +354,8 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
       offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
       positionWatch: code.createPositionWatch(win, simulated, alive),
+      // The walk packs outlive every screen: a pack being kept when the screen changes is kept whole.
+      walkPacks: code.createBrowserWalkPackStore(win),
     }),
   );
   // Without it the app goes on without notifications, the screen kept on and offline use.
@@ -421,7 +425,12 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       (made) => made.loadScript(doc, address, done),
       () => done(),
     );
-  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, loadScript };
+  // Without the later code there is no store (`open` rejects): the screens go on with the built-in tables alone.
+  const walkPacks = {
+    open: () => new Promise<WalkPackStore>((resolve, reject) => parts.when((made) => resolve(made.walkPacks), reject)),
+    opened: () => parts.now()?.walkPacks,
+  };
+  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, loadScript };
 }
 
 /** The text of the app's own file at `address`; a page that names none has none to give. */

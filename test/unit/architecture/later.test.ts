@@ -7,13 +7,15 @@ import { importGraph } from '../../../tools/importGraph';
 
 /**
  * The first paint's boundary, as the tree shows it. What a page fetches after
- * its first paint comes one way, `loadLater` (src/host/later.ts), and lives in
- * a later folder: a folder named `later`, or a folder fetched whole through its
- * face (the browser host, which a page fetches as it starts). Nothing a page
- * fetches with its first paint, its entry and all that the entry imports, lies
- * in a later folder. The screens' own modules are the one exception to the
- * folders: each is its own page's, with its first paint, and the other pages'
- * later (src/screens/laterScreens.ts hands them to `loadLater` as well).
+ * its first paint comes one way, `loadLater` (src/host/later.ts), and what no
+ * page needs at its first paint lives in a later folder: a folder named
+ * `later`, or a folder fetched whole through its face (the browser host, which
+ * a page fetches as it starts). Nothing a page fetches with its first paint, its
+ * entry and all that the entry imports, lies in a later folder. A module that
+ * one page fetches with its first paint and another later stays where it is:
+ * the screens' own modules (src/screens/laterScreens.ts hands them to
+ * `loadLater` as well), and the walk packs' flows, the info screen's at once
+ * and the main screen's only for a pack's link.
  */
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const graph = importGraph(root, ['src']);
@@ -78,8 +80,9 @@ describe('what comes after the first paint', () => {
     for (const file of globbing) expect(readFileSync(join(root, file), 'utf8')).toMatch(/\bloadLater\(/);
   });
 
-  test('lives in a later folder', () => {
-    expect(fetchedLater.filter((file) => !inLaterFolder(file))).toEqual([]);
+  test('lives in a later folder, unless a page fetches it with its first paint', () => {
+    const early = new Set(entries.flatMap((entry) => [...firstPaintFiles(entry)]));
+    expect(fetchedLater.filter((file) => !early.has(file) && !inLaterFolder(file))).toEqual([]);
   });
 
   test.each(entries)('is nothing that %s fetches with its first paint', (entry) => {
