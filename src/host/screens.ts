@@ -12,7 +12,7 @@
 export interface ScreenRow {
   /** Its page, in content/ as written and beside the others as built; also its address once shown. */
   readonly address: string;
-  /** The id of the template that carries its markup in the other pages (scripts/build/oneDocument.ts). */
+  /** The id of the template that carries its markup to the views (scripts/build/oneDocument.ts). */
   readonly template: string;
   /**
    * Its module, under src/screens/: it exports `mountScreen`, which builds the

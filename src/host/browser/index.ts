@@ -24,6 +24,7 @@ import type {
   VisibleArea,
   WatchHandle,
 } from '../types';
+import type { WalkPackStore } from '../walkPacks';
 import type * as LaterParts from './laterParts';
 import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
@@ -204,6 +205,7 @@ function rawHost(win: Window, settings: BrowserHostSettings, page: ReturnType<ty
     keepAwake: later.keepAwake,
     nowPlaying: later.nowPlaying,
     offline: later.offline,
+    walkPacks: later.walkPacks,
     told: page.told,
   };
 }
@@ -335,6 +337,8 @@ interface Parts {
   readonly openOutside: typeof LaterParts.openOutside;
   readonly showEnded: typeof LaterParts.showEnded;
   readonly loadScript: typeof LaterParts.loadScript;
+  /** The walk packs outlive every screen: a pack being kept when the screen changes is kept whole. */
+  readonly walkPacks: WalkPackStore;
 }
 
 /**
@@ -355,7 +359,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   /** Who hears how saving for offline use stands, and the part of the page that shows, once the code is there to tell them. */
   const offlineWatchers: ((state: OfflineState) => void)[] = [];
   const areaWatchers: ((area: VisibleArea) => void)[] = [];
-  void import('./laterParts').then(
+  const loading = import('./laterParts').then(
     (code) => {
       parts = {
         notifications: code.createWebNotifications(win),
@@ -366,6 +370,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
         openOutside: code.openOutside,
         showEnded: code.showEnded,
         loadScript: code.loadScript,
+        walkPacks: code.createBrowserWalkPackStore(win),
       };
       for (const step of waiting.splice(0)) step();
       parts.offline.watch((state) => {
@@ -374,6 +379,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       code.watchVisibleArea(win, (area) => {
         for (const watcher of areaWatchers) watcher(area);
       });
+      return parts;
     },
     (error: unknown) => {
       // Without it the app goes on without notifications, the screen kept on and offline use.
@@ -429,7 +435,9 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
   const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
   const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener) };
-  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, whenThere };
+  // Without the later code there is no store (`open` rejects): the screens go on with the built-in tables alone.
+  const walkPacks = { open: () => loading.then((made) => made!.walkPacks), opened: () => parts?.walkPacks };
+  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };
 }
 
 /** The phone's own position source, on the web's geolocation. */

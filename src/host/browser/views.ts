@@ -1,8 +1,9 @@
 /**
  * The screens as views of one document, and the addresses and the back key
- * through the History API. Each page carries the other screens as templates
- * (scripts/build/oneDocument.ts); showing a screen puts a fresh copy of its
- * markup in place of the showing one, with its body class, title and
+ * through the History API. Every screen's markup comes as a template with this
+ * code, made by the build from the pages (scripts/build/oneDocument.ts), so
+ * that no page parses the others' before its first paint; showing a screen puts
+ * a fresh copy of its markup in place of the showing one, with its body class, title and
  * viewport, so that the screen is built afresh as on its own page, and nothing
  * of the document is loaded again. Not what runs on a screen: the browser host
  * starts and ends that.
@@ -19,6 +20,7 @@
  * the run has ended, every entry the walker steps to shows the ended page, at
  * the main screen's address, so that a reload there starts a new run.
  */
+import templates from 'virtual:flaneurie/screen-templates';
 import { MAIN_SCREEN, SCREEN_NAMES, SCREENS } from '../screens';
 import { listenForTaps } from '../taps';
 import type { ScreenName } from '../types';
@@ -142,11 +144,14 @@ export interface Views {
   end(): void;
 }
 
-/** The page's templates of the screens, taken out of the document. */
+/** The screens' templates, for the page's document. */
 function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
+  // The build's own markup, parsed inert: nothing of it runs or loads until a screen is put in.
+  const carrier = doc.createElement('template');
+  carrier.innerHTML = templates;
   const markup = new Map<ScreenName, ScreenMarkup>();
   for (const screen of SCREEN_NAMES) {
-    const template = doc.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
+    const template = carrier.content.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
     if (template) {
       markup.set(screen, {
         title: template.dataset.title ?? doc.title,
@@ -154,7 +159,6 @@ function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
         bodyClass: template.dataset.bodyClass ?? '',
         content: template.content,
       });
-      template.remove();
     }
   }
   return markup;
@@ -179,8 +183,8 @@ function putMarkup(win: Window, markup: ReadonlyMap<ScreenName, ScreenMarkup>, s
 }
 
 /**
- * The views of the page's document, from the templates the build put in it;
- * `first` is the screen the page opened with. Made as the page starts, so that
+ * The views of the page's document, from the screens' templates; `first` is
+ * the screen the page opened with. Made as the page starts, so that
  * its entries are written before the walker's first back key.
  */
 export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {

@@ -158,6 +158,9 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
   };
 }
 
-/** The main screen on the built-in tables, its later parts fetched after its first paint. */
+/**
+ * The main screen on the built-in tables and the walk packs the phone keeps,
+ * its later parts (and the pack store's code) fetched after its first paint.
+ */
 export const mountMainOnBuiltInTables = (host: Host, doc: Document): MainScreen =>
-  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.createMainParts));
+  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.whenPacksOpen(host)));
