@@ -2,6 +2,7 @@
 import { PACK_FLOOR_LIMIT, type OfflinePackResult } from './offlinePack';
 import { PROMPT_PLAIN_LIMIT, type PromptHandlingResult } from './promptHandling';
 import { CASE_BUILT_IN_NO_ZONE, CASE_BUILT_IN_ZONE, caseOneLocale, type PerFixResult } from './perFix';
+import { chromiumLabel, PHONE, type PhoneStartupResult } from './phoneStartup';
 import type { StartupResult } from './startup';
 import { num, type Table } from '../tools/table';
 
@@ -55,6 +56,16 @@ export function startupGoals(result: StartupResult): Goal[] {
     limit: FIRST_PAINT_LIMIT,
   });
   return [paint('first paint', 'firstPaint'), paint('first contentful paint', 'firstContentfulPaint')];
+}
+
+/** The main screen's first paint at a phone's conditions against a blank page's, in each Chromium. */
+export function phoneStartupGoals(result: PhoneStartupResult): Goal[] {
+  return result.rows.map((row) => ({
+    goal: `at a phone's pixel ratio (${PHONE.deviceScaleFactor}) with the processor slowed ${PHONE.cpuRate}×, in ${chromiumLabel(row)}, the main screen's first paint takes no more than ${FIRST_PAINT_LIMIT}× a blank page's`,
+    measured: `${num(row.main.firstPaint, 1)} ms ÷ ${num(row.blank.firstPaint, 1)} ms`,
+    ratio: row.main.firstPaint / row.blank.firstPaint,
+    limit: FIRST_PAINT_LIMIT,
+  }));
 }
 
 /**

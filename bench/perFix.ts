@@ -31,7 +31,7 @@ export const CASE_BUILT_IN_ZONE = 'built-in, locale 1, in a zone';
 export const CASE_BUILT_IN_NO_ZONE = 'built-in, locale 1, no zone';
 export const caseOneLocale = (zones: number) => `one locale, ${num(zones)} zones`;
 
-interface Case {
+export interface Case {
   readonly name: string;
   readonly tables: EngineTables;
   /** Fixes taken in turn. */
@@ -87,7 +87,7 @@ function cases(): Case[] {
 let sink = 0;
 
 /** The whole road of a fix through an engine on the test host, brought into its steady state. */
-function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; check: () => void } {
+export function pipeline(c: Case, spatialIndex: boolean): { body: (i: number) => void; check: () => void } {
   const { run, ctx } = bareRun();
   const memory = createEngineMemory();
   let prompts = 0;

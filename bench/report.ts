@@ -44,14 +44,14 @@ export function writeChart(svg: string): string {
 }
 
 /**
- * Writes the offline pack's figures as their own section of docs/performance.md:
- * from a whole run or from `npm run bench -- --only=offline --write`, which
- * leaves the other figures as they are.
+ * Writes the figures of a part of the bench that has a section of its own
+ * (the offline pack's, the walk packs'), made by `--only=PART --write` or a
+ * whole run, as that section of docs/performance.md.
  */
-export function writeOfflineSection(tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
+function writePartSection(part: 'offline' | 'packs', tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string {
   const date = new Date().toISOString().slice(0, 10);
-  return writeDocSection('bench-offline', [
-    `Figures of ${date}, made by \`npm run bench -- --only=offline --write\` or a whole \`npm run bench -- --write\` (\`npm run bench -- --only=offline\` prints them).`,
+  return writeDocSection(`bench-${part}`, [
+    `Figures of ${date}, made by \`npm run bench -- --only=${part} --write\` or a whole \`npm run bench -- --write\` (\`npm run bench -- --only=${part}\` prints them).`,
     '',
     ...machine(run.chromiumVersion),
     `- Result: ${run.failures.length === 0 ? 'every goal held' : `failed: ${run.failures.join('; ')}`}`,
@@ -59,6 +59,12 @@ export function writeOfflineSection(tables: readonly Table[], run: { chromiumVer
     ...tables.flatMap((table) => [markdownTable(table), '']),
   ]);
 }
+
+/** The offline pack's figures, as their own section of docs/performance.md. */
+export const writeOfflineSection = (tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string => writePartSection('offline', tables, run);
+
+/** The walk packs' figures, as their own section of docs/performance.md. */
+export const writePacksSection = (tables: readonly Table[], run: { chromiumVersion: string; failures: readonly string[] }): string => writePartSection('packs', tables, run);
 
 /** Writes the figures of `npm run bench -- --only=import --write` as their own section of docs/performance.md. */
 export function writeImportSection(tables: readonly Table[], failures: readonly string[]): string {

@@ -1,13 +1,13 @@
 /**
- * The benchmarks: bytes shipped against the JavaScript budget, start-up,
- * timer wake-ups and the offline pack on a slow link in headless Chromium, the
+ * The benchmarks: bytes shipped against the JavaScript budget, start-up (at
+ * the machine's speed, and at a phone's in every Chromium at hand), timer wake-ups and the offline pack on a slow link in headless Chromium, the
  * cost of the walker's dot on the map, the search for a fix's zone as tables
  * grow, the cost of one fix, memory over a long walk, and the import of a
  * long GPX track, and the import of a park as parks grow.
  *
  *   npm run bench                    all of them; exits 1 when a budget, a goal or a memory check fails
  *   npm run bench -- --budget-only   builds and checks the bytes shipped only (fast, deterministic)
- *   npm run bench -- --only=a,b      only these parts: size, startup, wakeups, idle, prompt, offline, mapwatch, scale, perfix, memory, gpx
+ *   npm run bench -- --only=a,b      only these parts: size, startup, phone, wakeups, idle, prompt, offline, mapwatch, packs, scale, perfix, memory, gpx
  *   npm run bench -- --only=import   the import of parks as they grow, which the whole run leaves out (it takes
  *                                    minutes and the sound tools); with --write it records its own section
  *   npm run bench -- --gpx-only      the GPX import alone (nothing built, nothing written): --only=gpx
@@ -21,15 +21,17 @@
  */
 import { buildApp } from '../tools/build';
 import { contentImportTable, denseImportTable, runContentImport } from './contentImport';
-import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
+import { goalFailures, goalTable, offlinePackGoals, PACK_GOAL_NOTES, perFixGoals, phoneStartupGoals, promptHandlingGoals, startupGoals, type Goal } from './goals';
 import { gpxImportTable, runGpxImport } from './gpxImport';
+import { runWalkPacks, WALK_PACKS_GOAL_NOTES, walkPacksGoals, walkPacksTable } from './walkPacks';
 import { idleScreenTable, runIdleScreen } from './idleScreen';
 import { mapWatchGoals, mapWatchTable, runMapWatch } from './mapWatch';
 import { runMemory, memoryTable } from './memory';
 import { offlinePackFailures, offlinePackTable, runOfflinePack } from './offlinePack';
 import { perFixTable, runPerFix } from './perFix';
+import { phoneStartupTable, runPhoneStartup } from './phoneStartup';
 import { promptHandlingTable, runPromptHandling } from './promptHandling';
-import { writeChart, writeImportSection, writeOfflineSection, writePerformanceDoc } from './report';
+import { writeChart, writeImportSection, writeOfflineSection, writePacksSection, writePerformanceDoc } from './report';
 import { buildTable, runScale, scaleChart, scaleTable } from './scale';
 import { appSizeTable, importedSizeTable, measureSizes, pageSizeTable } from './size';
 import { DEFAULT_TIMING } from './stats';
@@ -37,7 +39,7 @@ import { runStartup, splashFailures, startupTable } from './startup';
 import { formatTable, type Table } from '../tools/table';
 import { runWakeups, wakeupTable } from './wakeups';
 
-const PARTS = ['size', 'startup', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
+const PARTS = ['size', 'startup', 'phone', 'wakeups', 'idle', 'prompt', 'offline', 'mapwatch', 'packs', 'scale', 'perfix', 'memory', 'gpx', 'import'] as const;
 type Part = (typeof PARTS)[number];
 /** The parts of a whole run: all but the import of parks, which is run and recorded on its own. */
 const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'import');
@@ -64,7 +66,9 @@ function parse(args: readonly string[]): { parts: ReadonlySet<Part>; budgetOnly:
   const whole = WHOLE_RUN.every((part) => parts.has(part)) && parts.size === WHOLE_RUN.length;
   const alone = (part: Part) => parts.size === 1 && parts.has(part);
   if (budgetOnly && (write || !whole)) return '--budget-only goes alone';
-  if (write && !whole && !alone('import') && !alone('offline')) return '--write records a whole run, or --only=import or --only=offline alone: leave out the other parts';
+  if (write && !whole && !alone('import') && !alone('offline') && !alone('packs')) {
+    return '--write records a whole run, or --only=import, --only=offline or --only=packs alone: leave out the other parts';
+  }
   return { parts, budgetOnly, write };
 }
 
@@ -86,9 +90,13 @@ async function main(args: readonly string[]): Promise<number> {
   const packTables: Table[] = [];
   const packFailures: string[] = [];
   let packChromium = '';
+  // Walk packs' figures and goals: a section of their own too.
+  const walkPacksTables: Table[] = [];
+  const walkPacksFailures: string[] = [];
+  let walkPacksChromium = '';
 
   let chromiumVersion = '';
-  if (parts.has('size') || parts.has('startup') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch')) {
+  if (parts.has('size') || parts.has('startup') || parts.has('phone') || parts.has('wakeups') || parts.has('idle') || parts.has('prompt') || parts.has('offline') || parts.has('mapwatch') || parts.has('packs')) {
     const built = await buildApp();
     try {
       if (parts.has('size')) {
@@ -105,6 +113,11 @@ async function main(args: readonly string[]): Promise<number> {
         show(startupTable(startup));
         goals.push(...startupGoals(startup));
         failures.push(...splashFailures(startup));
+      }
+      if (parts.has('phone')) {
+        const phone = await runPhoneStartup(built.dir);
+        show(phoneStartupTable(phone));
+        goals.push(...phoneStartupGoals(phone));
       }
       if (parts.has('wakeups')) {
         const wakeups = await runWakeups(built.dir);
@@ -133,6 +146,14 @@ async function main(args: readonly string[]): Promise<number> {
         const mapWatch = await runMapWatch(built.dir);
         show(mapWatchTable(mapWatch));
         goals.push(...mapWatchGoals(mapWatch));
+      }
+      if (parts.has('packs')) {
+        const packs = await runWalkPacks(built.dir, PER_FIX_TIMING);
+        const walkGoals = walkPacksGoals(packs);
+        walkPacksChromium = packs.chromiumVersion;
+        walkPacksFailures.push(...goalFailures(walkGoals));
+        show(walkPacksTable(packs), walkPacksTables);
+        show(goalTable(walkGoals, 'Goals of walk packs, as ratios of figures from this run', WALK_PACKS_GOAL_NOTES), walkPacksTables);
       }
     } finally {
       built.remove();
@@ -172,13 +193,14 @@ async function main(args: readonly string[]): Promise<number> {
     show(denseImportTable(imported));
   }
 
-  failures.push(...packFailures);
+  failures.push(...packFailures, ...walkPacksFailures);
   const alone = parts.size === 1 ? [...parts][0] : undefined;
   if (write && alone === 'import') {
     console.log(`wrote ${writeImportSection(tables, failures)}`);
   } else if (write) {
     if (parts.has('offline')) console.log(`wrote ${writeOfflineSection(packTables, { chromiumVersion: packChromium, failures: packFailures })}`);
-    if (alone !== 'offline') {
+    if (parts.has('packs')) console.log(`wrote ${writePacksSection(walkPacksTables, { chromiumVersion: walkPacksChromium, failures: walkPacksFailures })}`);
+    if (alone !== 'offline' && alone !== 'packs') {
       if (chart !== undefined) console.log(`\nwrote ${writeChart(chart)}`);
       console.log(`wrote ${writePerformanceDoc(tables, { chromiumVersion, failures })}`);
     }
@@ -187,6 +209,7 @@ async function main(args: readonly string[]): Promise<number> {
     gpx: 'the GPX import is within its limits',
     import: 'the content import grows within its limits',
     offline: "the offline pack's goals hold",
+    packs: "the walk packs' goals hold",
   }[alone as string] ?? 'every budget, goal and memory check holds';
   return report(failures, success);
 }

@@ -27,13 +27,16 @@ export interface Bytes {
  * screen's first paint (its entry and the modules that entry imports; what it
  * loads later by a dynamic import does not count) is held to 10 KiB gzipped.
  * The whole of each page's JavaScript, what it loads later included, is held
- * close over the figures of the app as it stands (113.5 KiB, 47.8 KiB gzipped,
- * with one scope rule for the screens, the history's trail and the map's screen
- * marker): room for small growth, but tight enough that an accidental large
- * dependency (a utility, map or date library) breaks it. Each page is the whole app, its screens views of
+ * close over the figures of the app as it stands (174 KiB, 71.3 KiB gzipped,
+ * with one scope rule for the screens, the history's trail, the map's screen
+ * marker, and walk packs: their zip reader (fflate), the QR encoder of their
+ * links (uqr) and the content rules that check a pack in the browser, some
+ * 23 KiB gzipped, all of it fetched only after the first paint): room for small
+ * growth, but tight enough that an accidental large dependency (a utility, map
+ * or date library) breaks it. Each page is the whole app, its screens views of
  * one document, so each may load all of the app's code: one budget for all.
  */
-const WHOLE_APP_JS: Bytes = { raw: 120 * 1024, gzip: 52 * 1024 };
+const WHOLE_APP_JS: Bytes = { raw: 184 * 1024, gzip: 76 * 1024 };
 const MAIN_FIRST_PAINT_JS: Bytes = { raw: 24 * 1024, gzip: 10 * 1024 };
 export const JS_BUDGET = Object.fromEntries(
   PAGES.map((page) => [page, page === MAIN_SCREEN ? { firstPaint: MAIN_FIRST_PAINT_JS, all: WHOLE_APP_JS } : { all: WHOLE_APP_JS }]),

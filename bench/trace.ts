@@ -25,6 +25,8 @@ export interface TraceEvent {
     };
     /** Of a frame's screenshot: the picture, as base64 JPEG. */
     readonly snapshot?: string;
+    /** Of the parser's work on a document: the document's address. */
+    readonly beginData?: { readonly url?: string };
   };
 }
 

@@ -82,6 +82,24 @@ export function findChromium(lookup: ChromiumLookup = {}): FoundChromium {
   return { path: unpacked(packaged, lookup.cacheFolders ?? cacheFolders(env)), source: 'packaged' };
 }
 
+/**
+ * Every Chromium a measurement that compares browsers drives: the one `findChromium` finds, and
+ * the packaged one beside it where that one is installed, runs here and is another browser.
+ * Unpacks the packaged one, as `findChromium` does, on its first use.
+ */
+export function chromiumsAtHand(lookup: ChromiumLookup = {}): FoundChromium[] {
+  const found = findChromium(lookup);
+  if (found.source === 'packaged') return [found];
+  let packaged: FoundChromium;
+  try {
+    // The same lookup with nothing named and nothing on PATH: the packaged build, or an error.
+    packaged = findChromium({ ...lookup, env: { ...(lookup.env ?? process.env), CHROME_PATH: '', PATH: '' } });
+  } catch {
+    return [found];
+  }
+  return packaged.path === found.path ? [found] : [found, packaged];
+}
+
 function findOnPath(path: string): string | undefined {
   for (const name of NAMES_ON_PATH) {
     for (const dir of path.split(delimiter)) {

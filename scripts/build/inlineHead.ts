@@ -10,18 +10,29 @@
  * head; the build puts their text in one style element in place of the links,
  * read from the files as they are at that moment. The styles do not pass
  * through the modules, so no module loaded later asks for a stylesheet either.
+ * A link marked `data-later` holds what the first paint does not draw (the
+ * main screen's own style under its splash, the other screens'): those files
+ * go into one style sheet of the page's own, beside the bundles, which the
+ * page names on its root (`data-later-style`) and its start-up links once the
+ * page is parsed (src/screens/boot.ts). A linked sheet is the policy's 'self',
+ * needs no hash, holds up no paint and keeps the page's load event waiting
+ * until it is in.
  *
  * Scripts: a page names a script's source file with `data-inline`
- * (`<script src="../src/host/browser/launchMark.ts" data-inline></script>`);
+ * (`<script src="../src/screens/main/launchMark.ts" data-inline></script>`);
  * the build compiles and minifies it and puts its text in place of the tag.
  * Such a script stands alone: it imports nothing and is no module.
  *
- * The development server inlines both the same way at every load of a page.
+ * The development server inlines both the same way at every load of a page,
+ * and answers the later style sheet's address itself.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import { minifySync, transformWithOxc, type Plugin } from 'vite';
+import { LATER_STYLE } from '../../src/screens/laterStyle.ts';
+import { madeFiles } from './madeFiles.ts';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>[ \t]*\n?/gi;
 const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
@@ -56,23 +67,41 @@ export async function compileInlineScript(source: string, filename: string): Pro
   return code;
 }
 
-/** The page with its stylesheet links replaced by one style element holding their CSS (read by `readCss`). */
-export function inlineStylesheets(html: string, readCss: (href: string) => string): string {
+/** A stylesheet link marked to come after the first paint. */
+const LATER_LINK = /\sdata-later\b/i;
+/** Where the page's inline style goes, until its text is known. */
+const STYLE_PLACE = '\u0000style\u0000';
+
+/**
+ * The page with its stylesheet links replaced by one style element holding
+ * their CSS (read by `readCss`), where the first of them was; the CSS of the
+ * links marked `data-later` is handed to `later`, whose answer, the address of
+ * a style sheet holding it, the page's root names in `LATER_STYLE`.
+ */
+export function inlineStylesheets(html: string, readCss: (href: string) => string, later?: (css: string) => string): string {
   if (/<[a-z][^>]*\sstyle\s*=/i.test(html)) {
     throw new Error("a page element has a style attribute, which the page's policy refuses: give it a class in the screen's CSS");
   }
   if (/<style\b/i.test(html)) throw new Error("a page has a style element of its own: put its rules in the screen's CSS");
   let css = '';
-  let at = -1;
-  const stripped = html.replace(STYLESHEET_LINK, (link: string, offset: number) => {
+  let laterCss = '';
+  const stripped = html.replace(STYLESHEET_LINK, (link: string) => {
     const href = /\bhref=["']?([^"' >]+)/i.exec(link)?.[1];
     if (href === undefined || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(href)) throw new Error(`a page may link only its own CSS files: ${link.trim()}`);
+    if (LATER_LINK.test(link)) {
+      laterCss += readCss(href);
+      return '';
+    }
+    const first = css === '';
     css += readCss(href);
-    if (at === -1) at = offset;
-    return '';
+    return first ? STYLE_PLACE : '';
   });
   refuseEndingText(css, 'a stylesheet');
-  return at === -1 ? stripped : `${stripped.slice(0, at)}<style>${css}</style>\n${stripped.slice(at)}`;
+  const page = stripped.replace(STYLE_PLACE, `<style>${css}</style>\n`);
+  if (laterCss === '') return page;
+  if (later === undefined) throw new Error('a page marks style sheets to come after its first paint (data-later), and nothing here makes a sheet of them');
+  if (!/<html\b/i.test(page)) throw new Error('a page with style sheets to come after its first paint has no html element to name them on');
+  return page.replace(/<html\b/i, `<html ${LATER_STYLE}="${later(laterCss).replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`);
 }
 
 /**
@@ -101,19 +130,32 @@ export async function inlineScripts(html: string, readScript: (src: string) => P
   });
 }
 
+/** The later style sheet of the page `page` holding `css`, beside the bundles: its name changes with its text. */
+export const laterStyleFile = (page: string, css: string) => `assets/${page}-later-${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`;
+
 /** The plugin that inlines each page's styles and marked scripts; the page's policy admits them later (contentSecurityPolicy.ts). */
 export function inlineHead(): Plugin {
+  const laterSheets = madeFiles('text/css');
   return {
     name: 'flaneurie-inline-head',
+    ...laterSheets.hooks,
     transformIndexHtml: {
       // Before the build looks at the page's links and scripts, so that it never makes a stylesheet or a bundle of them.
       order: 'pre',
       handler: async (html, ctx) => {
         const near = (address: string) => resolve(dirname(ctx.filename), address);
-        const styled = inlineStylesheets(html, (href) => {
-          const file = near(href);
-          return minifyCss(readFileSync(file, 'utf8'), file);
-        });
+        const styled = inlineStylesheets(
+          html,
+          (href) => {
+            const file = near(href);
+            return minifyCss(readFileSync(file, 'utf8'), file);
+          },
+          (css) => {
+            const file = laterStyleFile(basename(ctx.filename, '.html'), css);
+            laterSheets.make(file, css);
+            return file;
+          },
+        );
         return inlineScripts(styled, (src) => {
           const file = near(src);
           return compileInlineScript(readFileSync(file, 'utf8'), file);

@@ -16,7 +16,8 @@ import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderUnicodeCompact } from 'uqr';
 import { L_LAT, L_LONG, L_NAME, L_RAD, type LocaleRow } from '../../src/location/rows';
-import { PACK_EXTENSION, shownBytes, webSha256 } from '../../src/packs/format';
+import { webSha256 } from '../../src/host/browser/worker/walkPackFiles';
+import { PACK_EXTENSION, shownBytes } from '../../src/packs/format';
 import { packLink } from '../../src/packs/link';
 import { readPack } from '../../src/packs/read';
 import { CONTENT_DIR, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
@@ -26,8 +27,8 @@ import { LOCK_FILE, lockContentFolder } from '../content/importLock';
 import { isWriteFault } from '../content/writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
-import { checkerRules } from './packRules';
-import { writePack } from './writePack';
+import { packRules } from '../../src/packs/rules';
+import { writePack } from '../../src/packs/write';
 
 /** The app's address that a pack's link opens, where the author gives none: set FLANEURIE_APP_URL, or --app. */
 export const DEFAULT_APP_URL = 'https://flaneurie.example/';
@@ -141,7 +142,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     const bytes = await writePack(contents, sha256);
     // The app's own check, against the built-in locales: a pack this prints as written opens in the app.
     const held = builtInLocales.map((row) => ({ name: row[L_NAME], latitude: row[L_LAT], longitude: row[L_LONG], radiusMetres: row[L_RAD], from: 'built in' }));
-    const reading = await readPack(bytes, { sha256, rules: checkerRules, held });
+    const reading = await readPack(bytes, { sha256, rules: packRules, held });
     if (!reading.ok) {
       io.warn(`${reading.line}\nno pack written`);
       return 1;

@@ -12,7 +12,7 @@ import { iAUDIO, iLocale, L_CUSTOMWHISTLE, L_Locale, L_LOGO, L_NAME, M_MAP, M_MA
 import { mapButtonPictures } from '../../src/core/assetNames';
 import { MAP_PROJECTIONS_FILE, readContentFile, readTableSources, rowsOf } from '../../tools/contentFolder';
 import { localeWalk } from '../assets/walks';
-import type { PackContents } from './writePack';
+import type { PackContents } from '../../src/packs/write';
 
 /** A pack cannot be made, for the reason given. */
 export class PackMakingError extends Error {

@@ -35,6 +35,7 @@ import type {
   VisibleArea,
   WatchHandle,
 } from './types';
+import type { WalkPacks } from './walkPacks';
 
 /** Whether one showing screen still shows, and what ends with it. */
 export class Scope {
@@ -151,6 +152,8 @@ export interface RawHost {
   readonly keepAwake: KeepAwake & { end?(): void };
   readonly nowPlaying: NowPlaying;
   readonly offline: { persist(): void };
+  /** The walk packs kept: not the screen's, but the phone's; a pack being kept when the screen goes is kept whole. */
+  readonly walkPacks: WalkPacks;
   /** What the phone tells, which the showing screen hears. */
   readonly told: {
     readonly pause: Heard<void>;
@@ -300,5 +303,6 @@ export function scopedHost(raw: RawHost, scope: Scope): Host {
     touches: { onTap: (handler) => raw.told.taps.listen(scope, handler) },
     offline: { watch: (listener) => raw.told.offline.listen(scope, listener), persist: scope.guard(() => raw.offline.persist()) },
     viewport: { watch: (listener) => raw.told.viewport.listen(scope, listener) },
+    walkPacks: raw.walkPacks,
   };
 }

@@ -8,6 +8,7 @@
  * position answers, which records everything the app asks of the phone.
  */
 import type { ScreenName } from './screens';
+import type { WalkPacks } from './walkPacks';
 
 /** Opaque handle of a pending timer. */
 export type TimerHandle = number;
@@ -434,6 +435,8 @@ export interface Host {
   readonly nowPlaying: NowPlaying;
   readonly offline: OfflinePack;
   readonly viewport: Viewport;
+  /** The walk packs the walker added, kept on the phone from run to run (walkPacks.ts). */
+  readonly walkPacks: WalkPacks;
 }
 
 /**

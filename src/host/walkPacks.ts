@@ -1,9 +1,10 @@
 /**
  * What the app needs of the phone to keep walk packs: a store on persistent
- * storage that holds each added pack's record and files from run to run, and
- * the fetch of a pack from its link. Declarations only; the browser host keeps
- * records in local storage and files in the Cache API (browser/walkPackStore.ts),
- * the test host in memory.
+ * storage that holds each added pack's record and files from run to run, the
+ * fetch of a pack from its link and the digest that checks it; and where a
+ * pack's files are served. The browser host keeps records in local storage and
+ * files in the Cache API (browser/walkPackStore.ts, browser/worker/walkPackFiles.ts), the
+ * test host in memory.
  */
 
 /** An added pack's record: what the app reads of it at every screen's build. */
@@ -31,6 +32,16 @@ export type WalkPackFailure =
   | 'refused'
   /** Another pack holds the key or the ids (added at the same moment in another tab). */
   | 'taken';
+
+/** What a store's failure carries, whichever host made it: its reason, by name. */
+export function storeFailureOf(error: unknown): WalkPackFailure | undefined {
+  return error instanceof Error && error.name === 'WalkPackStoreError' ? (error as Error & { reason: WalkPackFailure }).reason : undefined;
+}
+
+/** What a failed fetch carries, whichever host made it. */
+export function downloadFailureOf(error: unknown): PackDownloadFailure | undefined {
+  return error instanceof Error && error.name === 'PackDownloadError' ? (error as Error & { reason: PackDownloadFailure }).reason : undefined;
+}
 
 export class WalkPackStoreError extends Error {
   constructor(
@@ -61,6 +72,17 @@ export class PackDownloadError extends Error {
   }
 }
 
+/**
+ * The pack store as a host member: its code comes after the first paint, so a
+ * screen asks for it and builds what it shows of the packs once it has it.
+ */
+export interface WalkPacks {
+  /** The store, once its code has come; the same store every time. Never rejects where the host has one. */
+  open(): Promise<WalkPackStore>;
+  /** The store if its code has come already (then a screen builds with it at once), else undefined. */
+  opened(): WalkPackStore | undefined;
+}
+
 export interface WalkPackStore {
   /**
    * The packs added, oldest first. Read at once, from what the phone keeps; the
@@ -86,4 +108,46 @@ export interface WalkPackStore {
   download(url: string, maxBytes: number, progress: (receivedBytes: number, totalBytes: number | undefined) => void): Promise<Uint8Array>;
   /** SHA-256 of the bytes, 64 lower-case hexadecimal digits. */
   sha256(bytes: Uint8Array): Promise<string>;
+}
+
+/*
+ * Where an added walk pack's files are served from: the app's own origin,
+ * under a path of the pack's in the folders the rows name files in. The phone
+ * keeps them (the host's pack store), the offline worker answers them, and the
+ * joined tables name them; all three take the paths from here.
+ *
+ *   img/packs/KEY/NAME      a picture: a logo, a map, a map button's picture
+ *   Snd/packs/KEY/NAME      a sound: a recording or a whistle
+ *   walks/pack-KEY.json     the pack's simulated walk, `?walk=pack-KEY`
+ *
+ * KEY is 16 hexadecimal digits of the pack's digest and NAME a plain file name
+ * (the pack format's), so no path made here reaches outside its folder.
+ */
+
+/** The address parameter that names a pack to open: `index.html?pack=URL`. */
+export const PACK_PARAM = 'pack';
+
+/** A pack's folder in the image folder, relative to it: the prefix of its pictures' names in the joined tables. */
+export function packPictureFolder(key: string): string {
+  return `packs/${key}/`;
+}
+
+/** A pack's folder in the sound folder, relative to the app: the prefix of its sounds' paths in the joined tables. */
+export function packSoundFolder(key: string): string {
+  return `Snd/packs/${key}/`;
+}
+
+/** The walk name of a pack's simulated walk. */
+export function packWalkName(key: string): string {
+  return `pack-${key}`;
+}
+
+
+/** A path relative to the app's folder that lies in a pack's files, with the pack's key; undefined for any other. */
+const SERVED = /^(?:img\/packs\/([0-9a-f]{16})\/[A-Za-z0-9][A-Za-z0-9._-]*|Snd\/packs\/([0-9a-f]{16})\/[A-Za-z0-9][A-Za-z0-9._-]*|walks\/pack-([0-9a-f]{16})\.json)$/;
+
+export function packKeyOfPath(path: string): string | undefined {
+  if (path.includes('..')) return undefined;
+  const match = SERVED.exec(path);
+  return match === null ? undefined : (match[1] ?? match[2] ?? match[3]);
 }

@@ -6,9 +6,8 @@
  * pack link show what these return.
  */
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
-import { packPictureFolder } from '../host/packPaths';
 import type { SessionStore } from '../host/types';
-import { PackDownloadError, WalkPackStoreError, type WalkPackStore } from '../host/walkPacks';
+import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
 import { cell, L_NAME } from '../location/rows';
 import { PACK_MAX_BYTES, shownBytes } from './format';
 import { heldLocales, tablesWithPacks, type PlayTables } from './join';
@@ -33,12 +32,13 @@ export interface PackOffer {
   readonly zoneCount: number;
 }
 
-export type { Outcome };
-
 const failed = (line: string): { ok: false; line: string } => ({ ok: false, line });
 
+/** The store and the built-in tables: what adding and removing need beside the rules. */
+export type StoreDeps = Pick<PackDeps, 'store' | 'builtIn'>;
+
 /** The tables as they stand now, with every pack the store holds. */
-export const currentTables = (deps: PackDeps) => tablesWithPacks(deps.builtIn, deps.store.list());
+export const currentTables = (deps: StoreDeps) => tablesWithPacks(deps.builtIn, deps.store.list());
 
 /** Reads a pack's bytes into an offer, or the line that refuses it. Keeps nothing. */
 export async function openPack(bytes: Uint8Array, source: PackSource, deps: PackDeps): Promise<Outcome<PackOffer>> {
@@ -66,8 +66,9 @@ export async function openPack(bytes: Uint8Array, source: PackSource, deps: Pack
 
 /** The line for a store that could not keep a pack. */
 function keepFailure(error: unknown, bytes: number): string {
-  if (error instanceof WalkPackStoreError) {
-    switch (error.reason) {
+  const reason = storeFailureOf(error);
+  if (reason !== undefined) {
+    switch (reason) {
       case 'full':
         return `The walk was not added: the phone has no room for its ${shownBytes(bytes)}.`;
       case 'refused':
@@ -106,7 +107,7 @@ export async function addPack(offer: PackOffer, deps: PackDeps, progress: (perce
  * nothing of the pack is looked for again in this run; other runs read its ids
  * as ids no row holds.
  */
-export async function removePack(key: string, deps: PackDeps, sessionStore: SessionStore): Promise<void> {
+export async function removePack(key: string, deps: StoreDeps, sessionStore: SessionStore): Promise<void> {
   const pack = currentTables(deps).packs.find((kept) => kept.key === key);
   if (pack !== undefined) {
     const session = createSession(sessionStore);
@@ -120,12 +121,13 @@ export async function removePack(key: string, deps: PackDeps, sessionStore: Sess
 /** The line for a pack that could not be fetched from its link. */
 export function downloadFailure(error: unknown, url: string): string {
   const host = hostOf(url);
-  if (error instanceof PackDownloadError) {
-    switch (error.reason) {
+  const reason = downloadFailureOf(error);
+  if (reason !== undefined) {
+    switch (reason) {
       case 'too-big':
         return `This walk is too big: a walk may be at most ${shownBytes(PACK_MAX_BYTES)}.`;
       case 'status':
-        return `The walk could not be fetched from ${host}: ${error.message}.`;
+        return `The walk could not be fetched from ${host}: ${(error as Error).message}.`;
       case 'network':
         return `The walk could not be fetched from ${host}: no answer, or the host does not let the app read it (CORS).`;
     }

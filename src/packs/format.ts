@@ -13,6 +13,7 @@
  * entry for each is NAME alone.
  */
 
+
 /** The format this app reads and writes. A pack of a later format is refused: it may mean what this app cannot know. */
 export const PACK_FORMAT = 1;
 
@@ -134,18 +135,8 @@ export function digestedText(manifest: Readonly<Record<string, unknown>>): strin
   return canonicalJson(rest);
 }
 
-/** SHA-256 of bytes, as 64 lower-case hexadecimal digits: the browser's or Node's Web Crypto. */
+/** SHA-256 of bytes, as 64 lower-case hexadecimal digits. */
 export type Sha256 = (bytes: Uint8Array) => Promise<string>;
-
-/** Web Crypto's SHA-256 in hexadecimal, where `subtle` is there (a secure page, Node). */
-export function webSha256(subtle: SubtleCrypto): Sha256 {
-  return async (bytes) => {
-    const hash = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-    let hex = '';
-    for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
-    return hex;
-  };
-}
 
 /** Bytes as a person reads them: "812 KB", "3.4 MB". */
 export function shownBytes(bytes: number): string {

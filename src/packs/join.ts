@@ -11,11 +11,11 @@
  *   session's locale stays the walker's locale (src/location/tables.ts finds
  *   rows by id). A zone's index is its position among its locale's zones, all
  *   of which are the pack's own, in the pack's order.
- * - A pack's files are named under its own paths (src/host/packPaths.ts), and
+ * - A pack's files are named under its own paths (src/host/walkPacks.ts), and
  *   its map buttons' ids are made with its key, so no two packs, nor a pack
  *   and the app, name one file or one button.
  */
-import { packPictureFolder, packSoundFolder } from '../host/packPaths';
+import { packPictureFolder, packSoundFolder } from '../host/walkPacks';
 import type { WalkPackRecord } from '../host/walkPacks';
 import type { PlacedMap, MapProjections } from '../location/mapProjections';
 import {
@@ -109,18 +109,21 @@ export function joinTables(builtIn: PlayTables, packs: readonly KeptPack[]): Joi
 }
 
 /*
- * Joined once per list of records: the store hands out the same list until a
- * pack is added or removed, so every screen of a run plays on the same tables,
- * and the engine's spatial indexes, kept with the tables, are built once.
+ * Joined once per built-in tables and list of records: the store hands out the
+ * same list until a pack is added or removed, so every screen of a run plays
+ * on the same tables, and the engine's spatial indexes, kept with the tables,
+ * are built once.
  */
-const joined = new WeakMap<readonly WalkPackRecord[], JoinedTables>();
+const joined = new WeakMap<PlayTables, WeakMap<readonly WalkPackRecord[], JoinedTables>>();
 
 /** The tables with the packs of the store's `records` joined; damaged records are left out. */
 export function tablesWithPacks(builtIn: PlayTables, records: readonly WalkPackRecord[]): JoinedTables {
-  let tables = joined.get(records);
+  let byRecords = joined.get(builtIn);
+  if (byRecords === undefined) joined.set(builtIn, (byRecords = new WeakMap()));
+  let tables = byRecords.get(records);
   if (tables === undefined) {
     const packs = records.map(readKept).filter((pack): pack is KeptPack => pack !== undefined);
-    joined.set(records, (tables = joinTables(builtIn, packs)));
+    byRecords.set(records, (tables = joinTables(builtIn, packs)));
   }
   return tables;
 }

@@ -5,7 +5,7 @@
  * it under the pack's paths. Making the record and its files from a pack that
  * was read, and reading a record back. Pure.
  */
-import { packPictureFolder, packSoundFolder, packWalkName } from '../host/packPaths';
+import { packPictureFolder, packSoundFolder, packWalkName } from '../host/walkPacks';
 import type { WalkPackFile, WalkPackRecord } from '../host/walkPacks';
 import { walkFileUrl } from '../host/walkName';
 import type { PlacedMap } from '../location/mapProjections';

@@ -7,10 +7,8 @@
  * user name or password in it is refused: a link is shared, and what it
  * carries is seen by all.
  */
+import { PACK_PARAM } from '../host/walkPacks';
 import type { Outcome } from './outcome';
-
-/** The address parameter that names a pack: `index.html?pack=URL`. */
-export const PACK_PARAM = 'pack';
 
 /** The longest pack address taken, in characters: a link must fit a QR code a phone reads at arm's length. */
 export const PACK_URL_MAX = 1000;

@@ -19,6 +19,12 @@ import { followOffline, OFFLINE_STATUS_ID } from './offlineLine';
 import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch, type Touch } from './touch';
+import type { WalkPackStore } from '../host/walkPacks';
+import { confirmRemove, offerFile } from '../packs/flows';
+import { buildPackList } from '../packs/infoList';
+import { qrCode } from '../packs/qr';
+import type { JoinedTables } from '../packs/join';
+import { builtInScreenTables, onPackTables } from './packTables';
 
 /** Colour of a touched link label. */
 export const LINK_TOUCHED_COLOUR = '#F05D4E';
@@ -36,9 +42,22 @@ export interface InfoScreen {
 /**
  * Builds the info screen: the about text on the current locale's colour, one
  * button per map, the four contact links, and how saving the app for offline
- * use stands. It starts no timer and no polling.
+ * use stands; on the built-in tables with the walk packs joined, with the list
+ * of the walks added and "Add a walk from a file", unless `tables` are given.
+ * It starts no timer and no polling.
  */
-export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<InfoTables>): InfoScreen {
+export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<InfoTables>): InfoScreen | undefined {
+  if (tables !== undefined) return buildInfoScreen(host, doc, tables, undefined);
+  return onPackTables(host, builtInScreenTables, (joined, store) => buildInfoScreen(host, doc, joined, store && { store, tables: joined }));
+}
+
+/** The walk packs as the info screen lists them: the store, and the tables with them joined. */
+interface InfoPacks {
+  readonly store: WalkPackStore;
+  readonly tables: JoinedTables;
+}
+
+function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>, packs: InfoPacks | undefined): InfoScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
   const memory = { _BUILD_PLATFORM: -1, iconWidth: 0 };
   const maps = tables?.mapArray ?? builtInMaps;
@@ -54,6 +73,7 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
     doc.body.style.backgroundColor = ground;
     setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
     createMapButtons(doc, maps);
+    if (packs !== undefined) listPacks(ctx, packs);
     memory.iconWidth = createLinkIcons(doc);
     writeLinkLabels(doc, CONTACT_LINKS);
   });
@@ -63,6 +83,24 @@ export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<Info
   followOffline(ctx, OFFLINE_STATUS_ID, false);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
   return { ctx, memory };
+}
+
+/**
+ * The walks added, after the map buttons, and "Add a walk from a file". A pack
+ * added or removed builds the screen again, with its map buttons as they now are.
+ */
+function listPacks(ctx: ScreenContext, packs: InfoPacks): void {
+  const after = ctx.doc.getElementById('mapButtonList');
+  if (!after) return;
+  const deps = { store: packs.store, builtIn: builtInScreenTables };
+  const again = (changed: boolean) => {
+    if (changed) ctx.host.navigation.showScreen('info');
+  };
+  buildPackList(ctx.doc, after, packs.tables.packs, ctx.doc.location.href, {
+    remove: (pack) => void confirmRemove(ctx.doc, pack, deps, ctx.host.session).then(again),
+    addFile: (file) => void offerFile(ctx.doc, file, deps).then(again),
+    drawQr: (box, link, label) => box.replaceChildren(qrCode(ctx.doc, link, label)),
+  });
 }
 
 /**

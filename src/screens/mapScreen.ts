@@ -17,6 +17,7 @@ import { cell, L_BACKCOLOR, L_NAME, L_RAD, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_M
 import { mapProjections as builtInProjections, type MapProjections, type PlacedMap } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { createMapLegend, type MapLegend } from './mapLegend';
+import { builtInScreenTables, onPackTables } from './packTables';
 import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
@@ -66,8 +67,17 @@ export interface MapTables {
   readonly mapProjections: MapProjections;
 }
 
-/** Builds the map screen: the chosen map as one large picture, zoomed and panned by the platform. */
-export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen {
+/**
+ * Builds the map screen: the chosen map as one large picture, zoomed and
+ * panned by the platform; on the built-in tables with the walk packs joined,
+ * unless `tables` are given.
+ */
+export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen | undefined {
+  if (tables !== undefined) return buildMapScreen(host, doc, tables);
+  return onPackTables(host, builtInScreenTables, (joined) => buildMapScreen(host, doc, joined));
+}
+
+function buildMapScreen(host: Host, doc: Document, tables: Partial<MapTables>): MapScreen {
   const ctx: ScreenContext = { host, doc, session: createSession(host.session) };
   // A tap here turns the sound on too: the screens are views of one document, and the main screen plays.
   unlockOnTap(host, { keepAwake: () => {} });

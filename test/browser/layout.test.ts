@@ -111,7 +111,7 @@ const SCREENS: readonly Screen[] = [
     stages: [
       {
         open: (_c, page) => infoScreen(page),
-        controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'link1', 'link2', 'link3', 'link4'],
+        controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'packAdd', 'link1', 'link2', 'link3', 'link4'],
       },
     ],
   },

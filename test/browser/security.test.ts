@@ -35,7 +35,7 @@ function inlineScriptsOf(html: string): { texts: string[]; hashes: string[] } {
   return { texts, hashes: texts.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`) };
 }
 
-const LAUNCH_MARK = join(process.cwd(), 'src/host/browser/launchMark.ts');
+const LAUNCH_MARK = join(process.cwd(), 'src/screens/main/launchMark.ts');
 
 /**
  * Runs `text` as an inline script on the page, on a session that has not been
@@ -88,6 +88,10 @@ describe('the Content-Security-Policy', () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
+    // A walk pack is fetched from any https host; its media are served from the app's own origin, never from blob: or data:.
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:']);
+    expect(policy.get('media-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
   });
 
   test.each(PAGES)('of %s admits its own inline styles by their hash, and no other inline style', (page) => {
@@ -118,7 +122,7 @@ describe('the Content-Security-Policy', () => {
         const policy = policyOf(html);
         expect(policy.get('script-src')).toEqual(["'self'", 'https://inspect.example:8080', ...inlineScriptsOf(html).hashes]);
         expect(policy.get('default-src')).toEqual(["'self'"]);
-        expect(policy.get('connect-src')).toEqual(["'self'"]);
+        expect(policy.get('connect-src')).toEqual(["'self'", 'https:']);
       }
     } finally {
       built.remove();

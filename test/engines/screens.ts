@@ -3,13 +3,14 @@ import { mapProjections } from '../../src/location/mapProjections';
 import { M_MAP, M_MAPBUTTON, M_NAME } from '../../src/location/rows';
 import { mapArray } from '../../src/location/tables';
 import type { Engine, EngineName, EnginePage, ViewportSize } from './support/engine';
+import { mainLinesTogether, SMALL_PHONE } from './support/mainLines';
 import { boxOf, LEGEND_LINES, waitFor, type LegendLines } from './support/pageReads';
 import { serveApp, type AppServer } from './support/server';
 
 /**
  * What a walker reads on a small phone's screen, in one engine: the page is
- * only read, never touched, at 320 × 568 (the smallest phones in use) and
- * 390 × 844.
+ * only read, never touched, at 320 × 568 (the smallest phones in use), held
+ * sideways at 568 × 320, and at 390 × 844.
  */
 
 export const SMALL_SCREENS: readonly ViewportSize[] = [
@@ -47,6 +48,18 @@ export function describeScreens(name: EngineName, launch: () => Promise<Engine>)
   }
 
   describe(`small screens in ${name}`, () => {
+    test.each(SMALL_PHONE)('at $width × $height every line the main screen shows at once can be read together: the intro with the approximate-location line, the tap line and the offline line, then the prompt card with the tap line', async (viewport) => {
+      const { server, page } = await pageOn(viewport);
+      const { intro, offline, prompt } = await mainLinesTogether(page, (fix) => server.setPosition(fix));
+      note(name, `main screen at ${viewport.width} × ${viewport.height}`, `intro: ${intro.lines.join(', ')}; prompt: ${prompt.lines.join(', ')}; ${[...intro.problems, ...offline.problems, ...prompt.problems].join('; ') || 'every line readable'}`);
+      expect(intro.lines).toEqual(expect.arrayContaining(['introPopup', 'tapForSound']));
+      expect(intro.problems).toEqual([]);
+      expect(offline.lines).toEqual(expect.arrayContaining(['introPopup', 'offlineNote', 'tapForSound']));
+      expect(offline.problems).toEqual([]);
+      expect(prompt.lines).toEqual(expect.arrayContaining(['promptPopup', 'tapForSound']));
+      expect(prompt.problems).toEqual([]);
+    });
+
     test.each(SMALL_SCREENS)('at $width × $height the map opens on the walker at zone 43, and every word of its legend shows whole', async (viewport) => {
       const { server, page } = await pageOn(viewport);
       server.setPosition({ latitude: zoneLat, longitude: zoneLong, accuracy: 5 });

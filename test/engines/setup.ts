@@ -18,7 +18,7 @@ declare module 'vitest' {
 }
 
 /** The virtual sound card of each engine. */
-export const SINKS = { firefox: 'flaneurie_firefox', webkit: 'flaneurie_webkit' } as const;
+export const SINKS = { chromium: 'flaneurie_chromium', firefox: 'flaneurie_firefox', webkit: 'flaneurie_webkit' } as const;
 
 /** What the engine tests need of the machine, with the Debian package that brings it. */
 const NEEDED: readonly { readonly path: string; readonly from: string }[] = [

@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 /**
- * The walk in Firefox ESR and WebKitGTK, with nothing relaxed: `npm run test:engines`.
+ * The walk in Chromium, Firefox ESR and WebKitGTK, with nothing relaxed: `npm run test:engines`.
  * They need Debian's packages (see setup.ts) and run in real time, so `npm test`
- * leaves them out. The two engines run side by side, each on its own sound card.
+ * leaves them out. The three engines run side by side, each on its own sound card.
  */
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -17,6 +17,6 @@ export default defineConfig({
     testTimeout: 420_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: 2,
+    maxWorkers: 3,
   },
 });

@@ -1,4 +1,10 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { packRules } from '../../src/packs/rules';
+import { webSha256 } from '../../src/host/browser/worker/walkPackFiles';
+import { readPack } from '../../src/packs/read';
+import { samplePack } from '../../tools/samplePack';
 import { BADGE_ID } from '../../src/host/simulated/badge';
 import { M_MAPBUTTON } from '../../src/location/rows';
 import { STATE_LEFTZONE, STATE_LOCALIZED } from '../../src/location/states';
@@ -175,6 +181,34 @@ export function describeWalk(name: EngineName, launch: (pulseAddress: string, si
       expect.soft(lineAfterTap, 'the line goes with the tap').toBe(false);
       expect(untouched, 'the untouched page is silent: nothing relaxed the engine').toBe(0);
       expect([tapped, afterInfo, afterMap]).toEqual([PLAYS_PER_PROMPT, PLAYS_PER_PROMPT, PLAYS_PER_PROMPT]);
+    });
+
+    test('a walk pack from a ?pack= link on the local server is added; with the server gone its walk prompts, heard after one tap', async () => {
+      const server = await served();
+      const pack = await samplePack();
+      mkdirSync(join(inject('engineDistDir'), 'test-packs'), { recursive: true });
+      writeFileSync(join(inject('engineDistDir'), 'test-packs', 'sample.flaneurie-pack'), pack);
+      const reading = await readPack(pack, { sha256: webSha256(globalThis.crypto.subtle), rules: packRules, held: [] });
+      if (!reading.ok) throw new Error(reading.line);
+      const page = await newPage(server);
+      await page.goto(`index.html?pack=${encodeURIComponent(`${server.base}test-packs/sample.flaneurie-pack`)}`);
+      const dialogSays = (title: string) => `document.getElementById('packDialogHeading')?.textContent === ${JSON.stringify(title)}`;
+      await waitFor(page, dialogSays('Add this walk?'), 'the pack, offered', 60_000);
+      await tapOn(page, 'packDialogYes');
+      await waitFor(page, dialogSays('Walk added'), 'the pack, kept', 60_000);
+      await tapOn(page, 'packDialogOk');
+      await waitFor(page, 'navigator.serviceWorker.controller !== null', 'the offline worker', 60_000);
+      await server.close();
+      // A page of its own: what the earlier taps let through is gone with the document.
+      await page.goto(`index.html?walk=pack-${reading.pack.key}`);
+      await waitFor(page, `document.getElementById('${BADGE_ID}')?.dataset.state === 'waiting'`, "the pack's walk, offline");
+      const sound = listen();
+      expect(await page.read(HAS_BEEN_ACTIVE)).toBe(false);
+      await tapOn(page, BADGE_ID);
+      const plays = await nextPromptHeard(page, sound, "the pack's first prompt offline");
+      const asked = (await probe(page)).plays.map((p) => `${p.src.replace(/.*\/packs\/[0-9a-f]+\//, 'pack:')} ${p.outcome}`);
+      note(name, "offline, a walk pack's first prompt after one tap", `${heardText(plays)}; the browser's answers: ${asked.join(', ')}`);
+      expect(plays).toBe(PLAYS_PER_PROMPT);
     });
 
     test("the browser's own back key on the main screen ends the run, and forward brings no run back", async () => {

@@ -2,9 +2,9 @@
  * The browser host's parts that nothing asks for before the screen has loaded:
  * notifications, the hold on the display, the lock screen's now playing, the
  * offline pack, the map screen's position watch, the part of the page that
- * shows, links out, the ended page and the inspection client's script. The
- * host fetches them as it starts, apart from the code of the first paint,
- * which waits for none of them.
+ * shows, links out, the ended page, the inspection client's script and the
+ * walk packs' store. The host fetches them as it starts, apart from the code
+ * of the first paint, which waits for none of them.
  */
 export { createWebNotifications } from './notifications';
 export { createNowPlaying, type MediaSessionWindow } from './nowPlaying';
@@ -15,3 +15,4 @@ export { openOutside } from './links';
 export { showEnded } from './ended';
 export { watchVisibleArea } from './visibleArea';
 export { loadScript } from './script';
+export { createBrowserWalkPackStore } from './walkPackStore';

@@ -1,8 +1,10 @@
 /**
  * The screens as views of one document, and the addresses and the back key
- * through the History API. Each page carries the other screens as templates
- * (scripts/build/oneDocument.ts); showing a screen puts a fresh copy of its
- * markup in place of the showing one, with its body class, title and
+ * through the History API. Every screen's markup comes as a template in a file
+ * the build makes from the pages (scripts/build/oneDocument.ts), which the host
+ * fetches with this code, so that no page parses the others' before its first
+ * paint; showing a screen puts
+ * a fresh copy of its markup in place of the showing one, with its body class, title and
  * viewport, so that the screen is built afresh as on its own page, and nothing
  * of the document is loaded again. Not what runs on a screen: the browser host
  * starts and ends that.
@@ -100,6 +102,23 @@ export function moveTo(trail: readonly Place[], depth: number, screen: ScreenNam
   return { kind: 'write', writes: [{ push: true, trail: [...below, screen] }] };
 }
 
+/** What a step of the history to an entry of `place` is, with the screen `showing` and the app's own move back, if any. */
+export type Step =
+  /** The app's own move back has come: the screen it asked for shows. */
+  | 'arrived'
+  /** The walker's back key: the showing screen's handler decides (on the guard, the main screen's: the run ends). */
+  | 'back key'
+  /** Onto the guard from further up at once: the main screen shows, above the guard again. */
+  | 'main again'
+  /** Forward, or back with no handler: the entry's screen shows. */
+  | 'show';
+
+export function stepTo(place: Place, back: boolean, showing: ScreenName, goingBackTo: ScreenName | undefined): Step {
+  if (place === goingBackTo) return 'arrived';
+  if (place === GUARD) return showing === MAIN_SCREEN ? 'back key' : 'main again';
+  return back ? 'back key' : 'show';
+}
+
 /** What the host does as screens change. */
 export interface ViewHooks {
   /** The showing screen goes: what runs on it ends, before its markup does. */
@@ -125,11 +144,14 @@ export interface Views {
   end(): void;
 }
 
-/** The page's templates of the screens, taken out of the document. */
-function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
+/** The screens' templates (the file's text), for the page's document. */
+function takeTemplates(doc: Document, templates: string): Map<ScreenName, ScreenMarkup> {
+  // The build's own markup, parsed inert: nothing of it runs or loads until a screen is put in.
+  const carrier = doc.createElement('template');
+  carrier.innerHTML = templates;
   const markup = new Map<ScreenName, ScreenMarkup>();
   for (const screen of SCREEN_NAMES) {
-    const template = doc.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
+    const template = carrier.content.getElementById(SCREENS[screen].template) as HTMLTemplateElement | null;
     if (template) {
       markup.set(screen, {
         title: template.dataset.title ?? doc.title,
@@ -137,14 +159,15 @@ function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
         bodyClass: template.dataset.bodyClass ?? '',
         content: template.content,
       });
-      template.remove();
     }
   }
   return markup;
 }
 
 /** Puts a fresh copy of a screen's markup in place of the showing one. */
-function putMarkup(win: Window, view: ScreenMarkup, screen: ScreenName): void {
+function putMarkup(win: Window, markup: ReadonlyMap<ScreenName, ScreenMarkup>, screen: ScreenName): void {
+  const view = markup.get(screen);
+  if (!view) throw new Error(`this page carries no ${screen} screen`);
   const doc = win.document;
   const body = doc.body;
   const kept = [...body.children].filter((el) => el.hasAttribute(ACROSS_SCREENS));
@@ -160,12 +183,12 @@ function putMarkup(win: Window, view: ScreenMarkup, screen: ScreenName): void {
 }
 
 /**
- * The views of the page's document, from the templates the build put in it;
- * `first` is the screen the page opened with. Made as the page starts, so that
- * its entries are written before the walker's first back key.
+ * The views of the page's document, from the screens' templates (the text of
+ * their file); `first` is the screen the page opened with. Made as the page
+ * starts, so that its entries are written before the walker's first back key.
  */
-export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
-  return new PageViews(win, hooks, first);
+export function createViews(win: Window, hooks: ViewHooks, first: ScreenName, templates: string): Views {
+  return new PageViews(win, hooks, first, templates);
 }
 
 class PageViews implements Views {
@@ -182,8 +205,9 @@ class PageViews implements Views {
     private readonly win: Window,
     private readonly hooks: ViewHooks,
     first: ScreenName,
+    templates: string,
   ) {
-    this.#markup = takeTemplates(win.document);
+    this.#markup = takeTemplates(win.document, templates);
     const opened = openedAt(win.history.state, first);
     this.#trail = opened.trail;
     this.#depth = this.#trail.length - 1;
@@ -203,8 +227,7 @@ class PageViews implements Views {
     const move = moveTo(this.#trail, this.#depth, screen);
     if (move.kind === 'back') {
       this.#goingBackTo = screen;
-      this.win.history.back();
-      return;
+      return this.win.history.back();
     }
     for (const entry of move.kind === 'write' ? move.writes : []) this.#write(entry, this.#addressOf(entry.trail.at(-1)!));
     // The new screen is put in once the running handler has returned, as a page would load.
@@ -225,35 +248,26 @@ class PageViews implements Views {
     this.#trail = [...state.flaneurieTrail, ...this.#trail.slice(to + 1)];
     this.#depth = to;
     const place = this.#trail[to]!;
-    if (place === GUARD) return this.#onGuard();
-    if (this.#goingBackTo === place) {
+    const screen = place === GUARD ? MAIN_SCREEN : place;
+    const step = stepTo(place, back, this.#showing, this.#goingBackTo);
+    if (step === 'arrived') {
       this.#goingBackTo = undefined;
-      return this.#put(place);
+      return this.#put(screen);
     }
-    const handler = back ? this.hooks.back(place) : undefined;
-    if (handler) return handler();
+    if (step === 'back key') {
+      const handler = this.hooks.back(screen);
+      if (handler) return handler();
+      // A main screen with no back key yet stays where it was.
+      if (place === GUARD) return this.win.history.forward();
+    }
     this.hooks.leave();
-    this.#put(place);
-  }
-
-  /** The walker stepped back onto the guard: the back key on the main screen, which ends the run. */
-  #onGuard(): void {
-    const handler = this.#showing === MAIN_SCREEN ? this.hooks.back(MAIN_SCREEN) : undefined;
-    if (handler) handler();
-    else if (this.#showing === MAIN_SCREEN) this.win.history.forward();
-    else {
-      // From further up at once (the browser's list of entries): the main screen, above the guard again.
-      this.hooks.leave();
-      this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
-      this.#put(MAIN_SCREEN);
-    }
+    if (step === 'main again') this.#write({ push: true, trail: [GUARD, MAIN_SCREEN] }, this.#addressOf(MAIN_SCREEN));
+    this.#put(screen);
   }
 
   #put(screen: ScreenName): void {
-    const view = this.#markup.get(screen);
-    if (!view) throw new Error(`this page carries no ${screen} screen`);
     this.#showing = screen;
-    putMarkup(this.win, view, screen);
+    putMarkup(this.win, this.#markup, screen);
     this.hooks.arrive(screen);
   }
 

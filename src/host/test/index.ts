@@ -30,7 +30,9 @@ import {
   type VisibleArea,
   type WatchHandle,
 } from '../types';
+import { webSha256 } from '../browser/worker/walkPackFiles';
 import { VirtualClock } from './clock';
+import { createTestWalkPackStore, type TestWalkPackStore } from './walkPackStore';
 
 export { VirtualClock } from './clock';
 
@@ -83,6 +85,12 @@ export interface TestHostOptions {
   readonly startMs?: number;
   /** Folder the pages are served from. @default "http://localhost/" */
   readonly baseUrl?: string;
+  /**
+   * The query of the main screen's address, as a link opens the app with it
+   * (`?pack=…`); the main screen keeps it at every return, as a browser's
+   * history does. None by default.
+   */
+  readonly mainQuery?: string;
   /** Whether the platform is ready from the start; otherwise `fireReady` makes it so. @default true */
   readonly readyAtStart?: boolean;
   /** Milliseconds between a position request and its answer. @default 0 */
@@ -91,6 +99,8 @@ export interface TestHostOptions {
   readonly beforeBuild?: (doc: Document, screen: ScreenName) => void;
   /** The session store; a fresh in-memory one by default. */
   readonly session?: SessionStore;
+  /** The walk packs kept on the phone, which outlive the run; a fresh, empty store by default. */
+  readonly walkPacks?: TestWalkPackStore;
   /** How much of the run the record keeps; everything by default. */
   readonly keep?: RecordLimits;
   /**
@@ -398,6 +408,8 @@ export class TestRun {
   readonly inspector = new TestInspector();
   readonly offline = new TestOffline((call) => this.#run(call));
   readonly viewport = new TestViewport((call) => this.#run(call));
+  /** The walk packs added, their files and the downloads asked for; the run's screens share them. */
+  readonly walkPacks: TestWalkPackStore;
   readonly media: TestMedia;
   /** What the app asked of the phone, oldest first: all of it, or the newest events within `keep.events`. */
   readonly events: HostEvent[] = [];
@@ -462,6 +474,7 @@ export class TestRun {
     this.clock = new VirtualClock(options.startMs ?? 1767225600000);
     this.clock.onCallbackError = (error) => this.record({ type: 'uncaught', error });
     this.session = options.session ?? memorySession();
+    this.walkPacks = options.walkPacks ?? createTestWalkPackStore(webSha256(globalThis.crypto.subtle));
     this.platformName = options.platformName ?? 'browser';
     this.answerDelayMs = options.answerDelayMs ?? 0;
     this.#ready = options.readyAtStart ?? true;
@@ -635,7 +648,7 @@ export class TestRun {
     const page = this.#options.pages[name];
     const base = this.#options.baseUrl ?? 'http://localhost/';
     const window = new Window({
-      url: new URL(SCREENS[name].address, base).href,
+      url: new URL(`${SCREENS[name].address}${name === MAIN_SCREEN ? (this.#options.mainQuery ?? '') : ''}`, base).href,
       width: 390,
       height: 844,
       settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
@@ -708,6 +721,7 @@ export class TestRun {
         clear: () => this.record({ type: 'nowPlaying' }),
       },
       offline: { persist: () => this.record({ type: 'persist' }) },
+      walkPacks: { open: async () => this.walkPacks, opened: () => this.walkPacks },
       told: { ...this.#told, offline: this.offline, viewport: this.viewport },
     };
   }

@@ -3,8 +3,7 @@
  * scripted by address, and every step recorded, so that a test sees what was
  * kept, what was removed, and that a refused pack kept nothing.
  */
-import { packKeyOfPath } from '../packPaths';
-import { PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
+import { packKeyOfPath, PackDownloadError, WalkPackStoreError, type WalkPackFile, type WalkPackRecord, type WalkPackStore } from '../walkPacks';
 
 /** A scripted answer to the download of one address: the bytes, or a failure. */
 export type ScriptedDownload = Uint8Array | PackDownloadError;

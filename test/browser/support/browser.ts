@@ -16,6 +16,8 @@ export interface LaunchOptions {
    * what a browser allows keeps Chromium's own policy. @default true
    */
   readonly relaxAutoplay?: boolean;
+  /** More command-line switches for the browser. */
+  readonly args?: readonly string[];
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
@@ -28,6 +30,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(options.args ?? []),
     ],
   });
 }

@@ -20,7 +20,7 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-export type EngineName = 'firefox' | 'webkit';
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 export interface Engine {
   readonly name: EngineName;

@@ -108,3 +108,53 @@ export interface LegendLines {
 /** The box of the element with `id` in the layout viewport's pixels, or null where it is missing or hidden. */
 export const boxOf = (id: string) =>
   `(() => { const el = document.getElementById(${JSON.stringify(id)}); if (!el || el.getAttribute('visibility') === 'hidden') return null; const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; })()`;
+
+/** The main screen's lines, each a block that may show at the same time as the others. */
+export const MAIN_LINES = ['simulatedWalkBadge', 'locationNote', 'introPopup', 'promptPopup', 'offlineNote', 'tapForSound'] as const;
+
+/**
+ * Whether every line the main screen shows now can be read together: each line
+ * of its text lies on the screen and nothing else is on top of it (the topmost
+ * element at its left, middle and right is the line's own), and neither the
+ * intro nor the prompt card needs to scroll. Reads which lines show, and the
+ * problems found, each naming the line and the start of its text.
+ */
+export const LINES_READABLE = `(() => {
+  const shown = (el) => !!el && !el.hidden && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const lines = ${JSON.stringify(MAIN_LINES)}.map((id) => document.getElementById(id)).filter(shown);
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+  const problems = [];
+  for (const line of lines) {
+    const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (node.textContent.trim() === '' || !shown(parent) || parent.closest('.visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.width < 1) continue;
+        const what = line.id + ' "' + node.textContent.trim().slice(0, 30) + '"';
+        if (r.left < -0.5 || r.top < -0.5 || r.right > width + 0.5 || r.bottom > height + 0.5) {
+          problems.push(what + ' runs off the screen');
+          continue;
+        }
+        for (const x of [r.left + 2, (r.left + r.right) / 2, r.right - 2]) {
+          const top = document.elementFromPoint(x, (r.top + r.bottom) / 2);
+          if (top && !line.contains(top) && !top.contains(line)) problems.push(what + ' is under #' + (top.id || top.tagName));
+        }
+      }
+    }
+  }
+  for (const id of ['introPopup', 'promptPopup']) {
+    const el = document.getElementById(id);
+    if (shown(el) && el.scrollHeight > el.clientHeight + 1) problems.push('#' + id + ' has to scroll');
+  }
+  return { lines: lines.map((line) => line.id), problems: [...new Set(problems)] };
+})()`;
+
+/** What `LINES_READABLE` reads. */
+export interface LinesReadable {
+  readonly lines: readonly string[];
+  readonly problems: readonly string[];
+}

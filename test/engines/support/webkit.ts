@@ -47,11 +47,12 @@ export async function launchWebKit(pulseAddress: string, sink: string): Promise<
         },
       });
       const session = `/session/${created.sessionId}`;
-      await call(service, 'POST', `${session}/window/rect`, { width: viewport.width, height: viewport.height });
-      // A window cannot be made as narrow as a small phone: where a size is asked, the app then runs
-      // in a frame of that size. (The walks keep the window as it comes, so that they run offline too.)
-      const inner = asked ? await call<number>(service, 'POST', `${session}/execute/sync`, { script: 'return innerWidth;', args: [] }) : 0;
-      return webKitPage(service, session, base, asked && inner > asked.width ? asked : undefined);
+      // A window cannot be made as narrow as a small phone, and its toolbar takes some of its height:
+      // where a size is asked, the app runs in a frame of that size in a window large enough for it.
+      // (The walks keep the window as it comes, so that they run offline too.)
+      const window = asked ? { width: Math.max(asked.width, 640), height: asked.height + 200 } : viewport;
+      await call(service, 'POST', `${session}/window/rect`, window);
+      return webKitPage(service, session, base, asked);
     },
     close: stop,
   };

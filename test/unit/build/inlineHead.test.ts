@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { sourceHash, withInlineSources } from '../../../scripts/build/contentSecurityPolicy';
-import { compileInlineScript, inlineScripts, inlineStylesheets, minifyCss } from '../../../scripts/build/inlineHead';
+import { compileInlineScript, inlineScripts, inlineStylesheets, laterStyleFile, minifyCss } from '../../../scripts/build/inlineHead';
 
 const page = (head: string, body = '<p>Hello</p>') =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="style-src __STYLE_SOURCES__; script-src 'self' __INLINE_SCRIPTS__" />${head}</head><body>${body}</body></html>`;
@@ -19,6 +19,32 @@ describe('inlining a page\'s styles', () => {
     const html = inlineStylesheets(page('<link rel="stylesheet" href="a.css" />\n<link rel="stylesheet" href="b.css">\n<script src="x.js"></script>'), read);
     expect(html).toContain('<style>p{color:red}.x{margin:0}</style>\n<script src="x.js"></script>');
     expect(html).not.toContain('<link');
+  });
+
+  test("puts the links marked to come after the first paint into a sheet of the page's own, which the page's root names", () => {
+    const sheets: string[] = [];
+    const html = inlineStylesheets(
+      page('<link rel="stylesheet" href="b.css" data-later />\n<link rel="stylesheet" href="a.css" />\n<link rel="stylesheet" href="c.css" data-later>'),
+      (href) => (href === 'c.css' ? 'q{}' : read(href)),
+      (css) => {
+        sheets.push(css);
+        return 'assets/later.css';
+      },
+    );
+    expect(sheets).toEqual(['.x{margin:0}q{}']);
+    expect(html).toContain('<html data-later-style="assets/later.css">');
+    expect(html).toContain('<style>p{color:red}</style>');
+    expect(html).not.toContain('<link');
+  });
+
+  test('refuses a page with sheets to come later where nothing makes a sheet of them', () => {
+    expect(() => inlineStylesheets(page('<link rel="stylesheet" href="a.css" data-later />'), read)).toThrow(/data-later/);
+  });
+
+  test('names the later sheet as files are named beside the bundles, anew when its text changes', () => {
+    expect(laterStyleFile('index', 'p{}')).toMatch(/^assets\/index-later-[0-9a-f]{8}\.css$/);
+    expect(laterStyleFile('index', 'p{}')).toBe(laterStyleFile('index', 'p{}'));
+    expect(laterStyleFile('index', 'q{}')).not.toBe(laterStyleFile('index', 'p{}'));
   });
 
   test('admits exactly that style element by its hash in a build, and no inline style in general', () => {
@@ -45,7 +71,7 @@ describe('inlining a page\'s styles', () => {
     expect(() => withInlineSources('<html><head></head></html>', 'hash')).toThrow(/__STYLE_SOURCES__/);
   });
 
-  test.each(['common', 'main', 'info', 'map'])('keeps every rule of the screens\' %s.css when it makes it small', (name) => {
+  test.each(['faces', 'common', 'splash', 'main', 'info', 'map'])('keeps every rule of the screens\' %s.css when it makes it small', (name) => {
     const file = join(process.cwd(), 'src/screens/styles', `${name}.css`);
     const source = readFileSync(file, 'utf8');
     const small = minifyCss(source, file);

@@ -51,6 +51,7 @@ function fakeRaw() {
     keepAwake: { hold: asked('hold'), release: asked('release'), end: asked('end hold') },
     nowPlaying: { show: (item) => void log.push(`now playing ${item.title}`), clear: asked('now playing cleared') },
     offline: { persist: asked('persist') },
+    walkPacks: { open: () => Promise.reject(new Error('no packs here')), opened: () => undefined },
     told,
   };
   return { raw, clock, log, answers, watches, players, told };

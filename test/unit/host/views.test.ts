@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { atGesture, GUARD, moveTo, openedAt, type Place } from '../../../src/host/browser/views';
+import { atGesture, GUARD, moveTo, openedAt, stepTo, type Place, type Step } from '../../../src/host/browser/views';
 import type { ScreenName } from '../../../src/host/types';
 
 /**
@@ -44,5 +44,17 @@ describe("the walker's gesture", () => {
     { name: 'on the main screen above other screens writes nothing', trail: ['map', 'info', 'index'], depth: 2, writes: [] },
   ])('$name', ({ trail, depth, writes }) => {
     expect(atGesture(trail, depth)).toEqual(writes);
+  });
+});
+
+describe('a step of the history', () => {
+  test.each<{ name: string; place: Place; back: boolean; showing: ScreenName; goingBackTo?: ScreenName; step: Step }>([
+    { name: 'back onto the guard from the main screen is its back key, which ends the run', place: GUARD, back: true, showing: 'index', step: 'back key' },
+    { name: 'onto the guard from further up at once puts the main screen above it again', place: GUARD, back: true, showing: 'map', step: 'main again' },
+    { name: 'back to an entry of the app is the showing screen’s back key', place: 'index', back: true, showing: 'info', step: 'back key' },
+    { name: 'forward shows the entry’s screen', place: 'info', back: false, showing: 'index', step: 'show' },
+    { name: 'the app’s own move back shows the screen it asked for', place: 'index', back: true, showing: 'info', goingBackTo: 'index', step: 'arrived' },
+  ])('$name', ({ place, back, showing, goingBackTo, step }) => {
+    expect(stepTo(place, back, showing, goingBackTo)).toBe(step);
   });
 });

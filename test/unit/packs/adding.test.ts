@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { checkerRules } from '../../../scripts/packs/packRules';
-import { writePack } from '../../../scripts/packs/writePack';
+import { packRules } from '../../../src/packs/rules';
+import { writePack } from '../../../src/packs/write';
 import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../../src/core/session';
 import { memorySession } from '../../../src/host/memorySession';
 import { createTestWalkPackStore } from '../../../src/host/test/walkPackStore';
@@ -15,7 +15,7 @@ const builtIn = { localeArray: fixtureLocales, coordsArray: fixtureZones, mapArr
 
 function setUp() {
   const store = createTestWalkPackStore(sha256);
-  const deps: PackDeps = { store, rules: checkerRules, builtIn };
+  const deps: PackDeps = { store, rules: packRules, builtIn };
   return { store, deps };
 }
 

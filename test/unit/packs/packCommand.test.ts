@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { formatOutcome, runGenerator } from '../../../scripts/assets/incremental';
 import { tableGenerators } from '../../../scripts/content/import';
 import { main } from '../../../scripts/packs/pack';
-import { checkerRules } from '../../../scripts/packs/packRules';
+import { packRules } from '../../../src/packs/rules';
 import { iAUDIO } from '../../../src/location/rows';
 import { readPack } from '../../../src/packs/read';
 import type { Tables } from '../../../tools/contentFolder';
@@ -84,7 +84,7 @@ describe('npm run content:pack', () => {
     expect(result.printed).toContain('https://flaneurie.example/index.html?pack=https%3A%2F%2Fwalks.example.org%2Fretiro.flaneurie-pack');
     expect(result.printed).toMatch(/[█▀▄]{20}/);
 
-    const reading = await readPack(bytes, { sha256, rules: checkerRules, held: [] });
+    const reading = await readPack(bytes, { sha256, rules: packRules, held: [] });
     if (!reading.ok) throw new Error(reading.line);
     expect(reading.pack.tables.localeArray.map((row) => row[0])).toEqual([0]);
     expect(reading.pack.tables.coordsArray).toHaveLength(4);

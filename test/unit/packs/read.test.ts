@@ -1,14 +1,15 @@
 import { zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { checkerRules } from '../../../scripts/packs/packRules';
-import { manifestOf, writePack, zipPack, type PackContents } from '../../../scripts/packs/writePack';
+import { packRules } from '../../../src/packs/rules';
+import { manifestOf, writePack, zipPack, type PackContents } from '../../../src/packs/write';
 import { digestedText, PACK_FILE_MAX_BYTES, PACK_FORMAT, PACK_MAX_BYTES, PACK_MAX_ZONES } from '../../../src/packs/format';
 import { readPack, type HeldLocale } from '../../../src/packs/read';
 import { MP3_BYTES } from '../../fixtures/content';
+import { samplePack } from '../../../tools/samplePack';
 import { packContents, sha256 } from '../../fixtures/packs';
 
 const builtIn: HeldLocale[] = [{ name: 'Hyde Park', latitude: 51.508, longitude: -0.159, radiusMetres: 550, from: 'built in' }];
-const read = (bytes: Uint8Array, held: readonly HeldLocale[] = builtIn) => readPack(bytes, { sha256, rules: checkerRules, held });
+const read = (bytes: Uint8Array, held: readonly HeldLocale[] = builtIn) => readPack(bytes, { sha256, rules: packRules, held });
 
 /** A pack whose manifest is changed after it was made: given a new digest (`redigest`), or keeping the old one. */
 async function tampered(change: (manifest: Record<string, unknown>) => void, options: { redigest?: boolean; contents?: PackContents } = {}) {
@@ -149,5 +150,14 @@ describe('reading a walk pack', () => {
     if (reading.ok) return;
     expect(reading.line).toMatch(line);
     expect(reading.line).not.toContain('\n');
+  });
+});
+
+describe('the sample pack the browser tests and the bench open', () => {
+  test.each([{ zones: 3 }, { zones: 50 }])('passes every check with $zones zones', async ({ zones }) => {
+    const reading = await read(await samplePack({ zones }));
+    if (!reading.ok) throw new Error(reading.line);
+    expect(reading.pack.tables.coordsArray).toHaveLength(zones);
+    expect(reading.pack.walk?.points).toHaveLength(2);
   });
 });

@@ -123,7 +123,7 @@ describe('contact links', () => {
 
   test('a link that cannot be opened is reported under its own label, and the screen stays', () => {
     const run = infoRun();
-    const host = run.memory<ReturnType<typeof mountInfoScreen>>().ctx.host;
+    const host = run.memory<NonNullable<ReturnType<typeof mountInfoScreen>>>().ctx.host;
     (host.navigation as { openExternal: (u: string) => void }).openExternal = () => {
       throw new Error('no browser');
     };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { findChromium, type ChromiumLookup, type PackagedChromium } from '../../../tools/chrome';
+import { chromiumsAtHand, findChromium, type ChromiumLookup, type PackagedChromium } from '../../../tools/chrome';
 
 let dir: string;
 beforeEach(() => {
@@ -135,5 +135,48 @@ describe('the packaged Chromium', () => {
     file('cache/chromium-153.0.0/chromium', 0o644, 'half a browser');
     const found = lookup({});
     expect(execFileSync(found.path, { encoding: 'utf8' })).toBe('packaged 153.0.0\n');
+  });
+});
+
+describe('chromiumsAtHand', () => {
+  const unpacked = () => join(dir, 'cache/chromium-153.0.0/chromium');
+  test.each<{ name: string; files: string[]; env: (d: string) => NodeJS.ProcessEnv; rest?: ChromiumLookup; expected: (d: string) => [string, string][] }>([
+    {
+      name: 'the Chromium on PATH, then the packaged one',
+      files: ['bin/chromium'],
+      env: (d) => ({ PATH: join(d, 'bin') }),
+      expected: (d) => [['PATH', join(d, 'bin/chromium')], ['packaged', unpacked()]],
+    },
+    {
+      name: 'the one CHROME_PATH names, then the packaged one',
+      files: ['mine/chrome'],
+      env: (d) => ({ CHROME_PATH: join(d, 'mine/chrome') }),
+      expected: (d) => [['CHROME_PATH', join(d, 'mine/chrome')], ['packaged', unpacked()]],
+    },
+    { name: 'the packaged one alone, where it is the one found', files: [], env: () => ({}), expected: () => [['packaged', unpacked()]] },
+    {
+      name: 'the one found alone, where the package is not installed',
+      files: ['bin/chromium'],
+      env: (d) => ({ PATH: join(d, 'bin') }),
+      rest: { packaged: undefined },
+      expected: (d) => [['PATH', join(d, 'bin/chromium')]],
+    },
+    {
+      name: 'the one found alone, where the package does not run',
+      files: ['bin/chromium'],
+      env: (d) => ({ PATH: join(d, 'bin') }),
+      rest: { packagedRuns: false },
+      expected: (d) => [['PATH', join(d, 'bin/chromium')]],
+    },
+    {
+      name: 'once, where CHROME_PATH names the packaged one itself',
+      files: ['cache/chromium-153.0.0/chromium'],
+      env: () => ({ CHROME_PATH: unpacked() }),
+      expected: () => [['CHROME_PATH', unpacked()]],
+    },
+  ])('$name', ({ files, env, rest, expected }) => {
+    for (const path of files) file(path);
+    const found = chromiumsAtHand({ env: env(dir), packaged: packaged(), cacheFolders: [cache()], packagedRuns: true, ...rest });
+    expect(found.map((f) => [f.source, f.path])).toEqual(expected(dir));
   });
 });

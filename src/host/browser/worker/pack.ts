@@ -26,6 +26,18 @@ export const PACK_CACHE_PREFIX = 'flaneurie-pack-';
 
 export const packCacheName = (version: string): string => `${PACK_CACHE_PREFIX}${version}`;
 
+/** The address `url` asks for, when it lies on the scope's origin and under its folder; undefined otherwise. */
+export function inScope(url: string, scope: string): URL | undefined {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const base = new URL(scope);
+  return target.origin === base.origin && target.pathname.startsWith(base.pathname) ? target : undefined;
+}
+
 /** The app's pages: what a walker opens, from a link, a QR code, a bookmark or the home screen. */
 const PAGE = /(^|\/)[^/]*\.html$/;
 
@@ -38,14 +50,9 @@ const PAGE = /(^|\/)[^/]*\.html$/;
  * query from its own address, which the answer leaves as it was asked.
  */
 export function packAddress(url: string, scope: string, files: ReadonlySet<string>): string | undefined {
-  let target: URL;
-  try {
-    target = new URL(url);
-  } catch {
-    return undefined;
-  }
+  const target = inScope(url, scope);
+  if (target === undefined) return undefined;
   const base = new URL(scope);
-  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return undefined;
   let path: string;
   try {
     path = decodeURIComponent(target.pathname.slice(base.pathname.length));

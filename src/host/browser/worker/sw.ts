@@ -24,6 +24,7 @@ import { confirmation } from './confirm';
 import { packAddress, packCacheName, PACK_CACHE_PREFIX, savedPercent, STATUS_MESSAGE, STATUS_QUESTION, type Pack, type PackFile, type PackStatus } from './pack';
 import { rangeResponse } from './range';
 import { failureOf, savePack } from './save';
+import { answerWalkPack, walkPackKeyOf } from './walkPacks';
 
 declare const FLANEURIE_PACK: Pack;
 
@@ -176,6 +177,12 @@ worker.addEventListener('activate', (event) => event.waitUntil(activate()));
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
+  // An added walk pack's files are kept by the page in the pack's own cache.
+  const walkPack = walkPackKeyOf(request.url, scope);
+  if (walkPack !== undefined) {
+    event.respondWith(answerWalkPack(worker.caches, request, walkPack));
+    return;
+  }
   const address = packAddress(request.url, scope, files);
   const file = address === undefined ? undefined : byAddress.get(address);
   if (address === undefined || file === undefined) return;

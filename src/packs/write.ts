@@ -4,8 +4,8 @@
  * Pure: the contents come in, the pack's bytes come out.
  */
 import { zipSync, type Zippable } from 'fflate';
-import { digestedText, PACK_FORMAT, PACK_MANIFEST, type PackFileEntry, type Sha256 } from '../../src/packs/format';
-import type { PackTables } from '../../src/packs/read';
+import { digestedText, PACK_FORMAT, PACK_MANIFEST, type PackFileEntry, type Sha256 } from './format';
+import type { PackTables } from './read';
 
 export interface PackContents {
   readonly title: string;
