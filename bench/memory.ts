@@ -73,6 +73,24 @@ function collect(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** Full collections taken for one sample of the walk's heap. */
+const COLLECTIONS_PER_SAMPLE = 3;
+
+/**
+ * The heap the walk holds: the least of a few full collections, with the event
+ * loop let run before each. A screen's document that the test host is still
+ * closing is no memory the walk keeps, and on a busy machine its closing can
+ * outlast one settling (a sample 2 MiB high, the next hour's back as before).
+ */
+async function heldHeap(): Promise<number> {
+  let least = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < COLLECTIONS_PER_SAMPLE; i++) {
+    await settle();
+    least = Math.min(least, collect());
+  }
+  return least;
+}
+
 /** Where the walker is in second `s` of the walk. */
 function positionAt(s: number, zones: readonly Fix[], noZone: Fix): Fix {
   const cycle = Math.floor(s / CYCLE_S);
@@ -96,10 +114,10 @@ export async function runMemory(): Promise<MemoryResult> {
   run.advance(0);
   const samples: MemorySample[] = [];
   const sample = async (hour: number) => {
-    await settle();
+    const heapBytes = await heldHeap();
     samples.push({
       hour,
-      heapBytes: collect(),
+      heapBytes,
       liveTimers: run.liveTimers,
       livePlayers: run.media.live.length,
       eventsHeld: run.events.length,
@@ -196,7 +214,7 @@ export function memoryTable(result: MemoryResult): Table {
       `whole app on the test host, one fix a second while the main screen shows; a zone dwell of ${DWELL_S} s every ${CYCLE_S} s,`,
       'in the locale but no zone between (out of every locale once an hour);',
       `${num(result.screenChanges)} screen changes (main → info → map → info → main every half hour); ${result.alerts} failure messages, ${result.uncaught} uncaught.`,
-      `heap after a full collection; the record keeps its newest ${num(EVENTS_KEPT)} events and no released player.`,
+      `heap: the least of ${COLLECTIONS_PER_SAMPLE} full collections, the event loop let run before each; the record keeps its newest ${num(EVENTS_KEPT)} events and no released player.`,
       `fails when hour ${HOURS - 1} or ${HOURS} exceeds hour 1 by more than ${mib(MEMORY_MARGINS.heapBytes)} of heap,`,
       `${MEMORY_MARGINS.liveTimers} live timer or ${MEMORY_MARGINS.livePlayers} live player.`,
       `browser host's media (happy-dom): ${num(p.count)} more players created and released, heap ${mib(p.heapBefore)} → ${mib(p.heapAfter)}.`,

@@ -19,8 +19,11 @@ import { hydeParkPromptZone } from './places';
 import { median } from './stats';
 import { mainThreadOf, tasksOf, traced, type TraceEvent } from './trace';
 
-/** Runs of each page at each speed; the medians are reported. */
-const SAMPLES = 9;
+/**
+ * Runs of each page at each speed, the two pages in turn; the medians are reported. With 9, the
+ * sideways ratio at 4× moved between 1.75× and 2.07× from one run to the next on a busy machine.
+ */
+const SAMPLES = 15;
 /** The processor's slow-downs measured. */
 export const CPU_RATES = [1, 4] as const;
 /** The most the app's handling may take beyond the plain page's. */
