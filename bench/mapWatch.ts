@@ -79,7 +79,10 @@ async function mapPage(browser: Browser, base: string): Promise<{ page: Page; cd
   await page.goto(`${base}info.html`);
   await page.evaluate(`sessionStorage.setItem('SESS_MAP_VIEW', '${hydePark[M_MAPBUTTON]}')`);
   await page.goto(`${base}map.html`);
-  await page.waitForFunction(`window.__watchers.length === 1 && document.getElementById('mappo').complete`);
+  // A function, not text: the page's policy refuses to evaluate text (no 'unsafe-eval'), and Playwright's wait would.
+  await page.waitForFunction(
+    () => (window as unknown as { __watchers: unknown[] }).__watchers.length === 1 && (document.getElementById('mappo') as HTMLImageElement | null)?.complete === true,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };
@@ -127,7 +130,7 @@ async function perFixCost(browser: Browser, base: string): Promise<PerFixCost> {
     const after = await metrics(cdp);
     // Panned away from the walker, to the map's top left corner: the edge marker now follows each fix.
     await page.evaluate('window.scrollTo(0, 0)');
-    await page.waitForFunction(`document.getElementById('walkerEdge')?.getAttribute('visibility') === 'visible'`);
+    await page.waitForFunction(() => document.getElementById('walkerEdge')?.getAttribute('visibility') === 'visible');
     await twoFrames(page);
     const edgeBefore = await metrics(cdp);
     await browser.startTracing(page, { categories: ['cc'] });
