@@ -8,7 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createTestRun, type TestRun } from '../src/host/test';
 import type { Fix, Host } from '../src/host/types';
 import { LOCALIZETIMEOUT } from '../src/location/states';
-import { createMainParts } from '../src/screens/main/mainParts';
+import { createMainParts } from '../src/screens/main/later/mainParts';
 import { mountMainScreen } from '../src/screens/main/mainScreen';
 import { appPages } from '../tools/testApp';
 import { chromePath } from '../tools/chrome';

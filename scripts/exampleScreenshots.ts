@@ -9,12 +9,11 @@
  *   npx tsx scripts/exampleScreenshots.ts     (needs espeak-ng, sox and lame, and Chromium)
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildApp, serveBuild } from '../tools/build';
+import { copyCheckout } from '../tools/checkoutCopy';
 import { chromePath } from '../tools/chrome';
 import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_LONG, L_NAME } from '../src/location/rows';
 import { readTableSources, rowsOf } from '../tools/contentFolder';
@@ -26,14 +25,8 @@ const LOCALE_NAME = 'Parque del Retiro';
 const ZONE_NAME = 'Palacio de Cristal';
 const viewport = { width: 390, height: 844 };
 
-const copy = mkdtempSync(join(tmpdir(), 'flaneurie-example-'));
+const { dir: copy, remove: removeCopy } = copyCheckout(root, { prefix: 'flaneurie-example-' });
 try {
-  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
-  for (const file of tracked) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(root, file), join(copy, file));
-  }
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/content/import.ts', EXAMPLE], { cwd: copy, stdio: 'inherit' });
 
   const tables = rowsOf(readTableSources(join(copy, 'content')));
@@ -80,5 +73,5 @@ try {
     await server.close();
   }
 } finally {
-  rmSync(copy, { recursive: true, force: true });
+  removeCopy();
 }

@@ -3,17 +3,23 @@
  * Pictures of the screens: builds the app, serves it, drives Chromium at a
  * phone-sized viewport through the main screen's looks, a prompt, the info
  * screen and the map screen (the demo walk's walker on it too, at 320 × 568 and
- * 390 × 844), and writes PNGs to docs/screens/.
+ * 390 × 844), the intro of a phone that gives only an approximate position, and
+ * an imported park's map drawn with its outline and paths (imported into a copy
+ * of the checkout), and writes PNGs to docs/screens/.
  *
  *   npm run screenshots            (CHROME_PATH chooses the browser)
  */
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { coordsArray, localeArray, mapArray } from '../src/location/tables';
-import { iLAT, iLocale, iLONG, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
+import { iLAT, iLocale, iLONG, iNAME, L_LAT, L_Locale, L_LONG, L_NAME, M_AUTOSCROLL, M_MAPBUTTON, M_NAME } from '../src/location/rows';
 import { drawMap, hasPresetScroll, presetView } from './assets/mapPicture';
 import { buildApp, serveBuild } from '../tools/build';
+import { copyCheckout } from '../tools/checkoutCopy';
+import { readTableSources, rowsOf } from '../tools/contentFolder';
 import { chromePath } from '../tools/chrome';
 import { zoneByPromptLength } from '../tools/zones';
 import { BADGE_ID } from '../src/host/simulated/badge';
@@ -195,6 +201,48 @@ for (const screen of [{ width: 320, height: 568, suffix: '-320' }, { width: 390,
   await rough.close();
 }
 await shipped.close();
+
+// An imported park's map, with its outline, paths, lake, building and garden: the test fixture drawn in
+// geojson.io's layout, imported into a copy of this checkout (tables and map only, no sounds), the walker
+// standing at its turtle fountain by the lake, near the park's edge, on a small phone and a large one.
+const IMPORTED = 'test/fixtures/imports/geojsonio-retiro-ground.geojson';
+// The working tree as it stands, new files too, so that the pictures show what is about to be committed.
+const { dir: copy, remove: removeCopy } = copyCheckout(root, { prefix: 'flaneurie-screens-', untracked: true, skip: (file) => file.startsWith('docs/screens/') });
+try {
+  const tsx = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', ...args], { cwd: copy, stdio: ['ignore', 'ignore', 'inherit'] });
+  tsx('scripts/content/import.ts', join(root, IMPORTED), '--tables-only');
+  tsx('scripts/assets/maps.ts');
+  const tables = rowsOf(readTableSources(join(copy, 'content')));
+  const parkMap = tables.mapArray.find((row) => row[M_NAME] === 'Parque del Retiro');
+  const parkZone = tables.coordsArray.find((row) => row[iNAME] === 'Fuente de los Galápagos');
+  if (!parkMap || !parkZone) throw new Error(`the import of ${IMPORTED} made no map of the Parque del Retiro with its turtle fountain`);
+  const parkBuild = await buildApp({ root: copy, outDir: join(copy, 'dist') });
+  const parkServer = await serveBuild(parkBuild.dir, { root: copy });
+  for (const screen of [{ width: 320, height: 568, suffix: '-320' }, { width: 390, height: 844, suffix: '' }]) {
+    const phone = await browser.newContext({
+      baseURL: parkServer.base,
+      viewport: { width: screen.width, height: screen.height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['geolocation'],
+      geolocation: { latitude: parkZone[iLAT] as number, longitude: parkZone[iLONG] as number, accuracy: 8 },
+    });
+    const parkPage = await phone.newPage();
+    await parkPage.goto('info.html');
+    await parkPage.evaluate((id) => sessionStorage.setItem('SESS_MAP_VIEW', id), String(parkMap[M_MAPBUTTON]));
+    await parkPage.goto('map.html');
+    await parkPage.locator('#mappo').evaluate((img: HTMLImageElement) => img.decode());
+    await parkPage.waitForFunction(() => document.getElementById('walkerDot')?.getAttribute('visibility') === 'visible');
+    await parkPage.waitForTimeout(300);
+    await parkPage.screenshot({ path: `${outDir}/11-imported-map${screen.suffix}.png` });
+    console.log(`docs/screens/11-imported-map${screen.suffix}.png`);
+    await phone.close();
+  }
+  await parkServer.close();
+} finally {
+  removeCopy();
+}
 
 await browser.close();
 await server.close();

@@ -18,9 +18,3 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
-
-/** Every screen's markup, as templates, made by the build from the pages (scripts/build/oneDocument.ts). */
-declare module 'virtual:flaneurie/screen-templates' {
-  const templates: string;
-  export default templates;
-}

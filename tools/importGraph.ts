@@ -15,6 +15,8 @@ export interface ImportEdge {
   readonly to: string;
   /** `import type`, or an import whose every name is a type: it is gone once compiled. */
   readonly typeOnly: boolean;
+  /** An `import()` call: the module is fetched when the call runs, not with the file. */
+  readonly dynamic: boolean;
 }
 
 export interface ImportGraph {
@@ -52,16 +54,16 @@ function isTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean 
 }
 
 /** The imports of one file's text: specifier and whether it is for types only. */
-function importsOf(path: string, text: string): { specifier: string; typeOnly: boolean }[] {
-  const found: { specifier: string; typeOnly: boolean }[] = [];
+function importsOf(path: string, text: string): { specifier: string; typeOnly: boolean; dynamic: boolean }[] {
+  const found: { specifier: string; typeOnly: boolean; dynamic: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push({ specifier: node.moduleSpecifier.text, typeOnly: isTypeOnly(node) });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: isTypeOnly(node), dynamic: false });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
-      if (argument && ts.isStringLiteral(argument)) found.push({ specifier: argument.text, typeOnly: false });
+      if (argument && ts.isStringLiteral(argument)) found.push({ specifier: argument.text, typeOnly: false, dynamic: true });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push({ specifier: node.argument.literal.text, typeOnly: true });
+      found.push({ specifier: node.argument.literal.text, typeOnly: true, dynamic: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -78,12 +80,12 @@ export function importGraph(root: string, folders: readonly string[], extra: rea
   const edges: ImportEdge[] = [];
   const unresolved: string[] = [];
   for (const from of files) {
-    for (const { specifier, typeOnly } of importsOf(from, readFileSync(join(root, from), 'utf8'))) {
+    for (const { specifier, typeOnly, dynamic } of importsOf(from, readFileSync(join(root, from), 'utf8'))) {
       if (!specifier.startsWith('.')) continue;
       const base = normalize(join(dirname(from), specifier));
       const to = ENDINGS.map((ending) => base + ending).find((candidate) => existsSync(join(root, candidate)) && statSync(join(root, candidate)).isFile());
       if (to === undefined) unresolved.push(`${from}: ${specifier}`);
-      else edges.push({ from, to: to.split(sep).join('/'), typeOnly });
+      else edges.push({ from, to: to.split(sep).join('/'), typeOnly, dynamic });
     }
   }
   return { files, edges, unresolved };

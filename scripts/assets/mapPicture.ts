@@ -16,6 +16,7 @@ import {
   iRAD,
   L_BACKCOLOR,
   L_LAT,
+  L_NAME,
   L_LONG,
   L_RAD,
   M_AUTOSCROLL,
@@ -29,6 +30,7 @@ import {
 } from '../../src/location/rows';
 import { METRES_PER_DEGREE } from '../../src/location/coordDistFuncs';
 import { projectionAround, toPicture, type MapProjection } from '../../src/maths/mapProjection';
+import { groundSvg, type LocaleGround } from './mapGround';
 
 /** Room around the zones inside the map frame, in pixels. */
 const MARGIN_PX = 70;
@@ -55,6 +57,18 @@ export const PHONE_SCREENS: readonly { readonly width: number; readonly height: 
 ];
 /** A zone counts as shown when its dot lies at least this far inside the view. */
 const VIEW_INSET_PX = 20;
+/**
+ * What the map screen's own bands take of a phone's screen, in CSS pixels: the
+ * legend across the top (some 70 px on a 320 px screen, more for a long name),
+ * under which the picture starts, and the centre-on-me control at the foot.
+ */
+export const LEGEND_ALLOWANCE_PX = 100;
+export const FOOT_ALLOWANCE_PX = 64;
+/** Picture pixels per metre of ground that an imported park's map is drawn at, where its size allows. */
+export const PARK_PX_PER_METRE = 1;
+/** An imported park's map is at least this wide, so that it fills a large phone's screen, and at most this long on either side. */
+export const PARK_MAP_MIN_WIDTH_PX = 480;
+export const PARK_MAP_MAX_SIDE_PX = 2400;
 /** The largest turn tried, either way, in whole degrees. */
 const MAX_TURN_DEGREES = 180;
 
@@ -207,24 +221,68 @@ function pictureWidth(map: MapRow): number {
  * width, and the frame is at least as tall as the picture is wide less the
  * title band, so that the picture scrolls both ways on a phone.
  */
-export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], turnDegrees = 0): MapLayout {
-  const width = pictureWidth(map);
+/**
+ * The ground a map shows, in metres from the locale's centre, rightwards and
+ * downwards on the picture turned by `turnDegrees`: the centre and every zone's
+ * tested circle, at least `MIN_EXTENT_M` across each way.
+ */
+function groundExtent(locale: LocaleRow, zones: readonly ZoneRow[], turnDegrees: number): Box {
   const origin = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
-  const testedRadiusM = 2 * locale[L_RAD];
-  // The ground in metres from the centre, rightwards and downwards on the turned picture.
   const inMetres = projectionAround(origin, { x: 0, y: 0 }, 1, METRES_PER_DEGREE, turnDegrees);
   const ground = zones.map((zone) => {
     const at = toPicture(inMetres, zone[iLAT], zone[iLONG]);
     return { right: at.x, down: at.y, reach: 2 * zone[iRAD] };
   });
   const points = [{ right: 0, down: 0, reach: 0 }, ...ground];
-  // The ground's extent in metres, leftmost to rightmost and topmost to bottommost.
   let left = Math.min(...points.map((p) => p.right - p.reach));
   let right = Math.max(...points.map((p) => p.right + p.reach));
   let top = Math.min(...points.map((p) => p.down - p.reach));
   let bottom = Math.max(...points.map((p) => p.down + p.reach));
   if (right - left < MIN_EXTENT_M) [left, right] = [(left + right - MIN_EXTENT_M) / 2, (left + right + MIN_EXTENT_M) / 2];
   if (bottom - top < MIN_EXTENT_M) [top, bottom] = [(top + bottom - MIN_EXTENT_M) / 2, (top + bottom + MIN_EXTENT_M) / 2];
+  return { left, top, right, bottom };
+}
+
+/**
+ * The width to draw an imported park's map at, sized to its zones: their
+ * ground at `PARK_PX_PER_METRE`, or less where that would make either side of
+ * the picture longer than `PARK_MAP_MAX_SIDE_PX`; at least
+ * `PARK_MAP_MIN_WIDTH_PX` wide where that keeps it within that length.
+ */
+export function parkMapWidth(locale: LocaleRow, zones: readonly ZoneRow[]): number {
+  const { left, top, right, bottom } = groundExtent(locale, zones, 0);
+  const across = right - left;
+  const along = bottom - top;
+  if (!Number.isFinite(across) || !Number.isFinite(along)) throw new Error(`the ground of ${locale[L_NAME]} cannot be measured: a place of the locale or a zone is no number`);
+  const heightAt = (pxPerMetre: number) => TOP_BAND_PX + along * pxPerMetre + 2 * MARGIN_PX;
+  const scale = Math.min(PARK_PX_PER_METRE, (PARK_MAP_MAX_SIDE_PX - 2 * MARGIN_PX) / across, (PARK_MAP_MAX_SIDE_PX - TOP_BAND_PX - 2 * MARGIN_PX) / along);
+  const width = Math.round(across * scale + 2 * MARGIN_PX);
+  const widened = (PARK_MAP_MIN_WIDTH_PX - 2 * MARGIN_PX) / across;
+  return width >= PARK_MAP_MIN_WIDTH_PX || heightAt(widened) > PARK_MAP_MAX_SIDE_PX ? width : PARK_MAP_MIN_WIDTH_PX;
+}
+
+/**
+ * The map row of a park the import adds: its picture drawn at the width sized to
+ * its zones (`parkMapWidth`) and opened on them (`openingScroll`), north up.
+ * A locale or zone whose place cannot be read yet (the checker refuses it) gets
+ * `fallbackWidthPx` and opens at its top-left corner.
+ */
+export function parkMapRow(name: string, picture: string, button: string, locale: LocaleRow, zones: readonly ZoneRow[], fallbackWidthPx: number): MapRow {
+  try {
+    const width = parkMapWidth(locale, zones);
+    const row: MapRow = [name, picture, button, [0, 0], `${width}px`];
+    return [name, picture, button, openingScroll(layoutMap(row, locale, zones, 0)), `${width}px`];
+  } catch {
+    return [name, picture, button, [0, 0], `${fallbackWidthPx}px`];
+  }
+}
+
+export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], turnDegrees = 0): MapLayout {
+  const width = pictureWidth(map);
+  const origin = { latitude: locale[L_LAT], longitude: locale[L_LONG] };
+  const testedRadiusM = 2 * locale[L_RAD];
+  // The ground's extent in metres, leftmost to rightmost and topmost to bottommost.
+  const { left, right, top, bottom } = groundExtent(locale, zones, turnDegrees);
 
   const scale = (width - 2 * MARGIN_PX) / (right - left);
   const mapHeight = Math.max(Math.round((bottom - top) * scale + 2 * MARGIN_PX), width - TOP_BAND_PX);
@@ -251,12 +309,38 @@ export function layoutMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRo
 
 /**
  * The part of a picture that a screen shows once the map screen's preset
- * scroll is done: the offsets, as far as the picture reaches beyond the screen.
+ * scroll is done, clear of the legend and the control: the offsets, as far as
+ * the page reaches beyond the screen. The page is the legend's band and the
+ * picture below it, so a scroll of (r, d) shows the picture from (r, d) down.
  */
 export function presetView(picture: { width: number; height: number }, scroll: ScrollPair, screen: { width: number; height: number }): Box {
+  const shownHeight = Math.max(0, screen.height - LEGEND_ALLOWANCE_PX - FOOT_ALLOWANCE_PX);
   const left = Math.max(0, Math.min(scroll[scrR], picture.width - screen.width));
-  const top = Math.max(0, Math.min(scroll[scrD], picture.height - screen.height));
-  return { left, top, right: Math.min(picture.width, left + screen.width), bottom: Math.min(picture.height, top + screen.height) };
+  const top = Math.max(0, Math.min(scroll[scrD], picture.height + LEGEND_ALLOWANCE_PX - screen.height));
+  return { left, top, right: Math.min(picture.width, left + screen.width), bottom: Math.min(picture.height, top + shownHeight) };
+}
+
+/**
+ * The preset scroll that opens a map on its zones: the view of the smallest
+ * phone screen is put around the most zones it can hold at once, in their
+ * middle; a larger screen's view holds them too, as it reaches further right
+ * and down from the same corner. A map without zones opens at its top left.
+ */
+export function openingScroll(layout: Pick<MapLayout, 'width' | 'height' | 'zones'>): ScrollPair {
+  const [smallest] = PHONE_SCREENS;
+  if (!smallest || layout.zones.length === 0) return [0, 0];
+  const wide = smallest.width - 2 * VIEW_INSET_PX;
+  const high = smallest.height - LEGEND_ALLOWANCE_PX - FOOT_ALLOWANCE_PX - 2 * VIEW_INSET_PX;
+  let best: readonly PlacedZone[] = [];
+  for (const anchor of layout.zones) {
+    const held = layout.zones.filter((zone) => Math.abs(zone.x - anchor.x) <= wide / 2 && Math.abs(zone.y - anchor.y) <= high / 2);
+    if (held.length > best.length) best = held;
+  }
+  const middle = (values: readonly number[]) => (Math.min(...values) + Math.max(...values)) / 2;
+  const shownHeight = smallest.height - LEGEND_ALLOWANCE_PX - FOOT_ALLOWANCE_PX;
+  const right = Math.round(middle(best.map((zone) => zone.x)) - smallest.width / 2);
+  const down = Math.round(middle(best.map((zone) => zone.y)) - shownHeight / 2);
+  return [Math.max(0, Math.min(right, layout.width - smallest.width)), Math.max(0, Math.min(down, layout.height + LEGEND_ALLOWANCE_PX - smallest.height))];
 }
 
 /** The phone screens on which the layout's preset view shows no zone's dot. */
@@ -273,7 +357,7 @@ export function screensWithoutZones(layout: MapLayout, scroll: ScrollPair): { wi
   });
 }
 
-/** Whether the map screen scrolls this map on opening; one that opens at its top-left corner shows its title first. */
+/** Whether the map screen scrolls this map on opening, rather than opening it at its top-left corner. */
 export function hasPresetScroll(scroll: ScrollPair): boolean {
   return scroll[scrR] !== 0 || scroll[scrD] !== 0;
 }
@@ -298,11 +382,13 @@ export function chooseTurn(map: MapRow, locale: LocaleRow, zones: readonly ZoneR
 
 /**
  * The map of one locale, `zones` being its zones in zone index order, turned as
- * `chooseTurn` says. The picture holds no words but the zones' numbers: the map
- * screen says the title, the legend and the scale in the page's own text,
- * across the top of the phone's screen (src/screens/mapLegend.ts).
+ * `chooseTurn` says, on the park's `ground` where it has any (its outline, paths,
+ * water and buildings, scripts/assets/mapGround.ts). The picture holds no words
+ * but the zones' numbers: the map screen says the title, the legend and the
+ * scale in the page's own text, across the top of the phone's screen
+ * (src/screens/mapLegend.ts).
  */
-export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[]): MapDrawing {
+export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[], ground?: LocaleGround): MapDrawing {
   const layout = layoutMap(map, locale, zones, chooseTurn(map, locale, zones));
   const { width, height, centre, testedRadiusPx, areaInFrame } = layout;
   const placed = layout.zones;
@@ -313,6 +399,7 @@ export function drawMap(map: MapRow, locale: LocaleRow, zones: readonly ZoneRow[
     `<rect width="${width}" height="${height}" fill="${PAPER}"/>`,
     `<clipPath id="frame-clip"><rect width="${width}" height="${height}"/></clipPath>`,
     `<g clip-path="url(#frame-clip)">`,
+    ...groundSvg(ground, layout.projection, colour),
     `<circle cx="${round(centre.x)}" cy="${round(centre.y)}" r="${round(testedRadiusPx)}" fill="${colour}" fill-opacity="0.12" stroke="${colour}" stroke-width="3" stroke-dasharray="14 8"/>`,
     `<path d="M${round(centre.x - 12)} ${round(centre.y)}h24M${round(centre.x)} ${round(centre.y - 12)}v24" stroke="${colour}" stroke-width="3"/>`,
     ...placed.map(

@@ -13,6 +13,9 @@
  * map, the picture's size, the projection its zones were placed by and the
  * zones' positions, so that the map screen places the walker by the same numbers.
  *
+ * A park's ground (its outline, paths, water and buildings, kept by an import in
+ * tables/mapGround.json) is drawn under its zones.
+ *
  * A map row is tied to its locale by name. Text is drawn with DejaVu Sans
  * (Debian package fonts-dejavu-core), given to the renderer explicitly: without
  * a font file it would leave the text out without a word.
@@ -21,9 +24,10 @@ import { existsSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_NAME } from '../../src/location/rows';
 import type { PlacedMap } from '../../src/location/mapProjections';
-import { MAP_PROJECTIONS_FILE, type Tables } from '../../tools/contentFolder';
+import { CONTENT_DIR, MAP_PROJECTIONS_FILE, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generatorCommand, type Generator, type Task } from './incremental';
+import { readMapGround, type MapGround } from './mapGround';
 import { compactOutlines, drawMap, type MapDrawing } from './mapPicture';
 import type { ZoneRow } from '../../src/location/rows';
 
@@ -65,7 +69,7 @@ export function projectionsText(maps: readonly { readonly file: string; readonly
 }
 
 /** The map pictures, as tasks keyed by their drawing, so that a map is made again only when its drawing changes. */
-export function mapGenerator(tables: Tables): Generator {
+export function mapGenerator(tables: Tables, ground: MapGround = {}): Generator {
   const problems: string[] = [];
   const tasks: Task[] = [];
   const placed: { file: string; placed: PlacedMap }[] = [];
@@ -76,7 +80,7 @@ export function mapGenerator(tables: Tables): Generator {
       return;
     }
     const zones = tables.coordsArray.filter((zone) => zone[iLocale] === locale[0]);
-    const drawing = drawMap(map, locale, zones);
+    const drawing = drawMap(map, locale, zones, Object.hasOwn(ground, locale[L_NAME]) ? ground[locale[L_NAME]] : undefined);
     placed.push({ file: map[M_MAP], placed: placedMap(drawing, zones) });
     tasks.push({
       output: `img/${map[M_MAP]}`,
@@ -102,5 +106,5 @@ export function mapGenerator(tables: Tables): Generator {
 if (isEntryPoint(import.meta.url)) {
   // Loaded here only: the import, which uses this generator, reads the tables as text.
   const { builtInContent } = await import('../../tools/builtInContent');
-  process.exitCode = await generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent)]);
+  process.exitCode = await generatorCommand('scripts/assets/maps.ts', process.argv.slice(2), [mapGenerator(builtInContent, readMapGround(CONTENT_DIR))]);
 }

@@ -19,7 +19,7 @@
  * until it is in.
  *
  * Scripts: a page names a script's source file with `data-inline`
- * (`<script src="../src/host/browser/launchMark.ts" data-inline></script>`);
+ * (`<script src="../src/screens/main/launchMark.ts" data-inline></script>`);
  * the build compiles and minifies it and puts its text in place of the tag.
  * Such a script stands alone: it imports nothing and is no module.
  *
@@ -32,6 +32,7 @@ import { basename, dirname, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import { minifySync, transformWithOxc, type Plugin } from 'vite';
 import { LATER_STYLE } from '../../src/screens/laterStyle.ts';
+import { madeFiles } from './madeFiles.ts';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>[ \t]*\n?/gi;
 const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
@@ -134,25 +135,10 @@ export const laterStyleFile = (page: string, css: string) => `assets/${page}-lat
 
 /** The plugin that inlines each page's styles and marked scripts; the page's policy admits them later (contentSecurityPolicy.ts). */
 export function inlineHead(): Plugin {
-  /** The pages' later style sheets, by their file in the build (which is also their address beside the pages). */
-  const laterSheets = new Map<string, string>();
+  const laterSheets = madeFiles('text/css');
   return {
     name: 'flaneurie-inline-head',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://localhost').pathname.slice(1);
-        const css = laterSheets.get(path);
-        if (css === undefined) {
-          next();
-          return;
-        }
-        res.setHeader('content-type', 'text/css');
-        res.end(css);
-      });
-    },
-    generateBundle() {
-      for (const [fileName, source] of laterSheets) this.emitFile({ type: 'asset', fileName, source });
-    },
+    ...laterSheets.hooks,
     transformIndexHtml: {
       // Before the build looks at the page's links and scripts, so that it never makes a stylesheet or a bundle of them.
       order: 'pre',
@@ -166,7 +152,7 @@ export function inlineHead(): Plugin {
           },
           (css) => {
             const file = laterStyleFile(basename(ctx.filename, '.html'), css);
-            laterSheets.set(file, css);
+            laterSheets.make(file, css);
             return file;
           },
         );

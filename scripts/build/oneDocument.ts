@@ -4,22 +4,24 @@
  * keeps its own screen as its body, so that it opens that screen directly; the
  * other screens' style sheets are linked beside its own, marked to come after
  * the first paint (`data-later`, see inlineHead.ts), and every screen's markup
- * (its body, title, viewport and body class) comes as a template with the
- * views' code (`virtual:flaneurie/screen-templates`), which the page fetches
- * at its first change of screen. The browser host shows a template in place of
+ * (its body, title, viewport and body class) comes as a template in a file of
+ * its own beside the bundles, which the page's root names and the browser host
+ * fetches as the page starts. The browser host shows a template in place of
  * the screen that goes (src/host/browser/views.ts), so moving between screens
  * loads no new document: a browser that forgets the walker's tap when a
  * document loads (Firefox, Safari's engine) keeps it for the whole run. The
- * page itself carries nothing of the other screens but their style's address:
- * its first paint parses none of them.
+ * page itself carries nothing of the other screens but the addresses of their
+ * markup and their style: its first paint parses none of them.
  *
  * The source pages stay as they are written, one screen each; the composition
  * is made at every build and every load in the development server.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { SCREEN_NAMES, SCREENS, screenAt, type ScreenName } from '../../src/host/screens.ts';
+import { madeFiles } from './madeFiles.ts';
+import { SCREEN_NAMES, SCREEN_TEMPLATES, SCREENS, screenAt, type ScreenName } from '../../src/host/screens.ts';
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>/gi;
 
@@ -87,32 +89,35 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** The module that carries the screens' templates to the views' code. */
-export const SCREEN_TEMPLATES = 'virtual:flaneurie/screen-templates';
-const RESOLVED_TEMPLATES = `\0${SCREEN_TEMPLATES}`;
+/** The file of the screens' templates beside the bundles: its name changes with its text. */
+export const templatesFile = (templates: string) => 'assets/screens-' + createHash('sha256').update(templates).digest('hex').slice(0, 8) + '.html';
 
-/** The plugin: before the page's head is inlined, so that the added style sheets go in with its own. */
+/**
+ * The plugin: before the page's head is inlined, so that the added style sheets
+ * go in with its own. Every page's root names the file of the screens'
+ * templates, which a build writes beside the bundles and the development server
+ * answers itself.
+ */
 export function oneDocument(contentDir: string): Plugin {
   const file = (screen: ScreenName) => join(contentDir, SCREENS[screen].address);
   const screensOf = (own?: { screen: ScreenName; html: string }) =>
     new Map<ScreenName, PageParts>(
       SCREEN_NAMES.map((screen) => [screen, pageParts(screen === own?.screen ? own.html : readFileSync(file(screen), 'utf8'), SCREENS[screen].address)]),
     );
+  const templatesFiles = madeFiles('text/html; charset=utf-8');
   return {
     name: 'flaneurie-one-document',
-    resolveId: (id) => (id === SCREEN_TEMPLATES ? RESOLVED_TEMPLATES : undefined),
-    load(id) {
-      if (id !== RESOLVED_TEMPLATES) return undefined;
-      // The development server makes the module afresh when a page is edited.
-      for (const screen of SCREEN_NAMES) this.addWatchFile(file(screen));
-      return `export default ${JSON.stringify(screenTemplates(screensOf()))};`;
-    },
+    ...templatesFiles.hooks,
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
         const own = screenAt(basename(ctx.filename));
         if (own === undefined) return html;
-        return composePage(html, own, screensOf({ screen: own, html }));
+        const screens = screensOf({ screen: own, html });
+        const templates = screenTemplates(screens);
+        const name = templatesFile(templates);
+        templatesFiles.make(name, templates);
+        return composePage(html, own, screens).replace(/<html\b/i, `<html ${SCREEN_TEMPLATES}="${name}"`);
       },
     },
   };

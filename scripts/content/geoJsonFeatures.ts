@@ -26,9 +26,12 @@
  * "radius") is read with a warning that names both, or, where it may mean
  * another thing (another unit), not read, with a warning that names the property.
  *
- * Lines, unnamed Polygons without a prompt (the water and buildings of a park)
- * and Points without a prompt yet are no content and are skipped, each with a
- * warning; the lines and Polygons are kept in the classification as shapes.
+ * Lines, Polygons without a prompt that have no name or stand for water or a
+ * building (OpenStreetMap's tags, or a `kind` such as "water"), and Points
+ * without a prompt yet are no content. The Points are skipped, each with a
+ * warning; the lines and Polygons are kept in the classification as shapes,
+ * with the reason they are no content, for the planner to draw on the map of
+ * the park they lie in (scripts/content/drawnGround.ts) or to warn of.
  *
  * A feature with a faulty property is still read as far as it goes, so that
  * the faults of every stage come out in one round. Properties that are not
@@ -50,16 +53,19 @@ export type Shape =
 /** The geometry types that hold no locale and no zone: a path, drawn beside the park. */
 const LINE_TYPES: ReadonlySet<unknown> = new Set(['LineString', 'MultiLineString']);
 
-/** What a shape that is drawn only stands for, from its tags (OpenStreetMap's) or its geometry. */
+/** What a shape that is drawn only stands for, from its `kind`, its tags (OpenStreetMap's) or its geometry. */
 export type DrawnShape = 'path' | 'water' | 'building' | 'green' | 'area';
+
+/** The `kind`s that say what a shape drawn only stands for. */
+export const DRAWN_KINDS: readonly DrawnShape[] = ['path', 'water', 'building', 'green', 'area'];
 
 /** What the planner made of one feature of the file. */
 export type FeatureRole = { readonly position: number; readonly label: string } & (
   | { readonly role: 'locale' | 'zone' }
   /** No content, and nothing to draw: a marker without a prompt yet, a feature without a place. */
   | { readonly role: 'skipped'; readonly reason: string }
-  /** No content, but a shape of the park: a path, water, a building, drawn on its map only. */
-  | { readonly role: 'drawn'; readonly shape: DrawnShape; readonly geometry: unknown; readonly properties: Readonly<Record<string, unknown>> }
+  /** No content, but a shape of the park: a path, water, a building, drawn on its map only; `reason` says why it is no content. */
+  | { readonly role: 'drawn'; readonly shape: DrawnShape; readonly geometry: unknown; readonly properties: Readonly<Record<string, unknown>>; readonly reason: string }
   /** Refused: its lines say why. */
   | { readonly role: 'refused' }
 );
@@ -466,6 +472,8 @@ function shapeOf(geometry: unknown): ShapeOrFault {
 /** What a shape drawn only stands for, from OpenStreetMap's tags where the feature has them. */
 function drawnShape(props: Readonly<Record<string, unknown>>, geometryType: unknown): DrawnShape {
   const tag = (key: string) => (typeof props[key] === 'string' ? (props[key] as string) : undefined);
+  const kind = DRAWN_KINDS.find((drawn) => drawn === tag('kind'));
+  if (kind !== undefined) return kind;
   if (LINE_TYPES.has(geometryType)) return tag('waterway') === undefined ? 'path' : 'water';
   if (tag('natural') === 'water' || tag('water') !== undefined || tag('waterway') !== undefined || tag('landuse') === 'reservoir') return 'water';
   if (tag('building') !== undefined) return 'building';
@@ -474,23 +482,26 @@ function drawnShape(props: Readonly<Record<string, unknown>>, geometryType: unkn
   return 'area';
 }
 
-const SHAPE_WORDS: Readonly<Record<DrawnShape, string>> = { path: 'a path', water: 'water', building: 'a building', green: 'green', area: 'an area' };
+export const SHAPE_WORDS: Readonly<Record<DrawnShape, string>> = { path: 'a path', water: 'water', building: 'a building', green: 'green', area: 'an area' };
 
 type Kind = 'locale' | 'zone' | 'none' | 'drawn';
 
 /**
  * Which kind a feature is: its `kind`, or else a Polygon with a prompt is a
- * zone, one with a name a locale and one with neither a shape drawn only; a
+ * zone, one with a name a locale (unless it stands for water or a building)
+ * and any other a shape drawn only; a
  * Point with a prompt is a zone, one with a name and a radius but no prompt a
  * locale, and any other Point no content yet ("none"). An unknown `kind`
  * gives undefined.
  */
-function kindOf(read: PropertyReader, shape: Shape): Kind | undefined {
+function kindOf(read: PropertyReader, shape: Shape, standsFor: DrawnShape): Kind | undefined {
   const kind = read.plain(KIND);
   if (kind === 'locale' || kind === 'zone') return kind;
+  if (shape.type === 'outline' && DRAWN_KINDS.some((drawn) => drawn === kind)) return 'drawn';
   if (kind !== undefined) return undefined;
   if (read.has(ZONE.prompt)) return 'zone';
-  if (shape.type === 'outline') return read.has(LOCALE.name) ? 'locale' : 'drawn';
+  // A lake or a building keeps its name and is still no park.
+  if (shape.type === 'outline') return read.has(LOCALE.name) && standsFor !== 'water' && standsFor !== 'building' ? 'locale' : 'drawn';
   return read.has(LOCALE.name) && read.has(LOCALE.radius) && !read.has(ZONE.locale) ? 'locale' : 'none';
 }
 
@@ -644,8 +655,7 @@ function readFeature(value: unknown, position: number, refused: string[], warnin
   const shape = shapeOf(value.geometry);
   if ('type' in shape && shape.type === 'line') {
     const reason = `a ${String(geometryType)} is no locale and no zone (a route, say); only Points and Polygons are read`;
-    warnings.push(`${label}: skipped: ${reason}`);
-    return { role: { position, label, role: 'drawn', shape: drawnShape(props, geometryType), geometry: value.geometry, properties: props } };
+    return { role: { position, label, role: 'drawn', shape: drawnShape(props, geometryType), geometry: value.geometry, properties: props, reason } };
   }
   if ('message' in shape) {
     refused.push(`${label}: ${shape.property}: ${shape.message}`);
@@ -653,16 +663,19 @@ function readFeature(value: unknown, position: number, refused: string[], warnin
     const looksLikeLocale = kind === 'locale' || (kind === undefined && !read.has(ZONE.prompt) && geometryType !== 'Point');
     return { ...(looksLikeLocale ? { unreadLocale: label } : {}), role: { position, label, role: 'refused' } };
   }
-  const kind = kindOf(read, shape);
+  const kind = kindOf(read, shape, drawnShape(props, geometryType));
   if (kind === undefined) {
-    read.refuse(KIND, `${shown(read.plain(KIND))} is no kind; use "locale" or "zone", or leave it out`);
+    const drawnKinds = shape.type === 'outline' ? `, or for a shape to draw only ${DRAWN_KINDS.map((drawn) => `"${drawn}"`).join(', ')}` : '';
+    read.refuse(KIND, `${shown(read.plain(KIND))} is no kind; use "locale" or "zone"${drawnKinds}, or leave it out`);
     return { role: { position, label, role: 'refused' } };
   }
   if (kind === 'none') return skipped('a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)');
   if (kind === 'drawn') {
     const drawn = drawnShape(props, geometryType);
-    warnings.push(`${label}: skipped: a ${String(geometryType)} with no name and no prompt is no locale and no zone (${SHAPE_WORDS[drawn]}); give it a name to make it a locale, or a prompt to make it a zone`);
-    return { role: { position, label, role: 'drawn', shape: drawn, geometry: value.geometry, properties: props } };
+    const reason = read.has(LOCALE.name) || read.plain(KIND) !== undefined
+      ? `a ${String(geometryType)} that stands for ${SHAPE_WORDS[drawn]} is no locale and no zone; give it a kind of "locale" to make it a locale, or a prompt to make it a zone`
+      : `a ${String(geometryType)} with no name and no prompt is no locale and no zone (${SHAPE_WORDS[drawn]}); give it a name to make it a locale, or a prompt to make it a zone`;
+    return { role: { position, label, role: 'drawn', shape: drawn, geometry: value.geometry, properties: props, reason } };
   }
   const base = { label, position, refusedProperties: read.refusedProperties };
   const feature = kind === 'locale' ? readLocale(read, base, shape) : readZone(read, base, shape, warnings);

@@ -12,6 +12,7 @@ import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { GeneratorError, formatOutcome, runGenerator, type Generator } from '../assets/incremental';
 import { logoGenerator, mapButtonGenerator } from '../assets/logos';
+import { MAP_GROUND_FILE, mapGroundText, readMapGround } from '../assets/mapGround';
 import { mapGenerator } from '../assets/maps';
 import { soundGenerator } from '../assets/sounds';
 import { walkGenerator } from '../assets/walks';
@@ -41,7 +42,7 @@ const OPTIONS: readonly CommandOption[] = [{ name: 'content', value: 'DIR' }, { 
 
 /** The generators that follow from the tables, in the order they run. */
 export function tableGenerators(tables: Tables, dir: string): Generator[] {
-  return [soundGenerator(tables), mapGenerator(tables), logoGenerator(tables, dir), mapButtonGenerator(tables, dir), walkGenerator(tables, dir)];
+  return [soundGenerator(tables), mapGenerator(tables, readMapGround(dir)), logoGenerator(tables, dir), mapButtonGenerator(tables, dir), walkGenerator(tables, dir)];
 }
 
 function plural(count: number, one: string): string {
@@ -84,12 +85,14 @@ export function importIntoTables(file: Uint8Array | string, fileName: string, di
   const sources = readTableSources(dir);
   const current = rowsOf(sources);
   const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, fileName);
+  const ground = readMapGround(dir);
   const plan =
     read.refused !== undefined
-      ? refusedPlan(current, [read.refused])
+      ? refusedPlan(current, [read.refused], [], [], ground)
       : planImport(read.features, current, {
           file: fileName,
           fileExists: (path) => existsSync(join(dir, path)),
+          ground,
           ...(read.lang === undefined ? {} : { lang: read.lang }),
           ...(options.renameInPlace ? { renameInPlace: true } : {}),
         });
@@ -98,6 +101,8 @@ export function importIntoTables(file: Uint8Array | string, fileName: string, di
     const edited = editTableSource(sources[table], plan.edits[table]);
     return edited === sources[table].text ? [] : [{ path: join(dir, TABLE_FILES[table].path), contents: edited }];
   });
+  // The parks' outlines and shapes drawn only, kept with the maps' source and written with the tables.
+  if (plan.ground.changed) files.push({ path: join(dir, MAP_GROUND_FILE), contents: mapGroundText(plan.ground.next) });
   writeTogether(dir, files);
   return { plan, written: files.map((file) => file.path), finished };
 }

@@ -39,8 +39,13 @@ import {
   L_RAD,
   M_MAP,
   M_MAPBUTTON,
+  M_NAME,
   type LocaleRow,
+  type ZoneRow,
 } from '../../src/location/rows';
+import type { MapGround } from '../assets/mapGround';
+import { parkMapRow } from '../assets/mapPicture';
+import { planGround, type GroundPark } from './drawnGround';
 import { checkContent, formatFinding, type Finding } from './checkContent';
 import { FEATURE_PROPERTIES, propertyName, TABLE_COLUMNS } from '../../src/content/columns';
 import { voiceFor } from '../assets/soundPlan';
@@ -60,7 +65,7 @@ export const DEFAULT_ZONE_RADIUS_METRES = 10;
  */
 export const NEW_LOCALE_COLOURS: readonly string[] = ['#8C4A2F', '#2F5F8A', '#5C6B1F', '#7A2E5C', '#1F6B5A', '#8A5A12', '#4A4E8C', '#8C2F3E'];
 
-/** The width a new locale's map is drawn and shown at, in pixels: room for a park of a kilometre or two. */
+/** The width a new locale's map is drawn at where its size cannot be read from its zones yet, in pixels. */
 export const NEW_MAP_WIDTH_PX = 1200;
 
 /** The longest name made for a zone from its prompt. */
@@ -75,6 +80,8 @@ export interface ImportOptions {
   readonly lang?: string;
   /** Take a zone with a new name that stands where a zone of its locale stands as that zone renamed, rather than refusing it. */
   readonly renameInPlace?: boolean;
+  /** The parks' ground as the content folder keeps it (scripts/assets/mapGround.ts): the outlines and shapes their maps draw. */
+  readonly ground?: MapGround;
 }
 
 export interface ImportPlan {
@@ -91,6 +98,8 @@ export interface ImportPlan {
   readonly counts: { readonly localesAdded: number; readonly localesChanged: number; readonly zonesAdded: number; readonly zonesChanged: number };
   /** What each feature of the file is: a locale, a zone, a shape drawn only (a path, water, a building), or skipped and why. */
   readonly roles: readonly FeatureRole[];
+  /** The parks' ground as it will be, and whether it changes: the file's outlines and shapes drawn only, never zones. */
+  readonly ground: { readonly next: MapGround; readonly changed: boolean };
 }
 
 type Row = unknown[];
@@ -523,7 +532,7 @@ function nothingToImport(roles: readonly FeatureRole[], planner: Planner, file: 
 }
 
 /** A plan that imports nothing: the lines that refuse the file, and the tables as they are. */
-export function refusedPlan(current: CurrentTables, refused: readonly string[], warnings: readonly string[] = [], roles: readonly FeatureRole[] = []): ImportPlan {
+export function refusedPlan(current: CurrentTables, refused: readonly string[], warnings: readonly string[] = [], roles: readonly FeatureRole[] = [], ground: MapGround = {}): ImportPlan {
   return {
     refused,
     lines: [],
@@ -533,8 +542,12 @@ export function refusedPlan(current: CurrentTables, refused: readonly string[], 
     newMaps: [],
     counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
     roles,
+    ground: { next: ground, changed: false },
   };
 }
+
+/** The warnings for shapes drawn only, where nothing of the file is drawn: each skipped, and why. */
+const drawnSkipped = (roles: readonly FeatureRole[]) => roles.flatMap((role) => (role.role === 'drawn' ? [`${role.label}: skipped: ${role.reason}`] : []));
 
 /**
  * Plans the import of a file's features, as a reader gives them (GeoJSON
@@ -550,7 +563,7 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
   for (const feature of read.features) if (feature.kind === 'zone') planner.planZone(feature);
 
   const zones = arrangeZones(current, planner.plannedZones);
-  const newMaps = mapRowsFor(current.mapArray, planner.plannedLocales.filter((locale) => locale.isNew).map((locale) => locale.row), options);
+  const newMaps = mapRowsFor(current.mapArray, planner.plannedLocales.filter((locale) => locale.isNew).map((locale) => locale.row), zones.rows, options);
   const tables: TableRows = { coordsArray: zones.rows, localeArray: planner.locales, mapArray: [...current.mapArray, ...newMaps] };
   const indexes = zoneIndexes(zones.rows);
   const tableRowOf = new Map(zones.origins.flatMap((origin, at) => (origin.zone ? [[origin.zone, at] as const] : [])));
@@ -566,7 +579,9 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
   refused.push(...nothingToImport(read.roles, planner, options.file, refused.length > 0));
   const checked = newFindings(current, tables, planner, zones.origins);
   refused.push(...checked.problems);
-  if (refused.length > 0) return refusedPlan(current, sortByFeature([...new Set(refused)]), read.warnings, read.roles);
+  if (refused.length > 0) {
+    return refusedPlan(current, sortByFeature([...new Set(refused)]), sortByFeature([...read.warnings, ...drawnSkipped(read.roles)]), read.roles, options.ground);
+  }
 
   const lines = new Map<number, string>();
   /** The changed properties of each locale the file gives that was there already. */
@@ -596,7 +611,22 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
     }
     lines.set(zone.input.position, `${zone.input.label}: ${what}${roundedNote(zone.input.rounded)}`);
   }
-  const warnings = [...read.warnings, ...planner.warnings, ...checked.warnings];
+  // The park's outline and what is drawn beside its zones go to its map's ground, never to the tables.
+  const parks: GroundPark[] = [
+    ...planner.plannedLocales.map((locale) => ({
+      id: locale.id,
+      row: locale.row,
+      ...(locale.input.shape.type === 'outline' ? { outline: (features[locale.input.position - 1] as { geometry?: unknown } | undefined)?.geometry } : {}),
+      ...(locale.isNew ? {} : { formerName: text(current.localeArray[locale.id], L_NAME) }),
+    })),
+    ...[...new Set(planner.plannedZones.map((zone) => zone.locale))]
+      .filter((id) => !planner.plannedLocales.some((locale) => locale.id === id))
+      .map((id) => ({ id, row: planner.locales[id] ?? [] })),
+  ];
+  const withMap = new Set(tables.mapArray.map((map) => text(map, M_NAME)));
+  const ground = planGround(read.roles, parks, withMap, options.ground ?? {}, options.file);
+  for (const [position, line] of ground.lines) lines.set(position, line);
+  const warnings = [...sortByFeature([...read.warnings, ...ground.warnings]), ...planner.warnings, ...checked.warnings];
   for (const locale of planner.plannedLocales) {
     if (locale.isNew && !planner.plannedZones.some((zone) => zone.locale === locale.id)) {
       warnings.push(`${locale.input.label}: the new locale ${locale.id} gets no zone from the file; if the feature was meant as a zone, it lacks its prompt`);
@@ -638,15 +668,16 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
     newMaps,
     counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
     roles: read.roles,
+    ground: { next: ground.ground, changed: ground.changed },
   };
 }
 
 /**
  * A map row for each new locale: its picture and button named after it (taking
- * no name a map row or the content folder already has), opened at its top-left
- * corner, drawn at `NEW_MAP_WIDTH_PX`.
+ * no name a map row or the content folder already has), the picture sized to
+ * the locale's zones and opened on them (scripts/assets/mapPicture.ts).
  */
-function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row[], options: ImportOptions): Row[] {
+function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row[], zoneRows: readonly (readonly unknown[])[], options: ImportOptions): Row[] {
   const pictures = new Set(maps.map((map) => `img/${text(map, M_MAP)}`));
   const buttons = new Set(maps.map((map) => text(map, M_MAPBUTTON)));
   return locales.map((locale) => {
@@ -657,7 +688,8 @@ function mapRowsFor(maps: readonly (readonly unknown[])[], locales: readonly Row
     const button = freshName('map', camel, '', (id) => buttons.has(id) || options.fileExists(`img/${mapButtonPictures(id).normal}`));
     pictures.add(`img/${picture}`);
     buttons.add(button);
-    return [text(locale, L_NAME), picture, button, [0, 0], `${NEW_MAP_WIDTH_PX}px`];
+    const own = zoneRows.filter((zone) => zone[iLocale] === locale[0]) as unknown as ZoneRow[];
+    return parkMapRow(text(locale, L_NAME), picture, button, locale as unknown as LocaleRow, own, NEW_MAP_WIDTH_PX) as unknown as Row;
   });
 }
 

@@ -1,10 +1,11 @@
 /**
- * Whether each map with a preset scroll opens on something to see: after the
- * scroll, on every phone screen of `PHONE_SCREENS`, the view must hold at least
- * one zone of the map's locale. (A map that opens at its top-left corner shows
- * its title and legend first.) It judges the map as the generator draws it
- * from these tables (`npm run assets:maps`), turned where that helps: the
- * picture in the image folder, once drawn again after the tables change.
+ * Whether each map opens on something to see when the walker's position is
+ * not on it: after its preset scroll (none: its top-left corner), on every
+ * phone screen of `PHONE_SCREENS`, the part of the picture that shows between
+ * the map screen's legend and its control must hold at least one zone of the
+ * map's locale. It judges the map as the generator draws it from these tables
+ * (`npm run assets:maps`), turned where that helps: the picture in the image
+ * folder, once drawn again after the tables change.
  */
 import {
   iLAT,
@@ -23,7 +24,7 @@ import {
   type MapRow,
   type ZoneRow,
 } from '../../src/location/rows';
-import { chooseTurn, hasPresetScroll, layoutMap, screensWithoutZones } from '../assets/mapPicture';
+import { chooseTurn, hasPresetScroll, layoutMap, openingScroll, screensWithoutZones } from '../assets/mapPicture';
 
 /** One warning: the map row and what its preset view lacks. */
 export interface PresetViewWarning {
@@ -52,7 +53,7 @@ export function presetViewWarnings(localeTable: readonly unknown[], zoneTable: r
   const warnings: PresetViewWarning[] = [];
   mapTable.forEach((value, row) => {
     const map = asMapRow(value);
-    if (map === undefined || !hasPresetScroll(map[M_AUTOSCROLL])) return;
+    if (map === undefined) return;
     const locale = localeTable.find(
       (candidate): candidate is LocaleRow =>
         Array.isArray(candidate) && candidate[L_NAME] === map[M_NAME] && hasPlace(candidate, L_RAD, L_LAT, L_LONG),
@@ -61,6 +62,8 @@ export function presetViewWarnings(localeTable: readonly unknown[], zoneTable: r
     const zones = zoneTable.filter(
       (zone): zone is ZoneRow => Array.isArray(zone) && zone[iLocale] === locale[L_Locale] && hasPlace(zone, iRAD, iLAT, iLONG),
     );
+    // A locale without zones has nothing to open on; the checker says so elsewhere.
+    if (zones.length === 0) return;
     let layout;
     try {
       layout = layoutMap(map, locale, zones, chooseTurn(map, locale, zones));
@@ -71,11 +74,13 @@ export function presetViewWarnings(localeTable: readonly unknown[], zoneTable: r
     if (bare.length === 0) return;
     const [right, down] = map[M_AUTOSCROLL];
     const screens = bare.map((s) => `${s.width}×${s.height}`).join(', ');
+    const [onZonesRight, onZonesDown] = openingScroll(layout);
+    const opening = hasPresetScroll(map[M_AUTOSCROLL]) ? `after its preset scroll (${right}, ${down})` : 'opened at its top-left corner (no preset scroll)';
     warnings.push({
       row,
       message:
-        `after its preset scroll (${right}, ${down}) the map shows no zone of ${locale[L_NAME]} on a phone screen of ${screens} px, ` +
-        'so the walker sees an empty map until they pan; choose offsets that land on zones',
+        `${opening} the map shows no zone of ${locale[L_NAME]} on a phone screen of ${screens} px, ` +
+        `so a walker away from the park sees an empty map until they pan; choose offsets that land on zones, such as [${onZonesRight}, ${onZonesDown}]`,
     });
   });
   return warnings;

@@ -12,7 +12,7 @@
 export interface ScreenRow {
   /** Its page, in content/ as written and beside the others as built; also its address once shown. */
   readonly address: string;
-  /** The id of the template that carries its markup to the views (scripts/build/oneDocument.ts). */
+  /** The id of its template in the file of the screens' templates (`SCREEN_TEMPLATES`, scripts/build/oneDocument.ts). */
   readonly template: string;
   /**
    * Its module, under src/screens/: it exports `mountScreen`, which builds the
@@ -26,6 +26,13 @@ export const SCREENS = {
   info: { address: 'info.html', template: 'screen-info', module: 'infoScreen.ts' },
   map: { address: 'map.html', template: 'screen-map', module: 'mapScreen.ts' },
 } as const satisfies Readonly<Record<string, ScreenRow>>;
+
+/**
+ * The attribute of a built page's root that names the file of every screen's
+ * template (scripts/build/oneDocument.ts), which the browser host fetches for
+ * the views as the page starts, apart from the first paint.
+ */
+export const SCREEN_TEMPLATES = 'data-screen-templates';
 
 /** The app's screens, by name. Each is a page of its own, and a view of each of the others. */
 export type ScreenName = keyof typeof SCREENS;

@@ -2,11 +2,12 @@
  * Starts a page of the app in the browser: its screen on the browser host. The
  * one place the screens meet the browser host; no screen of its own.
  */
+import { loadLater } from '../host/later';
 import type { ScreenMount, ScreenName } from '../host/types';
 import { laterScreens } from './laterScreens';
 import { laterStyle } from './laterStyle';
 
-/** The app's text face, regular and bold, as the style sheet declares it (common.css). */
+/** The app's text face, regular and bold, as the style sheet declares it (faces.css). */
 const FACES = ['400 1em Arimo', '700 1em Arimo'];
 /** The longest the screen waits for its face and its style before it is built with what has come. */
 const WAIT_MS = 3000;
@@ -26,7 +27,10 @@ const WAIT_MS = 3000;
  * style it draws, waits for none of them.
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
-  const host = import('../host/browser');
+  const host = loadLater(
+    () => import('../host/browser'),
+    (code) => code.startBrowserApp,
+  );
   // Every browser with Promise.allSettled has the font-loading API.
   const faces = Promise.allSettled(FACES.map((face) => document.fonts.load(face)));
   const waited = new Promise<unknown>((done) => {
@@ -38,8 +42,8 @@ export function boot(own: ScreenName, mount: ScreenMount): void {
     }
   });
   void Promise.race([Promise.all([laterStyle(document), faces]), waited]).then(() =>
-    host.then(
-      ({ startBrowserApp }) => {
+    host.when(
+      (startBrowserApp) => {
         // The page has started: its screens show (splash.css), in the app's face (common.css).
         document.documentElement.dataset.face = 'arimo';
         startBrowserApp(

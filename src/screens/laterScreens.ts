@@ -5,6 +5,7 @@
  * bundles of their own, so that its first paint waits for none of them.
  */
 import type { ScreenMounts } from '../host/browser';
+import { loadLater, type Later } from '../host/later';
 import { SCREEN_NAMES, SCREENS } from '../host/screens';
 import type { ScreenModule } from './screenModule';
 
@@ -15,11 +16,12 @@ import type { ScreenModule } from './screenModule';
  */
 export const screenModules = import.meta.glob<ScreenModule>(['./*Screen.ts', './*/index.ts']);
 
-function later(module: string): () => Promise<ScreenModule['mountScreen']> {
+/** A screen's module, fetched each time the screen is to show (the browser keeps what it has fetched). */
+function later(module: string): () => Later<ScreenModule['mountScreen']> {
   const load = screenModules[`./${module}`];
   // A row that names no such module is caught by the architecture test before any page runs.
   if (load === undefined) throw new Error(`no screen module ${module}`);
-  return () => load().then((loaded) => loaded.mountScreen);
+  return () => loadLater(load, (loaded) => loaded.mountScreen);
 }
 
 export const laterScreens = Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, later(SCREENS[screen].module)])) as ScreenMounts;

@@ -35,7 +35,7 @@ function inlineScriptsOf(html: string): { texts: string[]; hashes: string[] } {
   return { texts, hashes: texts.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`) };
 }
 
-const LAUNCH_MARK = join(process.cwd(), 'src/host/browser/launchMark.ts');
+const LAUNCH_MARK = join(process.cwd(), 'src/screens/main/launchMark.ts');
 
 /**
  * Runs `text` as an inline script on the page, on a session that has not been

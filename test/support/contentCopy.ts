@@ -7,6 +7,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readRecord, RECORD_FILE, writeRecord, type GeneratedRecord } from '../../scripts/assets/incremental';
+import { MAP_GROUND_FILE, mapGroundText, readMapGround } from '../../scripts/assets/mapGround';
+import { L_NAME } from '../../src/location/rows';
 import { CONTENT_DIR, readTableSources, rowsOf, TABLE_FILES, writeFilesAtomically, type Tables } from '../../tools/contentFolder';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { importIntoTables, tableGenerators } from '../../scripts/content/import';
@@ -92,6 +94,8 @@ interface BuiltInBase {
   readonly record: GeneratedRecord;
   /** Those files, by their path in the content folder. */
   readonly others: readonly string[];
+  /** The built-in parks' ground alone, or undefined where they have none: the file is then left out. */
+  readonly ground: string | undefined;
 }
 
 const bases = new Map<string, BuiltInBase>();
@@ -118,7 +122,9 @@ function builtInBase(from: string): BuiltInBase {
       others.push(output);
     }
   }
-  const base = { tables: new Map(texts.map(({ path, text }) => [path, text])), record, others };
+  const names = new Set(tables.localeArray.map((row) => row[L_NAME]));
+  const ground = Object.fromEntries(Object.entries(readMapGround(from)).filter(([name]) => names.has(name)));
+  const base = { tables: new Map(texts.map(({ path, text }) => [path, text])), record, others, ground: Object.keys(ground).length === 0 ? undefined : mapGroundText(ground) };
   bases.set(from, base);
   return base;
 }
@@ -136,6 +142,11 @@ export function builtInCopy(parts: readonly string[] = ['tables'], from: string 
   const changed = [...base.tables].filter(([path, text]) => existsSync(join(copy.dir, path)) && copy.text(path) !== text);
   writeFilesAtomically(changed.map(([path, contents]) => ({ path: join(copy.dir, path), contents })));
   for (const path of base.others) rmSync(join(copy.dir, path), { force: true });
+  // The ground of parks imported since goes with their rows.
+  if (existsSync(join(copy.dir, MAP_GROUND_FILE))) {
+    if (base.ground === undefined) rmSync(join(copy.dir, MAP_GROUND_FILE));
+    else writeFilesAtomically([{ path: join(copy.dir, MAP_GROUND_FILE), contents: base.ground }]);
+  }
   writeRecord(copy.dir, structuredClone(base.record));
   return copy;
 }

@@ -4,7 +4,8 @@
  * a screen hears and may ask for, and what ends as it goes, is the scope's
  * rule (../scope.ts); this file gives that rule the page's own means.
  */
-import { MAIN_SCREEN, SCREENS } from '../screens';
+import { loadLater, type Later } from '../later';
+import { MAIN_SCREEN, SCREEN_TEMPLATES, SCREENS } from '../screens';
 import { Heard, Scope, scopedHost, Told, type RawHost } from '../scope';
 import { listenForTaps } from '../taps';
 import type {
@@ -14,7 +15,6 @@ import type {
   MediaPlayer,
   Notifications,
   NowPlaying,
-  OfflinePack,
   OfflineState,
   PositionSource,
   ScreenMount,
@@ -25,12 +25,10 @@ import type {
   WatchHandle,
 } from '../types';
 import type { WalkPackStore } from '../walkPacks';
-import type * as LaterParts from './laterParts';
 import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
-import type { Views } from './views';
 
 export interface BrowserHostSettings {
   /**
@@ -49,12 +47,12 @@ export interface BrowserHostSettings {
 
 /**
  * The id of the start-up splash element that `hideSplash` hides. The page shows
- * it only on a launch, by its inline launch mark (`launchMark.ts`).
+ * it only on a launch, by its inline launch mark (src/screens/main/launchMark.ts).
  */
 export const SPLASH_ID = 'splash';
 
 /** Each screen's module, as a page knows it: at hand, or fetched when the screen first shows. */
-export type ScreenMounts = Readonly<Record<ScreenName, () => ScreenMount | Promise<ScreenMount>>>;
+export type ScreenMounts = Readonly<Record<ScreenName, () => ScreenMount | Later<ScreenMount>>>;
 
 /**
  * The host on standard web APIs, for the first screen of a page. Everything it
@@ -199,7 +197,7 @@ function rawHost(win: Window, settings: BrowserHostSettings, page: ReturnType<ty
         // Fetched once the page has loaded: a script still on its way holds the page's
         // load event back, and with it the screen, for as long as its server keeps silent.
         // Without the host's later code there is no client, and the screen goes on.
-        whenLoaded(() => later.whenThere((made) => (made ? made.loadScript(doc, address, done) : done())));
+        whenLoaded(() => later.loadScript(doc, address, done));
       },
     },
     keepAwake: later.keepAwake,
@@ -235,7 +233,7 @@ function mountScreen(win: Window, mounts: ScreenMounts | undefined, screen: Scre
   const made = mounts[screen]();
   if (typeof made === 'function') made(host, win.document);
   else {
-    made.then(
+    made.when(
       (loaded) => {
         if (scope.alive) loaded(host, win.document);
       },
@@ -261,27 +259,37 @@ interface ViewRun {
  */
 function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | undefined, run: ViewRun): { show(screen: ScreenName): boolean; end(): void } {
   if (own === undefined) return { show: () => false, end: () => {} };
-  const views: Promise<Views> = import('./views').then((code) =>
-    code.createViews(
-      win,
-      {
-        leave: run.leave,
-        arrive: (target) => {
-          run.arrive(target);
-          if (settings.serviceWorkerUrl) code.lookForUpdate(win);
+  // The screens' templates come beside the views' code, from the file the page's root names.
+  const templates = fetchText(win, win.document.documentElement.getAttribute(SCREEN_TEMPLATES));
+  // Its failure is told where the views are asked for, below.
+  templates.catch(() => undefined);
+  const views = loadLater(
+    () => import('./views'),
+    async (code) =>
+      code.createViews(
+        win,
+        {
+          leave: run.leave,
+          arrive: (target) => {
+            run.arrive(target);
+            if (settings.serviceWorkerUrl) code.lookForUpdate(win);
+          },
+          back: run.back,
         },
-        back: run.back,
-      },
-      own,
-    ),
+        own,
+        await templates,
+      ),
   );
   return {
     show(screen) {
       run.leave();
-      void views.then((made) => made.show(screen));
+      views.when(
+        (made) => made.show(screen),
+        (error: unknown) => win.alert(`caught error in onload: the ${screen} screen could not be loaded (${error instanceof Error ? error.message : String(error)})`),
+      );
       return true;
     },
-    end: () => void views.then((made) => made.end()),
+    end: () => views.when((made) => made.end()),
   };
 }
 
@@ -293,25 +301,24 @@ function viewsOf(win: Window, settings: BrowserHostSettings, own: ScreenName | u
  * asked to do meanwhile is done then, in order.
  */
 function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): void } {
-  let audio: (Media & { releaseAll(): void }) | undefined;
-  const waiting: (() => void)[] = [];
-  const watchers: ((allowance: SoundAllowance) => void)[] = [];
   const startsAs = initialAllowance(win.navigator);
-  void import('./media').then(
-    (code) => {
-      audio = code.createAudioMedia(win.document, alive, startsAs);
-      audio.onAllowance((allowance) => watchers.forEach((watcher) => watcher(allowance)));
-      for (const step of waiting.splice(0)) step();
-    },
-    // Without its code (a failed fetch, offline before the pack was saved) the app plays no sound.
+  const audio = loadLater(
+    () => import('./media'),
+    (code) => code.createAudioMedia(win.document, alive, startsAs),
+  );
+  // Without its code (a failed fetch, offline before the pack was saved) the app plays no sound.
+  audio.when(
+    () => {},
     (error: unknown) => console.warn('no sound:', error),
   );
   return {
     createPlayer(url, callbacks) {
-      if (audio) return audio.createPlayer(url, callbacks);
+      const now = audio.now();
+      if (now) return now.createPlayer(url, callbacks);
       let player: MediaPlayer | undefined;
-      waiting.push(() => (player = audio?.createPlayer(url, callbacks)));
-      const later = (step: (made: MediaPlayer) => void) => () => (player ? step(player) : waiting.push(() => player && step(player)));
+      audio.when((made) => (player = made.createPlayer(url, callbacks)));
+      // What the player is asked to do is done in order, after it is made.
+      const later = (step: (made: MediaPlayer) => void) => () => audio.when(() => player && step(player));
       return {
         play: (options) => later((made) => made.play(options))(),
         pause: later((made) => made.pause()),
@@ -320,25 +327,11 @@ function laterMedia(win: Window, alive: () => boolean): Media & { releaseAll(): 
         durationMs: () => player?.durationMs(),
       };
     },
-    unlock: () => audio?.unlock(),
-    allowance: () => audio?.allowance() ?? startsAs,
-    onAllowance: (handler) => watchers.push(handler),
-    releaseAll: () => audio?.releaseAll(),
+    unlock: () => audio.now()?.unlock(),
+    allowance: () => audio.now()?.allowance() ?? startsAs,
+    onAllowance: (handler) => audio.when((made) => made.onAllowance(handler)),
+    releaseAll: () => audio.now()?.releaseAll(),
   };
-}
-
-/** The host's later parts, once their code is there. */
-interface Parts {
-  readonly notifications: Notifications;
-  readonly keepAwake: KeepAwake;
-  readonly nowPlaying: NowPlaying;
-  readonly offline: OfflinePack;
-  readonly positionWatch: BrowserPositionWatch;
-  readonly openOutside: typeof LaterParts.openOutside;
-  readonly showEnded: typeof LaterParts.showEnded;
-  readonly loadScript: typeof LaterParts.loadScript;
-  /** The walk packs outlive every screen: a pack being kept when the screen changes is kept whole. */
-  readonly walkPacks: WalkPackStore;
 }
 
 /**
@@ -352,57 +345,40 @@ interface Parts {
  * watch is told so and the inspection client is skipped.
  */
 function laterParts(win: Window, settings: BrowserHostSettings, simulated: PositionSource | undefined, alive: () => boolean) {
-  let parts: Parts | undefined;
-  /** What was asked for before the code is there: done in order once it is, or once it could not be had. */
-  const waiting: (() => void)[] = [];
-  const whenThere = (step: (made: Parts | undefined) => void) => (parts ? step(parts) : waiting.push(() => step(parts)));
-  /** Who hears how saving for offline use stands, and the part of the page that shows, once the code is there to tell them. */
-  const offlineWatchers: ((state: OfflineState) => void)[] = [];
-  const areaWatchers: ((area: VisibleArea) => void)[] = [];
-  const loading = import('./laterParts').then(
-    (code) => {
-      parts = {
-        notifications: code.createWebNotifications(win),
-        keepAwake: code.createScreenWakeLock(win.navigator, alive, win),
-        nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
-        offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
-        positionWatch: code.createPositionWatch(win, simulated, alive),
-        openOutside: code.openOutside,
-        showEnded: code.showEnded,
-        loadScript: code.loadScript,
-        walkPacks: code.createBrowserWalkPackStore(win),
-      };
-      for (const step of waiting.splice(0)) step();
-      parts.offline.watch((state) => {
-        for (const watcher of offlineWatchers) watcher(state);
-      });
-      code.watchVisibleArea(win, (area) => {
-        for (const watcher of areaWatchers) watcher(area);
-      });
-      return parts;
-    },
-    (error: unknown) => {
-      // Without it the app goes on without notifications, the screen kept on and offline use.
-      console.warn('no notifications, hold on the screen, offline pack or position watch:', error);
-      for (const step of waiting.splice(0)) step();
-    },
+  const parts = loadLater(
+    () => import('./laterParts'),
+    (code) => ({
+      ...code,
+      notifications: code.createWebNotifications(win),
+      keepAwake: code.createScreenWakeLock(win.navigator, alive, win),
+      nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
+      offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
+      positionWatch: code.createPositionWatch(win, simulated, alive),
+      // The walk packs outlive every screen: a pack being kept when the screen changes is kept whole.
+      walkPacks: code.createBrowserWalkPackStore(win),
+    }),
+  );
+  // Without it the app goes on without notifications, the screen kept on and offline use.
+  parts.when(
+    () => {},
+    (error: unknown) => console.warn('no notifications, hold on the screen, offline pack or position watch:', error),
   );
   const notifications: Notifications = {
     // Posted once the code is there: the walker, away from the page, is still to hear of the prompt.
-    post: (title, text) => whenThere((made) => made?.notifications.post(title, text)),
-    askPermission: () => parts?.notifications.askPermission(),
+    post: (title, text) => parts.when((made) => made.notifications.post(title, text)),
+    askPermission: () => parts.now()?.notifications.askPermission(),
   };
   const keepAwake: KeepAwake = {
-    hold: () => whenThere((made) => made?.keepAwake.hold()),
-    release: () => whenThere((made) => made?.keepAwake.release()),
+    hold: () => parts.when((made) => made.keepAwake.hold()),
+    release: () => parts.when((made) => made.keepAwake.release()),
   };
   const nowPlaying: NowPlaying = {
-    show: (item) => parts?.nowPlaying.show(item),
-    clear: () => parts?.nowPlaying.clear(),
+    show: (item) => parts.now()?.nowPlaying.show(item),
+    clear: () => parts.now()?.nowPlaying.clear(),
   };
   const offline = {
-    watch: (listener: (state: OfflineState) => void) => offlineWatchers.push(listener),
-    persist: () => whenThere((made) => made?.offline.persist()),
+    watch: (listener: (state: OfflineState) => void) => parts.when((made) => made.offline.watch(listener)),
+    persist: () => parts.when((made) => made.offline.persist()),
   };
   // Our own handles, each standing for the watch made once the code is there.
   let nextWatch = 1;
@@ -411,17 +387,20 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
     watch(onPosition, onError) {
       const handle = nextWatch++;
       watches.set(handle, undefined);
-      whenThere((made) => {
-        if (!watches.has(handle)) return;
-        if (made) watches.set(handle, made.positionWatch.watch(onPosition, onError));
-        else onError({ code: 2, message: 'the position watch could not be loaded' });
-      });
+      parts.when(
+        (made) => {
+          if (watches.has(handle)) watches.set(handle, made.positionWatch.watch(onPosition, onError));
+        },
+        () => {
+          if (watches.has(handle)) onError({ code: 2, message: 'the position watch could not be loaded' });
+        },
+      );
       return handle;
     },
     clear(handle) {
       const made = watches.get(handle!);
       watches.delete(handle!);
-      parts?.positionWatch.clear(made);
+      parts.now()?.positionWatch.clear(made);
     },
     clearAll() {
       for (const handle of watches.keys()) positionWatch.clear(handle);
@@ -429,15 +408,37 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
   };
   // Only a tap on a screen that has loaded opens a link, and the code is there well before.
   const openExternal = (url: string) => {
-    if (!parts) throw new Error('links cannot be opened yet');
-    parts.openOutside(win, url);
+    const made = parts.now();
+    if (!made) throw new Error('links cannot be opened yet');
+    made.openOutside(win, url);
   };
   // The app ends at the walker's back key on a screen that has loaded; without the code the page is only emptied.
-  const showEnded = (doc: Document): void => (parts ? parts.showEnded(doc) : doc.body.replaceChildren());
-  const visibleArea = { watch: (listener: (area: VisibleArea) => void) => areaWatchers.push(listener) };
+  const showEnded = (doc: Document): void => {
+    const made = parts.now();
+    if (made) made.showEnded(doc);
+    else doc.body.replaceChildren();
+  };
+  const visibleArea = { watch: (listener: (area: VisibleArea) => void) => parts.when((made) => made.watchVisibleArea(win, listener)) };
+  // The inspection client's script, once the code is there; without it, none.
+  const loadScript = (doc: Document, address: string, done: () => void) =>
+    parts.when(
+      (made) => made.loadScript(doc, address, done),
+      () => done(),
+    );
   // Without the later code there is no store (`open` rejects): the screens go on with the built-in tables alone.
-  const walkPacks = { open: () => loading.then((made) => made!.walkPacks), opened: () => parts?.walkPacks };
-  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, whenThere };
+  const walkPacks = {
+    open: () => new Promise<WalkPackStore>((resolve, reject) => parts.when((made) => resolve(made.walkPacks), reject)),
+    opened: () => parts.now()?.walkPacks,
+  };
+  return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, loadScript };
+}
+
+/** The text of the app's own file at `address`; a page that names none has none to give. */
+async function fetchText(win: Window, address: string | null): Promise<string> {
+  if (!address) return '';
+  const answer = await win.fetch(address);
+  if (!answer.ok) throw new Error(`${address} could not be had (${answer.status})`);
+  return answer.text();
 }
 
 /** The phone's own position source, on the web's geolocation. */

@@ -3,8 +3,9 @@
  * this small part lives in every page; the simulation itself is a chunk of its
  * own, fetched only when a walk has been chosen.
  */
+import { type Later, loadLater } from '../later';
 import { readWalkProgress } from '../simulated/progressRecord';
-import type { SimulationEnv } from '../simulated/simulatedWalk';
+import type { SimulationEnv } from './simulatedWalk';
 import { failingSource } from '../simulated/sources';
 import type { PositionSource, SessionStore } from '../types';
 import { WALK_PARAM } from '../walkParam';
@@ -22,31 +23,27 @@ export function chosenWalk(search: string, session: SessionStore): string | unde
 
 /** The position source of a simulated walk; requests made while its chunk and file load wait for them. */
 export function simulatedPosition(env: SimulationEnv, requested: string): PositionSource {
-  const pending = import('../simulated/simulatedWalk').then(
+  const walk = loadLater(
+    () =>
+      import('./simulatedWalk').catch((error: unknown) => {
+        throw new Error(`the simulated walk could not be loaded (${error instanceof Error ? error.message : String(error)})`);
+      }),
     (simulation) => simulation.openWalk(env, requested),
-    (error: unknown) => {
-      throw new Error(`the simulated walk could not be loaded (${error instanceof Error ? error.message : String(error)})`);
-    },
   );
-  return deferredSource(pending, env.later);
+  return deferredSource(walk, env.later);
 }
 
 /**
- * A source that becomes `pending` once it is there. Requests made before then
+ * A source that becomes `source` once it is there. Requests made before then
  * wait and are passed on in order; if it never comes, they fail with its reason.
  */
-export function deferredSource(pending: Promise<PositionSource>, later: (fn: () => void) => void): PositionSource {
-  let ready: PositionSource | undefined;
-  const waiting: (() => void)[] = [];
-  const settle = (source: PositionSource) => {
-    ready = source;
-    for (const request of waiting.splice(0)) request();
-  };
-  pending.then(settle, (error: unknown) => settle(failingSource(error instanceof Error ? error.message : String(error), later)));
+export function deferredSource(source: Later<PositionSource>, later: (fn: () => void) => void): PositionSource {
   return {
     getCurrentPosition(onSuccess, onError, options) {
-      if (ready) ready.getCurrentPosition(onSuccess, onError, options);
-      else waiting.push(() => ready?.getCurrentPosition(onSuccess, onError, options));
+      source.when(
+        (ready) => ready.getCurrentPosition(onSuccess, onError, options),
+        (error: unknown) => failingSource(error instanceof Error ? error.message : String(error), later).getCurrentPosition(onSuccess, onError, options),
+      );
     },
   };
 }

@@ -1,8 +1,9 @@
 /**
  * The screens as views of one document, and the addresses and the back key
- * through the History API. Every screen's markup comes as a template with this
- * code, made by the build from the pages (scripts/build/oneDocument.ts), so
- * that no page parses the others' before its first paint; showing a screen puts
+ * through the History API. Every screen's markup comes as a template in a file
+ * the build makes from the pages (scripts/build/oneDocument.ts), which the host
+ * fetches with this code, so that no page parses the others' before its first
+ * paint; showing a screen puts
  * a fresh copy of its markup in place of the showing one, with its body class, title and
  * viewport, so that the screen is built afresh as on its own page, and nothing
  * of the document is loaded again. Not what runs on a screen: the browser host
@@ -20,7 +21,6 @@
  * the run has ended, every entry the walker steps to shows the ended page, at
  * the main screen's address, so that a reload there starts a new run.
  */
-import templates from 'virtual:flaneurie/screen-templates';
 import { MAIN_SCREEN, SCREEN_NAMES, SCREENS } from '../screens';
 import { listenForTaps } from '../taps';
 import type { ScreenName } from '../types';
@@ -144,8 +144,8 @@ export interface Views {
   end(): void;
 }
 
-/** The screens' templates, for the page's document. */
-function takeTemplates(doc: Document): Map<ScreenName, ScreenMarkup> {
+/** The screens' templates (the file's text), for the page's document. */
+function takeTemplates(doc: Document, templates: string): Map<ScreenName, ScreenMarkup> {
   // The build's own markup, parsed inert: nothing of it runs or loads until a screen is put in.
   const carrier = doc.createElement('template');
   carrier.innerHTML = templates;
@@ -183,12 +183,12 @@ function putMarkup(win: Window, markup: ReadonlyMap<ScreenName, ScreenMarkup>, s
 }
 
 /**
- * The views of the page's document, from the screens' templates; `first` is
- * the screen the page opened with. Made as the page starts, so that
- * its entries are written before the walker's first back key.
+ * The views of the page's document, from the screens' templates (the text of
+ * their file); `first` is the screen the page opened with. Made as the page
+ * starts, so that its entries are written before the walker's first back key.
  */
-export function createViews(win: Window, hooks: ViewHooks, first: ScreenName): Views {
-  return new PageViews(win, hooks, first);
+export function createViews(win: Window, hooks: ViewHooks, first: ScreenName, templates: string): Views {
+  return new PageViews(win, hooks, first, templates);
 }
 
 class PageViews implements Views {
@@ -205,8 +205,9 @@ class PageViews implements Views {
     private readonly win: Window,
     private readonly hooks: ViewHooks,
     first: ScreenName,
+    templates: string,
   ) {
-    this.#markup = takeTemplates(win.document);
+    this.#markup = takeTemplates(win.document, templates);
     const opened = openedAt(win.history.state, first);
     this.#trail = opened.trail;
     this.#depth = this.#trail.length - 1;

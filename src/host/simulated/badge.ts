@@ -1,6 +1,6 @@
 /**
  * The small label that says a simulated walk stands in for the phone's position,
- * and its one control; not the walk itself (simulatedWalk.ts). It sits in the top left corner, over the logo and the margins above the prompt
+ * and its one control; not the walk itself (../browser/simulatedWalk.ts). It sits in the top left corner, over the logo and the margins above the prompt
  * card and the about text, clear of every control at rest (the close buttons are
  * on the right, the switches and buttons lower down). It is also the walk's one
  * control: browsers let a page play sound only after it has been touched, so

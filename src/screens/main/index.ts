@@ -5,9 +5,21 @@
  * parts later (indexPage.ts, mainScreen.ts).
  */
 import type { MountScreen } from '../screenModule';
-import { createMainParts, mainPartsOn, whenPacksOpen } from './mainParts';
+import { loadLater } from '../../host/later';
+import { createMainParts, mainPartsOn, whenPacksOpen } from './later/mainParts';
 import { mountMainScreen } from './mainScreen';
 
 /** On the given tables, or on the built-in ones with the walk packs, once the pack store is at hand. */
 export const mountScreen: MountScreen = (host, doc, tables) =>
-  mountMainScreen(host, doc, tables !== undefined ? mainPartsOn(tables) : host.walkPacks.opened() === undefined ? whenPacksOpen(host) : createMainParts);
+  mountMainScreen(
+    host,
+    doc,
+    tables !== undefined
+      ? mainPartsOn(tables)
+      : host.walkPacks.opened() === undefined
+        ? loadLater(
+            () => whenPacksOpen(host),
+            (create) => create,
+          )
+        : createMainParts,
+  );

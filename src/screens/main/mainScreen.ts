@@ -12,11 +12,13 @@ import { reportFailure } from '../../core/report';
 import { createSession } from '../../core/session';
 import { createStartup, createStartupMemory, type Startup, type StartupMemory } from './startup';
 import { unlockOnTap } from '../../core/tapUnlock';
+import { loadLater, type Later } from '../../host/later';
 import type { Host } from '../../host/types';
 import type { Engine, EngineMemory } from '../../location/engine';
 import type { Prompting, SoundMemory } from '../../prompting/index';
-import type { MainLook } from './mainLook';
-import type { CreateMainParts, MainParts } from './mainParts';
+import type { MainLook } from './later/mainLook';
+import type { CreateMainParts, MainParts } from './later/mainParts';
+import { keepFootRoom } from './footRoom';
 import { keepOfflineAtFirstTap } from './keepOffline';
 import { followTapLine } from './tapLine';
 
@@ -43,7 +45,7 @@ export interface MainScreen {
  * The screen's parts beyond its first paint (look, engine, prompting): made at
  * once, or once their module has loaded, as the browser does it.
  */
-export type MainPartsSource = CreateMainParts | Promise<CreateMainParts>;
+export type MainPartsSource = CreateMainParts | Later<CreateMainParts>;
 
 /**
  * Builds the main screen on `doc` and loads it once the page has loaded and its
@@ -99,6 +101,10 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
       appPaused: () => startup.appPaused(),
       roughFixes: (line) => intro.roughFixes(line.show ? line.metres : undefined),
     });
+    // The lines at the screen's foot cover nothing: the intro, the card and the column end above them.
+    // Told once the parts are there, after the first paint: the intro stands from its top, so a room
+    // told a moment after it shows moves nothing on the screen.
+    keepFootRoom(ctx.doc);
     made.look.build();
   };
 
@@ -122,7 +128,7 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
     make(source);
     ready();
   } else {
-    source.then(
+    source.when(
       (create) => {
         make(create);
         ready();
@@ -163,4 +169,11 @@ export function mountMainScreen(host: Host, doc: Document, source: MainPartsSour
  * its later parts (and the pack store's code) fetched after its first paint.
  */
 export const mountMainOnBuiltInTables = (host: Host, doc: Document): MainScreen =>
-  mountMainScreen(host, doc, import('./mainParts').then((parts) => parts.whenPacksOpen(host)));
+  mountMainScreen(
+    host,
+    doc,
+    loadLater(
+      () => import('./later/mainParts'),
+      (parts) => parts.whenPacksOpen(host),
+    ),
+  );

@@ -22,7 +22,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['src/prompting'],
   ['src/content'],
   ['src/packs'],
-  ['src/screens', 'src/screens/main'],
+  ['src/screens', 'src/screens/main', 'src/screens/main/later'],
 ];
 const layerOf = (file: string) => LAYERS.findIndex((folders) => folders.includes(folderOf(file)));
 

@@ -1,9 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, test } from 'vitest';
-import { chooseTurn, compactOutlines, drawMap, layoutMap, presetView, screensWithoutZones } from '../../../scripts/assets/mapPicture';
+import { chooseTurn, compactOutlines, drawMap, FOOT_ALLOWANCE_PX, layoutMap, LEGEND_ALLOWANCE_PX, openingScroll, parkMapRow, parkMapWidth, PARK_MAP_MAX_SIDE_PX, PARK_MAP_MIN_WIDTH_PX, presetView, screensWithoutZones } from '../../../scripts/assets/mapPicture';
 import { distanceMetres } from '../../../scripts/content/checkContent';
 import { iLocale, L_NAME, M_AUTOSCROLL, M_NAME, type LocaleRow, type MapRow, type ZoneRow } from '../../../src/location/rows';
 import { coordsArray, localeArray, mapArray } from '../../../src/location/tables';
+import { offsetNorthEast } from '../../../src/maths/sphere';
 import { fixtureLocales, fixtureMaps, fixtureZones } from '../../fixtures/content';
 
 const park = fixtureLocales[1] as LocaleRow;
@@ -65,6 +66,26 @@ describe('drawMap', () => {
     for (const zone of drawing.zones) expect(zone.y - zone.testedRadiusPx).toBeGreaterThan(100);
   });
 
+  test('draws a park\'s ground, its outline, water, a building and a path, under the tested area and the zones', () => {
+    const ring = [[5, 51.999], [5.003, 51.999], [5.003, 52.002], [5, 52.002], [5, 51.999]] as const;
+    const svg = drawMap(map, park, parkZones, {
+      from: 'park.geojson',
+      outline: [ring],
+      shapes: [
+        { kind: 'water', lines: [[[5.001, 52], [5.002, 52], [5.002, 52.001], [5.001, 52]]] },
+        { kind: 'building', lines: [[[5.0005, 52.0005], [5.0007, 52.0005], [5.0007, 52.0007], [5.0005, 52.0005]]] },
+        { kind: 'path', lines: [[[5, 52], [5.003, 52.001]]] },
+      ],
+    }).svg;
+    const area = svg.indexOf('stroke-dasharray="14 8"');
+    for (const drawn of ['fill="#a9cde6"', 'fill="#cfc5b6"', 'stroke="#a99f8c"', `stroke="${park[6]}" stroke-width="3" stroke-linejoin="round"`]) {
+      expect(svg.indexOf(drawn), drawn).toBeGreaterThan(0);
+      expect(svg.indexOf(drawn), drawn).toBeLessThan(area);
+    }
+    // A map without ground draws none.
+    expect(drawMap(map, park, parkZones).svg).not.toContain('#a9cde6');
+  });
+
   test('refuses a width it cannot draw at', () => {
     expect(() => drawMap(['Test Park', 'map-test.png', 'mapTest', [0, 0], 'wide'], park, parkZones)).toThrow(
       'the map wide is too narrow or no pixel width; give it a width such as "878px"',
@@ -119,12 +140,14 @@ describe('turning a map so that its preset view shows zones', () => {
     expect(gap(layoutMap(map, park, east, 90))).toBeCloseTo(gap(upright), 6);
   });
 
+  // The page is the legend's band and the picture under it; the band and the control take their allowance of the screen.
+  const shown = 568 - LEGEND_ALLOWANCE_PX - FOOT_ALLOWANCE_PX;
   test.each([
-    { name: 'a picture larger than the screen both ways: as far as the offsets say', scroll: [300, 200] as const, left: 300, top: 200 },
-    { name: 'offsets beyond the picture: its bottom-right corner', scroll: [2000, 2000] as const, left: 680, top: 432 },
-    { name: 'no offsets: the top-left corner', scroll: [0, 0] as const, left: 0, top: 0 },
-  ])('the preset view of $name', ({ scroll, left, top }) => {
-    expect(presetView({ width: 1000, height: 1000 }, scroll, { width: 320, height: 568 })).toEqual({ left, top, right: left + 320, bottom: top + 568 });
+    { name: 'a picture larger than the screen both ways: as far as the offsets say', scroll: [300, 200] as const, left: 300, top: 200, bottom: 200 + shown },
+    { name: 'offsets beyond the picture: its bottom-right corner, above the control', scroll: [2000, 2000] as const, left: 680, top: 1000 + LEGEND_ALLOWANCE_PX - 568, bottom: 1000 - FOOT_ALLOWANCE_PX },
+    { name: 'no offsets: the top-left corner', scroll: [0, 0] as const, left: 0, top: 0, bottom: shown },
+  ])('the preset view of $name', ({ scroll, left, top, bottom }) => {
+    expect(presetView({ width: 1000, height: 1000 }, scroll, { width: 320, height: 568 })).toEqual({ left, top, right: left + 320, bottom });
   });
 });
 
@@ -152,5 +175,53 @@ describe('compactOutlines', () => {
     let differing = 0;
     for (let i = 0; i < before.length; i++) if (Math.abs(before[i]! - after[i]!) > 64) differing++;
     expect(differing / before.length).toBeLessThan(0.002);
+  });
+});
+
+describe('an imported park\'s map', () => {
+  const centre = { latitude: 52, longitude: 5 };
+  const park: LocaleRow = [1, 2000, centre.latitude, centre.longitude, 'Test Park', 'logo.png', '#2E7D4F', ''];
+  /** Zones at these offsets from the park's centre, in metres north and east. */
+  const zonesAt = (...offsets: readonly (readonly [north: number, east: number])[]): ZoneRow[] =>
+    offsets.map(([north, east], index) => {
+      const at = offsetNorthEast(centre, north, east);
+      return [1, 10, at.latitude, at.longitude, `zone ${index}`, 'Wave.', ''];
+    });
+  const drawn = (zones: readonly ZoneRow[]) => {
+    const row = parkMapRow('Test Park', 'map-test.svg', 'mapTest', park, zones, 1200);
+    return { row, drawing: drawMap(row, park, zones) };
+  };
+
+  test.each([
+    { name: 'a small park: as wide as a large phone, at more than a pixel a metre', zones: zonesAt([0, -60], [40, 60]), width: PARK_MAP_MIN_WIDTH_PX, atLeastPxPerMetre: 1 },
+    { name: 'a park a kilometre across: a pixel a metre', zones: zonesAt([0, -500], [0, 500], [300, 0]), width: 1000 + 40 + 140, atLeastPxPerMetre: 1 },
+    { name: 'a park five kilometres across: held to the longest side', zones: zonesAt([0, -2500], [0, 2500]), width: PARK_MAP_MAX_SIDE_PX, atLeastPxPerMetre: 0.4 },
+  ])('is sized to its zones: $name', ({ zones, width, atLeastPxPerMetre }) => {
+    const { drawing } = drawn(zones);
+    expect(parkMapWidth(park, zones)).toBe(width);
+    expect(drawing.width).toBe(width);
+    expect(drawing.scale).toBeGreaterThanOrEqual(atLeastPxPerMetre - 1e-9);
+    expect(Math.max(drawing.width, drawing.height)).toBeLessThanOrEqual(PARK_MAP_MAX_SIDE_PX);
+  });
+
+  test('of a long, narrow park is no longer than the longest side, narrower than a phone if need be', () => {
+    const { drawing } = drawn(zonesAt([-3000, 0], [3000, 0]));
+    expect(drawing.height).toBeLessThanOrEqual(PARK_MAP_MAX_SIDE_PX);
+    expect(drawing.width).toBeLessThan(PARK_MAP_MIN_WIDTH_PX);
+  });
+
+  test('opens on its zones on every phone screen, the most of them that the smallest screen holds', () => {
+    // Three zones close together south-east of the centre, one far to the north-west.
+    const { row, drawing } = drawn(zonesAt([-300, 300], [-330, 340], [-280, 360], [600, -700]));
+    expect(screensWithoutZones(drawing, row[M_AUTOSCROLL])).toEqual([]);
+    const view = presetView(drawing, row[M_AUTOSCROLL], { width: 320, height: 568 });
+    const inView = drawing.zones.filter((zone) => zone.x > view.left && zone.x < view.right && zone.y > view.top && zone.y < view.bottom);
+    expect(inView.map((zone) => zone.index)).toEqual([0, 1, 2]);
+    expect(openingScroll(drawing)).toEqual(row[M_AUTOSCROLL]);
+  });
+
+  test('of a park whose place cannot be read yet is drawn at the width given, at its top-left corner', () => {
+    const unread: LocaleRow = [1, 2000, Number.NaN, 5, 'Test Park', 'logo.png', '#2E7D4F', ''];
+    expect(parkMapRow('Test Park', 'map-test.svg', 'mapTest', unread, zonesAt([0, 0]), 1200)).toEqual(['Test Park', 'map-test.svg', 'mapTest', [0, 0], '1200px']);
   });
 });

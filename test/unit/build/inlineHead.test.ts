@@ -71,7 +71,7 @@ describe('inlining a page\'s styles', () => {
     expect(() => withInlineSources('<html><head></head></html>', 'hash')).toThrow(/__STYLE_SOURCES__/);
   });
 
-  test.each(['common', 'splash', 'main', 'info', 'map'])('keeps every rule of the screens\' %s.css when it makes it small', (name) => {
+  test.each(['faces', 'common', 'splash', 'main', 'info', 'map'])('keeps every rule of the screens\' %s.css when it makes it small', (name) => {
     const file = join(process.cwd(), 'src/screens/styles', `${name}.css`);
     const source = readFileSync(file, 'utf8');
     const small = minifyCss(source, file);

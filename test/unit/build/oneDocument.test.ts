@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { composePage, pageParts, screenTemplates, type PageParts } from '../../../scripts/build/oneDocument';
+import { composePage, pageParts, screenTemplates, templatesFile, type PageParts } from '../../../scripts/build/oneDocument';
 import { inlineStylesheets } from '../../../scripts/build/inlineHead';
 import type { ScreenName } from '../../../src/host/screens';
 
@@ -32,6 +32,13 @@ describe('a page as one document of the three screens', () => {
     );
     expect(templates).toContain('<template id="screen-info"');
     expect(templates).toContain('<template id="screen-index" data-title="Flaneurie" data-viewport="width=device-width, initial-scale=1" data-body-class="screen-main"><main id="main"></main></template>');
+  });
+
+  test("puts the templates in a file beside the bundles, named anew when they change", () => {
+    const templates = screenTemplates(screens);
+    expect(templatesFile(templates)).toMatch(/^assets\/screens-[0-9a-f]{8}\.html$/);
+    expect(templatesFile(templates)).toBe(templatesFile(screenTemplates(screens)));
+    expect(templatesFile(templates.replace('myDiv', 'myMap'))).not.toBe(templatesFile(templates));
   });
 
   test("carries none of the other screens' markup itself, which its first paint would parse", () => {

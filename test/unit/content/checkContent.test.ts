@@ -300,11 +300,30 @@ describe('checkContent warns of content that works but is probably not meant', (
         mapArray: [['Test Park', 'map-test.svg', 'mapTest', [2000, 2000], '900px']],
       },
       expected:
-        'mapArray, row 0, column M_AUTOSCROLL (3): after its preset scroll (2000, 2000) the map shows no zone of Test Park on a phone screen of 320×568, 360×640, 390×844, 430×932 px, so the walker sees an empty map until they pan; choose offsets that land on zones',
+        'mapArray, row 0, column M_AUTOSCROLL (3): after its preset scroll (2000, 2000) the map shows no zone of Test Park on a phone screen of 320×568, 360×640, 390×844, 430×932 px, so a walker away from the park sees an empty map until they pan; choose offsets that land on zones, such as [290, 418]',
+    },
+    {
+      name: 'a map that opens at its top-left corner where no zone is',
+      tables: {
+        ...fixtureTables,
+        coordsArray: [fixtureTables.coordsArray[0], [1, 5, 52, 5, 'Middle', 'Stand in the middle.', '']],
+        mapArray: [['Test Park', 'map-test.svg', 'mapTest', [0, 0], '900px']],
+      },
+      expected:
+        'mapArray, row 0, column M_AUTOSCROLL (3): opened at its top-left corner (no preset scroll) the map shows no zone of Test Park on a phone screen of 320×568, 360×640, 390×844, 430×932 px, so a walker away from the park sees an empty map until they pan; choose offsets that land on zones, such as [290, 418]',
     },
   ])('$name', ({ tables, expected }) => {
     expect(warningsOf(tables)).toContain(expected);
     expect(problemsOf(tables)).toEqual([]);
+  });
+
+  test('the offsets a preset view warning suggests open the map on a zone', () => {
+    const tables = {
+      ...fixtureTables,
+      coordsArray: [fixtureTables.coordsArray[0], [1, 5, 52, 5, 'Middle', 'Stand in the middle.', '']],
+      mapArray: [['Test Park', 'map-test.svg', 'mapTest', [290, 418], '900px']],
+    };
+    expect(warningsOf(tables as unknown as typeof fixtureTables).filter((line) => line.includes('M_AUTOSCROLL'))).toEqual([]);
   });
 });
 

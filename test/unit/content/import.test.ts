@@ -109,7 +109,8 @@ describe('the worked example, imported into a copy of the content folder', () =>
   test('adds a locale and its four zones after the built-in rows, and a map row for it, and tells what it made of each feature', () => {
     const { plan, written } = importText(exampleText);
     expect(plan.refused).toEqual([]);
-    expect(written.map((path) => path.slice(copy.dir.length + 1)).sort()).toEqual(['tables/locales.ts', 'tables/maps.ts', 'tables/zones.ts']);
+    // The tables, and the park's outline for its map, kept with the map's source.
+    expect(written.map((path) => path.slice(copy.dir.length + 1)).sort()).toEqual(['tables/locales.ts', 'tables/mapGround.json', 'tables/maps.ts', 'tables/zones.ts']);
     expect(plan.lines).toEqual([
       expect.stringMatching(/^feature 1 "Parque del Retiro": new locale 10, a circle of \d+ m around 40\.\d+, -3\.\d+ that holds its outline of 9 points$/),
       'feature 2 "Fuente de los Galápagos": new zone 0 of locale 10 "Parque del Retiro" (zone table row 169), whose area holds it; radius 10 m; recording Snd/parque-del-retiro-fuente-de-los.mp3',
@@ -128,7 +129,8 @@ describe('the worked example, imported into a copy of the content folder', () =>
       [10, 10, 'Stand like the falling angel for five…'],
     ]);
     expect(tables.mapArray.slice(0, mapArray.length)).toEqual(mapArray);
-    expect(tables.mapArray.slice(mapArray.length)).toEqual([['Parque del Retiro', 'map-parque-del-retiro.svg', 'mapParqueDelRetiro', [0, 0], '1200px']]);
+    // Its map is sized to its zones (a pixel a metre, their ground some 350 m across) and opens on them.
+    expect(tables.mapArray.slice(mapArray.length)).toEqual([['Parque del Retiro', 'map-parque-del-retiro.svg', 'mapParqueDelRetiro', [0, 58], '488px']]);
     expect(plan.newMaps).toEqual(tables.mapArray.slice(mapArray.length));
   });
 
@@ -278,8 +280,8 @@ describe('a bad feature', () => {
 
 describe('features that are no content', () => {
   test.each([
-    { name: 'a line drawn beside the park', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'LineString', coordinates: [[-3.68, 40.41], [-3.681, 40.412]] }), warning: 'feature 6 "Path": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read' },
-    { name: 'lines of several parts', feature: zone({ name: 'Paths' }, { type: 'MultiLineString', coordinates: [[[-3.68, 40.41], [-3.681, 40.412]]] }), warning: 'feature 6 "Paths": skipped: a MultiLineString is no locale and no zone (a route, say); only Points and Polygons are read' },
+    { name: 'a line drawn far from the park', feature: zone({ name: 'Path', prompt: 'Walk.' }, { type: 'LineString', coordinates: [[-3.6, 40.41], [-3.601, 40.412]] }), warning: 'feature 6 "Path": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read; it lies in no park of the file, so it is not drawn either' },
+    { name: 'lines of several parts far from the park', feature: zone({ name: 'Paths' }, { type: 'MultiLineString', coordinates: [[[-3.6, 40.41], [-3.601, 40.412]]] }), warning: 'feature 6 "Paths": skipped: a MultiLineString is no locale and no zone (a route, say); only Points and Polygons are read; it lies in no park of the file, so it is not drawn either' },
     { name: 'a marker with an empty prompt', feature: bench({ prompt: '' }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
     { name: 'a marker with no prompt at all', feature: zone({ name: 'Bench', prompt: null }), warning: 'feature 6 "Bench": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)' },
     // RFC 7946 allows an unlocated feature: "geometry": null.

@@ -10,7 +10,7 @@ import { checkContent, FIXED_PICTURES, formatFinding } from '../../../scripts/co
 import { importIntoTables } from '../../../scripts/content/import';
 import { SESS_MAP_VIEW } from '../../../src/core/session';
 import type { MapProjections } from '../../../src/location/mapProjections';
-import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_MAPBUTTON, M_NAME } from '../../../src/location/rows';
+import { iLAT, iLocale, iLONG, L_NAME, M_MAP, M_MAPBUTTON, M_MAPWIDTH, M_NAME } from '../../../src/location/rows';
 import { toPicture } from '../../../src/maths/mapProjection';
 import { WALKER_IDS } from '../../../src/screens/walkerOnMap';
 import { MAP_PROJECTIONS_FILE, readContentFile, readTableSources, rowsOf, type Tables } from '../../../tools/contentFolder';
@@ -92,6 +92,7 @@ describe('a park added by the import', () => {
     run.advance(0);
     expect(run.doc.getElementById(WALKER_IDS.dot)?.getAttribute('visibility')).toBe('visible');
     expect((run.doc.getElementById('mappo') as HTMLImageElement).alt).toBe('Map. You are at zone 0. Double-tap to go back.');
-    expect(readFileSync(join(copy.dir, 'img', retiroMap()[M_MAP]), 'utf8')).toContain(`width="1200"`);
+    // The picture is as wide as its row says: the width sized to the park's zones.
+    expect(readFileSync(join(copy.dir, 'img', retiroMap()[M_MAP]), 'utf8')).toContain(`width="${Number.parseInt(retiroMap()[M_MAPWIDTH], 10)}"`);
   });
 });

@@ -118,9 +118,9 @@ describe('an OpenStreetMap park with a lake, from osmtogeojson 2.2', () => {
     const { plan } = importFixture(file);
     expect(plan.refused).toEqual([]);
     expect(plan.warnings).toEqual([
-      'feature 2 (no name): skipped: a Polygon with no name and no prompt is no locale and no zone (water); give it a name to make it a locale, or a prompt to make it a zone',
       'feature 4 (no name): skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)',
     ]);
+    expect(plan.lines[1]).toBe('feature 2 (no name): water, drawn on the map of "Vondelpark"; no locale and no zone');
     // The park's outline is its outer ring: the lake's hole in it changes nothing.
     expect(plan.lines[0]).toBe('feature 1 "Vondelpark": new locale 10, a circle of 755 m around 52.35825, 4.869 that holds its outline of 5 points');
     expect(zonesOf(10).map(([name, , prompt]) => [name, prompt])).toEqual([['Bench by the pond', 'Sit here and count the herons.']]);

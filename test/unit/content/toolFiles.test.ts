@@ -50,13 +50,13 @@ describe('files that tools write import as the author meant', () => {
     expect(newZones()).toEqual(withShortTexts(file.startsWith('gdal') ? [] : ['Smell three roses.']));
   });
 
-  test('@tmcw/togeojson 7.1 from a My Maps KML: the route and the marker without a prompt yet are skipped, each with a line', () => {
+  test('@tmcw/togeojson 7.1 from a My Maps KML: the marker without a prompt yet is skipped with a line, the route drawn on the park\'s map', () => {
     const { plan } = importFixture('togeojson-mymaps.geojson');
     expect(plan.refused).toEqual([]);
     expect(plan.warnings).toEqual([
       'feature 3 "Bench by the boathouse": skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)',
-      'feature 4 "From the Puerta de Alcalá gate": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read',
     ]);
+    expect(plan.lines).toContain('feature 4 "From the Puerta de Alcalá gate": a path, drawn on the map of "Parque del Retiro"; no locale and no zone');
     expect(newZones()).toEqual(withShortTexts([]).slice(0, 2));
   });
 
@@ -71,15 +71,15 @@ describe('files that tools write import as the author meant', () => {
     expect(zone?.slice(0, 4)).toEqual([10, 30, 40.4152, -3.6813]);
   });
 
-  test('osmtogeojson 2.2 from an Overpass answer: the park is a locale, the bench with a prompt its zone, the footway and the bare bench skipped', () => {
+  test('osmtogeojson 2.2 from an Overpass answer: the park is a locale, the bench with a prompt its zone, the footway drawn on its map, the bare bench skipped', () => {
     const { plan } = importFixture('osmtogeojson.geojson');
     expect(plan.refused).toEqual([]);
     expect(plan.lines).toEqual([
       expect.stringMatching(/^feature 1 "Parque del Oeste": new locale 11, a circle of \d+ m around 40\.\d+, -3\.\d+ that holds its outline of 5 points$/),
+      'feature 2 "Paseo de Camoens": a path, drawn on the map of "Parque del Oeste"; no locale and no zone',
       'feature 3 (no name): new zone 0 of locale 11 "Parque del Oeste" (zone table row 173), whose area holds it; radius 10 m; recording Snd/parque-del-oeste-sit-down-and-read-the.mp3',
     ]);
     expect(plan.warnings).toEqual([
-      'feature 2 "Paseo de Camoens": skipped: a LineString is no locale and no zone (a route, say); only Points and Polygons are read',
       'feature 4 (no name): skipped: a Point without a prompt is no zone yet (give it a prompt, or a name and a radiusMetres to make it a locale)',
     ]);
   });

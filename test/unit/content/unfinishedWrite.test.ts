@@ -26,12 +26,13 @@ const tables = () => TABLES.map((path) => copy.text(path));
 const leftOver = () => [...readdirSync(join(copy.dir, 'tables')).filter((name) => name.endsWith('.tmp')), ...readdirSync(copy.dir).filter((name) => name.startsWith('.unfinished'))];
 
 describe('an import killed while it writes the tables', () => {
-  // Renames: 1 puts the list of renames in place, 2 to 4 the three tables (the new park's locale, zones and map).
+  // Renames: 1 puts the list of renames in place, 2 to 5 the three tables (the new park's locale, zones and map) and the park's ground.
   test.each([
-    { name: 'before the list of renames is in place', killAt: 1, after: 'old', said: /^removed tables\/locales\.ts\.\d+\.tmp, tables\/maps\.ts\.\d+\.tmp, tables\/zones\.ts\.\d+\.tmp, left by a write that was stopped before any table was replaced: the tables are as they were$/ },
-    { name: 'with the list in place and no table renamed', killAt: 2, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/locales\.ts, tables\/zones\.ts, tables\/maps\.ts into place, so the tables are all new$/ },
-    { name: 'between the renames of the first and the second table', killAt: 3, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/zones\.ts, tables\/maps\.ts into place, so the tables are all new$/ },
-    { name: 'before the rename of the last table', killAt: 4, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/maps\.ts into place, so the tables are all new$/ },
+    { name: 'before the list of renames is in place', killAt: 1, after: 'old', said: /^removed tables\/locales\.ts\.\d+\.tmp, tables\/mapGround\.json\.\d+\.tmp, tables\/maps\.ts\.\d+\.tmp, tables\/zones\.ts\.\d+\.tmp, left by a write that was stopped before any table was replaced: the tables are as they were$/ },
+    { name: 'with the list in place and no table renamed', killAt: 2, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/locales\.ts, tables\/zones\.ts, tables\/maps\.ts, tables\/mapGround\.json into place, so the tables are all new$/ },
+    { name: 'between the renames of the first and the second table', killAt: 3, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/zones\.ts, tables\/maps\.ts, tables\/mapGround\.json into place, so the tables are all new$/ },
+    { name: 'before the rename of the last table', killAt: 4, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/maps\.ts, tables\/mapGround\.json into place, so the tables are all new$/ },
+    { name: 'before the rename of the park\'s ground, written with the tables', killAt: 5, after: 'new', said: /^finished a write that was stopped part way: renamed the new tables\/mapGround\.json into place, so the tables are all new$/ },
   ])('$name leaves the old tables or the new, which the next import finishes and says so', { timeout: 30_000 }, ({ killAt, after, said }) => {
     const before = tables();
     const killed = stoppedImport(killAt);

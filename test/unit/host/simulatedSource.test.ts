@@ -1,10 +1,11 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, test } from 'vitest';
 import { chosenWalk, deferredSource } from '../../../src/host/browser/simulation';
+import { loadLater } from '../../../src/host/later';
 import { memorySession } from '../../../src/host/memorySession';
 import { BADGE_ID } from '../../../src/host/simulated/badge';
 import { createWalkClock, readWalkProgress, WALK_PROGRESS_KEY, type WalkMark } from '../../../src/host/simulated/progress';
-import { openWalk, type SimulationEnv } from '../../../src/host/simulated/simulatedWalk';
+import { openWalk, type SimulationEnv } from '../../../src/host/browser/simulatedWalk';
 import { createSimulatedSource } from '../../../src/host/simulated/source';
 import { METRES_PER_DEGREE } from '../../../src/maths/sphere';
 import { parseWalk } from '../../../src/host/simulated/walk';
@@ -113,7 +114,7 @@ describe('deferredSource', () => {
   test('requests made while the source loads are answered, in order, once it is there', async () => {
     const clock = new VirtualClock(0);
     let resolve!: (s: PositionSource) => void;
-    const source = deferredSource(new Promise((r) => (resolve = r)), (fn) => clock.setTimeout(fn, 0));
+    const source = deferredSource(loadLater(() => new Promise<PositionSource>((r) => (resolve = r)), (ready) => ready), (fn) => clock.setTimeout(fn, 0));
     const order: string[] = [];
     source.getCurrentPosition(() => order.push('first'), () => order.push('failed'), { enableHighAccuracy: true });
     source.getCurrentPosition(() => order.push('second'), () => order.push('failed'), { enableHighAccuracy: true });
@@ -127,7 +128,7 @@ describe('deferredSource', () => {
 
   test('when the source never comes, every request fails with the reason', async () => {
     const clock = new VirtualClock(0);
-    const source = deferredSource(Promise.reject(new Error('the chunk is missing')), (fn) => clock.setTimeout(fn, 0));
+    const source = deferredSource(loadLater(() => Promise.reject(new Error('the chunk is missing')), (ready: PositionSource) => ready), (fn) => clock.setTimeout(fn, 0));
     const errors: PositionError[] = [];
     source.getCurrentPosition(() => {}, (e) => errors.push(e), { enableHighAccuracy: true });
     await Promise.resolve();

@@ -3,7 +3,7 @@ import { SESS_CURR_LOCALE, SESS_STATE, SESS_ZONE_ARRAY } from '../../../src/core
 import { memorySession } from '../../../src/host/memorySession';
 import type { TestRun } from '../../../src/host/test';
 import { SessionStoreError, type Host, type SessionStore } from '../../../src/host/types';
-import { createMainParts } from '../../../src/screens/main/mainParts';
+import { createMainParts } from '../../../src/screens/main/later/mainParts';
 import { STATE_LOCALIZING } from '../../../src/location/states';
 import { mapArray } from '../../../src/location/tables';
 import { FINAL_HIDE_TIME, PLAY_MARGIN_MS, PLAYINTERVAL } from '../../../src/prompting';

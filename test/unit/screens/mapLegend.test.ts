@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_MAP_VIEW } from '../../../src/core/session';
 import { LEGEND_IDS, legendLines, SCALE_BAR_MAX_PX, scaleBar, scaleText } from '../../../src/screens/mapLegend';
+import { mapProjections } from '../../../src/location/mapProjections';
+import { M_MAP, M_MAPBUTTON } from '../../../src/location/rows';
+import { mapArray } from '../../../src/location/tables';
 import { appRun } from '../../../tools/testApp';
 
 describe('scaleBar', () => {
@@ -52,7 +55,9 @@ describe('the legend on the map screen', () => {
   test('draws an arrow to north on a turned map', () => {
     const run = open('mapCentralPark');
     expect(run.doc.getElementById(LEGEND_IDS.north)?.getAttribute('aria-label')).toBe('North');
-    expect(run.doc.getElementById(LEGEND_IDS.north)?.innerHTML).toContain('rotate(-36)');
+    const turn = mapProjections[mapArray.find((row) => row[M_MAPBUTTON] === 'mapCentralPark')![M_MAP]]!.projection.turnDegrees;
+    expect(turn).not.toBe(0);
+    expect(run.doc.getElementById(LEGEND_IDS.north)?.innerHTML).toContain(`rotate(${-turn})`);
   });
 
   test('keeps its scale true while a pinch zooms the map, and stays at the top of the screen at its own size', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SESS_APP_INIT, SESS_BACKCOLOUR, SESS_CURR_LOCALE, SESS_PROMPTS_ON, SESS_SOUNDS_ON } from '../../../../src/core/session';
-import { createMainParts, type CreateMainParts } from '../../../../src/screens/main/mainParts';
+import { createMainParts, type CreateMainParts } from '../../../../src/screens/main/later/mainParts';
+import { loadLater } from '../../../../src/host/later';
 import { mountMainScreen } from '../../../../src/screens/main/mainScreen';
 import { hydeParkNoZoneFix } from '../../../../bench/places';
 import { appPages, appRun, fix } from '../../../../tools/testApp';
@@ -193,7 +194,9 @@ describe('leaving the app', () => {
 describe('the parts that load after the first paint', () => {
   /** A first start whose look, engine and prompting come from `source`, as the browser loads them. */
   const startWith = (source: Promise<CreateMainParts>) =>
-    appRun({ pages: { ...appPages, index: { html: appPages.index.html, mount: (host, doc) => mountMainScreen(host, doc, source) } } }).start();
+    appRun({
+      pages: { ...appPages, index: { html: appPages.index.html, mount: (host, doc) => mountMainScreen(host, doc, loadLater(() => source, (create) => create)) } },
+    }).start();
 
   test('the screen paints at once and loads once they are there', async () => {
     let arrive: (create: CreateMainParts) => void = () => {};

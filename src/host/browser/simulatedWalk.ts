@@ -1,16 +1,17 @@
 /**
  * A simulated walk on a page: the badge, the walk's file and the source that
- * replays it, carried on across pages. Not the walk's route in time (track.ts)
- * nor its file format (walk.ts).
+ * replays it, carried on across pages; fetched by the browser host only when a
+ * walk has been chosen (simulation.ts). Not the walk's route in time
+ * (../simulated/track.ts) nor its file format (../simulated/walk.ts).
  */
 import type { PositionSource, SessionStore } from '../types';
 import { isWalkName, shownWalkName, walkFileUrl, walkNameProblem } from '../walkName';
-import { createBadge, type WalkBadge } from './badge';
-import { createWalkClock, readWalkProgress, writeWalkProgress, type WalkClock, type WalkClocks } from './progress';
-import { createSimulatedSource } from './source';
-import { failingSource } from './sources';
-import { hasEnded } from './track';
-import { parseWalk, type Walk } from './walk';
+import { createBadge, type WalkBadge } from '../simulated/badge';
+import { createWalkClock, readWalkProgress, writeWalkProgress, type WalkClock, type WalkClocks } from '../simulated/progress';
+import { createSimulatedSource } from '../simulated/source';
+import { failingSource } from '../simulated/sources';
+import { hasEnded } from '../simulated/track';
+import { parseWalk, type Walk } from '../simulated/walk';
 
 /** What the simulation works with on a page. */
 export interface SimulationEnv extends WalkClocks {

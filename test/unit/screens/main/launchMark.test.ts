@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window as DomWindow } from 'happy-dom';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { compileInlineScript } from '../../../scripts/build/inlineHead';
-import { SESS_APP_INIT, createSession, switchIs } from '../../../src/core/session';
-import { createBrowserSession } from '../../../src/host/browser/storage';
+import { compileInlineScript } from '../../../../scripts/build/inlineHead';
+import { SESS_APP_INIT, createSession, switchIs } from '../../../../src/core/session';
+import { createBrowserSession } from '../../../../src/host/browser/storage';
 
-const SOURCE = join(process.cwd(), 'src/host/browser/launchMark.ts');
+const SOURCE = join(process.cwd(), 'src/screens/main/launchMark.ts');
 
 /** A tab's storage holding `stored` under the first-start key, or refusing access or reads. */
 function tabWith(stored: string | null, refuses?: 'access' | 'reads'): Window {

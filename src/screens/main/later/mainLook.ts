@@ -3,7 +3,7 @@
  * and a debug build's panel. Not when the look changes: the engine and start-up
  * ask for it.
  */
-import { getAssetBasePath, imageUrl, imgPath } from '../../core/assets';
+import { getAssetBasePath, imageUrl, imgPath } from '../../../core/assets';
 import {
   _DEFAULTLOGO,
   CLOSE_PROMPT_BUTTON,
@@ -12,16 +12,16 @@ import {
   SOUNDS_CAPTION_IMG,
   TOGGLE_OFF,
   TOGGLE_ON,
-} from '../../core/assetNames';
-import { _BACKCOLOR, _DEBUG } from '../../core/constants';
-import { byId, setAttributeOnce, setShown, type ScreenContext } from '../../core/context';
-import { guarded } from '../../core/report';
-import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../../core/session';
-import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../../location/rows';
-import { CLOSE_PROMPT_BTN_ID } from '../../prompting/index';
-import { captionsNeedOutline } from '../contrast';
-import { setInfoFontSize } from '../layout';
-import { attachTouch, type Touch } from '../touch';
+} from '../../../core/assetNames';
+import { _BACKCOLOR, _DEBUG } from '../../../core/constants';
+import { byId, setAttributeOnce, setShown, type ScreenContext } from '../../../core/context';
+import { guarded } from '../../../core/report';
+import { isColour, SESS_PROMPTS_ON, SESS_SOUNDS_ON, switchIs } from '../../../core/session';
+import { cell, L_BACKCOLOR, L_LOGO, L_NAME, type LocaleRow } from '../../../location/rows';
+import { CLOSE_PROMPT_BTN_ID } from '../../../prompting/index';
+import { captionsNeedOutline } from '../../contrast';
+import { setInfoFontSize } from '../../layout';
+import { attachTouch, type Touch } from '../../touch';
 
 /** Element ids of the main screen. */
 export const MAIN_IDS = {

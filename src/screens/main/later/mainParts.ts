@@ -7,18 +7,18 @@
  * needs them sooner, since the load handler waits for them and no fix can come
  * before the polling's first tick, one period after the load.
  */
-import type { ScreenContext } from '../../core/context';
-import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../location/engine';
+import type { ScreenContext } from '../../../core/context';
+import { createEngine, createEngineMemory, type Engine, type EngineMemory, type EngineTables } from '../../../location/engine';
 // The zone table reaches this module only: the bundle carries it in this module's part.
-import type { RoughLine } from '../../location/roughFixes';
-import { coordsArray, localeArray } from '../../location/tables';
-import type { Host } from '../../host/types';
-import { PACK_PARAM, type WalkPackStore } from '../../host/walkPacks';
-import { withPacksOf, type PlayTables } from '../packTables';
-import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../prompting/index';
-import { keepFootRoom } from './footRoom';
+import type { RoughLine } from '../../../location/roughFixes';
+import { coordsArray, localeArray } from '../../../location/tables';
+import { loadLater } from '../../../host/later';
+import type { Host } from '../../../host/types';
+import { PACK_PARAM, type WalkPackStore } from '../../../host/walkPacks';
+import { withPacksOf, type PlayTables } from '../../packTables';
+import { createPrompting, createSoundMemory, type Prompting, type SoundMemory } from '../../../prompting/index';
 import { createMainLook, type MainLook } from './mainLook';
-import { followOffline, OFFLINE_NOTE_ID } from '../offlineLine';
+import { followOffline, OFFLINE_NOTE_ID } from '../../offlineLine';
 
 export interface MainParts {
   readonly memory: { readonly engine: EngineMemory; readonly sound: SoundMemory };
@@ -73,10 +73,6 @@ export function mainPartsOn(tables: EngineTables): CreateMainParts {
     );
     // Saving for offline use shows on the main screen only when it fails.
     followOffline(ctx, OFFLINE_NOTE_ID, true);
-    // The lines at the screen's foot cover nothing: the intro, the card and the column end above them.
-    // Told from here, after the first paint: the intro stands from its top, so a room told a moment
-    // after it shows moves nothing on the screen.
-    keepFootRoom(ctx.doc);
     return { memory, engine, prompting, look };
   };
 }
@@ -112,8 +108,11 @@ export const whenPacksOpen = (host: Host): Promise<CreateMainParts> =>
 function offerLinkedPack(ctx: ScreenContext, store: WalkPackStore): void {
   const link = new URL(ctx.doc.location.href).searchParams.get(PACK_PARAM);
   if (link === null) return;
-  void import('../../packs/flows').then((flows) =>
-    flows.offerLinkOnce(ctx.doc, link, ctx.host.session, { store, builtIn }).then((added) => {
+  loadLater(
+    () => import('../../../packs/flows'),
+    (flows) => flows,
+  ).when((flows) =>
+    void flows.offerLinkOnce(ctx.doc, link, ctx.host.session, { store, builtIn }).then((added) => {
       if (added) ctx.host.navigation.showScreen('index');
     }),
   );
