@@ -151,3 +151,10 @@ export function shownBytes(bytes: number): string {
   if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
   return `${Number((bytes / 1_000_000).toFixed(1))} MB`;
 }
+
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+/** The line of a pack's locales and zones, as the walker reads it. */
+export function contentsLine(localeNames: readonly string[], zoneCount: number): string {
+  return `${localeNames.length === 1 ? 'Locale' : 'Locales'}: ${localeNames.join(', ')} · ${plural(zoneCount, 'zone')}`;
+}

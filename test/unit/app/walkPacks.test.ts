@@ -8,10 +8,10 @@ import { createTestWalkPackStore, type TestWalkPackStore } from '../../../src/ho
 import type { Fix } from '../../../src/host/types';
 import { localeArray, mapArray } from '../../../src/location/tables';
 import { mapProjections } from '../../../src/location/mapProjections';
-import { addPack, openPack } from '../../../src/packs/adding';
+import { addPack, openPack } from '../../../src/packs/later/adding';
 import { PACK_LOCALE_BASE } from '../../../src/packs/kept';
-import { PACK_DIALOG_ID } from '../../../src/packs/dialog';
-import { PACK_FILE_INPUT_ID } from '../../../src/packs/infoList';
+import { PACK_DIALOG_ID } from '../../../src/packs/later/dialog';
+import { PACK_FILE_INPUT_ID, PACK_LIST_ID } from '../../../src/screens/later/packList';
 import { appRun, fix, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';
 import { packContents, sha256 } from '../../fixtures/packs';
@@ -65,6 +65,13 @@ const settle = async (run: TestRun, done?: () => boolean) => {
   if (done !== undefined && !done()) throw new Error('the pack flow did not get there');
 };
 
+/** Goes to the info screen and waits for its list of walks, which comes after the screen (and `more`, where given). */
+async function openInfo(run: TestRun, more: () => boolean = () => true) {
+  tap(run.doc, 'info');
+  run.advance(0);
+  await settle(run, () => run.doc.getElementById(PACK_LIST_ID) !== null && more());
+}
+
 describe('a walk pack on the whole app', () => {
   test("plays its park: its logo, its zone's prompt and its recording, from its own files", async () => {
     const { store, key } = await storeWithPack();
@@ -82,8 +89,7 @@ describe('a walk pack on the whole app', () => {
   test('keeps the run in its park across a move to the info screen, its map, and a reload', async () => {
     const { store, key, session, run } = await inThePark();
 
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run, () => run.doc.querySelector('#packList svg') !== null);
     expect(run.screen).toBe('info');
     const button = run.doc.getElementById(`packs/${key}/mapFernhill`);
     expect(button?.getAttribute('src')).toBe(`/img/packs/${key}/mapFernhillBlack.png`);
@@ -115,13 +121,13 @@ describe('a walk pack on the whole app', () => {
     run.advance(0);
     walk(run, times(11, CENTRE));
     run.session.setItem(SESS_MAP_VIEW, `packs/${key}/mapFernhill`);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
 
     (run.doc.querySelector('#packList .pack-remove') as HTMLButtonElement).click();
-    const dialog = run.doc.getElementById(PACK_DIALOG_ID);
-    expect(dialog?.querySelector('h2')?.textContent).toBe('Remove this walk?');
-    (dialog?.querySelector('button.primary') as HTMLButtonElement).click();
+    const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
+    await settle(run, () => dialog() !== null);
+    expect(dialog()?.querySelector('h2')?.textContent).toBe('Remove this walk?');
+    (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
     await settle(run, () => store.list().length === 0 && run.doc.querySelector('#packList') !== null && run.doc.getElementById(PACK_DIALOG_ID) === null);
 
     expect(store.list()).toEqual([]);
@@ -187,8 +193,7 @@ describe('a file chosen with "Add a walk from a file"', () => {
     const store = createTestWalkPackStore(sha256);
     const run = appRun({ walkPacks: store }).start();
     run.advance(0);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
     const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));
     choose(run, { name: 'holiday.mp4', size: 2_400_000_000, type: 'video/mp4', arrayBuffer } as unknown as File);
     const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
@@ -244,9 +249,9 @@ describe('a pack link, ?pack=URL', () => {
     await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Walk added');
     press(run, 'OK');
     await settle(run);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
     (run.doc.querySelector('#packList .pack-remove') as HTMLButtonElement).click();
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Remove this walk?');
     press(run, 'Remove');
     await settle(run, () => store.list().length === 0 && dialogOf(run) === null);
 
@@ -304,8 +309,7 @@ describe("a pack's text", () => {
     await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'Walk added');
     (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
     await settle(run, () => dialog() === null);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
     const entry = run.doc.querySelector('#packList .pack-entry');
     expect(entry?.querySelector('.pack-title')?.textContent).toBe(title);
     expect(entry?.querySelectorAll('script, b, img')).toHaveLength(0);

@@ -4,7 +4,7 @@ import { walkPackCacheName } from '../../../src/host/browser/worker/walkPackFile
 import type { WalkPackStore } from '../../../src/host/walkPacks';
 import { localeArray, mapArray } from '../../../src/location/tables';
 import { mapProjections } from '../../../src/location/mapProjections';
-import { addPack, openPack, type PackDeps } from '../../../src/packs/adding';
+import { addPack, openPack, type PackDeps } from '../../../src/packs/later/adding';
 import { packRules } from '../../../src/packs/rules';
 import { writePack } from '../../../src/packs/write';
 import { packContents, packContentsAt, sha256 } from '../../fixtures/packs';

@@ -5,15 +5,15 @@
  * that fails keeps nothing. No screen of its own: the info screen and the
  * pack link show what these return.
  */
-import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
-import type { SessionStore } from '../host/types';
-import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
-import { cell, L_NAME } from '../location/rows';
-import { PACK_MAX_BYTES, shownBytes } from './format';
-import { heldLocales, tablesWithPacks, type PlayTables } from './join';
-import { keptForm, nextLocaleId, type PackSource } from './kept';
-import type { Outcome } from './outcome';
-import { groundProblem, readPack, type PackRules, type ReadWalkPack } from './read';
+import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../core/session';
+import type { SessionStore } from '../../host/types';
+import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../../host/walkPacks';
+import { cell, L_NAME } from '../../location/rows';
+import { PACK_MAX_BYTES, shownBytes } from '../format';
+import { heldLocales, tablesWithPacks, type PlayTables } from '../join';
+import { keptForm, nextLocaleId, type PackSource } from '../kept';
+import type { Outcome } from '../outcome';
+import { groundProblem, readPack, type PackRules, type ReadWalkPack } from '../read';
 
 /** What opening and adding a pack needs: the store, the rules, the built-in tables. */
 export interface PackDeps {

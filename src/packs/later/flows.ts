@@ -4,16 +4,15 @@
  * and zone count, and kept whole on "Add", with how far saving has got; "Remove"
  * asks first. Every refusal is the one line that says why.
  */
-import type { SessionStore } from '../host/types';
-import { cell, L_NAME } from '../location/rows';
+import type { SessionStore } from '../../host/types';
+import { cell, L_NAME } from '../../location/rows';
 import { addPack, currentTables, downloadFailure, openPack, removePack, SESS_PACK_LINK, type PackDeps, type StoreDeps } from './adding';
-import { packRules } from './rules';
+import { packRules } from '../rules';
 import { openPackDialog } from './dialog';
-import { PACK_MAX_BYTES } from './format';
-import type { KeptPack, PackSource } from './kept';
-import { contentsLine } from './infoList';
-import { packAddress } from './link';
-import { tooBigToRead } from './read';
+import { contentsLine, PACK_MAX_BYTES } from '../format';
+import type { KeptPack, PackSource } from '../kept';
+import { packAddress } from '../link';
+import { tooBigToRead } from '../read';
 
 const percentOf = (part: number, whole: number | undefined) => (whole === undefined || whole <= 0 ? undefined : Math.min(99, Math.floor((part * 100) / whole)));
 
