@@ -35,6 +35,7 @@ function timesOf(properties: Record<string, unknown>): unknown[] | undefined {
 /** The lines (each a track) and waypoints of GeoJSON features; other shapes are no part of a walk. */
 export function featuresToTrack(features: readonly unknown[]): GpxContent {
   const lines: GpxLine[] = [];
+  const drawn = new Map<string, number>();
   const waypoints: GpxWaypoint[] = [];
   let pointsWithoutPosition = 0;
   let onePointLines = 0;
@@ -65,9 +66,26 @@ export function featuresToTrack(features: readonly unknown[]): GpxContent {
       if (read.length >= 2) points.push(...read);
       else if (read.length === 1) onePointLines++;
     });
-    if (points.length > 0) lines.push({ kind: 'track', name, points });
+    if (points.length > 0) addLine(lines, drawn, { kind: 'track', name, points });
   }
   return { lines, waypoints, pointsWithoutPosition, onePointLines };
+}
+
+const placesOf = (line: GpxLine) => line.points.map((point) => `${point.latitude} ${point.longitude}`).join(',');
+const isTimed = (line: GpxLine) => line.points.some((point) => point.timeMs !== undefined);
+
+/**
+ * Adds a line, unless it is one already there drawn again, point for point: a
+ * KML of a recorded track (GPSBabel's, Google Earth's) holds it as a gx:Track
+ * with its times and as a LineString of the same places. Of the two, the one
+ * with times stays, since the times find the pauses. `drawn` holds the places
+ * of each line so far, with its position in `lines`.
+ */
+function addLine(lines: GpxLine[], drawn: Map<string, number>, line: GpxLine): void {
+  const places = placesOf(line);
+  const same = drawn.get(places);
+  if (same === undefined) drawn.set(places, lines.push(line) - 1);
+  else if (!isTimed(lines[same]!) && isTimed(line)) lines[same] = line;
 }
 
 /** A Training Center file (TCX), as Garmin Connect exports an activity or a course. */

@@ -1,5 +1,5 @@
 /**
- * `npm run walk -- FILE.gpx|FILE.json [options]`: converts a track into a walk,
+ * `npm run walk -- FILE [options]`: converts a track into a walk,
  * then builds and serves the app with it, or with --save writes the walk file.
  * Everything it prints goes through `printable`, since names and messages come
  * from the file.
@@ -13,15 +13,17 @@ import { isWalkName } from '../src/host/walkName';
 import { readWalkFile, walkNameFor, type GpxOptions } from './walkFiles';
 import { npmOptionsGuard, type CommandOption } from './npmOptions';
 
-export const USAGE = `Usage: npm run walk -- FILE.gpx|FILE.json [options]
+export const USAGE = `Usage: npm run walk -- FILE [options]
+
+FILE is a track (GPX, TCX, FIT, KML or KMZ, or a GeoJSON LineString) or a walk file (JSON).
 
   --name NAME       the walk's name in the address (default: from the file name)
   --pace M/S        walking speed in metres per second (default 1.4)
   --accuracy M      accuracy every fix reports, in metres (default 5)
   --jitter M        let fixes stray up to this many metres from the track (default 0)
   --seed N          seed of the jitter, for another repeatable replay (default 1)
-  --dwell S         seconds a GPX waypoint holds the walker (default 30)
-  --track N         which track of a GPX file with several to walk (default 1)
+  --dwell S         seconds a waypoint holds the walker (default 30)
+  --track N         which track of a file with several to walk (default 1)
   --save FILE.json  write the walk to FILE.json and stop, without serving
   --help            show this text`;
 

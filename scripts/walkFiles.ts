@@ -11,6 +11,7 @@ import { MAX_DWELL_SECONDS, parseWalk, type Walk } from '../src/host/simulated/w
 import { walkNameFrom } from '../src/host/walkName';
 import { haversineMetres, type LatLng } from '../src/maths/sphere';
 import { decodeTextChunks } from './content/readers/decodeText';
+import { isFit, isZip, SIGNATURE_BYTES } from './content/readers/types';
 import { GpxError, readGpx, type GpxContent, type GpxLine, type GpxPoint, type GpxWaypoint } from './gpx';
 import { isGeoJson, readFit, readGeoJsonTrack, readKmlTrack, readTcx } from './trackReaders';
 
@@ -30,7 +31,7 @@ const CHUNK_BYTES = 1024 * 1024;
 export function readWalkFile(file: string, settings: GpxOptions, limitBytes = MAX_INPUT_BYTES): Conversion {
   const extension = extname(file).toLowerCase();
   if (extension === '.gpx') return gpxToWalk(textChunks(file, limitBytes), settings, file);
-  const binary = BINARY_TRACKS[extension];
+  const binary = BINARY_TRACKS[extension] ?? binaryByContent(file);
   if (binary !== undefined) return trackToWalk(binary(fileBytes(file, limitBytes), file), settings, file);
   let text = '';
   for (const chunk of textChunks(file, limitBytes)) text += chunk;
@@ -57,6 +58,19 @@ const BINARY_TRACKS: Readonly<Record<string, (bytes: Uint8Array, file: string) =
   '.fit': readFit,
   '.kmz': (bytes, file) => readKmlTrack(bytes, file, true),
 };
+
+/**
+ * The reader of a file whose name does not say it but whose first bytes show a
+ * format that is no text (a KMZ, a FIT file), or undefined for text: decoded
+ * as text, such a file would be refused as text in no encoding that is read.
+ */
+function binaryByContent(file: string): ((bytes: Uint8Array, file: string) => GpxContent) | undefined {
+  for (const chunk of byteChunks(file, Number.MAX_SAFE_INTEGER)) {
+    const head = chunk.subarray(0, SIGNATURE_BYTES);
+    return isZip(head) ? BINARY_TRACKS['.kmz'] : isFit(head) ? BINARY_TRACKS['.fit'] : undefined;
+  }
+  return undefined;
+}
 
 /** The file's bytes, refused once more than `limitBytes` have come. */
 function fileBytes(file: string, limitBytes: number): Uint8Array {

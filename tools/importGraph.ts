@@ -17,6 +17,8 @@ export interface ImportEdge {
   readonly typeOnly: boolean;
   /** An `import()` call: the module is fetched when the call runs, not with the file. */
   readonly dynamic: boolean;
+  /** The import's text, as written: "./rows", "../core/context.ts". */
+  readonly specifier: string;
 }
 
 export interface ImportGraph {
@@ -85,7 +87,7 @@ export function importGraph(root: string, folders: readonly string[], extra: rea
       const base = normalize(join(dirname(from), specifier));
       const to = ENDINGS.map((ending) => base + ending).find((candidate) => existsSync(join(root, candidate)) && statSync(join(root, candidate)).isFile());
       if (to === undefined) unresolved.push(`${from}: ${specifier}`);
-      else edges.push({ from, to: to.split(sep).join('/'), typeOnly, dynamic });
+      else edges.push({ from, to: to.split(sep).join('/'), typeOnly, dynamic, specifier });
     }
   }
   return { files, edges, unresolved };

@@ -246,32 +246,43 @@ const HAND_WRITTEN_WALKS = ['locale-0'];
  * whose file is there but is not one this generator made (`isAuthors`: a walk
  * saved by hand) is taken, so that the walk of a new locale gets another.
  */
-export function planWalks(tables: Tables, isAuthors: (name: string) => boolean = () => false): { readonly name: string; readonly walk: Walk }[] {
+export function planWalks(tables: Tables, isAuthors: (name: string) => boolean = () => false): { readonly name: string; readonly walk: Walk; readonly locale?: number }[] {
   const taken = new Set<string>(['demo', ...Object.values(WALK_FILES), ...HAND_WRITTEN_WALKS]);
   const isTaken = { has: (name: string) => taken.has(name) || isAuthors(name) };
-  const walks: { name: string; walk: Walk }[] = [];
+  const walks: { name: string; walk: Walk; locale?: number }[] = [];
   for (const locale of tables.localeArray) {
     if (zonesOf(tables.coordsArray, locale[0]).length === 0) continue;
     const name = walkNameOf(locale, isTaken);
     if (name === undefined) continue;
     taken.add(name);
-    walks.push({ name, walk: localeWalk(locale, tables.coordsArray) });
+    walks.push({ name, walk: localeWalk(locale, tables.coordsArray), locale: locale[0] });
   }
   walks.push({ name: 'demo', walk: demoWalk(tables) });
   return walks;
 }
 
-/** The walk files, each written again only when its text changes; `dir` is the content folder whose own walks it keeps clear of. */
-export function walkGenerator(tables: Tables, dir?: string): Generator {
+/** The walks of the content folder `dir` (or of none), named clear of the walks saved there by hand. */
+function folderWalks(tables: Tables, dir?: string) {
   const made = dir === undefined ? {} : (readRecord(dir).walks ?? {});
   const isAuthors = (name: string) => dir !== undefined && existsSync(join(dir, `walks/${name}.json`)) && made[`walks/${name}.json`] === undefined;
+  return planWalks(tables, isAuthors);
+}
+
+/** The walk files, each written again only when its text changes; `dir` is the content folder whose own walks it keeps clear of. */
+export function walkGenerator(tables: Tables, dir?: string): Generator {
   return {
     name: 'walks',
-    tasks: planWalks(tables, isAuthors).map(({ name, walk }) => {
+    tasks: folderWalks(tables, dir).map(({ name, walk }) => {
       const json = walkToJson(walk);
       return { output: `walks/${name}.json`, inputs: json, make: () => json };
     }),
   };
+}
+
+/** The file of a locale's walk in the content folder `dir` ("walks/NAME.json"), as the generator names it; none for a locale without zones. */
+export function localeWalkFile(tables: Tables, dir: string, locale: number): string | undefined {
+  const name = folderWalks(tables, dir).find((walk) => walk.locale === locale)?.name;
+  return name === undefined ? undefined : `walks/${name}.json`;
 }
 
 if (isEntryPoint(import.meta.url)) {

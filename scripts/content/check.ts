@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { checkContent, FIXED_PICTURES, formatFinding, formatSummary, type AssetOptions } from './checkContent';
 import { formatSyntaxFault, loadFault, tableSyntaxFault } from '../../tools/checkTableSyntax';
 import { CONTENT_DIR, finishUnfinishedWrite, readContentFile } from '../../tools/contentFolder';
-import { lockContentFolder, type ContentLock } from './importLock';
+import { LockInTheWay, lockContentFolder, type ContentLock } from './importLock';
 import { isWriteFault } from './writeFaults';
 import { npmOptionsGuard } from '../npmOptions';
 
@@ -43,6 +43,10 @@ async function main(args: readonly string[]): Promise<number> {
   try {
     lock = await lockContentFolder(CONTENT_DIR, { what: 'a content check', say: (line) => console.log(line) });
   } catch (error) {
+    if (error instanceof LockInTheWay) {
+      console.error(`content:check: ${error.message}`);
+      return 1;
+    }
     // A folder that cannot be written cannot be being written by an import either: it is checked unlocked.
     if (!isWriteFault(error)) throw error;
   }

@@ -15,14 +15,15 @@ import { logoGenerator, mapButtonGenerator } from '../assets/logos';
 import { MAP_GROUND_FILE, mapGroundText, readMapGround } from '../assets/mapGround';
 import { mapGenerator } from '../assets/maps';
 import { soundGenerator } from '../assets/sounds';
-import { walkGenerator } from '../assets/walks';
-import { M_MAP, M_MAPBUTTON } from '../../src/location/rows';
+import { localeWalkFile, walkGenerator } from '../assets/walks';
+import { L_Locale, L_NAME, M_MAP, M_MAPBUTTON } from '../../src/location/rows';
 import { isEntryPoint } from '../../tools/entry';
 import { checkContent, FIXED_PICTURES, formatFinding, type ContentTables } from './checkContent';
 import { CONTENT_DIR, finishUnfinishedWrite, JOURNAL_FILE, readContentFile, readTableSources, rowsOf, TABLE_FILES, writeTogether, type Tables } from '../../tools/contentFolder';
-import { lockContentFolder, type ContentLock } from './importLock';
-import { planImport, refusedPlan, type ImportPlan } from './importPlan';
+import { LockInTheWay, lockContentFolder, type ContentLock } from './importLock';
+import { planImport, refusedPlan, untoldWarnings, type ImportPlan } from './importPlan';
 import { readImportFile } from './readers';
+import { shellWord } from './readers/types';
 import { editTableSource, TableSourceError } from '../../tools/tableSource';
 import { isWriteFault, writeFaultLine, type WriteStage } from './writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
@@ -71,6 +72,8 @@ export interface ImportSettings {
   readonly dryRun?: boolean;
   /** Take a zone of a new name where a zone of its locale stands as that zone renamed. */
   readonly renameInPlace?: boolean;
+  /** The file as the author named it, for the lines that refuse it (a command they give runs as printed); its name by default. */
+  readonly path?: string;
 }
 
 /**
@@ -84,7 +87,7 @@ export function importIntoTables(file: Uint8Array | string, fileName: string, di
   const finished = finishUnfinishedWrite(dir);
   const sources = readTableSources(dir);
   const current = rowsOf(sources);
-  const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, fileName);
+  const read = readImportFile(typeof file === 'string' ? new TextEncoder().encode(file) : file, options.path ?? fileName);
   const ground = readMapGround(dir);
   const plan =
     read.refused !== undefined
@@ -124,12 +127,13 @@ export async function generate(tables: Tables, dir: string): Promise<number> {
   return failures;
 }
 
-function check(tables: ContentTables, dir: string, withFiles: boolean): boolean {
+/** The check of the content after an import; a warning the plan already gave for its feature is not repeated. */
+function check(plan: ImportPlan, dir: string, withFiles: boolean): boolean {
   const report = checkContent(
-    tables,
+    plan.tables as ContentTables,
     withFiles ? { readAsset: (path) => readContentFile(path, dir), fixedPictures: FIXED_PICTURES } : undefined,
   );
-  for (const warning of report.warnings) console.warn(`warning: ${formatFinding(warning)}`);
+  for (const warning of untoldWarnings(plan, report.warnings)) console.warn(`warning: ${formatFinding(warning)}`);
   for (const problem of report.problems) console.error(`problem: ${formatFinding(problem)}`);
   const what = withFiles ? 'tables and files' : 'tables (no files: --tables-only)';
   if (report.problems.length > 0) {
@@ -212,7 +216,7 @@ async function importLocked(
   stage: { now: WriteStage },
 ): Promise<number> {
   stage.now = 'tables';
-  const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true });
+  const { plan, written, finished } = importIntoTables(bytes, basename(file), dir, { dryRun: values['dry-run'] === true, renameInPlace: values.rename === true, path: file });
   stage.now = 'files';
   for (const line of finished) console.log(line);
   if (plan.refused.length > 0) {
@@ -231,9 +235,20 @@ async function importLocked(
   console.log(written.length === 0 ? 'the tables already hold every feature: nothing written' : `wrote ${written.map((path) => relative(process.cwd(), path)).join(', ')}`);
   // The plan's tables passed the checker's table rules, so their rows have the formats the generators expect.
   const tables = plan.tables as unknown as Tables;
-  if (values['tables-only']) return check(tables, dir, false) ? 0 : 1;
+  if (values['tables-only']) return check(plan, dir, false) ? 0 : 1;
   const failures = await generate(tables, dir);
-  return check(tables, dir, true) && failures === 0 ? 0 : 1;
+  if (!check(plan, dir, true) || failures > 0) return 1;
+  for (const line of walkLines(plan, tables, dir)) console.log(line);
+  return 0;
+}
+
+/** For each new park, the command that walks it, as the walk generator named its walk. */
+function walkLines(plan: ImportPlan, tables: Tables, dir: string): string[] {
+  return plan.edits.localeArray.added.flatMap(({ rows }) => rows).flatMap((row) => {
+    const file = localeWalkFile(tables, dir, row[L_Locale] as number);
+    if (file === undefined || !existsSync(join(dir, file))) return [];
+    return [`walk ${String(row[L_NAME])} without leaving your chair: npm run walk -- ${shellWord(relative(process.cwd(), join(dir, file)))}`];
+  });
 }
 
 /** The command line: what it prints goes to the console; the result is the exit code. */
@@ -243,7 +258,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = pro
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !badArguments) throw error;
+    if (!(error instanceof TableSourceError) && !(error instanceof WriteFault) && !(error instanceof LockInTheWay) && !badArguments) throw error;
     console.error(`content:import: ${(error as Error).message}${badArguments ? `\n\n${USAGE}` : ''}`);
     return badArguments ? 2 : 1;
   }

@@ -23,9 +23,9 @@
  * take the folder.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, linkSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, lstatSync, openSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync, writeSync, type Stats } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 
 /** The lock's file name in the content folder. */
 export const LOCK_FILE = '.import.lock';
@@ -66,15 +66,22 @@ export interface LockOwner {
   readonly token: string;
 }
 
+/**
+ * What one look at a process of this machine finds: that it has gone, or that
+ * it runs, and since when in the form `LockOwner.processStart` has (undefined
+ * where the system does not say).
+ */
+export type ProcessLook = 'gone' | { readonly start: string | undefined };
+
 /** What the machine an import runs on can tell of processes. */
 export interface ProcessProbe {
   readonly host: string;
   readonly boot: string | undefined;
-  /** Whether a process of this id runs on this machine. */
-  readonly isRunning: (pid: number) => boolean;
-  /** When the process of this id started, in the form `LockOwner.processStart` has, or undefined when the system does not say. */
-  readonly startOf: (pid: number) => string | undefined;
+  /** The process of this id on this machine. */
+  readonly look: (pid: number) => ProcessLook;
 }
+
+const isRunning = (probe: ProcessProbe, pid: number) => probe.look(pid) !== 'gone';
 
 /** A lock as found: what it says (undefined when it cannot be read) and how long since it was last touched. */
 export interface FoundLock {
@@ -92,10 +99,11 @@ export function leftBehind(found: FoundLock, probe: ProcessProbe): string | unde
   const untouched = ageMs > STALE_AFTER_MS ? `it has not been touched for ${Math.round(ageMs / 60_000)} minutes` : undefined;
   if (owner.host !== probe.host) return untouched;
   if (owner.boot !== undefined && probe.boot !== undefined && owner.boot !== probe.boot) return 'this machine has restarted since';
-  if (!probe.isRunning(owner.pid)) return `process ${owner.pid} is no longer running`;
-  const start = probe.startOf(owner.pid);
-  if (owner.processStart !== undefined && start !== undefined) {
-    return start === owner.processStart ? undefined : `process id ${owner.pid} now belongs to another process`;
+  // One look, so that a process that ends meanwhile is not found running by one question and of unknown start by the next.
+  const seen = probe.look(owner.pid);
+  if (seen === 'gone') return `process ${owner.pid} is no longer running`;
+  if (owner.processStart !== undefined && seen.start !== undefined) {
+    return seen.start === owner.processStart ? undefined : `process id ${owner.pid} now belongs to another process`;
   }
   return untouched;
 }
@@ -108,31 +116,44 @@ function readIfThere(path: string): string | undefined {
   }
 }
 
-/** The fields of /proc/PID/stat from the third (the state) on, or undefined where there is none. */
-function procStat(pid: number): string[] | undefined {
-  const stat = readIfThere(`/proc/${pid}/stat`);
-  // After the command's name, which may itself hold spaces and parentheses.
-  return stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
-}
-
-/** What Linux tells of processes through /proc; elsewhere, only whether a process runs. */
-export function thisMachine(): ProcessProbe {
+/**
+ * What this machine tells of its processes: whether one runs, by a signal that
+ * does nothing (every system has it), and, where the system has a /proc (Linux;
+ * `proc` names another folder laid out so, for tests), whether it is a zombie
+ * and when it started, from /proc/PID/stat.
+ */
+export function thisMachine(proc = '/proc'): ProcessProbe {
+  const hasProc = existsSync(join(proc, 'self', 'stat'));
   return {
     host: hostname(),
-    boot: readIfThere('/proc/sys/kernel/random/boot_id'),
-    isRunning: (pid) => {
+    boot: readIfThere(join(proc, 'sys/kernel/random/boot_id')),
+    look: (pid) => {
+      let ours = true;
       try {
         process.kill(pid, 0);
       } catch (error) {
         // EPERM: it runs, as another user.
-        return (error as NodeJS.ErrnoException).code === 'EPERM';
+        if ((error as NodeJS.ErrnoException).code !== 'EPERM') return 'gone';
+        ours = false;
       }
-      // A process killed but not yet reaped by its parent (a zombie) still answers, and holds nothing.
-      return procStat(pid)?.[0] !== 'Z';
+      if (!hasProc) return { start: undefined };
+      const stat = readIfThere(join(proc, String(pid), 'stat'));
+      // No entry: it ended between the two looks. (Another user's process may be hidden from /proc: then nothing is known.)
+      if (stat === undefined) return ours ? 'gone' : { start: undefined };
+      // The fields after the command's name, which may itself hold spaces and parentheses: the state, then the rest.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // A process killed but not yet reaped by its parent (a zombie, or one being reaped) still answers, and holds nothing.
+      if (fields[0] === 'Z' || fields[0] === 'X') return 'gone';
+      // The start time is the 22nd field of the stat.
+      return { start: fields[19] };
     },
-    // The start time is the 22nd field of the process's stat.
-    startOf: (pid) => procStat(pid)?.[19],
   };
+}
+
+/** This process's start, for its lock, where the system tells it. */
+function processStartOf(probe: ProcessProbe): { processStart?: string } {
+  const seen = probe.look(process.pid);
+  return seen === 'gone' || seen.start === undefined ? {} : { processStart: seen.start };
 }
 
 function parseOwner(text: string | undefined): LockOwner | undefined {
@@ -145,14 +166,39 @@ function parseOwner(text: string | undefined): LockOwner | undefined {
   }
 }
 
-/** The lock at `path` as it is now, or undefined when there is none. */
+/**
+ * Something that is no file stands where the lock goes (a folder made by hand,
+ * say). It is not the import's, so it is left as it is, and the command stops
+ * before it reads or writes anything.
+ */
+export class LockInTheWay extends Error {
+  override readonly name = 'LockInTheWay';
+  constructor(readonly path: string, what: string) {
+    const inside = relative(process.cwd(), path);
+    super(`${inside === '' || inside.startsWith('..') || isAbsolute(inside) ? path : inside} is ${what}, where the import keeps its lock file: nothing was changed, and it was left as it is; move it out of the content folder and run the command again`);
+  }
+}
+
+/** What a thing that is no file is, in a few words. */
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isSymbolicLink()) return 'a symbolic link';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  return 'a device';
+}
+
+/** The lock at `path` as it is now, or undefined when there is none; a thing there that is no file is in the way. */
 function find(path: string, now: number): (FoundLock & { readonly text: string | undefined }) | undefined {
-  let mtimeMs: number;
+  let stats: Stats;
   try {
-    mtimeMs = statSync(path).mtimeMs;
+    // Not followed, if it is a link: the import makes none.
+    stats = lstatSync(path);
   } catch {
     return undefined;
   }
+  if (!stats.isFile()) throw new LockInTheWay(path, kindOf(stats));
+  const { mtimeMs } = stats;
   const text = readIfThere(path);
   return { owner: parseOwner(text), ageMs: Math.max(0, now - mtimeMs), text };
 }
@@ -211,7 +257,10 @@ function createInPlace(path: string, contents: string): boolean {
 function removeTemporaries(dir: string, probe: ProcessProbe): void {
   for (const name of readdirSync(dir)) {
     const pid = LOCK_TEMPORARY.exec(name)?.[1];
-    if (pid !== undefined && Number(pid) !== process.pid && !probe.isRunning(Number(pid))) rmSync(join(dir, name), { force: true });
+    if (pid === undefined || Number(pid) === process.pid || isRunning(probe, Number(pid))) continue;
+    // Only a file is one of them: a folder of that name is someone else's.
+    const path = join(dir, name);
+    if (lstatSync(path, { throwIfNoEntry: false })?.isFile() === true) rmSync(path, { force: true });
   }
 }
 
@@ -259,7 +308,7 @@ function removeLeftBehind(path: string, seen: { readonly text: string | undefine
     // Another import is removing it this moment, or one was stopped while it did: its own lock is judged as any lock is.
     const remover = find(breakPath, now);
     const other = parseRemover(remover?.text);
-    const gone = remover !== undefined && (remover.ageMs > UNREADABLE_GRACE_MS || (other?.host === probe.host && typeof other.pid === 'number' && !probe.isRunning(other.pid)));
+    const gone = remover !== undefined && (remover.ageMs > UNREADABLE_GRACE_MS || (other?.host === probe.host && typeof other.pid === 'number' && !isRunning(probe, other.pid)));
     if (gone) rmSync(breakPath, { force: true });
     return undefined;
   }
@@ -278,7 +327,8 @@ function removeLeftBehind(path: string, seen: { readonly text: string | undefine
 /**
  * Takes the import lock of the content folder `dir`, waiting while another
  * import holds it. Fails only when the lock file cannot be written (a full
- * disk, a read-only folder), with the file system's error.
+ * disk, a read-only folder), with the file system's error, or when something
+ * that is no file stands where it goes (`LockInTheWay`).
  */
 export async function lockContentFolder(dir: string, options: LockOptions): Promise<ContentLock> {
   const probe = options.probe ?? thisMachine();
@@ -289,7 +339,7 @@ export async function lockContentFolder(dir: string, options: LockOptions): Prom
     pid: process.pid,
     host: probe.host,
     ...(probe.boot === undefined ? {} : { boot: probe.boot }),
-    ...(probe.startOf(process.pid) === undefined ? {} : { processStart: probe.startOf(process.pid)! }),
+    ...processStartOf(probe),
     since: new Date(now()).toISOString(),
     what: options.what,
     token: randomBytes(8).toString('hex'),

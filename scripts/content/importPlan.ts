@@ -98,6 +98,8 @@ export interface ImportPlan {
   readonly counts: { readonly localesAdded: number; readonly localesChanged: number; readonly zonesAdded: number; readonly zonesChanged: number };
   /** What each feature of the file is: a locale, a zone, a shape drawn only (a path, water, a building), or skipped and why. */
   readonly roles: readonly FeatureRole[];
+  /** The checker's warnings on the new tables that `warnings` already gives as lines of their features, so that a check of those tables need not repeat them. */
+  readonly toldWarnings: readonly Finding[];
   /** The parks' ground as it will be, and whether it changes: the file's outlines and shapes drawn only, never zones. */
   readonly ground: { readonly next: MapGround; readonly changed: boolean };
 }
@@ -542,6 +544,7 @@ export function refusedPlan(current: CurrentTables, refused: readonly string[], 
     newMaps: [],
     counts: { localesAdded: 0, localesChanged: 0, zonesAdded: 0, zonesChanged: 0 },
     roles,
+    toldWarnings: [],
     ground: { next: ground, changed: false },
   };
 }
@@ -554,7 +557,7 @@ const drawnSkipped = (roles: readonly FeatureRole[]) => roles.flatMap((role) => 
  * Features, whatever the file's format), into the current tables.
  */
 export function planImport(features: readonly unknown[], current: CurrentTables, options: ImportOptions): ImportPlan {
-  if (features.length === 0) return refusedPlan(current, [`${options.file} holds no feature, so it adds nothing: nothing written`]);
+  if (features.length === 0) return refusedPlan(current, [`${options.file} holds no feature, so it adds nothing`]);
   const read = readFeatures(features);
   // Every stage runs on what the stages before it could read, so that a file's faults all come out in one round.
   const planner = new Planner(current, options, read.unreadLocales);
@@ -668,6 +671,7 @@ export function planImport(features: readonly unknown[], current: CurrentTables,
     newMaps,
     counts: { localesAdded: newLocales.length, localesChanged: changedLocales.length, zonesAdded: planner.plannedZones.filter((zone) => zone.oldRow === undefined).length, zonesChanged },
     roles: read.roles,
+    toldWarnings: checked.toldWarnings,
     ground: { next: ground.ground, changed: ground.changed },
   };
 }
@@ -736,8 +740,16 @@ function newFindings(current: CurrentTables, tables: TableRows, planner: Planner
   };
   const keys = (findings: readonly Finding[]) => new Set(findings.map((finding) => findingKey(finding, finding.row)));
   const [knownProblems, knownWarnings] = [keys(before.problems), keys(before.warnings)];
+  const told = after.warnings.map((finding) => ({ finding, lines: describe(finding, knownWarnings, formatFinding) }));
   return {
     problems: after.problems.flatMap((finding) => describe(finding, knownProblems, (f) => `the import would leave a problem in ${formatFinding(f)}`)),
-    warnings: after.warnings.flatMap((finding) => describe(finding, knownWarnings, formatFinding)),
+    warnings: told.flatMap(({ lines }) => lines),
+    toldWarnings: told.flatMap(({ finding, lines }) => (lines.length > 0 ? [finding] : [])),
   };
+}
+
+/** The warnings of a check of the plan's tables that the plan has not already given. */
+export function untoldWarnings(plan: ImportPlan, warnings: readonly Finding[]): Finding[] {
+  const told = new Set(plan.toldWarnings.map((finding) => findingKey(finding, finding.row)));
+  return warnings.filter((finding) => !told.has(findingKey(finding, finding.row)));
 }

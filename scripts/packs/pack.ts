@@ -23,7 +23,7 @@ import { terminalQr } from './terminalQr';
 import { CONTENT_DIR, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
-import { LOCK_FILE, lockContentFolder } from '../content/importLock';
+import { LOCK_FILE, LockInTheWay, lockContentFolder } from '../content/importLock';
 import { isWriteFault } from '../content/writeFaults';
 import { npmOptionsGuard, type CommandOption } from '../npmOptions';
 import { packFromContent, PackMakingError } from './packFromContent';
@@ -160,7 +160,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
     }
     return 0;
   } catch (error) {
-    if (!(error instanceof PackMakingError)) throw error;
+    if (!(error instanceof PackMakingError) && !(error instanceof LockInTheWay)) throw error;
     io.warn(`content:pack: ${error.message}; no pack written`);
     return 1;
   } finally {

@@ -277,6 +277,9 @@ function checkZones(findings: Findings, table: readonly unknown[], locales: read
   return zones;
 }
 
+/** ' "Name"' for a locale with a name, to say which one an id means. */
+const localeNamed = (locale: CheckedLocale | undefined) => (isText(locale?.row[L_NAME]) && locale.row[L_NAME] !== '' ? ` ${JSON.stringify(locale.row[L_NAME])}` : '');
+
 /** Zones must reach into their locale's tested area, or detection, which runs only inside it, never finds them. */
 function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], locales: readonly (CheckedLocale | undefined)[]): void {
   const localePoints = locales.map((locale) => locale?.point);
@@ -291,7 +294,7 @@ function checkZonePlaces(findings: Findings, zones: readonly CheckedZone[], loca
         'coordsArray',
         zone.tableRow,
         undefined,
-        `the zone lies ${Math.round(distance)} m from the centre of locale ${zone.locale}, beyond the ${reach} m within which it would touch the locale's tested area`,
+        `the zone lies ${Math.round(distance)} m from the centre of locale ${zone.locale}${localeNamed(locales[zone.locale])}, beyond the ${reach} m within which it would touch the locale's tested area, so it is never found; move it into the locale, or give it the locale it lies in`,
       );
       continue;
     }
@@ -412,23 +415,6 @@ function checkZoneOrder(findings: Findings, zones: readonly CheckedZone[]): numb
     previous = zone.locale;
   }
   return order;
-}
-
-/** Notifications show a prompt with its tags removed: references stay undecoded and broken lines run together. */
-function checkNotificationTexts(findings: Findings, zones: readonly CheckedZone[]): void {
-  for (const zone of zones) {
-    const prompt = zone.row[iPROMPT];
-    const shortText = zone.row[iSHORTTEXT];
-    if (!isText(prompt) || (isText(shortText) && shortText !== '')) continue;
-    if (hasLineBreak(prompt) || hasCharacterReference(prompt)) {
-      findings.warning(
-        'coordsArray',
-        zone.tableRow,
-        iSHORTTEXT,
-        'the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
-      );
-    }
-  }
 }
 
 function checkMaps(findings: Findings, table: readonly unknown[], locales: readonly (CheckedLocale | undefined)[]): (readonly unknown[] | undefined)[] {
@@ -684,7 +670,6 @@ function runChecks(tables: ContentTables, assets: AssetOptions | undefined) {
   checkHiddenZones(findings, zones);
   checkRecordings(findings, zones, locales);
   const order = checkZoneOrder(findings, zones);
-  checkNotificationTexts(findings, zones);
   const maps = checkMaps(findings, tables.mapArray, locales);
   if (assets !== undefined) checkAssets(findings, assetUses(locales, zones, maps, assets), assets.readAsset);
   return { findings, locales, zones, order };

@@ -5,7 +5,8 @@
  * query or reach another host gets through.
  */
 
-export { WALK_PARAM } from './walkParam';
+// By its whole name: the build's configuration loads this file too, where a bare name warns (test/unit/build/configImports.test.ts).
+export { WALK_PARAM } from './walkParam.ts';
 
 /** The built-in walk that `?walk=demo` replays. */
 export const DEMO_WALK = 'demo';

@@ -47,8 +47,8 @@ function checkoutCopy(): string {
 const authorsEnv = () => Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_(config|lifecycle|package)_/i.test(name)));
 
 /** `npm run walk -- FILE` in the copy, until it prints the walk's address; the server goes with the test file. */
-function serveWalk(copy: string): Promise<string> {
-  const child: ChildProcess = spawn('npm', ['run', '--silent', 'walk', '--', WALK], {
+function serveWalk(copy: string, walk: string): Promise<string> {
+  const child: ChildProcess = spawn('npm', ['run', '--silent', 'walk', '--', walk], {
     cwd: copy,
     env: { ...authorsEnv(), PORT: '0', FLANEURIE_OUT_DIR: join(copy, 'dist') },
     detached: true,
@@ -90,16 +90,22 @@ describe('a park from Google My Maps', () => {
     const imported = spawnSync('npm', ['run', '--silent', 'content:import', '--', KMZ], { cwd: copy, encoding: 'utf8', env: authorsEnv(), timeout: 200_000 });
     expect(imported.stdout).toContain('locales: 1 added, 0 changed; zones: 6 added, 0 changed');
     expect(imported.stdout).toContain('  made walks/parc-de-la-ciutadella.json');
+    let walk = WALK;
     if (SOUND_TOOLS_THERE) {
-      expect(imported.stderr.split('\n').filter((line) => /^(problem|refused)/.test(line))).toEqual([]);
+      // Not a warning: what the author typed in My Maps is all the app needs.
+      expect(imported.stderr).toBe('');
       expect(imported.stdout).toContain('content check passed: tables and files');
       expect(imported.status).toBe(0);
+      // The import ends with the command that walks the park, which is the one run here.
+      const last = imported.stdout.trimEnd().split('\n').at(-1) ?? '';
+      expect(last).toBe(`walk Parc de la Ciutadella without leaving your chair: npm run walk -- ${WALK}`);
+      walk = last.slice(last.indexOf('npm run walk -- ') + 'npm run walk -- '.length);
     } else {
       // Without them the tables, map and walk are made all the same, and the import names what to install.
       expect(imported.stderr).toContain('sounds: missing');
     }
 
-    const address = await serveWalk(copy);
+    const address = await serveWalk(copy, walk);
     const context = await chrome.context({ hasTouch: true });
     await context.addInitScript(notePrompts);
     const page = await context.newPage();

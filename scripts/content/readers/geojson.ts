@@ -5,7 +5,7 @@
  * export it as longitude and latitude.
  */
 import { fileText } from './text';
-import { EXPORT_HINT, refusedFile, type ReadFile } from './types';
+import { EXPORT_HINT, refusedFile, shellWord, type ReadFile } from './types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -40,7 +40,7 @@ function crsProblem(crs: unknown, file: string): string | undefined {
   if (typeof name === 'string' && WGS84_NAMES.some((pattern) => pattern.test(name))) return undefined;
   const code = typeof name === 'string' ? /EPSG(?::+(?:[\d.]+:)?|\/\d+\/)(\d+)$/i.exec(name)?.[1] : undefined;
   const what = code !== undefined ? `EPSG:${code}` : typeof name === 'string' ? shown(name) : `a system it gives as ${shown(crs)}`;
-  return `${file}: its "crs" member says the coordinates are in ${what}, not in longitude and latitude (WGS 84), which the import reads and does not convert from other systems; ${EXPORT_HINT.replace('IN', file)}`;
+  return `${file}: its "crs" member says the coordinates are in ${what}, not in longitude and latitude (WGS 84), which the import reads and does not convert from other systems; ${EXPORT_HINT.replace('IN', shellWord(file))}`;
 }
 
 /** The features of a GeoJSON text; `file` names it in messages. */

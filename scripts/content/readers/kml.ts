@@ -12,7 +12,7 @@ import { kml } from '@tmcw/togeojson';
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
 import { fileText } from './text';
-import { refusedFile, type ReadFile } from './types';
+import { refusedFile, shellWord, type ReadFile } from './types';
 
 /** Parses XML text into a document, throwing on text that is no well-formed XML. */
 export type ParseXml = (text: string) => Document;
@@ -39,6 +39,9 @@ function plainValues(properties: unknown): unknown {
 /** The first line of a parser's message, without its place markers. */
 const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0]?.replace(/\[xmldom [^\]]*\]\s*/g, '').trim();
 
+/** The root elements of the track formats that npm run walk replays, and what each is. */
+const TRACK_ROOTS: Readonly<Record<string, string>> = { gpx: 'a GPX track', TrainingCenterDatabase: 'a TCX track' };
+
 /** The features of a KML text; `file` names it in messages. */
 export function readKmlText(text: string, file: string, parseXml: ParseXml = xmlParser): ReadFile {
   let document: Document;
@@ -49,7 +52,8 @@ export function readKmlText(text: string, file: string, parseXml: ParseXml = xml
   }
   const root = document.documentElement?.nodeName;
   if (root !== 'kml' && !root?.endsWith(':kml')) {
-    return refusedFile(`${file} is XML but no KML: its root element is <${root ?? ''}>, where KML has <kml>${root === 'gpx' ? ' (a GPX track: replay it with npm run walk -- FILE.gpx)' : ''}`);
+    const track = TRACK_ROOTS[root ?? ''];
+    return refusedFile(`${file} is XML but no KML: its root element is <${root ?? ''}>, where KML has <kml>${track === undefined ? '' : ` (${track}: replay it with npm run walk -- ${shellWord(file)})`}`);
   }
   const features = kml(document).features.map((feature) => ({ ...feature, properties: plainValues(feature.properties) }));
   return { features };

@@ -24,3 +24,19 @@ export const refusedFile = (line: string): ReadFile => ({ features: [], refused:
 export const EXPORT_HINT =
   'export it as WGS 84 (EPSG:4326): in QGIS, Export › Save Features As… with CRS EPSG:4326; with GDAL, ogr2ogr -t_srs EPSG:4326 out.geojson IN';
 
+
+/** A path as one word of a shell's command line: as it is where it holds nothing the shell reads, else in single quotes. */
+export function shellWord(path: string): string {
+  return /^[\w./:@%+=,-]+$/.test(path) ? path : `'${path.replace(/'/g, `'\\''`)}'`;
+}
+
+const startsAt = (bytes: Uint8Array, signature: readonly number[], offset = 0) => signature.every((byte, at) => bytes[offset + at] === byte);
+
+/** Whether bytes start a zip: a KMZ, whatever its name. */
+export const isZip = (bytes: Uint8Array) => startsAt(bytes, [0x50, 0x4b, 0x03, 0x04]);
+
+/** Whether bytes start a FIT file (a Garmin activity or course): ".FIT" after its header's size, versions and data size. */
+export const isFit = (bytes: Uint8Array) => startsAt(bytes, [0x2e, 0x46, 0x49, 0x54], 8);
+
+/** The bytes `isZip` and `isFit` look at. */
+export const SIGNATURE_BYTES = 12;

@@ -18,6 +18,8 @@ import { readContentFile } from '../../../tools/contentFolder';
 import { builtInTables } from '../../../tools/builtInContent';
 import { fixtureFiles, fixtureTables, MP3_BYTES, pngBytes } from '../../fixtures/content';
 import { builtInParks } from '../../support/builtInParks';
+import { notificationText } from '../../../src/prompting';
+import type { ZoneRow } from '../../../src/location/rows';
 
 type TableName = keyof ContentTables;
 
@@ -195,7 +197,7 @@ describe('checkContent refuses broken tables', () => {
     { name: 'a recording on another server', table: 'coordsArray', row: 1, column: 6, value: 'https://example.org/a.mp3', expected: 'coordsArray, row 1, column iAUDIO (6): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "https://example.org/a.mp3"' },
     { name: 'a recording that is no MP3 file', table: 'coordsArray', row: 1, column: 6, value: 'Snd/north-gate.wav', expected: 'coordsArray, row 1, column iAUDIO (6): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "Snd/north-gate.wav"' },
     { name: 'a zone of a locale the table lacks', table: 'coordsArray', row: 1, column: 0, value: 12, expected: 'coordsArray, row 1, column iLocale (0): must be the id of a row of the locale table (0 to 1), got 12' },
-    { name: 'a zone far outside its locale', table: 'coordsArray', row: 3, column: 2, value: 52.1, expected: "coordsArray, row 3: the zone lies 11120 m from the centre of locale 1, beyond the 1010 m within which it would touch the locale's tested area" },
+    { name: 'a zone far outside its locale', table: 'coordsArray', row: 3, column: 2, value: 52.1, expected: "coordsArray, row 3: the zone lies 11120 m from the centre of locale 1 \"Test Park\", beyond the 1010 m within which it would touch the locale's tested area, so it is never found; move it into the locale, or give it the locale it lies in" },
     { name: 'a logo in another folder', table: 'localeArray', row: 1, column: 5, value: '../logo.png', expected: 'localeArray, row 1, column L_LOGO (5): a picture must be a plain file name such as "name.png", got "../logo.png"' },
     { name: 'a whistle outside the sound folder', table: 'localeArray', row: 1, column: 10, value: '/etc/whistle.mp3', expected: 'localeArray, row 1, column L_CUSTOMWHISTLE (10): a sound must be "" or a file in the sound folder such as "Snd/name.mp3", got "/etc/whistle.mp3"' },
     { name: 'a notification title that is no text', table: 'localeArray', row: 1, column: 7, value: 7, expected: 'localeArray, row 1, column L_NOTIFYTITLE (7): must be text, got 7' },
@@ -271,12 +273,6 @@ describe('checkContent warns of content that works but is probably not meant', (
       expected: 'localeArray, row 2, column L_NAME (4): locale 1 has the same name, so a notification cannot tell the two apart and an import cannot find either by its name',
     },
     {
-      name: 'a prompt with mark-up and no short text reads badly in a notification',
-      tables: withCell('coordsArray', 1, 5, 'It&#39;s a gate.'),
-      expected:
-        'coordsArray, row 1, column iSHORTTEXT (8): the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
-    },
-    {
       name: "a locale's zones split into two groups",
       tables: { ...fixtureTables, coordsArray: [...fixtureTables.coordsArray, [0, 15, 1, 1, 'again', 'Here again.', '']] },
       expected: 'coordsArray, row 4, column iLocale (0): the zones of locale 0 do not stand together',
@@ -324,6 +320,18 @@ describe('checkContent warns of content that works but is probably not meant', (
       mapArray: [['Test Park', 'map-test.svg', 'mapTest', [290, 418], '900px']],
     };
     expect(warningsOf(tables as unknown as typeof fixtureTables).filter((line) => line.includes('M_AUTOSCROLL'))).toEqual([]);
+  });
+});
+
+describe('checkContent and the notification of a prompt with no short text', () => {
+  // The notification says such a prompt as plain text (notificationText), so its mark-up needs no short text.
+  test.each([
+    { name: 'a character reference', prompt: 'It&#39;s a gate &amp; a wall.', text: "It's a gate & a wall." },
+    { name: 'line breaks', prompt: 'Climb the steps<br />and wave<br /><br />twice.', text: 'Climb the steps and wave twice.' },
+  ])('warns of nothing for a prompt with $name, which the notification says as plain text', ({ prompt, text }) => {
+    const tables = withCell('coordsArray', 1, 5, prompt);
+    expect(warningsOf(tables)).toEqual([]);
+    expect(notificationText(tables.coordsArray[1] as ZoneRow)).toBe(text);
   });
 });
 

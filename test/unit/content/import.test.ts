@@ -305,7 +305,7 @@ describe('a file that is not a collection of content', () => {
   });
 
   test.each([
-    { name: 'an empty collection', text: collection([]), line: 'park.geojson holds no feature, so it adds nothing: nothing written', warnings: [] },
+    { name: 'an empty collection', text: collection([]), line: 'park.geojson holds no feature, so it adds nothing', warnings: [] },
     {
       name: 'a collection whose every feature is skipped',
       text: collection([zone({ name: 'Bench' }), zone({ name: 'Path' }, null)]),

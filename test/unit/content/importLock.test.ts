@@ -4,7 +4,7 @@
  * killed while they hold it.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,17 +32,17 @@ function copyOf(parts: readonly string[]): ContentCopy {
 }
 
 const owner: LockOwner = { pid: 4242, host: 'here', boot: 'boot-1', processStart: '777', since: '2027-01-03T10:00:00.000Z', what: 'the import of park.geojson', token: 't' };
-const probe = (over: Partial<ProcessProbe> = {}): ProcessProbe => ({ host: 'here', boot: 'boot-1', isRunning: () => true, startOf: () => '777', ...over });
+const probe = (over: Partial<ProcessProbe> = {}): ProcessProbe => ({ host: 'here', boot: 'boot-1', look: () => ({ start: '777' }), ...over });
 
 describe('leftBehind', () => {
   test.each([
     { name: 'its process still runs', found: { owner, ageMs: 5_000 }, probe: probe(), left: undefined },
     { name: 'its process runs and has worked long', found: { owner, ageMs: 2 * STALE_AFTER_MS }, probe: probe(), left: undefined },
-    { name: 'its process is gone', found: { owner, ageMs: 5_000 }, probe: probe({ isRunning: () => false }), left: 'process 4242 is no longer running' },
+    { name: 'its process is gone', found: { owner, ageMs: 5_000 }, probe: probe({ look: () => 'gone' }), left: 'process 4242 is no longer running' },
     { name: 'the machine has restarted', found: { owner, ageMs: 5_000 }, probe: probe({ boot: 'boot-2' }), left: 'this machine has restarted since' },
-    { name: 'its process id belongs to a later process', found: { owner, ageMs: 5_000 }, probe: probe({ startOf: () => '901' }), left: 'process id 4242 now belongs to another process' },
-    { name: 'the system does not say when processes start, and it is fresh', found: { owner, ageMs: 5_000 }, probe: probe({ startOf: () => undefined }), left: undefined },
-    { name: 'the system does not say when processes start, and it is untouched', found: { owner, ageMs: 11 * 60_000 }, probe: probe({ startOf: () => undefined }), left: 'it has not been touched for 11 minutes' },
+    { name: 'its process id belongs to a later process', found: { owner, ageMs: 5_000 }, probe: probe({ look: () => ({ start: '901' }) }), left: 'process id 4242 now belongs to another process' },
+    { name: 'the system does not say when processes start, and it is fresh', found: { owner, ageMs: 5_000 }, probe: probe({ look: () => ({ start: undefined }) }), left: undefined },
+    { name: 'the system does not say when processes start, and it is untouched', found: { owner, ageMs: 11 * 60_000 }, probe: probe({ look: () => ({ start: undefined }) }), left: 'it has not been touched for 11 minutes' },
     { name: "another machine's, fresh", found: { owner, ageMs: 60_000 }, probe: probe({ host: 'there' }), left: undefined },
     { name: "another machine's, untouched", found: { owner, ageMs: 30 * 60_000 }, probe: probe({ host: 'there' }), left: 'it has not been touched for 30 minutes' },
     { name: 'being written (no owner yet)', found: { owner: undefined, ageMs: 1_000 }, probe: probe(), left: undefined },
@@ -53,21 +53,50 @@ describe('leftBehind', () => {
 
   test('a process killed but not yet reaped by its parent counts as gone', async (context) => {
     if (process.platform !== 'linux') return context.skip('zombies are read from /proc');
-    // `true` ends at once; its parent, now `sleep`, never reaps it.
-    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The child ends only once its parent has become `sleep` (it reads its parent's name), so no shell is left to
+    // reap it: it stays a zombie until the test ends its parent. (One that ended at once was, under load, sometimes
+    // gone before the test looked.)
+    const child = '(until read name < /proc/$$/comm && [ "$name" = sleep ]; do :; done) & echo $!; exec sleep 600';
+    const parent = spawn('sh', ['-c', child], { stdio: ['ignore', 'pipe', 'ignore'] });
     cleanups.push(() => parent.kill('SIGKILL'));
     const zombie = await new Promise<number>((resolve) => parent.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString()))));
     const state = () => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0];
-    const until = Date.now() + 3_000;
+    const until = Date.now() + 30_000;
     while (state() !== 'Z' && Date.now() < until);
     expect(state()).toBe('Z');
-    expect(thisMachine().isRunning(zombie)).toBe(false);
+    expect(thisMachine().look(zombie)).toBe('gone');
   });
 
   test("this machine knows its own process's start", () => {
-    const machine = thisMachine();
-    expect(machine.isRunning(process.pid)).toBe(true);
-    if (process.platform === 'linux') expect(machine.startOf(process.pid)).toMatch(/^\d+$/);
+    const seen = thisMachine().look(process.pid);
+    expect(seen).not.toBe('gone');
+    if (process.platform === 'linux') expect(seen).toEqual({ start: expect.stringMatching(/^\d+$/) });
+  });
+
+  /** A folder laid out as /proc is, holding the entries given: `self` for a system that has one, a stat per process. */
+  function fakeProc(entries: Readonly<Record<string, string>>): string {
+    const proc = scratch();
+    for (const [name, stat] of Object.entries(entries)) {
+      mkdirSync(join(proc, name));
+      writeFileSync(join(proc, name, 'stat'), stat);
+    }
+    return proc;
+  }
+  // This process runs, so the signal finds it; what /proc says of it is each row's: its state, then fields 4 to 21, then its start (the 22nd).
+  const stat = (state: string) => `${process.pid} (node (x) y) ${state} 1 ${Array.from({ length: 17 }, (_, at) => at + 5).join(' ')} 424242 0 0`;
+  test.each([
+    { name: 'a process whose entry has gone from /proc ended between the two looks', entries: { self: stat('S') }, seen: 'gone' },
+    { name: 'a zombie holds nothing', entries: { self: stat('S'), [process.pid]: stat('Z') }, seen: 'gone' },
+    { name: 'a process being reaped holds nothing', entries: { self: stat('S'), [process.pid]: stat('X') }, seen: 'gone' },
+    { name: 'a running process gives its start, after a name with spaces and parentheses', entries: { self: stat('S'), [process.pid]: stat('S') }, seen: { start: '424242' } },
+    { name: 'a system with no /proc tells only that it runs', entries: {}, seen: { start: undefined } },
+  ])('$name', ({ entries, seen }) => {
+    expect(thisMachine(fakeProc(entries)).look(process.pid)).toEqual(seen);
+  });
+
+  test('a process that has ended is gone, whatever /proc holds', () => {
+    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    expect(thisMachine(fakeProc({ self: stat('S'), [ended]: stat('S') })).look(ended)).toBe('gone');
   });
 });
 
@@ -102,6 +131,36 @@ describe('lockContentFolder', () => {
     const lock = await lockContentFolder(dir, { what: 'the import of next.geojson', say: (line) => said.push(line), sleep: () => Promise.reject(new Error('waited')) });
     expect(said).toEqual([expect.stringMatching(new RegExp(`^removed the lock of the import of park\\.geojson \\(process ${gone}, since [\\d:]+\\), left behind: process ${gone} is no longer running$`))]);
     lock.release();
+  });
+
+  const inTheWay = (path: string, what: string) =>
+    `${path} is ${what}, where the import keeps its lock file: nothing was changed, and it was left as it is; move it out of the content folder and run the command again`;
+  test.each([
+    { name: 'a folder made by hand', make: (path: string) => mkdirSync(path), what: 'a folder' },
+    { name: 'a symbolic link', make: (path: string) => symlinkSync('elsewhere', path), what: 'a symbolic link' },
+    { name: 'a named pipe', make: (path: string) => spawnSync('mkfifo', [path]), what: 'a named pipe' },
+  ])('$name where the lock goes stops the taker at once in one line, and is left as it is', async ({ make, what }) => {
+    const dir = scratch();
+    const path = join(dir, LOCK_FILE);
+    make(path);
+    const before = lstatSync(path);
+    const said: string[] = [];
+    await expect(lockContentFolder(dir, { what: 'the import of park.geojson', say: (line) => said.push(line), sleep: () => Promise.reject(new Error('waited')) })).rejects.toThrow(inTheWay(path, what));
+    expect(said).toEqual([]);
+    expect(lstatSync(path)).toMatchObject({ ino: before.ino, mode: before.mode });
+  });
+
+  test('a folder where the remover of a lock left behind keeps its own lock stops the taker too, and both are left', async () => {
+    const dir = scratch();
+    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    writeFileSync(join(dir, LOCK_FILE), JSON.stringify({ ...owner, pid: ended, host: hostname(), boot: thisMachine().boot }));
+    mkdirSync(join(dir, `${LOCK_FILE}.removing`));
+    writeFileSync(join(dir, `${LOCK_FILE}.removing`, 'notes.txt'), 'mine');
+    await expect(lockContentFolder(dir, { what: 'the import of park.geojson', say: () => {}, sleep: () => Promise.reject(new Error('waited')) })).rejects.toThrow(
+      inTheWay(join(dir, `${LOCK_FILE}.removing`), 'a folder'),
+    );
+    expect(readFileSync(join(dir, `${LOCK_FILE}.removing`, 'notes.txt'), 'utf8')).toBe('mine');
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(true);
   });
 
   test('giving back leaves alone a lock that is no longer its own', async () => {

@@ -32,9 +32,7 @@ describe('property names as tools write them', () => {
     { name: "ogr2ogr's Name and Description", properties: { Name: 'Bench', Description: 'Sit down.' }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },
     { name: "osmtogeojson's tags, nested", properties: { type: 'node', id: 7, tags: { name: 'Bench', prompt: 'Sit down.', amenity: 'bench' } }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },
     { name: "osmtogeojson's flat form", properties: { '@id': 'node/7', name: 'Bench', prompt: 'Sit down.', amenity: 'bench' }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },
-    { name: "Felt's description, as text", properties: { name: 'Bench', description: 'Fish & chips\nhere.' }, zone: { name: 'Bench', prompt: 'Fish &amp; chips<br />here.' }, warnings: [
-      'feature 1 "Bench": shortText: the prompt holds mark-up, which a notification shows with its references undecoded and its lines run together; give the zone a plain short text',
-    ] },
+    { name: "Felt's description, as text", properties: { name: 'Bench', description: 'Fish & chips\nhere.' }, zone: { name: 'Bench', prompt: 'Fish &amp; chips<br />here.' }, warnings: [] },
     { name: "BaseCamp's desc", properties: { name: 'Bench', desc: 'Sit down.' }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },
     { name: "a GPS app's cmt", properties: { name: 'Bench', cmt: 'Sit down.' }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },
     { name: 'a description with a script in it', properties: { name: 'Bench', description: '<p>Sit <b>down</b>.</p><script>alert(1)</script>' }, zone: { name: 'Bench', prompt: 'Sit down.' }, warnings: [] },

@@ -132,12 +132,27 @@ describe('a file that is not read as it is', () => {
   const text = (value: string) => new TextEncoder().encode(value);
   test.each([
     { name: 'a KML that is no well-formed XML', file: 'park.kml', bytes: text('<kml><Document><name>x</Document></kml>'), line: /^park\.kml is not well-formed XML, so it is no KML: / },
-    { name: 'XML that is no KML', file: 'park.kml', bytes: text('<gpx version="1.1"></gpx>'), line: /^park\.kml is XML but no KML: its root element is <gpx>, where KML has <kml> \(a GPX track: replay it with npm run walk -- FILE\.gpx\)$/ },
+    { name: 'XML that is no KML', file: 'park.kml', bytes: text('<gpx version="1.1"></gpx>'), line: /^park\.kml is XML but no KML: its root element is <gpx>, where KML has <kml> \(a GPX track: replay it with npm run walk -- park\.kml\)$/ },
+    { name: 'a TCX track without its extension', file: 'download', bytes: () => fixture('ciutadella-walk.tcx'), line: /^download is XML but no KML: its root element is <TrainingCenterDatabase>, where KML has <kml> \(a TCX track: replay it with npm run walk -- download\)$/ },
+    { name: 'a TCX track', file: 'tracks/walk.tcx', bytes: () => fixture('ciutadella-walk.tcx'), line: /^tracks\/walk\.tcx is a TCX file, a recorded track, which the import does not read; replay it with npm run walk -- tracks\/walk\.tcx$/ },
+    { name: 'a FIT track without its extension', file: 'download', bytes: () => fixture('ciutadella-walk.fit'), line: /^download is a FIT file, a recorded track, which the import does not read; replay it with npm run walk -- download$/ },
+    { name: 'a FIT track', file: 'walk.fit', bytes: () => fixture('ciutadella-walk.fit'), line: /^walk\.fit is a FIT file, a recorded track, which the import does not read; replay it with npm run walk -- walk\.fit$/ },
     { name: 'a KMZ that is no zip', file: 'park.kmz', bytes: text('not a zip'), line: /^park\.kmz is not a readable zip, so it is no KMZ: / },
-    { name: 'a Shapefile', file: 'zones.shp', bytes: new Uint8Array(8), line: /^zones\.shp is a Shapefile, which the import does not read; convert it to GeoJSON \(longitude and latitude\): ogr2ogr -t_srs EPSG:4326 -f GeoJSON park\.geojson zones\.shp$/ },
+    {
+      name: 'a Shapefile',
+      file: 'layers/zones.shp',
+      bytes: new Uint8Array(8),
+      line: /^layers\/zones\.shp is a Shapefile, which the import does not read; convert it to GeoJSON \(longitude and latitude\) and import that: ogr2ogr -t_srs EPSG:4326 -f GeoJSON zones\.geojson layers\/zones\.shp$/,
+    },
+    {
+      name: 'a Shapefile whose path holds a space and a quote',
+      file: "My park's/zones.shp",
+      bytes: new Uint8Array(8),
+      line: /: ogr2ogr -t_srs EPSG:4326 -f GeoJSON zones\.geojson 'My park'\\''s\/zones\.shp'$/,
+    },
     { name: 'a GeoPackage', file: 'zones.gpkg', bytes: new Uint8Array(8), line: /^zones\.gpkg is a GeoPackage, which the import does not read; convert it/ },
   ])('$name is refused in one line that says what to do', ({ file, bytes, line }) => {
-    const read = readImportFile(bytes, file);
+    const read = readImportFile(typeof bytes === 'function' ? bytes() : bytes, file);
     expect(read.refused).toMatch(line);
     expect(read.features).toEqual([]);
   });
@@ -148,8 +163,24 @@ describe('a file that is not read as it is', () => {
     expect(read.refused).toBe('park.kmz is a zip that holds no .kml file, so it is no KMZ; export the map as KML or KMZ again');
   });
 
-  test('a file without a telling name is read by its first bytes', () => {
-    expect(readImportFile(fixture('ciutadella-mymaps.kmz'), 'download').features).toHaveLength(7);
-    expect(readImportFile(fixture('ciutadella-mymaps.kml'), 'download').features).toHaveLength(7);
+  const encoded = (name: string) => new Uint8Array(readFileSync(new URL(`../../fixtures/encodings/${name}`, import.meta.url)));
+  test.each([
+    { name: 'a KMZ', bytes: () => fixture('ciutadella-mymaps.kmz'), names: 7 },
+    { name: 'a KML', bytes: () => fixture('ciutadella-mymaps.kml'), names: 7 },
+    // As Windows Notepad saves a file as "Unicode", with its name's extension left off.
+    { name: 'a KML in UTF-16', bytes: () => encoded('cafe-utf16le-bom-kml'), names: ['Odd Park', 'Café'] },
+    { name: 'a KML in UTF-16 without its byte-order mark', bytes: () => encoded('cafe-utf16le-bom-kml').subarray(2), names: ['Odd Park', 'Café'] },
+    { name: 'a KML in ISO-8859-1 that says so', bytes: () => encoded('cafe-latin1-declared.kml'), names: ['Odd Park', 'Café'] },
+    { name: 'a GeoJSON file in UTF-16', bytes: () => encoded('cafe-utf16le-bom.geojson'), names: ['Odd Park', 'Café'] },
+  ])('$name without a telling name is known by what it holds', ({ bytes, names }) => {
+    const read = readImportFile(bytes(), 'download');
+    expect(read.refused).toBeUndefined();
+    const found = read.features.map((feature) => (feature as { properties: { name?: unknown } }).properties.name);
+    if (typeof names === 'number') expect(found).toHaveLength(names);
+    else expect(found).toEqual(names);
+  });
+
+  test('a file without a telling name in no encoding that is read is refused as not UTF-8, not as not JSON', () => {
+    expect(readImportFile(encoded('cafe-latin1.geojson'), 'download').refused).toMatch(/^download is not UTF-8 text: at byte offset 350 /);
   });
 });

@@ -3,7 +3,7 @@
  * made by GPSBabel 1.8 from one GPX walk (test/fixtures/imports/, with a README
  * that says how), so each must give the walk the GPX gives.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,10 @@ describe('npm run walk reads the track of', () => {
     { name: 'a Google Earth KML with a gx:Track', file: 'ciutadella-walk-gxtrack.kml' },
     { name: 'a Garmin FIT course', file: 'ciutadella-walk.fit' },
   ])('$name as the GPX it was made from', ({ file }) => {
-    expect(readWalkFile(fixture(file), {}).walk.points).toEqual(fromGpx.walk.points);
+    const read = readWalkFile(fixture(file), {});
+    expect(read.walk.points).toEqual(fromGpx.walk.points);
+    // One track, however many times the file draws it: GPSBabel's KML holds it as a gx:Track and as a LineString.
+    expect(read.notes).toEqual(fromGpx.notes);
   });
 
   test('a LineString drawn in geojson.io', () => {
@@ -37,10 +40,22 @@ describe('npm run walk reads the track of', () => {
 
   test('a KMZ, the zip Google Earth saves', async () => {
     const { zipSync } = await import('fflate');
-    const { readFileSync } = await import('node:fs');
     const kmz = join(folder, 'walk.kmz');
     writeFileSync(kmz, zipSync({ 'doc.kml': new Uint8Array(readFileSync(fixture('ciutadella-walk-gxtrack.kml'))) }));
     expect(readWalkFile(kmz, {}).walk.points).toEqual(fromGpx.walk.points);
+  });
+});
+
+describe('npm run walk reads a file whose name does not say what it is', () => {
+  // As a download saves it, its extension left off, so that only its first bytes tell.
+  test.each([
+    { name: 'a KMZ', bytes: async () => (await import('fflate')).zipSync({ 'doc.kml': new Uint8Array(readFileSync(fixture('ciutadella-walk-gxtrack.kml'))) }) },
+    { name: 'a FIT file', bytes: async () => new Uint8Array(readFileSync(fixture('ciutadella-walk.fit'))) },
+    { name: 'a TCX', bytes: async () => new Uint8Array(readFileSync(fixture('ciutadella-walk.tcx'))) },
+  ])('$name as the GPX it was made from', async ({ name, bytes }) => {
+    const path = join(folder, `download-${name.replace(/\W/g, '')}`);
+    writeFileSync(path, await bytes());
+    expect(readWalkFile(path, {}).walk.points).toEqual(fromGpx.walk.points);
   });
 });
 

@@ -70,6 +70,13 @@ describe('npm run walk: the command line', () => {
     expect(existsSync(join(folder, 'lost.json'))).toBe(false);
   });
 
+  test('--help names every kind of file it walks', async () => {
+    const { code, out } = await run(['--help']);
+    expect(code).toBe(0);
+    expect(out[0]).toBe('Usage: npm run walk -- FILE [options]');
+    for (const kind of ['GPX', 'TCX', 'FIT', 'KML', 'KMZ', 'GeoJSON LineString', 'walk file (JSON)']) expect(out.join('\n')).toContain(kind);
+  });
+
   test('takes decimal numbers as they are written', async () => {
     const save = join(folder, 'paced.json');
     const { code } = await run([fixture, '--pace', '2.5', '--accuracy', '12', '--jitter', '.5', '--seed', '7', '--save', save]);
