@@ -16,6 +16,7 @@ import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { offlinePack } from './scripts/build/offlinePack.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
 import { oneDocument } from './scripts/build/oneDocument.ts';
+import { chunkFileName } from './scripts/build/packsChunks.ts';
 import { preloadLaterParts } from './scripts/build/preloadLaterParts.ts';
 import { selfHostedFonts } from './scripts/build/selfHostedFonts.ts';
 
@@ -141,6 +142,8 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         // A page per screen, each the whole app (oneDocument.ts).
         input: Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, `${content}/${SCREENS[screen].address}`])),
+        // The walk packs' own code in files of its own name, measured apart by the bench (packsChunks.ts).
+        output: { chunkFileNames: (chunk) => chunkFileName(chunk.moduleIds, root) },
       },
     },
     test: {

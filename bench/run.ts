@@ -154,6 +154,10 @@ async function main(args: readonly string[]): Promise<number> {
         walkPacksFailures.push(...goalFailures(walkGoals));
         show(walkPacksTable(packs), walkPacksTables);
         show(goalTable(walkGoals, 'Goals of walk packs, as ratios of figures from this run', WALK_PACKS_GOAL_NOTES), walkPacksTables);
+        // The bytes of the same build, as `--budget-only` prints them: each page's first paint, the app, and the packs' own code apart.
+        const sizes = measureSizes(built.dir);
+        walkPacksFailures.push(...sizes.failures);
+        show(pageSizeTable(sizes), walkPacksTables);
       }
     } finally {
       built.remove();

@@ -11,6 +11,7 @@ import { iAUDIO, L_LOGO, M_MAP, M_MAPBUTTON } from '../src/location/rows';
 import { WALK_FILES } from '../scripts/assets/walks';
 import { builtInPositions } from '../tools/builtInParks';
 import { CONTENT_DIR, MAP_PROJECTIONS_FILE, readTableSources, rowsOf } from '../tools/contentFolder';
+import { isPacksCode } from '../scripts/build/packsChunks';
 import { num, type Table } from '../tools/table';
 
 /** The app's pages: one per screen. */
@@ -22,25 +23,45 @@ export interface Bytes {
   readonly gzip: number;
 }
 
+/** What one page's JavaScript is held to, in bytes. */
+export interface PageBudget {
+  /** What runs before the page's first paint: its entry and the modules that entry imports (what it loads later does not count). */
+  readonly firstPaint: Bytes;
+  /** All the page may load but the walk packs' own code: the app as every walker has it, packs or none. */
+  readonly app: Bytes;
+  /** The walk packs' own code, which loads only when a walk is opened, added, removed or listed with its link (scripts/build/packsChunks.ts). */
+  readonly packs: Bytes;
+}
+
 /**
- * The JavaScript budget of each page, in bytes. What must run before the main
- * screen's first paint (its entry and the modules that entry imports; what it
- * loads later by a dynamic import does not count) is held to 10 KiB gzipped.
- * The whole of each page's JavaScript, what it loads later included, is held
- * close over the figures of the app as it stands (174 KiB, 71.3 KiB gzipped,
- * with one scope rule for the screens, the history's trail, the map's screen
- * marker, and walk packs: their zip reader (fflate), the QR encoder of their
- * links (uqr) and the content rules that check a pack in the browser, some
- * 23 KiB gzipped, all of it fetched only after the first paint): room for small
- * growth, but tight enough that an accidental large dependency (a utility, map
- * or date library) breaks it. Each page is the whole app, its screens views of
- * one document, so each may load all of the app's code: one budget for all.
+ * The JavaScript budget of each page, in bytes, each close over what the page
+ * ships as it stands: room for small growth, but tight enough that a large
+ * dependency (a utility, map or date library), or code that moves before a
+ * page's first paint, breaks it. Each page is the whole app, its screens views
+ * of one document, so each may load all of the app's code: one budget for the
+ * app and one for the packs' code, for all pages.
+ *
+ * - First paint, each page's own (the screens' list, `firstPaintKiB`): the main
+ *   screen's 17.1 KiB (7.7 gzipped) under 24 (10); the info screen's 21.2
+ *   (10.1) under 23 (11), its text, map buttons and links on the tables with
+ *   the packs' records joined (their list and all else of them comes after);
+ *   the map screen's 32.8 (14.2) under 35 (15), its picture, legend and walker
+ *   on the joined tables and the projections.
+ * - The app: 131.8 KiB (56.2 gzipped), with one scope rule for the screens,
+ *   the history's trail, the map's walker and screen marker, one way of loading
+ *   later, and what every walker has of the packs, some 13 KiB: their records
+ *   joined to the tables, the store, the info screen's list and the link's check.
+ * - The packs' code: 39.0 KiB (15.6 gzipped): reading a pack (fflate's unzip
+ *   and the format's checks), the content rules run in the browser, the offer
+ *   and its dialog (34.7 KiB), and the QR encoder's smallest form
+ *   (lean-qr/nano) with the code's drawing (4.4 KiB).
  */
-const WHOLE_APP_JS: Bytes = { raw: 184 * 1024, gzip: 76 * 1024 };
-const MAIN_FIRST_PAINT_JS: Bytes = { raw: 24 * 1024, gzip: 10 * 1024 };
-export const JS_BUDGET = Object.fromEntries(
-  PAGES.map((page) => [page, page === MAIN_SCREEN ? { firstPaint: MAIN_FIRST_PAINT_JS, all: WHOLE_APP_JS } : { all: WHOLE_APP_JS }]),
-) as Readonly<Record<PageName, { readonly firstPaint?: Bytes; readonly all: Bytes }>>;
+const APP_JS: Bytes = { raw: 136 * 1024, gzip: 58 * 1024 };
+const PACKS_JS: Bytes = { raw: 41 * 1024, gzip: 17 * 1024 };
+const firstPaintOf = (page: PageName): Bytes => ({ raw: SCREENS[page].firstPaintKiB.raw * 1024, gzip: SCREENS[page].firstPaintKiB.gzip * 1024 });
+export const JS_BUDGET = Object.fromEntries(PAGES.map((page) => [page, { firstPaint: firstPaintOf(page), app: APP_JS, packs: PACKS_JS }])) as Readonly<
+  Record<PageName, PageBudget>
+>;
 
 /** A page's file name in the build. */
 const pageFile = (page: PageName) => SCREENS[page].address;
@@ -59,6 +80,9 @@ export interface PageSize {
   /** Every module the page may load, those it loads later by a dynamic import included. */
   readonly allFiles: readonly string[];
   readonly all: Bytes;
+  /** Of those, the walk packs' own code: the modules the page reaches only through the dynamic import of a packs' file. */
+  readonly packsFiles: readonly string[];
+  readonly packs: Bytes;
   /** The page's styles, in its own style elements. */
   readonly css: Bytes;
   readonly html: Bytes;
@@ -166,7 +190,11 @@ export function pageSize(dir: string, page: PageName): PageSize {
   // What runs before the paint is what the scripts import; a preload only fetches early what may run later.
   const entries = scripts.map((a) => resolve(dir, a));
   const firstPaint = reach(dir, entries, (i) => i.now);
-  const all = reach(dir, [...entries, ...preloads.map((a) => resolve(dir, a))], (i) => [...i.now, ...i.later]);
+  const starts = [...entries, ...preloads.map((a) => resolve(dir, a))];
+  const all = reach(dir, starts, (i) => [...i.now, ...i.later]);
+  // The app is what the page reaches without fetching a packs' file later; a packs' file that the app imports at once is the app's.
+  const app = reach(dir, starts, (i) => [...i.now, ...i.later.filter((address) => !isPacksCode(address))]);
+  const packs = [...all].filter((file) => !app.has(file));
   const read = (file: string) => bytesOf(readFileSync(file));
   const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => bytesOf(m[1]!));
   // Scripts the page carries in itself run before it paints, as they are parsed.
@@ -177,6 +205,8 @@ export function pageSize(dir: string, page: PageName): PageSize {
     firstPaint: sum([...inlineJs, ...[...firstPaint].map(read)]),
     allFiles: [...all].map((f) => relative(dir, f)),
     all: sum([...inlineJs, ...[...all].map(read)]),
+    packsFiles: packs.map((f) => relative(dir, f)),
+    packs: sum(packs.map(read)),
     css: sum([...inlineCss, ...styles.map((a) => read(resolve(dir, a)))]),
     html: bytesOf(readFileSync(htmlPath)),
     renderBlocking: blocking,
@@ -290,25 +320,32 @@ export function measureSizes(dir: string, contentDir: string = CONTENT_DIR): Siz
 
 function budgetFailures(pages: readonly PageSize[], imported: ImportedContent): string[] {
   return pages.flatMap((page) => {
-    // The imported rows ride in the page's scripts as content, not code: the budget holds the code and the built-in parks.
-    const less = imported.tableBytes[page.page];
-    const p = { ...page, all: { raw: page.all.raw - less.raw, gzip: page.all.gzip - less.gzip } };
-    const budget = JS_BUDGET[p.page];
+    const budget = JS_BUDGET[page.page];
     const over: string[] = [];
-    const check = (what: string, bytes: Bytes, limit: Bytes | undefined) => {
-      if (limit === undefined) return;
-      if (bytes.raw > limit.raw) over.push(`${pageFile(p.page)} ships ${kib(bytes.raw)} of JavaScript ${what}, over its budget of ${kib(limit.raw)}`);
-      if (bytes.gzip > limit.gzip) over.push(`${pageFile(p.page)} ships ${kib(bytes.gzip)} of gzipped JavaScript ${what}, over its budget of ${kib(limit.gzip)}`);
+    const check = (what: string, bytes: Bytes, limit: Bytes) => {
+      if (bytes.raw > limit.raw) over.push(`${pageFile(page.page)} ships ${kib(bytes.raw)} of JavaScript ${what}, over its budget of ${kib(limit.raw)}`);
+      if (bytes.gzip > limit.gzip) over.push(`${pageFile(page.page)} ships ${kib(bytes.gzip)} of gzipped JavaScript ${what}, over its budget of ${kib(limit.gzip)}`);
     };
-    check('before its first paint', p.firstPaint, budget.firstPaint);
-    check('in all', p.all, budget.all);
-    if (p.page === MAIN_SCREEN && p.renderBlocking.length > 0) over.push(`${pageFile(p.page)} holds up its first paint for ${p.renderBlocking.join(', ')}`);
+    check('before its first paint', page.firstPaint, budget.firstPaint);
+    check("besides the walk packs' code", appBytes(page, imported), budget.app);
+    check("in the walk packs' code", page.packs, budget.packs);
+    if (page.page === MAIN_SCREEN && page.renderBlocking.length > 0) over.push(`${pageFile(page.page)} holds up its first paint for ${page.renderBlocking.join(', ')}`);
     return over;
   });
 }
 
+/**
+ * The app's JavaScript on the page, the packs' code aside. The imported rows
+ * ride in the page's scripts as content, not code: the budget holds the code
+ * and the built-in parks.
+ */
+function appBytes(page: PageSize, imported: ImportedContent): Bytes {
+  const less = imported.tableBytes[page.page];
+  return { raw: page.all.raw - page.packs.raw - less.raw, gzip: page.all.gzip - page.packs.gzip - less.gzip };
+}
+
 const kib = (bytes: number) => `${num(bytes / 1024, 1)} KiB`;
-const budgetText = (b: Bytes | undefined) => (b === undefined ? '–' : `${num(b.raw / 1024)} / ${num(b.gzip / 1024)}`);
+const budgetText = (b: Bytes) => `${num(b.raw / 1024)} / ${num(b.gzip / 1024)}`;
 
 export function pageSizeTable(result: SizeResult): Table {
   return {
@@ -319,7 +356,11 @@ export function pageSizeTable(result: SizeResult): Table {
       'raw',
       'gzip',
       'budget raw / gzip',
-      'all JS: files',
+      'app JS: files',
+      'raw',
+      'gzip',
+      'budget raw / gzip',
+      "packs' JS: files",
       'raw',
       'gzip',
       'budget raw / gzip',
@@ -333,17 +374,22 @@ export function pageSizeTable(result: SizeResult): Table {
       num(p.firstPaint.raw / 1024, 1),
       num(p.firstPaint.gzip / 1024, 1),
       budgetText(JS_BUDGET[p.page].firstPaint),
-      String(p.allFiles.length),
-      num(p.all.raw / 1024, 1),
-      num(p.all.gzip / 1024, 1),
-      budgetText(JS_BUDGET[p.page].all),
+      String(p.allFiles.length - p.packsFiles.length),
+      num(appBytes(p, result.imported).raw / 1024, 1),
+      num(appBytes(p, result.imported).gzip / 1024, 1),
+      budgetText(JS_BUDGET[p.page].app),
+      String(p.packsFiles.length),
+      num(p.packs.raw / 1024, 1),
+      num(p.packs.gzip / 1024, 1),
+      budgetText(JS_BUDGET[p.page].packs),
       num(p.css.gzip / 1024, 1),
       num(p.html.gzip / 1024, 1),
       String(p.renderBlocking.length),
     ]),
     notes: [
-      'before first paint: the page\'s inline scripts, its script files and the modules they import; all: with the modules they load',
-      'later (and preload): the main screen\'s engine, prompting and zone table; a simulated walk\'s code. files: script files alone;',
+      'before first paint: the page\'s inline scripts, its script files and the modules they import; app: with the modules they load',
+      'later (and preload), the walk packs\' code aside, and less the rows of a park an author imported; packs\': what loads only when a',
+      'walk is opened, added, removed or listed with its link (the build\'s packs-… files). files: script files alone;',
       'gzip at its default level, script by script. render-blocking: stylesheets and classic script files in the head (the styles are',
       'inline; the main screen\'s one classic script, its launch mark, is inline too; the script files are modules).',
       `budget: ${result.failures.length === 0 ? 'every page within it' : result.failures.join('; ')}.`,

@@ -14,12 +14,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir, userInfo } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { renderUnicodeCompact } from 'uqr';
 import { L_LAT, L_LONG, L_NAME, L_RAD, type LocaleRow } from '../../src/location/rows';
 import { webSha256 } from '../../src/host/browser/worker/walkPackFiles';
 import { PACK_EXTENSION, shownBytes } from '../../src/packs/format';
 import { packLink } from '../../src/packs/link';
 import { readPack } from '../../src/packs/read';
+import { terminalQr } from './terminalQr';
 import { CONTENT_DIR, readTableSources, rowsOf, type Tables } from '../../tools/contentFolder';
 import { isEntryPoint } from '../../tools/entry';
 import { generate, importIntoTables } from '../content/import';
@@ -156,7 +156,7 @@ async function runPack(argv: readonly string[], env: NodeJS.ProcessEnv, io: Pack
       io.print(`Put the file on any https host that lets other sites read it (CORS: Access-Control-Allow-Origin), then share ${appUrl.replace(/\/?$/, '/')}index.html?pack=ADDRESS; give --at ADDRESS to print that link and its QR code.`);
     } else {
       io.print(`Once the file is at ${values.at}, this link opens the walk in the app:\n  ${link.value}\n`);
-      io.print(renderUnicodeCompact(link.value, { border: 2 }));
+      io.print(terminalQr(link.value));
     }
     return 0;
   } catch (error) {

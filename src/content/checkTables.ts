@@ -643,6 +643,25 @@ function checkAssets(findings: Findings, uses: readonly AssetUse[], readAsset: A
  * runs: it needs nothing but the rows and, for the files, a way to read one.
  */
 export function checkTables(tables: ContentTables, assets?: AssetOptions): ContentReport {
+  const { findings, locales, zones, order } = runChecks(tables, assets);
+  return {
+    problems: findings.problems,
+    warnings: findings.warnings,
+    summary: summarise(tables.localeArray, locales, zones, tables.mapArray, order),
+  };
+}
+
+/**
+ * The problems and warnings of `checkTables` alone, without the summary the
+ * content checker prints: what the app runs on a walk pack, which then carries
+ * none of the summary's code.
+ */
+export function tableFindings(tables: ContentTables, assets?: AssetOptions): Pick<ContentReport, 'problems' | 'warnings'> {
+  const { findings } = runChecks(tables, assets);
+  return { problems: findings.problems, warnings: findings.warnings };
+}
+
+function runChecks(tables: ContentTables, assets: AssetOptions | undefined) {
   const findings = new Findings();
   const locales = checkLocales(findings, tables.localeArray);
   const zones = checkZones(findings, tables.coordsArray, locales);
@@ -653,11 +672,7 @@ export function checkTables(tables: ContentTables, assets?: AssetOptions): Conte
   const order = checkZoneOrder(findings, zones);
   const maps = checkMaps(findings, tables.mapArray, locales);
   if (assets !== undefined) checkAssets(findings, assetUses(locales, zones, maps, assets), assets.readAsset);
-  return {
-    problems: findings.problems,
-    warnings: findings.warnings,
-    summary: summarise(tables.localeArray, locales, zones, tables.mapArray, order),
-  };
+  return { findings, locales, zones, order };
 }
 
 function formatRange(range: Range | undefined, unit: string): string {

@@ -19,12 +19,18 @@ export interface ScreenRow {
    * screen on the host and document it is given (src/screens/screenModule.ts).
    */
   readonly module: string;
+  /**
+   * The most JavaScript its page may run before its first paint, in KiB, raw
+   * and gzipped: close over what it runs, so that code which moves before the
+   * paint is seen (bench/size.ts holds it).
+   */
+  readonly firstPaintKiB: { readonly raw: number; readonly gzip: number };
 }
 
 export const SCREENS = {
-  index: { address: 'index.html', template: 'screen-index', module: 'main/index.ts' },
-  info: { address: 'info.html', template: 'screen-info', module: 'infoScreen.ts' },
-  map: { address: 'map.html', template: 'screen-map', module: 'mapScreen.ts' },
+  index: { address: 'index.html', template: 'screen-index', module: 'main/index.ts', firstPaintKiB: { raw: 24, gzip: 10 } },
+  info: { address: 'info.html', template: 'screen-info', module: 'infoScreen.ts', firstPaintKiB: { raw: 23, gzip: 11 } },
+  map: { address: 'map.html', template: 'screen-map', module: 'mapScreen.ts', firstPaintKiB: { raw: 35, gzip: 15 } },
 } as const satisfies Readonly<Record<string, ScreenRow>>;
 
 /**

@@ -35,6 +35,13 @@ export const PACK_MAX_BYTES = 24_000_000;
 export const PACK_FILE_MAX_BYTES = 4_000_000;
 /** The manifest, in bytes. */
 export const PACK_MANIFEST_MAX_BYTES = 2_000_000;
+/**
+ * The pack's files together as unpacked, in bytes: what the phone keeps of it.
+ * A zip may say that a file unpacks to a thousand times its stored size, so
+ * what its entries say they unpack to is summed, and held to this, before any
+ * of them is unpacked; an entry never unpacks to more than it says.
+ */
+export const PACK_UNPACKED_MAX_BYTES = PACK_MAX_BYTES;
 export const PACK_MAX_LOCALES = 16;
 export const PACK_MAX_ZONES = 2000;
 export const PACK_MAX_MAPS = 16;
@@ -143,4 +150,11 @@ export function shownBytes(bytes: number): string {
   if (bytes < 1000) return `${bytes} bytes`;
   if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
   return `${Number((bytes / 1_000_000).toFixed(1))} MB`;
+}
+
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+/** The line of a pack's locales and zones, as the walker reads it. */
+export function contentsLine(localeNames: readonly string[], zoneCount: number): string {
+  return `${localeNames.length === 1 ? 'Locale' : 'Locales'}: ${localeNames.join(', ')} · ${plural(zoneCount, 'zone')}`;
 }

@@ -28,7 +28,9 @@ export function packAddress(value: string, page: string): Outcome<string> {
     return { ok: false, line: "The walk's address is not a web address." };
   }
   if (url.username !== '' || url.password !== '') return { ok: false, line: "The walk's address may not hold a user name or password." };
-  if (url.protocol !== 'https:' && url.origin !== app.origin) {
+  // Origins are compared between web addresses only: a data: or file: address has the origin "null", as an app opened from a file has.
+  const ownSite = (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === app.origin;
+  if (url.protocol !== 'https:' && !ownSite) {
     return { ok: false, line: `The walk's address must begin with https:// (or be on the app's own site), got ${url.protocol.replace(/:$/, '')}.` };
   }
   url.hash = '';

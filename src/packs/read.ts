@@ -30,6 +30,7 @@ import {
   PACK_MAX_MAPS,
   PACK_MAX_ZONES,
   PACK_TITLE_MAX,
+  PACK_UNPACKED_MAX_BYTES,
   packKeyOf,
   shownBytes,
   type PackFileEntry,
@@ -105,11 +106,15 @@ const refuse = (line: string): never => {
   throw new PackRefusal(line);
 };
 
-/** A text from the pack as a line may show it: quoted, cut to 40 characters. */
+/** Characters that a line shows as their escapes: controls, and those that turn or hide the text after them. */
+const UNSEEN = /[\u0080-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u206F\uFEFF]/g;
+
+/** A text from the pack as a line may show it: quoted, cut to 40 characters, its unseen characters as escapes. */
 function shown(value: unknown): string {
   if (typeof value !== 'string') return Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
   const characters = [...value];
-  return JSON.stringify(characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : value);
+  const quoted = JSON.stringify(characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : value);
+  return quoted.replace(UNSEEN, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,10 +135,14 @@ export async function readPack(bytes: Uint8Array, context: ReadContext): Promise
   }
 }
 
+/** The line that refuses a pack of `bytes` bytes before it is read, or undefined when it is not too big to read. */
+export function tooBigToRead(bytes: number): string | undefined {
+  return bytes > PACK_MAX_BYTES ? `This walk is too big: ${shownBytes(bytes)}, and a walk may be at most ${shownBytes(PACK_MAX_BYTES)}.` : undefined;
+}
+
 async function read(bytes: Uint8Array, context: ReadContext): Promise<ReadWalkPack> {
-  if (bytes.byteLength > PACK_MAX_BYTES) {
-    refuse(`This walk is too big: ${shownBytes(bytes.byteLength)}, and a walk may be at most ${shownBytes(PACK_MAX_BYTES)}.`);
-  }
+  const tooBig = tooBigToRead(bytes.byteLength);
+  if (tooBig !== undefined) refuse(tooBig);
   const entries = unpack(bytes);
   const manifestBytes = entries.get(PACK_MANIFEST) ?? refuse(`This is not a walk pack: it holds no ${PACK_MANIFEST}.`);
   entries.delete(PACK_MANIFEST);
@@ -179,6 +188,7 @@ async function read(bytes: Uint8Array, context: ReadContext): Promise<ReadWalkPa
 /** The archive's entries by name, each checked for its name, its kind and its sizes before it is unpacked. */
 function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
   const seen = new Set<string>();
+  let unpackedBytes = 0;
   const admit = (file: UnzipFileInfo): boolean => {
     const { name } = file;
     if (seen.has(name)) refuse(`This walk is refused: it holds two files named ${shown(name)}.`);
@@ -196,6 +206,10 @@ function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
     }
     if (file.compression !== 0 && file.compression !== 8) {
       refuse(`This walk is refused: its file ${shown(name)} is packed in a way this app does not read (method ${file.compression}).`);
+    }
+    if (name !== PACK_MANIFEST) unpackedBytes += Math.max(file.size, file.originalSize);
+    if (unpackedBytes > PACK_UNPACKED_MAX_BYTES) {
+      refuse(`This walk is too big: its files unpack to more than ${shownBytes(PACK_UNPACKED_MAX_BYTES)}, the most a walk may keep on the phone.`);
     }
     return true;
   };
@@ -219,15 +233,20 @@ function parseManifest(bytes: Uint8Array): Record<string, unknown> {
   return isRecord(value) ? value : refuse(`This is not a walk pack: its ${PACK_MANIFEST} must hold an object.`);
 }
 
-/** Tags, character references and control characters: a line shown as written holds none. */
-const NOT_PLAIN = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);|[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
+/**
+ * Tags, character references, control characters and the controls that turn
+ * the direction of the text after them: a line shown as written holds none,
+ * so that it reads as it is, and the words after it in a line (a refusal's,
+ * "… is added already") read as they are too.
+ */
+const NOT_PLAIN = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);|[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
 
 /** A title or author line: plain text on one line, not empty, at most `most` characters. */
 function plainLine(value: unknown, what: string, most: number): string {
   if (typeof value !== 'string' || value.trim() === '') return refuse(`This walk is refused: its ${what} must be text that is not empty, got ${shown(value)}.`);
   if ([...value].length > most) return refuse(`This walk is refused: its ${what} must be at most ${most} characters.`);
   const found = NOT_PLAIN.exec(value);
-  if (found !== null) return refuse(`This walk is refused: its ${what} is shown as written, so it may hold no mark-up, reference or line break, found ${shown(found[0])}.`);
+  if (found !== null) return refuse(`This walk is refused: its ${what} is shown as written, so it may hold no mark-up, reference, line break or control character, found ${shown(found[0])}.`);
   return value.trim();
 }
 
@@ -305,9 +324,13 @@ export function namedFiles(tables: PackTables): Set<string> {
  * What an SVG may not hold. A pack's map is served from the app's own origin:
  * shown in an `img` it runs nothing, but a picture is drawn, not programmed,
  * so a script, an event attribute, foreign content, an entity or a reference
- * to anything outside the picture itself is refused wherever it would act.
+ * to anything outside the picture itself is refused wherever it would act:
+ * under any namespace prefix (`<svg:script>`), set by an animation
+ * (`<set attributeName="href">`), or spelled with a style sheet's escapes
+ * (`\75 rl(` is `url(`), which no map needs.
  */
-const SVG_ACTIVE = /<script|<foreignObject|<!ENTITY|<!DOCTYPE|\son[a-z]+\s*=|(?:xlink:)?href\s*=\s*["']\s*(?!#)|url\(\s*["']?\s*(?!#)|@import/i;
+const SVG_ACTIVE =
+  /<(?:[\w.-]+:)?(?:script|foreignObject)|<!ENTITY|<!DOCTYPE|\son[a-z]+\s*=|(?:xlink:)?href\s*=\s*["']\s*(?!#)|attributeName\s*=\s*["']\s*(?:xlink:)?href|url\(\s*["']?\s*(?!#)|image-set\(|@import|\\/i;
 
 function checkSvg(name: string, bytes: Uint8Array): void {
   let text: string;

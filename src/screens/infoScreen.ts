@@ -19,12 +19,15 @@ import { followOffline, OFFLINE_STATUS_ID } from './offlineLine';
 import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch, type Touch } from './touch';
-import type { WalkPackStore } from '../host/walkPacks';
-import { confirmRemove, offerFile } from '../packs/flows';
-import { buildPackList } from '../packs/infoList';
-import { qrCode } from '../packs/qr';
-import type { JoinedTables } from '../packs/join';
-import { builtInScreenTables, onPackTables } from './packTables';
+import { loadLater } from '../host/later';
+import { onPackTables, type PlayTables } from './packTables';
+import type { InfoPacks } from './later/packList';
+
+/**
+ * The built-in tables the info screen shows: no zone table, which only the main
+ * screen needs, and no map projections, which only the map screen does.
+ */
+const builtInInfoTables: PlayTables = { localeArray: builtInLocales, coordsArray: [], mapArray: builtInMaps, mapProjections: {} };
 
 /** Colour of a touched link label. */
 export const LINK_TOUCHED_COLOUR = '#F05D4E';
@@ -42,19 +45,15 @@ export interface InfoScreen {
 /**
  * Builds the info screen: the about text on the current locale's colour, one
  * button per map, the four contact links, and how saving the app for offline
- * use stands; on the built-in tables with the walk packs joined, with the list
- * of the walks added and "Add a walk from a file", unless `tables` are given.
- * It starts no timer and no polling.
+ * use stands; on the built-in tables with the walk packs joined, unless
+ * `tables` are given. The packs' map buttons are among the others from the
+ * start; the list of the walks added and "Add a walk from a file" come after
+ * the first paint (later/packList.ts), at the foot of the text. It starts no
+ * timer and no polling.
  */
 export function mountInfoScreen(host: Host, doc: Document, tables?: Partial<InfoTables>): InfoScreen | undefined {
   if (tables !== undefined) return buildInfoScreen(host, doc, tables, undefined);
-  return onPackTables(host, builtInScreenTables, (joined, store) => buildInfoScreen(host, doc, joined, store && { store, tables: joined }));
-}
-
-/** The walk packs as the info screen lists them: the store, and the tables with them joined. */
-interface InfoPacks {
-  readonly store: WalkPackStore;
-  readonly tables: JoinedTables;
+  return onPackTables(host, builtInInfoTables, (joined, store) => buildInfoScreen(host, doc, joined, store && { store, tables: joined, builtIn: builtInInfoTables }));
 }
 
 function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>, packs: InfoPacks | undefined): InfoScreen {
@@ -73,7 +72,6 @@ function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>,
     doc.body.style.backgroundColor = ground;
     setInfoFontSize(ctx, 'infoPopup', 'InfoText', 3);
     createMapButtons(doc, maps);
-    if (packs !== undefined) listPacks(ctx, packs);
     memory.iconWidth = createLinkIcons(doc);
     writeLinkLabels(doc, CONTACT_LINKS);
   });
@@ -82,25 +80,19 @@ function buildInfoScreen(host: Host, doc: Document, tables: Partial<InfoTables>,
   markInks(doc.body, ground);
   followOffline(ctx, OFFLINE_STATUS_ID, false);
   host.lifecycle.onScreenLoaded(() => ops.onLoad());
+  if (packs !== undefined) listPacksLater(ctx, packs);
   return { ctx, memory };
 }
 
 /**
- * The walks added, after the map buttons, and "Add a walk from a file". A pack
- * added or removed builds the screen again, with its map buttons as they now are.
+ * The walks added and "Add a walk from a file", once their code has come, on
+ * the screen that asked for them: one that has gone meanwhile gets none.
  */
-function listPacks(ctx: ScreenContext, packs: InfoPacks): void {
-  const after = ctx.doc.getElementById('mapButtonList');
-  if (!after) return;
-  const deps = { store: packs.store, builtIn: builtInScreenTables };
-  const again = (changed: boolean) => {
-    if (changed) ctx.host.navigation.showScreen('info');
-  };
-  buildPackList(ctx.doc, after, packs.tables.packs, ctx.doc.location.href, {
-    remove: (pack) => void confirmRemove(ctx.doc, pack, deps, ctx.host.session).then(again),
-    addFile: (file) => void offerFile(ctx.doc, file, deps).then(again),
-    drawQr: (box, link, label) => box.replaceChildren(qrCode(ctx.doc, link, label)),
-  });
+function listPacksLater(ctx: ScreenContext, packs: InfoPacks): void {
+  loadLater(
+    () => import('./later/packList'),
+    (code) => code.showPackList,
+  ).when((showPackList) => ctx.host.lifecycle.onScreenLoaded(() => guarded(ctx, 'onload', () => showPackList(ctx, packs))));
 }
 
 /**

@@ -17,12 +17,15 @@ import { cell, L_BACKCOLOR, L_NAME, L_RAD, M_AUTOSCROLL, M_MAP, M_MAPBUTTON, M_M
 import { mapProjections as builtInProjections, type MapProjections, type PlacedMap } from '../location/mapProjections';
 import { localeArray as builtInLocales, mapArray as builtInMaps } from '../location/tables';
 import { createMapLegend, type MapLegend } from './mapLegend';
-import { builtInScreenTables, onPackTables } from './packTables';
+import { onPackTables, type PlayTables } from './packTables';
 import { localeBackground } from './screenColours';
 import type { MountScreen } from './screenModule';
 import { attachTouch } from './touch';
 import { pxPerMetre } from './walkerMark';
 import { createWalkerOnMap, mapAlt, type WalkerOnMap } from './walkerOnMap';
+
+/** The built-in tables the map screen shows: the zone table, which only the main screen needs, stays out of its bundle. */
+const builtInMapTables: PlayTables = { localeArray: builtInLocales, coordsArray: [], mapArray: builtInMaps, mapProjections: builtInProjections };
 
 /** Delay from the load to the preset scroll, in ms. */
 export const MAP_SCROLL_DELAY_MS = 100;
@@ -74,7 +77,7 @@ export interface MapTables {
  */
 export function mountMapScreen(host: Host, doc: Document, tables?: Partial<MapTables>): MapScreen | undefined {
   if (tables !== undefined) return buildMapScreen(host, doc, tables);
-  return onPackTables(host, builtInScreenTables, (joined) => buildMapScreen(host, doc, joined));
+  return onPackTables(host, builtInMapTables, (joined) => buildMapScreen(host, doc, joined));
 }
 
 function buildMapScreen(host: Host, doc: Document, tables: Partial<MapTables>): MapScreen {

@@ -6,17 +6,9 @@
  */
 import type { Host } from '../host/types';
 import type { WalkPackStore } from '../host/walkPacks';
-import { mapProjections } from '../location/mapProjections';
-import { localeArray, mapArray } from '../location/tables';
 import { joinTables, tablesWithPacks, type JoinedTables, type PlayTables } from '../packs/join';
 
 export type { PlayTables };
-
-/**
- * The built-in tables the info and map screens show: the zone table, which only
- * the main screen needs, stays out of their bundles.
- */
-export const builtInScreenTables: PlayTables = { localeArray, coordsArray: [], mapArray, mapProjections };
 
 /** The tables with the packs the store holds joined: the same tables for as long as the store's list is the same. */
 export function withPacksOf(builtIn: PlayTables, store: WalkPackStore | undefined): JoinedTables {

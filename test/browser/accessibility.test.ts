@@ -136,15 +136,16 @@ describe('the keyboard', () => {
   test('reaches every control of the info screen in reading order, and a map button opens its map', async () => {
     const { page } = await phone();
     await infoScreen(page);
+    await page.locator('#packAdd').waitFor();
     const order: string[] = [];
-    // The close button, a button per row of the map table the build holds, Add a walk from a file, and the four links.
-    for (let i = 0; i < 1 + mapArray.length + 1 + 4; i++) {
+    // The close button, a button per row of the map table the build holds, the four links, and at the foot Add a walk from a file.
+    for (let i = 0; i < 1 + mapArray.length + 4 + 1; i++) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.id ?? ''));
     }
     const maps = await page.locator('#mapButtonList img').evaluateAll((els) => els.map((e) => e.id));
-    expect(order).toEqual(['closeInfoBtn', ...maps, 'packAdd', 'link1', 'link2', 'link3', 'link4']);
-    expect(await page.locator('#link4').evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+    expect(order).toEqual(['closeInfoBtn', ...maps, 'link1', 'link2', 'link3', 'link4', 'packAdd']);
+    expect(await page.locator('#packAdd').evaluate((el) => el.matches(':focus-visible'))).toBe(true);
     await page.locator(`#${maps[0]}`).focus();
     await page.keyboard.press('Enter');
     await page.waitForURL(/map\.html$/);

@@ -4,6 +4,7 @@ import { M_MAPBUTTON } from '../../src/location/rows';
 import { mapArray } from '../../src/location/tables';
 import { useChromium } from './support/browser';
 import { firstStart, infoScreen, LOCALE_ONE, mapScreen, NOWHERE, promptShowing, session } from './support/screens';
+import { recordShifts, shiftsSoFar } from './support/shifts';
 
 const chromium = useChromium();
 
@@ -11,17 +12,6 @@ const chromium = useChromium();
 const FINGERTIP_PX = 44;
 
 /** Keeps every layout shift of the page from its first paint on, in `window.__shifts`. */
-const recordShifts = () => {
-  const w = window as unknown as { __shifts: { value: number; sources: string[] }[] };
-  w.__shifts = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[]) {
-      const sources = (entry.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName}#${s.node.id}` : String(s.node)));
-      w.__shifts.push({ value: entry.value, sources });
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
-};
-
 interface Box {
   readonly id: string;
   readonly x: number;
@@ -110,8 +100,12 @@ const SCREENS: readonly Screen[] = [
     geolocation: NOWHERE,
     stages: [
       {
-        open: (_c, page) => infoScreen(page),
-        controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'packAdd', 'link1', 'link2', 'link3', 'link4'],
+        open: async (_c, page) => {
+          await infoScreen(page);
+          // The walks added and "Add a walk from a file" come after the screen, at the foot of its text.
+          await page.locator('#packAdd').waitFor();
+        },
+        controls: ['closeInfoBtn', ...mapArray.map((row) => row[M_MAPBUTTON]), 'link1', 'link2', 'link3', 'link4', 'packAdd'],
       },
     ],
   },
@@ -141,7 +135,7 @@ async function checkScreen(page: Page, controls: readonly string[]): Promise<voi
   // Pictures that are still on their way would shift what follows them when they arrive.
   await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  expect(await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts)).toEqual([]);
+  expect(await shiftsSoFar(page)).toEqual([]);
 
   const boxes = await reachableControls(page);
   expect(boxes.map((b) => b.id).sort()).toEqual([...controls].sort());

@@ -9,6 +9,7 @@ import { readPack } from '../../src/packs/read';
 import { samplePack } from '../../tools/samplePack';
 import { baseURL, useChromium, watchPage } from './support/browser';
 import { packHost, type PackHost } from './support/packHost';
+import { recordShifts, shiftsSoFar } from './support/shifts';
 
 /*
  * Walk packs in Chromium: opened from a link and from a file, added, played
@@ -69,6 +70,7 @@ describe('walk packs in Chromium', () => {
     const pack = await servedPack('fernhill.flaneurie-pack');
     const context = await chromium.context();
     await context.addInitScript(watchPlays);
+    await context.addInitScript(recordShifts);
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(`index.html?pack=${encodeURIComponent(pack.url)}`);
@@ -78,6 +80,13 @@ describe('walk packs in Chromium', () => {
     await expect.poll(() => heading(page), { timeout: 30_000 }).toBe('Walk added');
     await press(page, 'OK');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+
+    // Listed on the info screen, with the QR code of its link, which comes after the screen: nothing moves for it.
+    await page.goto('info.html');
+    await expect.poll(() => page.locator('#packList svg.pack-qr').count(), { timeout: 30_000 }).toBe(1);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await shiftsSoFar(page)).toEqual([]);
+    expect(await page.locator('#packList .pack-link').textContent()).toBe(`${new URL('index.html', page.url()).href}?pack=${encodeURIComponent(pack.url)}`);
 
     await context.setOffline(true);
     await page.goto(`index.html?walk=pack-${pack.key}`);

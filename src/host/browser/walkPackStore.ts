@@ -4,10 +4,12 @@
  * removes a pack whole; its files in the Cache API, in a cache of the pack's
  * own, at the addresses the offline worker answers them from. A pack's files
  * go in first and its record last, so a pack counts as added only once all of
- * it is kept; removing takes the record first.
+ * it is kept; removing takes the record first. Keeping and removing take the
+ * phone's one lock of the app's packs (Web Locks), so that two tabs adding at
+ * once each see what the other kept, and neither drops the other's files.
  */
 import type { PackDownloadFailure, WalkPackFailure, WalkPackFile, WalkPackRecord, WalkPackStore } from '../walkPacks';
-import { packFileHeaders, walkPackCacheName, webSha256 } from './worker/walkPackFiles';
+import { packFileHeaders, WALK_PACK_CACHE_PREFIX, walkPackCacheName, webSha256 } from './worker/walkPackFiles';
 
 /** A failure as the host's interface names it (`storeFailureOf`, `downloadFailureOf` in ../walkPacks.ts). */
 function failure(name: 'WalkPackStoreError', reason: WalkPackFailure, message: string): Error;
@@ -26,6 +28,8 @@ const isQuota = (error: unknown) => error instanceof Error && (error.name === 'Q
 
 /** The local-storage key of the pack records. */
 export const WALK_PACKS_KEY = 'flaneurie.walkPacks';
+/** The name of the lock that keeping and removing a pack hold, in every tab of the app. */
+export const WALK_PACKS_LOCK = 'flaneurie.walkPacks';
 
 interface StoredPacks {
   /** The count of locale ids ever given: it only grows. */
@@ -97,41 +101,65 @@ export function createBrowserWalkPackStore(win: Window): WalkPackStore {
       // Nothing kept, or nothing to keep it in.
     }
   };
+  /**
+   * Runs `step` while no other tab keeps or removes a pack, telling it so. A
+   * browser without Web Locks (none the app runs in: they come with the Cache
+   * API it needs) runs it at once.
+   */
+  const exclusively = <T>(step: (locked: boolean) => Promise<T>): Promise<T> => {
+    const locks = (win.navigator as Navigator | undefined)?.locks;
+    return locks === undefined ? step(false) : (locks.request(WALK_PACKS_LOCK, () => step(true)) as Promise<T>);
+  };
+  /** Drops the files of keeps that stopped before their record (a closed tab, a crash): caches no record names. Only under the lock, when no keep is under way. */
+  const dropOrphans = async (keeping: string) => {
+    const kept = new Set([keeping, ...read().packs.map((record) => record.key)]);
+    try {
+      for (const name of await caches().keys()) {
+        if (name.startsWith(WALK_PACK_CACHE_PREFIX) && !kept.has(name.slice(WALK_PACK_CACHE_PREFIX.length))) await caches().delete(name);
+      }
+    } catch {
+      // Tidying is no part of keeping: a cache that stays costs room, not the walk.
+    }
+  };
 
   return {
     list: () => read().packs,
     givenLocaleIds: () => read().given,
 
-    async keep(record: WalkPackRecord, files: readonly WalkPackFile[], progress) {
-      if (read().packs.some((kept) => overlaps(kept, record))) throw storeError('taken', `a pack already holds the key ${record.key} or its ids`);
-      const total = files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
-      let kept = 0;
-      progress(kept, total);
-      try {
-        const cache = await caches().open(walkPackCacheName(record.key));
-        for (const file of files) {
-          const headers = { ...packFileHeaders(file.path), 'content-length': String(file.bytes.byteLength) };
-          await cache.put(new URL(file.path, appFolder).href, new Response(file.bytes as Uint8Array<ArrayBuffer>, { status: 200, headers }));
-          kept += file.bytes.byteLength;
-          progress(kept, total);
+    keep: (record: WalkPackRecord, files: readonly WalkPackFile[], progress) =>
+      exclusively(async (locked) => {
+        // Read under the lock: a pack another tab added while this one was asked about is seen here, before any file is kept.
+        if (read().packs.some((kept) => overlaps(kept, record))) throw storeError('taken', `a pack already holds the key ${record.key} or its ids`);
+        if (locked) await dropOrphans(record.key);
+        const total = files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
+        let kept = 0;
+        progress(kept, total);
+        try {
+          const cache = await caches().open(walkPackCacheName(record.key));
+          for (const file of files) {
+            const headers = { ...packFileHeaders(file.path), 'content-length': String(file.bytes.byteLength) };
+            await cache.put(new URL(file.path, appFolder).href, new Response(file.bytes as Uint8Array<ArrayBuffer>, { status: 200, headers }));
+            kept += file.bytes.byteLength;
+            progress(kept, total);
+          }
+          // Read again at the last moment, for a browser without the lock.
+          const now = read();
+          if (now.packs.some((other) => overlaps(other, record))) throw storeError('taken', `a pack was added meanwhile with the key ${record.key} or its ids`);
+          write({ given: Math.max(now.given, record.firstLocaleId + record.localeCount), packs: [...now.packs, record] });
+        } catch (error) {
+          await dropFiles(record.key);
+          if (isNamed(error, 'WalkPackStoreError')) throw error;
+          throw storeError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
         }
-        // Read again at the last moment: another tab may have added a pack meanwhile.
-        const now = read();
-        if (now.packs.some((other) => overlaps(other, record))) throw storeError('taken', `a pack was added meanwhile with the key ${record.key} or its ids`);
-        write({ given: Math.max(now.given, record.firstLocaleId + record.localeCount), packs: [...now.packs, record] });
-      } catch (error) {
-        await dropFiles(record.key);
-        if (isNamed(error, 'WalkPackStoreError')) throw error;
-        throw storeError(isQuota(error) ? 'full' : 'refused', error instanceof Error ? error.message : String(error));
-      }
-    },
+      }),
 
-    async remove(key) {
-      const now = read();
-      if (!now.packs.some((record) => record.key === key)) return;
-      write({ given: now.given, packs: now.packs.filter((record) => record.key !== key) });
-      await dropFiles(key);
-    },
+    remove: (key) =>
+      exclusively(async () => {
+        const now = read();
+        if (!now.packs.some((record) => record.key === key)) return;
+        write({ given: now.given, packs: now.packs.filter((record) => record.key !== key) });
+        await dropFiles(key);
+      }),
 
     async download(url, maxBytes, progress) {
       let response: Response;

@@ -8,9 +8,10 @@ import { createTestWalkPackStore, type TestWalkPackStore } from '../../../src/ho
 import type { Fix } from '../../../src/host/types';
 import { localeArray, mapArray } from '../../../src/location/tables';
 import { mapProjections } from '../../../src/location/mapProjections';
-import { addPack, openPack } from '../../../src/packs/adding';
+import { addPack, openPack } from '../../../src/packs/later/adding';
 import { PACK_LOCALE_BASE } from '../../../src/packs/kept';
-import { PACK_DIALOG_ID } from '../../../src/packs/dialog';
+import { PACK_DIALOG_ID } from '../../../src/packs/later/dialog';
+import { PACK_FILE_INPUT_ID, PACK_LIST_ID } from '../../../src/screens/later/packList';
 import { appRun, fix, walk } from '../../../tools/testApp';
 import { tap } from '../../../tools/touch';
 import { packContents, sha256 } from '../../fixtures/packs';
@@ -38,6 +39,16 @@ async function storeWithPack(): Promise<{ store: TestWalkPackStore; key: string 
   return { store, key: added.value.key };
 }
 
+/** A run standing in the pack's park, which the store holds, on a session that outlives the run. */
+async function inThePark() {
+  const { store, key } = await storeWithPack();
+  const session = memorySession();
+  const run = appRun({ walkPacks: store, session }).start();
+  run.advance(0);
+  walk(run, times(11, CENTRE));
+  return { store, key, session, run };
+}
+
 const logo = (run: TestRun) => run.doc.getElementById('logo')?.getAttribute('src') ?? '';
 const plays = (run: TestRun) => run.eventsOf('sound').flatMap((event) => (event.action === 'play' ? [event.url] : []));
 /**
@@ -54,6 +65,13 @@ const settle = async (run: TestRun, done?: () => boolean) => {
   if (done !== undefined && !done()) throw new Error('the pack flow did not get there');
 };
 
+/** Goes to the info screen and waits for its list of walks, which comes after the screen (and `more`, where given). */
+async function openInfo(run: TestRun, more: () => boolean = () => true) {
+  tap(run.doc, 'info');
+  run.advance(0);
+  await settle(run, () => run.doc.getElementById(PACK_LIST_ID) !== null && more());
+}
+
 describe('a walk pack on the whole app', () => {
   test("plays its park: its logo, its zone's prompt and its recording, from its own files", async () => {
     const { store, key } = await storeWithPack();
@@ -69,14 +87,9 @@ describe('a walk pack on the whole app', () => {
   });
 
   test('keeps the run in its park across a move to the info screen, its map, and a reload', async () => {
-    const { store, key } = await storeWithPack();
-    const session = memorySession();
-    const run = appRun({ walkPacks: store, session }).start();
-    run.advance(0);
-    walk(run, times(11, CENTRE));
+    const { store, key, session, run } = await inThePark();
 
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run, () => run.doc.querySelector('#packList svg') !== null);
     expect(run.screen).toBe('info');
     const button = run.doc.getElementById(`packs/${key}/mapFernhill`);
     expect(button?.getAttribute('src')).toBe(`/img/packs/${key}/mapFernhillBlack.png`);
@@ -108,13 +121,13 @@ describe('a walk pack on the whole app', () => {
     run.advance(0);
     walk(run, times(11, CENTRE));
     run.session.setItem(SESS_MAP_VIEW, `packs/${key}/mapFernhill`);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
 
     (run.doc.querySelector('#packList .pack-remove') as HTMLButtonElement).click();
-    const dialog = run.doc.getElementById(PACK_DIALOG_ID);
-    expect(dialog?.querySelector('h2')?.textContent).toBe('Remove this walk?');
-    (dialog?.querySelector('button.primary') as HTMLButtonElement).click();
+    const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
+    await settle(run, () => dialog() !== null);
+    expect(dialog()?.querySelector('h2')?.textContent).toBe('Remove this walk?');
+    (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
     await settle(run, () => store.list().length === 0 && run.doc.querySelector('#packList') !== null && run.doc.getElementById(PACK_DIALOG_ID) === null);
 
     expect(store.list()).toEqual([]);
@@ -134,6 +147,60 @@ describe('a walk pack on the whole app', () => {
     expect(run.session.getItem(SESS_CURR_LOCALE)).toBe('1');
     expect(run.alerts).toEqual([]);
     expect(run.uncaught).toEqual([]);
+  });
+});
+
+describe('a pack removed in another tab of the app', () => {
+  test("leaves session values that name no row: after a reload the map screen shows no map, the main screen no locale, and nothing fails", async () => {
+    const { store, key, session, run } = await inThePark();
+    tap(run.doc, 'info');
+    run.advance(0);
+    tap(run.doc, `packs/${key}/mapFernhill`);
+    run.advance(200);
+    expect(run.screen).toBe('map');
+
+    // The other tab's store and this one's are the phone's one store.
+    await store.remove(key);
+    const onMap = appRun({ walkPacks: store, session }).start('map');
+    onMap.advance(500);
+    expect(onMap.doc.getElementById('mappo')?.hasAttribute('src')).toBe(false);
+    onMap.pressBack();
+    onMap.advance(0);
+    expect(onMap.screen).toBe('info');
+    expect(onMap.doc.getElementById(`packs/${key}/mapFernhill`)).toBeNull();
+
+    const onMain = appRun({ walkPacks: store, session }).start();
+    onMain.advance(0);
+    expect(logo(onMain)).toBe('/img/default-logo.png');
+    walk(onMain, times(11, HYDE_PARK));
+    expect(onMain.session.getItem(SESS_CURR_LOCALE)).toBe('1');
+    for (const each of [onMap, onMain]) {
+      expect(each.alerts).toEqual([]);
+      expect(each.uncaught).toEqual([]);
+    }
+  });
+});
+
+describe('a file chosen with "Add a walk from a file"', () => {
+  /** Chooses `file` in the info screen's file chooser, as the walker would. */
+  const choose = (run: TestRun, file: File) => {
+    const input = run.doc.getElementById(PACK_FILE_INPUT_ID) as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new run.doc.defaultView!.Event('change'));
+  };
+
+  test('too big to be a walk (a film chosen by mistake) is refused with its line, unread', async () => {
+    const store = createTestWalkPackStore(sha256);
+    const run = appRun({ walkPacks: store }).start();
+    run.advance(0);
+    await openInfo(run);
+    const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));
+    choose(run, { name: 'holiday.mp4', size: 2_400_000_000, type: 'video/mp4', arrayBuffer } as unknown as File);
+    const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
+    await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'This walk cannot be added');
+    expect(dialog()?.querySelector('.pack-dialog-first')?.textContent).toBe('This walk is too big: 2400 MB, and a walk may be at most 24 MB.');
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    expect(store.list()).toEqual([]);
   });
 });
 
@@ -170,6 +237,28 @@ describe('a pack link, ?pack=URL', () => {
     await settle(run);
     expect(dialogOf(run)).toBeNull();
     expect(store.downloads).toHaveLength(1);
+  });
+
+  test('removed, opens from its link again in the same run', async () => {
+    const store = createTestWalkPackStore(sha256);
+    store.serve(URL_OF_PACK, await writePack(packContents(), sha256));
+    const session = memorySession();
+    const run = appRun({ walkPacks: store, session, mainQuery: query(URL_OF_PACK) }).start();
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Add this walk?');
+    press(run, 'Add');
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Walk added');
+    press(run, 'OK');
+    await settle(run);
+    await openInfo(run);
+    (run.doc.querySelector('#packList .pack-remove') as HTMLButtonElement).click();
+    await settle(run, () => dialogOf(run)?.querySelector('h2')?.textContent === 'Remove this walk?');
+    press(run, 'Remove');
+    await settle(run, () => store.list().length === 0 && dialogOf(run) === null);
+
+    // The walker scans the walk's QR code again: the same link, in the same tab.
+    const again = appRun({ walkPacks: store, session, mainQuery: query(URL_OF_PACK) }).start();
+    await settle(again, () => dialogOf(again)?.querySelector('h2')?.textContent === 'Add this walk?');
+    expect(store.downloads).toEqual([URL_OF_PACK, URL_OF_PACK]);
   });
 
   test('on "Cancel" keeps nothing and asks no more in the run', async () => {
@@ -220,8 +309,7 @@ describe("a pack's text", () => {
     await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'Walk added');
     (dialog()?.querySelector('button.primary') as HTMLButtonElement).click();
     await settle(run, () => dialog() === null);
-    tap(run.doc, 'info');
-    run.advance(0);
+    await openInfo(run);
     const entry = run.doc.querySelector('#packList .pack-entry');
     expect(entry?.querySelector('.pack-title')?.textContent).toBe(title);
     expect(entry?.querySelectorAll('script, b, img')).toHaveLength(0);
@@ -235,7 +323,7 @@ describe("a pack's text", () => {
     const dialog = () => run.doc.getElementById(PACK_DIALOG_ID);
     await settle(run, () => dialog()?.querySelector('h2')?.textContent === 'This walk cannot be added');
     expect(dialog()?.querySelector('.pack-dialog-first')?.textContent).toBe(
-      'This walk is refused: its author line is shown as written, so it may hold no mark-up, reference or line break, found "<b>".',
+      'This walk is refused: its author line is shown as written, so it may hold no mark-up, reference, line break or control character, found "<b>".',
     );
     expect(store.list()).toEqual([]);
   });

@@ -21,8 +21,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ['src/location'],
   ['src/prompting'],
   ['src/content'],
-  ['src/packs'],
-  ['src/screens', 'src/screens/main', 'src/screens/main/later'],
+  ['src/packs', 'src/packs/later'],
+  ['src/screens', 'src/screens/later', 'src/screens/main', 'src/screens/main/later'],
 ];
 const layerOf = (file: string) => LAYERS.findIndex((folders) => folders.includes(folderOf(file)));
 

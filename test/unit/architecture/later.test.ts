@@ -14,8 +14,7 @@ import { importGraph } from '../../../tools/importGraph';
  * entry and all that the entry imports, lies in a later folder. A module that
  * one page fetches with its first paint and another later stays where it is:
  * the screens' own modules (src/screens/laterScreens.ts hands them to
- * `loadLater` as well), and the walk packs' flows, the info screen's at once
- * and the main screen's only for a pack's link.
+ * `loadLater` as well).
  */
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const graph = importGraph(root, ['src']);

@@ -82,11 +82,42 @@ describe('the budgets with an imported park', () => {
 });
 
 describe('the budgets of the built-in app', () => {
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1).replace('.', '\\.');
+  /** A script of the stand-in build that imports `imports` and weighs a little over `bytes` bytes (which gzip to almost nothing). */
+  const script = (path: string, bytes: number, imports = '') => writeFileSync(join(build, path), `${imports}export const x = ${JSON.stringify('x'.repeat(bytes))};`);
+
   test('still hold its code to the JavaScript budget', () => {
-    writeFileSync(join(build, 'info.js'), `export const x = ${JSON.stringify('x'.repeat(JS_BUDGET.info.all.raw + 10))};`);
+    script('info.js', JS_BUDGET.info.app.raw + 10);
     const sizes = measureSizes(build, content.dir);
     expect(sizes.imported.rows).toEqual({ zones: 0, locales: 0, maps: 0 });
-    const budget = (JS_BUDGET.info.all.raw / 1024).toFixed(1).replace('.', '\\.');
-    expect(sizes.failures).toEqual([expect.stringMatching(new RegExp(`^info\\.html ships [\\d.,]+ KiB of JavaScript in all, over its budget of ${budget} KiB$`))]);
+    expect(sizes.failures).toEqual(
+      expect.arrayContaining([expect.stringMatching(new RegExp(`^info\\.html ships [\\d.,]+ KiB of JavaScript besides the walk packs' code, over its budget of ${kib(JS_BUDGET.info.app.raw)} KiB$`))]),
+    );
+  });
+
+  test("hold the walk packs' code, fetched later, to a budget of its own, apart from the app's", () => {
+    const packs = JS_BUDGET.map.packs.raw - 2048;
+    script('map.js', 1000, `const later = () => import("./assets/packs-flows-a1.js");`);
+    mkdirSync(join(build, 'assets'));
+    script('assets/packs-flows-a1.js', packs);
+    const sizes = measureSizes(build, content.dir);
+    const map = sizes.pages.find((page) => page.page === 'map')!;
+    expect(map.packsFiles).toEqual(['assets/packs-flows-a1.js']);
+    expect(map.all.raw - map.packs.raw).toBeLessThan(2000);
+    expect(sizes.failures).toEqual([]);
+
+    script('assets/packs-flows-a1.js', JS_BUDGET.map.packs.raw + 10);
+    expect(measureSizes(build, content.dir).failures).toEqual(
+      expect.arrayContaining([expect.stringMatching(new RegExp(`^map\\.html ships [\\d.,]+ KiB of JavaScript in the walk packs' code, over its budget of ${kib(JS_BUDGET.map.packs.raw)} KiB$`))]),
+    );
+  });
+
+  test("count the packs' code as the app's, and as the first paint's, where a page imports it at once", () => {
+    script('info.js', 1000, `import "./assets/packs-flows-a1.js";`);
+    mkdirSync(join(build, 'assets'));
+    script('assets/packs-flows-a1.js', JS_BUDGET.info.firstPaint.raw);
+    const sizes = measureSizes(build, content.dir);
+    expect(sizes.pages.find((page) => page.page === 'info')!.packsFiles).toEqual([]);
+    expect(sizes.failures).toEqual([expect.stringMatching(/^info\.html ships [\d.,]+ KiB of JavaScript before its first paint, over its budget of /)]);
   });
 });

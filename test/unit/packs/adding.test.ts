@@ -6,7 +6,7 @@ import { memorySession } from '../../../src/host/memorySession';
 import { createTestWalkPackStore } from '../../../src/host/test/walkPackStore';
 import { iAUDIO, iLocale, L_Locale, L_LOGO, M_MAP, M_MAPBUTTON } from '../../../src/location/rows';
 import { localeRowOf } from '../../../src/location/tables';
-import { addPack, currentTables, openPack, removePack, type PackDeps } from '../../../src/packs/adding';
+import { addPack, currentTables, openPack, removePack, type PackDeps } from '../../../src/packs/later/adding';
 import { PACK_LOCALE_BASE } from '../../../src/packs/kept';
 import { fixtureLocales, fixtureMaps, fixtureZones } from '../../fixtures/content';
 import { packContents, packContentsAt, sha256 } from '../../fixtures/packs';

@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
 import { packRules } from '../../../src/packs/rules';
 import { manifestOf, writePack, zipPack, type PackContents } from '../../../src/packs/write';
-import { digestedText, PACK_FILE_MAX_BYTES, PACK_FORMAT, PACK_MAX_BYTES, PACK_MAX_ZONES } from '../../../src/packs/format';
+import { digestedText, PACK_FILE_MAX_BYTES, PACK_FORMAT, PACK_MAX_BYTES, PACK_MAX_ZONES, PACK_UNPACKED_MAX_BYTES } from '../../../src/packs/format';
 import { readPack, type HeldLocale } from '../../../src/packs/read';
 import { MP3_BYTES } from '../../fixtures/content';
 import { samplePack } from '../../../tools/samplePack';
@@ -22,6 +22,28 @@ async function tampered(change: (manifest: Record<string, unknown>) => void, opt
 
 /** A pack of the contents with one change to its rows or files, made and digested as `content:pack` would. */
 const madeWith = (change: (contents: PackContents) => PackContents) => writePack(change(packContents()), sha256);
+
+/** The fixture's pack with its map picture replaced by `svg`. */
+const withMap = (svg: string) => madeWith((c) => ({ ...c, files: new Map([...c.files, ['map-fernhill.svg', new TextEncoder().encode(svg)]]) }));
+
+/** The archive with the size its central directory says `name` unpacks to set to `originalSize`: a zip that lies. */
+function sayingUnpackedSize(zip: Uint8Array, name: string, originalSize: number): Uint8Array {
+  const lying = Uint8Array.from(zip);
+  const view = new DataView(lying.buffer);
+  for (let at = 0; at + 46 <= lying.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(at + 28, true);
+    if (new TextDecoder().decode(lying.subarray(at + 46, at + 46 + nameLength)) === name) view.setUint32(at + 24, originalSize, true);
+  }
+  return lying;
+}
+
+/** Many files of zeros, each within a file's cap and deflated to a few kilobytes, that together unpack past the pack's. */
+function zipBomb(): Uint8Array {
+  const zeros = new Uint8Array(PACK_FILE_MAX_BYTES);
+  const count = Math.ceil(PACK_UNPACKED_MAX_BYTES / PACK_FILE_MAX_BYTES) + 1;
+  return zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`map-${i}.svg`, [zeros, { level: 1 }]])));
+}
 
 describe('reading a walk pack', () => {
   test('takes a whole, well-made pack, with its rows, files, projection and walk', async () => {
@@ -87,7 +109,7 @@ describe('reading a walk pack', () => {
     {
       name: 'markup in the title',
       pack: () => madeWith((c) => ({ ...c, title: 'Fernhill <b>Park</b>' })),
-      line: /^This walk is refused: its title is shown as written, so it may hold no mark-up, reference or line break, found "<b>"\.$/,
+      line: /^This walk is refused: its title is shown as written, so it may hold no mark-up, reference, line break or control character, found "<b>"\.$/,
     },
     {
       name: 'a path in a file name in the archive',
@@ -136,6 +158,36 @@ describe('reading a walk pack', () => {
       name: 'a map with a script',
       pack: () => madeWith((c) => ({ ...c, files: new Map([...c.files, ['map-fernhill.svg', new TextEncoder().encode('<svg width="900"><script>alert(1)</script></svg>')]]) })),
       line: /^This walk is refused: its map "map-fernhill\.svg" holds "<script"; a walk's map is a picture/,
+    },
+    {
+      name: 'files that unpack to more than a walk may keep (a zip bomb), unpacked',
+      pack: async () => zipBomb(),
+      line: /^This walk is too big: its files unpack to more than 24 MB, the most a walk may keep on the phone\.$/,
+    },
+    {
+      name: 'a file whose archive lies about the size it unpacks to',
+      pack: async () => sayingUnpackedSize(await writePack(packContents(), sha256), 'map-fernhill.svg', 40),
+      line: /^This walk is damaged: its file "map-fernhill\.svg" does not match its digest\.$/,
+    },
+    {
+      name: 'a map with a script under a namespace prefix',
+      pack: () => withMap('<svg xmlns="http://www.w3.org/2000/svg" xmlns:s="http://www.w3.org/2000/svg" width="900"><s:script>alert(1)</s:script></svg>'),
+      line: /^This walk is refused: its map "map-fernhill\.svg" holds "<s:script"/,
+    },
+    {
+      name: 'a map whose animation sets a link',
+      pack: () => withMap('<svg xmlns="http://www.w3.org/2000/svg" width="900"><a><set attributeName="href" to="javascript:alert(1)"/><rect width="9" height="9"/></a></svg>'),
+      line: /^This walk is refused: its map "map-fernhill\.svg" holds "attributeName=\\"href"/,
+    },
+    {
+      name: "a map whose style spells a reference with escapes",
+      pack: () => withMap('<svg xmlns="http://www.w3.org/2000/svg" width="900"><style>rect{fill:\\75 rl(https://walks.example/x)}</style><rect width="9" height="9"/></svg>'),
+      line: /^This walk is refused: its map "map-fernhill\.svg" holds "\\\\"/,
+    },
+    {
+      name: 'a title that turns the direction of the words after it',
+      pack: () => madeWith((c) => ({ ...c, title: 'Fernhill \u202Ekrap' })),
+      line: /^This walk is refused: its title is shown as written, .*found "\\u202E"\.$/,
     },
     {
       name: 'a simulated walk that is no walk',

@@ -109,7 +109,7 @@ function offerLinkedPack(ctx: ScreenContext, store: WalkPackStore): void {
   const link = new URL(ctx.doc.location.href).searchParams.get(PACK_PARAM);
   if (link === null) return;
   loadLater(
-    () => import('../../../packs/flows'),
+    () => import('../../../packs/later/flows'),
     (flows) => flows,
   ).when((flows) =>
     void flows.offerLinkOnce(ctx.doc, link, ctx.host.session, { store, builtIn }).then((added) => {

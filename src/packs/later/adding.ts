@@ -5,15 +5,15 @@
  * that fails keeps nothing. No screen of its own: the info screen and the
  * pack link show what these return.
  */
-import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../core/session';
-import type { SessionStore } from '../host/types';
-import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../host/walkPacks';
-import { cell, L_NAME } from '../location/rows';
-import { PACK_MAX_BYTES, shownBytes } from './format';
-import { heldLocales, tablesWithPacks, type PlayTables } from './join';
-import { keptForm, nextLocaleId, type PackSource } from './kept';
-import type { Outcome } from './outcome';
-import { groundProblem, readPack, type PackRules, type ReadWalkPack } from './read';
+import { createSession, SESS_CURR_LOCALE, SESS_MAP_VIEW } from '../../core/session';
+import type { SessionStore } from '../../host/types';
+import { downloadFailureOf, packPictureFolder, storeFailureOf, type WalkPackStore } from '../../host/walkPacks';
+import { cell, L_NAME } from '../../location/rows';
+import { PACK_MAX_BYTES, shownBytes } from '../format';
+import { heldLocales, tablesWithPacks, type PlayTables } from '../join';
+import { keptForm, nextLocaleId, type PackSource } from '../kept';
+import type { Outcome } from '../outcome';
+import { groundProblem, readPack, type PackRules, type ReadWalkPack } from '../read';
 
 /** What opening and adding a pack needs: the store, the rules, the built-in tables. */
 export interface PackDeps {
@@ -96,16 +96,22 @@ export async function addPack(offer: PackOffer, deps: PackDeps, progress: (perce
   try {
     await deps.store.keep(record, files, (kept, total) => progress(total === 0 ? 100 : Math.min(100, Math.floor((kept * 100) / total))));
   } catch (error) {
+    // The same walk, added meanwhile in another tab.
+    if (storeFailureOf(error) === 'taken' && deps.store.list().some((kept) => kept.key === offer.pack.key)) return failed(`"${offer.title}" is added already.`);
     return failed(keepFailure(error, offer.pack.bytes));
   }
   return { ok: true, value: { key: offer.pack.key, firstLocaleId } };
 }
 
+/** The session key of the pack link the walker was asked about in this run: not asked again at each return to the main screen. */
+export const SESS_PACK_LINK = 'flaneurie.packLink';
+
 /**
  * Removes an added pack, all of it. A session that stands in one of its
  * locales, or holds one of its maps, is set to no locale and no map, so that
  * nothing of the pack is looked for again in this run; other runs read its ids
- * as ids no row holds.
+ * as ids no row holds. A pack from a link may be opened from it again in the
+ * run: the link counts as not yet asked about.
  */
 export async function removePack(key: string, deps: StoreDeps, sessionStore: SessionStore): Promise<void> {
   const pack = currentTables(deps).packs.find((kept) => kept.key === key);
@@ -114,6 +120,11 @@ export async function removePack(key: string, deps: StoreDeps, sessionStore: Ses
     const locale = session.currentLocale();
     if (locale >= pack.firstLocaleId && locale < pack.firstLocaleId + pack.tables.localeArray.length) session.SetSessionVar(SESS_CURR_LOCALE, -1);
     if (session.GetSessionVar(SESS_MAP_VIEW)?.startsWith(packPictureFolder(key))) session.SetSessionVar(SESS_MAP_VIEW, '');
+    try {
+      if (pack.source.kind === 'link') sessionStore.setItem(SESS_PACK_LINK, '');
+    } catch {
+      // A session that keeps nothing never held the link either.
+    }
   }
   await deps.store.remove(key);
 }

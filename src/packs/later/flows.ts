@@ -4,15 +4,15 @@
  * and zone count, and kept whole on "Add", with how far saving has got; "Remove"
  * asks first. Every refusal is the one line that says why.
  */
-import type { SessionStore } from '../host/types';
-import { cell, L_NAME } from '../location/rows';
-import { addPack, currentTables, downloadFailure, openPack, removePack, type PackDeps, type StoreDeps } from './adding';
-import { packRules } from './rules';
+import type { SessionStore } from '../../host/types';
+import { cell, L_NAME } from '../../location/rows';
+import { addPack, currentTables, downloadFailure, openPack, removePack, SESS_PACK_LINK, type PackDeps, type StoreDeps } from './adding';
+import { packRules } from '../rules';
 import { openPackDialog } from './dialog';
-import { PACK_MAX_BYTES } from './format';
-import type { KeptPack, PackSource } from './kept';
-import { contentsLine } from './infoList';
-import { packAddress } from './link';
+import { contentsLine, PACK_MAX_BYTES } from '../format';
+import type { KeptPack, PackSource } from '../kept';
+import { packAddress } from '../link';
+import { tooBigToRead } from '../read';
 
 const percentOf = (part: number, whole: number | undefined) => (whole === undefined || whole <= 0 ? undefined : Math.min(99, Math.floor((part * 100) / whole)));
 
@@ -48,8 +48,16 @@ export async function offerPack(doc: Document, bytes: Uint8Array, source: PackSo
   return true;
 }
 
-/** Offers the pack in a file the walker chose; resolves true once it is added. */
+/**
+ * Offers the pack in a file the walker chose; resolves true once it is added.
+ * A file too big to be a walk (a film chosen by mistake) is refused unread.
+ */
 export async function offerFile(doc: Document, file: File, deps: FlowDeps): Promise<boolean> {
+  const tooBig = tooBigToRead(file.size);
+  if (tooBig !== undefined) {
+    await openPackDialog(doc).tell('This walk cannot be added', tooBig);
+    return false;
+  }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -84,9 +92,6 @@ export async function openPackLink(doc: Document, value: string, page: string, d
   }
   return offerPack(doc, bytes, { kind: 'link', url: address.value }, deps);
 }
-
-/** The session key of the pack link the walker was asked about in this run: not asked again at each return. */
-export const SESS_PACK_LINK = 'flaneurie.packLink';
 
 /**
  * The pack link `value` of the main screen's address, once a run: a link to a
