@@ -148,14 +148,15 @@ async function main(args: readonly string[]): Promise<number> {
         goals.push(...mapWatchGoals(mapWatch));
       }
       if (parts.has('packs')) {
+        // The bytes of the same build, as `--budget-only` prints them: each page's first paint, the app, and the packs' own code apart.
+        // Measured first: the walk packs' part serves its packs from the build's folder, and they are no part of the app.
+        const sizes = measureSizes(built.dir);
         const packs = await runWalkPacks(built.dir, PER_FIX_TIMING);
         const walkGoals = walkPacksGoals(packs);
         walkPacksChromium = packs.chromiumVersion;
         walkPacksFailures.push(...goalFailures(walkGoals));
         show(walkPacksTable(packs), walkPacksTables);
         show(goalTable(walkGoals, 'Goals of walk packs, as ratios of figures from this run', WALK_PACKS_GOAL_NOTES), walkPacksTables);
-        // The bytes of the same build, as `--budget-only` prints them: each page's first paint, the app, and the packs' own code apart.
-        const sizes = measureSizes(built.dir);
         walkPacksFailures.push(...sizes.failures);
         show(pageSizeTable(sizes), walkPacksTables);
       }
