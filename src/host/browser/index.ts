@@ -382,32 +382,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
     watch: (listener: (state: OfflineState) => void) => parts.when((made) => made.offline.watch(listener)),
     persist: () => parts.when((made) => made.offline.persist()),
   };
-  // Our own handles, each standing for the watch made once the code is there.
-  let nextWatch = 1;
-  const watches = new Map<WatchHandle, WatchHandle | undefined>();
-  const positionWatch: BrowserPositionWatch = {
-    watch(onPosition, onError) {
-      const handle = nextWatch++;
-      watches.set(handle, undefined);
-      parts.when(
-        (made) => {
-          if (watches.has(handle)) watches.set(handle, made.positionWatch.watch(onPosition, onError));
-        },
-        () => {
-          if (watches.has(handle)) onError({ code: 2, message: 'the position watch could not be loaded' });
-        },
-      );
-      return handle;
-    },
-    clear(handle) {
-      const made = watches.get(handle!);
-      watches.delete(handle!);
-      parts.now()?.positionWatch.clear(made);
-    },
-    clearAll() {
-      for (const handle of watches.keys()) positionWatch.clear(handle);
-    },
-  };
+  const positionWatch = laterPositionWatch(parts);
   // Only a tap on a screen that has loaded opens a link, and the code is there well before.
   const openExternal = (url: string) => {
     const made = parts.now();
@@ -433,6 +408,40 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
     opened: () => parts.now()?.walkPacks,
   };
   return { notifications, keepAwake, nowPlaying, offline, positionWatch, openExternal, showEnded, visibleArea, walkPacks, loadScript };
+}
+
+/**
+ * The position watch of the host's later parts: a watch asked for before their
+ * code is there is made once it is, unless it was cleared; without the code the
+ * watch is told so. Our own handles, each standing for the watch made then.
+ */
+function laterPositionWatch(parts: Later<{ readonly positionWatch: BrowserPositionWatch }>): BrowserPositionWatch {
+  let nextWatch = 1;
+  const watches = new Map<WatchHandle, WatchHandle | undefined>();
+  const positionWatch: BrowserPositionWatch = {
+    watch(onPosition, onError) {
+      const handle = nextWatch++;
+      watches.set(handle, undefined);
+      parts.when(
+        (made) => {
+          if (watches.has(handle)) watches.set(handle, made.positionWatch.watch(onPosition, onError));
+        },
+        () => {
+          if (watches.has(handle)) onError({ code: 2, message: 'the position watch could not be loaded' });
+        },
+      );
+      return handle;
+    },
+    clear(handle) {
+      const made = watches.get(handle!);
+      watches.delete(handle!);
+      parts.now()?.positionWatch.clear(made);
+    },
+    clearAll() {
+      for (const handle of watches.keys()) positionWatch.clear(handle);
+    },
+  };
+  return positionWatch;
 }
 
 /** The text of the app's own file at `address`; a page that names none has none to give. */
