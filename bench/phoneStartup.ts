@@ -22,7 +22,7 @@ import { chromiumsAtHand, type ChromiumSource } from '../tools/chrome';
 import { num, type Table } from '../tools/table';
 import { BLANK_FILE, BLANK_PAGE } from './startup';
 import { median } from './stats';
-import { traced, type TraceEvent } from './trace';
+import { navigationAndPaint, PAINT_CATEGORIES, traced, tracedFirstPaint, type TraceEvent } from './trace';
 
 /** A phone's screen and processor. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, cpuRate: 4 } as const;
@@ -31,8 +31,6 @@ export const PHONE_LOADS = 30;
 /** Loads of each page per Chromium traced in detail, for the main thread's work before the first paint. */
 const DETAILED_LOADS = 5;
 
-/** Enough of a trace to place a load's navigation and its first paint. */
-const PAINT_CATEGORIES = ['loading', 'blink.user_timing'];
 /** The main thread's work as well. */
 const WORK_CATEGORIES = [...PAINT_CATEGORIES, 'devtools.timeline'];
 
@@ -63,20 +61,6 @@ export interface PhoneRow {
 export interface PhoneStartupResult {
   readonly loads: number;
   readonly rows: readonly PhoneRow[];
-}
-
-/** The navigation to `url` last traced in `events`, and its first paint, or undefined where either is missing. */
-function navigationAndPaint(events: readonly TraceEvent[], url: string): { start: TraceEvent; paint: TraceEvent } | undefined {
-  const start = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url).at(-1);
-  const id = start?.args?.data?.navigationId;
-  const paint = id === undefined ? undefined : events.find((e) => e.name === 'firstPaint' && e.args?.data?.navigationId === id);
-  return start && paint ? { start, paint } : undefined;
-}
-
-/** The first paint of the last navigation to `url` in `events`, in ms from its start. */
-export function tracedFirstPaint(events: readonly TraceEvent[], url: string): number | undefined {
-  const found = navigationAndPaint(events, url);
-  return found && (found.paint.ts - found.start.ts) / 1000;
 }
 
 /**

@@ -11,7 +11,7 @@ import { chromePath } from '../tools/chrome';
 import { serveBuild } from '../tools/build';
 import { median } from './stats';
 import { decodeFrame, screenshotAtFirstPaint, showsSplash } from './splashFrame';
-import { FRAME_CATEGORIES, traced } from './trace';
+import { FRAME_CATEGORIES, PAINT_CATEGORIES, traced, tracedFirstPaint } from './trace';
 import { num, type Table } from '../tools/table';
 
 /** The page the main screen is compared with: text and nothing else, no script, no stylesheet. */
@@ -144,14 +144,30 @@ async function loadOnce(browser: Browser, url: string, waitForFix: boolean): Pro
     await context.addInitScript(recordFirstFixRequest);
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 2, undefined, { timeout: 10_000 });
-    if (waitForFix) {
-      await page.waitForFunction(() => (window as unknown as { __firstFixRequestMs?: number }).__firstFixRequestMs !== undefined, undefined, {
-        timeout: 10_000,
-      });
+    const cdp = await context.newCDPSession(page);
+    let times: LoadTimes | undefined;
+    const events = await traced(
+      cdp,
+      async () => {
+        await page.goto(url, { waitUntil: 'load' });
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 2, undefined, { timeout: 10_000 });
+        if (waitForFix) {
+          await page.waitForFunction(() => (window as unknown as { __firstFixRequestMs?: number }).__firstFixRequestMs !== undefined, undefined, {
+            timeout: 10_000,
+          });
+        }
+        times = await page.evaluate<LoadTimes>(READ_TIMES);
+      },
+      PAINT_CATEGORIES,
+    );
+    // The paints as the trace places them: the page's own entries are the frames' presentations, on a grid of
+    // 4 ms in headless Chromium, an eighth of a blank page's first paint here, too coarse for a limit of 1.2×.
+    const firstPaint = tracedFirstPaint(events, url, 'firstPaint');
+    const firstContentfulPaint = tracedFirstPaint(events, url, 'firstContentfulPaint');
+    if (times === undefined || firstPaint === undefined || firstContentfulPaint === undefined) {
+      throw new Error(`the trace of ${url} holds no navigation with its first paints`);
     }
-    return await page.evaluate<LoadTimes>(READ_TIMES);
+    return { ...times, firstPaint, firstContentfulPaint };
   } finally {
     await context.close();
   }
@@ -242,7 +258,8 @@ export function startupTable(result: StartupResult): Table {
     ],
     notes: [
       `medians of ${result.loads} loads of each page, in turn, each a first start in a fresh context, from the same local server;`,
-      `Chromium ${result.chromiumVersion}. The first fix request waits one polling period after the polling starts, by design;`,
+      `Chromium ${result.chromiumVersion}. The paints of a first start are placed by the load's trace (the page's own entries lie on`,
+      `a grid of 4 ms); a return's, by its entry. The first fix request waits one polling period after the polling starts, by design;`,
       'the last column takes that wait off and is compared with the blank page\'s load event.',
       'the launch splash shows only on a first start, marked by an inline script in the head before the body is parsed: the splash',
       `was in the first frame of ${result.firstStarts.splashAtFirstPaint} of ${result.loads} first starts, and not in the first frame`,

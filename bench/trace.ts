@@ -85,3 +85,27 @@ export function tasksOf(thread: readonly TraceEvent[]): { start: number; end: nu
   }
   return tasks;
 }
+
+/** Enough of a trace to place a load's navigation and its paints. */
+export const PAINT_CATEGORIES = ['loading', 'blink.user_timing'];
+
+/** The paints a load's trace places: the first, and the first with content. */
+export type TracedPaint = 'firstPaint' | 'firstContentfulPaint';
+
+/** The navigation to `url` last traced in `events`, and its paint `name`, or undefined where either is missing. */
+export function navigationAndPaint(
+  events: readonly TraceEvent[],
+  url: string,
+  name: TracedPaint = 'firstPaint',
+): { start: TraceEvent; paint: TraceEvent } | undefined {
+  const start = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url).at(-1);
+  const id = start?.args?.data?.navigationId;
+  const paint = id === undefined ? undefined : events.find((e) => e.name === name && e.args?.data?.navigationId === id);
+  return start && paint ? { start, paint } : undefined;
+}
+
+/** The paint `name` of the last navigation to `url` in `events`, in ms from its start. */
+export function tracedFirstPaint(events: readonly TraceEvent[], url: string, name: TracedPaint = 'firstPaint'): number | undefined {
+  const found = navigationAndPaint(events, url, name);
+  return found && (found.paint.ts - found.start.ts) / 1000;
+}

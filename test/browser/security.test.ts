@@ -46,6 +46,7 @@ const runInline = (text: string) =>
     const root = document.documentElement;
     root.classList.remove('launch');
     sessionStorage.removeItem('SESS_APP_INIT');
+    window.name = '';
     const seen = (refused: boolean) => resolve({ refused, launch: root.classList.contains('launch') });
     document.addEventListener('securitypolicyviolation', () => seen(true), { once: true });
     const script = document.createElement('script');

@@ -29,6 +29,7 @@ import type { BrowserPositionWatch, MediaSessionWindow } from './laterParts';
 import { initialAllowance } from './soundAllowance';
 import { chosenWalk, simulatedPosition } from './simulation';
 import { createBrowserSession } from './storage';
+import { settleLaunch } from './runHint';
 
 export interface BrowserHostSettings {
   /**
@@ -134,6 +135,7 @@ function listenForBackKey(win: Window, onBack: () => void): void {
 function pageMeans(win: Window, settings: BrowserHostSettings, running: () => boolean) {
   const doc = win.document;
   const session = createBrowserSession(win);
+  settleLaunch(win, session);
   const media = laterMedia(win, running);
   const clock = { now: () => Date.now() };
   // A walk named in the address (or earlier in this run) stands in for the phone's position.

@@ -3,6 +3,7 @@
  * and what they hold (core/session.ts).
  */
 import { memorySession } from '../memorySession';
+import { noteSessionWrite } from './runHint';
 import { SessionStoreError, type SessionStore } from '../types';
 
 /**
@@ -14,6 +15,8 @@ import { SessionStoreError, type SessionStore } from '../types';
  * A write the storage refuses (it is full) is kept in this page's memory, so
  * the page goes on with the value it wrote; reads see it until a later write
  * of the key gets through. The refusal is still thrown, for the app to report.
+ * Each write the storage keeps is followed in the tab's run hint (runHint.ts);
+ * the in-memory stand-in, which no other page sees, leaves it alone.
  */
 export function createBrowserSession(win: Window): SessionStore {
   const storage = openStorage(win);
@@ -33,6 +36,7 @@ export function createBrowserSession(win: Window): SessionStore {
       try {
         storage.setItem(key, value);
         unsaved.delete(key);
+        noteSessionWrite(win, key, value);
       } catch (err) {
         unsaved.set(key, value);
         throw new SessionStoreError(key, err);
@@ -42,6 +46,7 @@ export function createBrowserSession(win: Window): SessionStore {
       unsaved.clear();
       try {
         storage.clear();
+        noteSessionWrite(win, null, null);
       } catch {
         // Nothing left to clear when the store is unreachable.
       }

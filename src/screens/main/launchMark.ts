@@ -12,18 +12,14 @@
  * file would hold up the first paint for a request. So it must be small, import
  * nothing and stand alone.
  *
- * A launch is exactly what the main screen's load handler takes for a first
- * start: the run's session (the tab's `sessionStorage`, each key under its own
- * text) does not hold "true" under `SESS_APP_INIT`. A browser that refuses the
- * storage gives every page a fresh run, so every page is a launch there, as it
- * is for the load handler.
+ * A launch is a load in a tab whose run has not started. The browser host keeps
+ * that beside the run's session, in the tab's name (src/host/browser/runHint.ts),
+ * which this reads without a call to the browser: the first read of the tab's
+ * `sessionStorage` is a synchronous one, and on a phone it held the splash's
+ * first paint up by a few ms. Where the hint and the session part (the tab's
+ * name cleared by a trip to another site), the host sets the mark right as the
+ * page's code starts.
  */
 (() => {
-  let launch = true;
-  try {
-    launch = window.sessionStorage.getItem('SESS_APP_INIT') !== 'true';
-  } catch {
-    // Storage refused: a fresh run, and so a launch.
-  }
-  if (launch) document.documentElement.classList.add('launch');
+  if (window.name !== 'flaneurie-run') document.documentElement.classList.add('launch');
 })();

@@ -93,6 +93,8 @@ export async function mapScreen(page: Page): Promise<void> {
  */
 export async function shown(page: Page, screen: ScreenName): Promise<void> {
   await page.waitForURL(new RegExp(`/${screen}\\.html$`));
+  // The page has started (a reloaded page shows its markup, and holds its session, before its code runs).
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.face)).toBe('arimo');
   const marker = { index: 'URL_INDEX', info: 'URL_INFO', map: undefined }[screen];
   await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe(screen);
   if (marker) await expect.poll(() => session(page, 'SESS_CURRENT_URL')).toBe(marker);

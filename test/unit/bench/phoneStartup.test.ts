@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { tracedFirstPaint, workBeforeFirstPaint } from '../../../bench/phoneStartup';
-import type { TraceEvent } from '../../../bench/trace';
+import { workBeforeFirstPaint } from '../../../bench/phoneStartup';
+import { tracedFirstPaint, type TraceEvent } from '../../../bench/trace';
 
 /*
  * What the phone-conditions start-up reads from a load's trace: the first paint
@@ -35,6 +35,12 @@ describe('the first paint of a traced load', () => {
     { name: 'no navigation to the page: none', events: [navigation('a', 0, OTHER), firstPaint('a', 40)], ms: undefined },
   ])('$name', ({ events, ms }) => {
     expect(tracedFirstPaint(events, URL)).toBe(ms);
+  });
+
+  test('the first contentful paint is read apart from the first paint', () => {
+    const events = [navigation('a', 10), firstPaint('a', 30), event('firstContentfulPaint', 45, { data: { navigationId: 'a' } })];
+    expect(tracedFirstPaint(events, URL, 'firstContentfulPaint')).toBe(35);
+    expect(tracedFirstPaint([navigation('a', 10), firstPaint('a', 30)], URL, 'firstContentfulPaint')).toBeUndefined();
   });
 });
 
