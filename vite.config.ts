@@ -12,6 +12,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { SCREEN_NAMES, SCREENS } from './src/host/screens.ts';
 import { isWalkName } from './src/host/walkName.ts';
 import { contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
+import { eagerCompile } from './scripts/build/eagerCompile.ts';
 import { moduleFetchPriority } from './scripts/build/fetchPriority.ts';
 import { offlinePack } from './scripts/build/offlinePack.ts';
 import { inlineHead } from './scripts/build/inlineHead.ts';
@@ -23,6 +24,13 @@ import { selfHostedFonts } from './scripts/build/selfHostedFonts.ts';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = `${root}content`;
 const src = `${root}src`;
+
+/**
+ * The code a prompt is the first to run: prompting, and the browser host's
+ * players, lock-screen item and vibration. The files holding it are compiled
+ * whole as they load (eagerCompile.ts).
+ */
+const PROMPT_CODE = [`${src}/prompting/`, `${src}/host/browser/media.ts`, `${src}/host/browser/nowPlaying.ts`, `${src}/host/browser/index.ts`];
 
 /** Asset folders reached only through runtime strings ("img/…", "Snd/…"), copied as they are. */
 const ASSET_FOLDERS = ['img', 'Snd'];
@@ -130,6 +138,7 @@ export default defineConfig(({ command, mode }) => {
       ...moduleFetchPriority(),
       copyAssets(process.env.FLANEURIE_EXTRA_WALKS),
       selfHostedFonts(),
+      eagerCompile((id) => PROMPT_CODE.some((code) => id.startsWith(code))),
       offlineApp(),
       // Fills in the pages' policies after every other plugin's page transform.
       contentSecurityPolicy(env.FLANEURIE_INSPECTOR_URL || process.env.FLANEURIE_INSPECTOR_URL),

@@ -2,8 +2,9 @@
  * A prompt's handling in headless Chromium: the main thread's work from the
  * position answer that starts a prompt (the fourth fix in a zone) to the first
  * paint of the popup, beside the plainest page that does the same with one fix:
- * it vibrates, shows the same prompt in a card of the same size and starts the
- * whistle. At the machine's own speed and with the processor slowed four times.
+ * it vibrates, draws the same prompt as the app drew it (the same card, face and
+ * fitted size, checked on each run) and starts the whistle. At the machine's own
+ * speed and with the processor slowed four times.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,28 +56,116 @@ const MARK_FIXES = `(() => {
     }, failure, options);
 })()`;
 
-/** The plain page: on its first fix it vibrates, shows the prompt in a card like the app's and plays the whistle. */
+/**
+ * How the app's prompt looks once shown, read off the main screen after its first prompt in a run:
+ * the card's box, the boxes of its text and close button within it, the text's fitted size and the
+ * button's picture. The plain page is laid out from it, so that both pages draw the same thing.
+ */
+export interface PromptLook {
+  readonly card: Box;
+  readonly text: Box;
+  readonly close: Box;
+  /** The text's size as computed, as "48px". */
+  readonly fontSize: string;
+  readonly closeSrc: string;
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads the showing prompt's look (`PromptLook`) on either page; the text and button are placed within the card. */
+const READ_LOOK = `(() => {
+  const box = (el, within) => {
+    const b = el.getBoundingClientRect();
+    const o = within ? within.getBoundingClientRect() : { left: 0, top: 0 };
+    return { left: b.left - o.left, top: b.top - o.top, width: b.width, height: b.height };
+  };
+  const card = document.getElementById('promptPopup');
+  const text = document.getElementById('promptText');
+  const close = document.getElementById('closePromptBtn');
+  return {
+    card: box(card),
+    text: box(text, card),
+    close: box(close, card),
+    fontSize: getComputedStyle(text).fontSize,
+    closeSrc: close.currentSrc || close.src,
+  };
+})()`;
+
+/** Half a pixel: two boxes further apart than this are drawn differently. */
+const LOOK_TOLERANCE_PX = 0.5;
+
+/** What differs between two looks, in words; empty when the two pages draw the same prompt. */
+export function lookDifferences(app: PromptLook, plain: PromptLook): string[] {
+  const differences: string[] = [];
+  for (const part of ['card', 'text', 'close'] as const) {
+    for (const side of ['left', 'top', 'width', 'height'] as const) {
+      if (Math.abs(app[part][side] - plain[part][side]) > LOOK_TOLERANCE_PX) {
+        differences.push(`${part} ${side} ${num(plain[part][side], 1)} px, not ${num(app[part][side], 1)} px`);
+      }
+    }
+  }
+  if (app.fontSize !== plain.fontSize) differences.push(`text size ${plain.fontSize}, not ${app.fontSize}`);
+  if (new URL(app.closeSrc).pathname !== new URL(plain.closeSrc).pathname) differences.push(`close picture ${plain.closeSrc}, not ${app.closeSrc}`);
+  return differences;
+}
+
+/**
+ * The plain page: on its first fix it vibrates, shows the prompt in the app's card and starts the
+ * whistle, and nothing else. It draws what the app draws, from the look the app was read to have
+ * (`?look=`, a `PromptLook`): the card's box, colour, corners and shadow, the close button's
+ * picture, the text in the app's face at the size the app fitted it to. It knows that size
+ * beforehand, so it fits nothing: working the size out is the app's work, and counts as such.
+ *
+ * Its start is warmed as the app's is, so that neither page pays a first use in its prompt that the
+ * other paid at its start: it loads the app's own face, both weights, before it asks for a fix (a
+ * page in the phone's face paid the lookup of that face, and the shaping of its bold letters, in the
+ * prompt's layout: 4 ms at 4× in some runs, not in others), and keeps its card laid out while
+ * hidden, with the button's picture loaded. Both make the whistle's element at the prompt.
+ */
 function plainPage(lines: readonly string[]): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Plain prompt</title>
 <style>
-body { margin: 0; font: 16px Arial, 'Liberation Sans', 'DejaVu Sans', sans-serif; }
-#promptPopup { position: fixed; left: 5%; top: 5%; width: 90%; height: 90%; background: #f6f3ec; border-radius: 1.5em; overflow: auto; }
-#promptText { position: absolute; top: 20%; left: 2.5%; width: 95%; text-align: center; font-weight: bold; }
+@font-face { font-family: 'Arimo'; font-weight: 400; font-display: block; src: url('fonts/arimo-latin-400-normal.woff2') format('woff2'); }
+@font-face { font-family: 'Arimo'; font-weight: 700; font-display: block; src: url('fonts/arimo-latin-700-normal.woff2') format('woff2'); }
+body { margin: 0; font: 16px Arimo, Arial, 'Liberation Sans', sans-serif; }
+[hidden] { display: none !important; }
+#promptPopup { position: fixed; z-index: 20; background: #f6f3ec; border-radius: 1.5em; box-shadow: 0 0.5em 2em rgb(0 0 0 / 45%); overflow: auto; }
+#promptPopup[hidden] { display: block !important; visibility: hidden; }
+#closePromptBtn { position: absolute; object-fit: contain; object-position: center top; }
+#promptText { position: absolute; text-align: center; font-weight: bold; color: #000; }
 </style></head>
-<body><div id="promptPopup" hidden><div id="promptText"></div></div>
+<body><div id="promptPopup" hidden><img id="closePromptBtn" alt="Close the prompt" hidden /><div id="promptText" hidden></div></div>
 <script>
 const lines = ${JSON.stringify(lines)};
+const look = JSON.parse(new URLSearchParams(location.search).get('look'));
 const card = document.getElementById('promptPopup');
 const text = document.getElementById('promptText');
-text.style.fontSize = Math.round(window.innerWidth * 0.09) + 'px';
-setInterval(() => navigator.geolocation.getCurrentPosition(() => {
-  if (!card.hidden) return;
-  navigator.vibrate(3000);
-  text.replaceChildren(...lines.flatMap((line, i) => (i === 0 ? [line] : [document.createElement('br'), line])));
-  card.hidden = false;
-  new Audio(${JSON.stringify(WHISTLE_MP3)}).play().catch(() => {});
-}, () => {}, { enableHighAccuracy: true }), 1000);
+const close = document.getElementById('closePromptBtn');
+const place = (el, box) => Object.assign(el.style, { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' });
+place(card, look.card);
+place(close, look.close);
+place(text, look.text);
+// The text's height is that of its lines.
+text.style.height = '';
+close.src = look.closeSrc;
+Promise.allSettled(['400 1em Arimo', '700 1em Arimo'].map((face) => document.fonts.load(face))).then(() => {
+  text.style.fontSize = look.fontSize;
+  setInterval(() => navigator.geolocation.getCurrentPosition(() => {
+    if (!card.hidden) return;
+    navigator.vibrate(3000);
+    text.replaceChildren(...lines.flatMap((line, i) => (i === 0 ? [line] : [document.createElement('br'), line])));
+    card.hidden = false;
+    close.hidden = false;
+    text.hidden = false;
+    new Audio(${JSON.stringify(WHISTLE_MP3)}).play().catch(() => {});
+  }, () => {}, { enableHighAccuracy: true }), 1000);
+});
 </script></body></html>
 `;
 }
@@ -123,8 +212,17 @@ function handlingOf(thread: readonly TraceEvent[], n: number): HandlingSample {
   };
 }
 
-/** One first start of `url` at the zone, on the paused clock, run until its prompt has painted. */
-async function sample(browser: Browser, url: string, at: { latitude: number; longitude: number }, cpuRate: number, viewport: Viewport): Promise<HandlingSample> {
+/**
+ * One first start of the page at `url` (whose main thread is that of `page`, its address without the
+ * query) at the zone, on the paused clock, run until its prompt has painted; with the look it drew.
+ */
+async function sample(
+  browser: Browser,
+  url: string,
+  at: { latitude: number; longitude: number },
+  cpuRate: number,
+  viewport: Viewport,
+): Promise<{ handling: HandlingSample; look: PromptLook }> {
   const context = await browser.newContext({
     viewport,
     permissions: ['geolocation'],
@@ -153,7 +251,8 @@ async function sample(browser: Browser, url: string, at: { latitude: number; lon
       await sleep(300);
     });
     const n = await page.evaluate(() => (window as unknown as { __promptFix: number }).__promptFix);
-    return handlingOf(mainThreadOf(events, url), n);
+    const look = await page.evaluate<PromptLook>(READ_LOOK);
+    return { handling: handlingOf(mainThreadOf(events, url.split('?')[0]!), n), look };
   } finally {
     await context.close();
   }
@@ -201,8 +300,13 @@ export async function runPromptHandling(dir: string): Promise<PromptHandlingResu
         const app: HandlingSample[] = [];
         const plain: HandlingSample[] = [];
         for (let i = 0; i < SAMPLES; i++) {
-          app.push(await sample(browser, `${server.base}index.html`, zone.fix, cpuRate, viewport.size));
-          plain.push(await sample(browser, `${server.base}${PLAIN_FILE}`, zone.fix, cpuRate, viewport.size));
+          const main = await sample(browser, `${server.base}index.html`, zone.fix, cpuRate, viewport.size);
+          app.push(main.handling);
+          const twin = await sample(browser, `${server.base}${PLAIN_FILE}?look=${encodeURIComponent(JSON.stringify(main.look))}`, zone.fix, cpuRate, viewport.size);
+          // A baseline that draws something else measures something else.
+          const differences = lookDifferences(main.look, twin.look);
+          if (differences.length > 0) throw new Error(`the plain page's prompt differs from the app's, ${viewport.name}: ${differences.join('; ')}`);
+          plain.push(twin.handling);
         }
         rows.push({ viewport: viewport.name, cpuRate, app: medianSample(app), plain: medianSample(plain) });
       }
@@ -230,7 +334,8 @@ export function promptHandlingTable(result: PromptHandlingResult): Table {
     ]),
     notes: [
       'main screen: the fourth fix in a zone of Hyde Park, on a paused clock moved a second a fix; plain page: the same prompt, shown at its first fix',
-      'in a card of the same size, with a vibration and the whistle. work: the main thread\'s tasks from the one that runs the fix\'s answer to the one',
+      'as the app drew it (its card, face and fitted size, told it beforehand), with a vibration and the whistle; both load the face before the fixes.',
+      'work: the main thread\'s tasks from the one that runs the fix\'s answer to the one',
       `that first paints the card, traced; its fix handler: the answer's own run, and the layouts forced in it (the plain page leaves its one layout`,
       `to the frame that paints). medians of ${result.samples} first starts of each.`,
     ],

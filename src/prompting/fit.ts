@@ -241,14 +241,21 @@ export function fitPromptText(ctx: ScreenContext, sizes: CardSizes | undefined):
   const card = byId(ctx, PROMPT_POPUP_ID);
   const text = byId(ctx, PROMPT_TEXT_ID);
   if (!card || !text || sizes === undefined) return;
+  // Writing the size the text already has would lay it out again for nothing.
   const sizeAt = (px: number) => {
-    text.style.fontSize = PXtoEM(sizes.basePx, px);
+    const size = PXtoEM(sizes.basePx, px);
+    if (text.style.fontSize !== size) text.style.fontSize = size;
   };
-  // One layout a size: every read of it comes from that one.
+  // One layout a size, and each size laid out once: every read of it comes from that one.
+  const tried = new Map<number, boolean>();
   const fits = (px: number) => {
+    const known = tried.get(px);
+    if (known !== undefined) return known;
     sizeAt(px);
     const bottom = card.clientHeight - card.clientWidth * BOTTOM_GAP_SHARE;
-    return text.offsetTop + text.offsetHeight <= bottom && text.scrollWidth <= text.clientWidth;
+    const fitting = text.offsetTop + text.offsetHeight <= bottom && text.scrollWidth <= text.clientWidth;
+    tried.set(px, fitting);
+    return fitting;
   };
   const maxPx = sizes.byWidthPx;
   if (maxPx <= MIN_PROMPT_FONT_PX || fits(maxPx)) {
@@ -256,6 +263,9 @@ export function fitPromptText(ctx: ScreenContext, sizes: CardSizes | undefined):
     return;
   }
   // Too large: the size is foreseen from this one layout, then checked, with the size above it.
+  // The size above is tried first, so that the last size laid out is mostly the one kept, and the
+  // frame that paints the card has nothing more to lay out.
   const foreseen = predictedSize(shapeOf(card, text, maxPx), maxPx, MIN_PROMPT_FONT_PX);
-  sizeAt(largestNear(foreseen, maxPx, MIN_PROMPT_FONT_PX, fits));
+  const guess = foreseen + 1 < maxPx && fits(foreseen + 1) ? foreseen + 1 : foreseen;
+  sizeAt(largestNear(guess, maxPx, MIN_PROMPT_FONT_PX, fits));
 }

@@ -138,8 +138,10 @@ export function createPresentation(
     const prompt = cell(zone, iPROMPT);
     const text = byId(ctx, PROMPT_TEXT_ID);
     if (text) renderPrompt(text, upperCase(prompt));
-    fitPromptText(ctx, card);
+    // Announced before the text is fitted: the focus lays the screen out, and the fit's first read
+    // then comes from that same layout rather than from one more.
     announce(prompt);
+    fitPromptText(ctx, card);
   }
 
   /**

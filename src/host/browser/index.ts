@@ -353,7 +353,7 @@ function laterParts(win: Window, settings: BrowserHostSettings, simulated: Posit
       ...code,
       notifications: code.createWebNotifications(win),
       keepAwake: code.createScreenWakeLock(win.navigator, alive, win),
-      nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow),
+      nowPlaying: code.createNowPlaying(win as unknown as MediaSessionWindow, code.afterNextPaint(win)),
       offline: code.createOfflinePack(win, settings.serviceWorkerUrl ?? '', alive),
       positionWatch: code.createPositionWatch(win, simulated, alive),
       // The walk packs outlive every screen: a pack being kept when the screen changes is kept whole.

@@ -7,7 +7,7 @@
  * of the first paint, which waits for none of them.
  */
 export { createWebNotifications } from './notifications';
-export { createNowPlaying, type MediaSessionWindow } from './nowPlaying';
+export { afterNextPaint, createNowPlaying, type MediaSessionWindow } from './nowPlaying';
 export { createOfflinePack } from './offline';
 export { createScreenWakeLock } from './wakeLock';
 export { createPositionWatch, type BrowserPositionWatch } from './positionWatch';

@@ -80,9 +80,11 @@ export function createAudioMedia(doc: Document, alive: () => boolean, startsAs: 
     return slot;
   };
 
+  // Made now, with the host, rather than in the first prompt's handling, which is kept waiting for them.
+  while (slots.length < POOL_SIZE) slots.push(newSlot());
+
   /** A free element that holds `url`, else the free one unused longest, else the one unused longest, taken from its player. */
   const take = (url: string): Slot => {
-    while (slots.length < POOL_SIZE) slots.push(newSlot());
     const free = slots.filter((slot) => slot.owner === undefined);
     const chosen =
       free.find((slot) => slot.audio.getAttribute('src') === url) ??
