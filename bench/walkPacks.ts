@@ -196,8 +196,9 @@ async function firstPaints(base: string, stored: Readonly<Record<number, string>
           if (text !== '') localStorage.setItem('flaneurie.walkPacks', text);
         }, stored[packs] ?? '');
         await page.goto(`${base}index.html`, { waitUntil: 'load' });
-        await page.waitForFunction(() => performance.getEntriesByName('first-paint', 'paint').length > 0, undefined, { timeout: 10_000 });
-        return page.evaluate(() => performance.getEntriesByName('first-paint', 'paint')[0]!.startTime);
+        // Read where it is waited for: an evaluation of its own, as the page's code starts, lost the page now and then.
+        const entry = await page.waitForFunction(() => performance.getEntriesByName('first-paint', 'paint')[0]?.startTime, undefined, { timeout: 10_000 });
+        return (await entry.jsonValue()) as number;
       } finally {
         await context.close();
       }
