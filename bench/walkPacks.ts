@@ -35,6 +35,7 @@ import { LINK } from './offlinePack';
 import { pipeline, type Case } from './perFix';
 import { HYDE_PARK, hydeParkZoneFixes } from './places';
 import { median, nsPerCall, type TimingOptions } from './stats';
+import { PAINT_CATEGORIES, traced, tracedFirstPaint } from './trace';
 
 /** Zones of the pack the link opens, and of each pack added in the cost measures. */
 export const PACK_ZONES = 50;
@@ -171,9 +172,9 @@ async function packRecords(count: number): Promise<{ records: WalkPackRecord[]; 
 }
 
 /**
- * The mean of the middle half: paint times come on a grid of a few ms, on
- * which medians of figures this close jump a whole step; the outliers of a
- * busy machine are left out as a median leaves them.
+ * The mean of the middle half: the outliers of a busy machine are left out as
+ * a median leaves them, and the figures this close are not rounded to one of
+ * them.
  */
 function trimmedMean(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -195,10 +196,22 @@ async function firstPaints(base: string, stored: Readonly<Record<number, string>
         await page.evaluate((text: string) => {
           if (text !== '') localStorage.setItem('flaneurie.walkPacks', text);
         }, stored[packs] ?? '');
-        await page.goto(`${base}index.html`, { waitUntil: 'load' });
-        // Read where it is waited for: an evaluation of its own, as the page's code starts, lost the page now and then.
-        const entry = await page.waitForFunction(() => performance.getEntriesByName('first-paint', 'paint')[0]?.startTime, undefined, { timeout: 10_000 });
-        return (await entry.jsonValue()) as number;
+        // The paint as the load's trace places it: the page's own entry is the frame's presentation, on a grid of
+        // 4 ms, which a mean of the middle half smooths only in part. The entry is still waited for, read where
+        // it is waited for: an evaluation of its own, as the page's code starts, lost the page now and then.
+        const url = `${base}index.html`;
+        const cdp = await context.newCDPSession(page);
+        const events = await traced(
+          cdp,
+          async () => {
+            await page.goto(url, { waitUntil: 'load' });
+            await page.waitForFunction(() => performance.getEntriesByName('first-paint', 'paint').length > 0, undefined, { timeout: 10_000 });
+          },
+          PAINT_CATEGORIES,
+        );
+        const ms = tracedFirstPaint(events, url);
+        if (ms === undefined) throw new Error(`the trace of ${url} holds no navigation with a first paint`);
+        return ms;
       } finally {
         await context.close();
       }
