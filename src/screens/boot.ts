@@ -28,7 +28,7 @@ const WAIT_MS = 3000;
  */
 export function boot(own: ScreenName, mount: ScreenMount): void {
   const host = loadLater(
-    () => import('../host/browser'),
+    () => afterFirstFrame().then(() => import('../host/browser')),
     (code) => code.startBrowserApp,
   );
   // Every browser with Promise.allSettled has the font-loading API.
@@ -61,4 +61,35 @@ export function boot(own: ScreenName, mount: ScreenMount): void {
       (error: unknown) => window.alert(`caught error in onload: the app could not be loaded (${error instanceof Error ? error.message : String(error)})`),
     ),
   );
+}
+
+/** The longest the host's code waits for the page's first frame, in real time. */
+const FIRST_FRAME_WAIT_MS = 100;
+
+/**
+ * Settles once the page's first frame is drawn: the first of the paint's own
+ * entry, a message posted from the frame's callback (taken after the frame is
+ * painted), and `FIRST_FRAME_WAIT_MS`. The host's code is the most the page runs
+ * at its start; taken in before the first frame (on a near server it comes within
+ * a few ms), it held the first paint up. A test's clock may hold the frames'
+ * callbacks and the timers; the paint's entry comes all the same.
+ */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((done) => {
+    let observer: PerformanceObserver | undefined;
+    const settle = () => {
+      observer?.disconnect();
+      done();
+    };
+    try {
+      observer = new PerformanceObserver(settle);
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing here: the frame's callback tells it.
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = settle;
+    window.requestAnimationFrame(() => channel.port2.postMessage(undefined));
+    window.setTimeout(settle, FIRST_FRAME_WAIT_MS);
+  });
 }
