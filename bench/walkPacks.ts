@@ -197,8 +197,8 @@ async function firstPaints(base: string, stored: Readonly<Record<number, string>
           if (text !== '') localStorage.setItem('flaneurie.walkPacks', text);
         }, stored[packs] ?? '');
         // The paint as the load's trace places it: the page's own entry is the frame's presentation, on a grid of
-        // 4 ms, which a mean of the middle half smooths only in part. The entry is still waited for, read where
-        // it is waited for: an evaluation of its own, as the page's code starts, lost the page now and then.
+        // 4 ms, which a mean of the middle half smooths only in part. The entry is only waited for: an evaluation
+        // of its own, as the page's code starts, lost the page now and then.
         const url = `${base}index.html`;
         const cdp = await context.newCDPSession(page);
         const events = await traced(

@@ -36,6 +36,7 @@ export function noteSessionWrite(win: Window, key: string | null, value: string 
  * splash, which the intro then covers.
  */
 export function settleLaunch(win: Window, session: { getItem(key: string): string | null }): void {
-  if (session.getItem(RUN_STARTED_KEY) === 'true') win.document.documentElement.classList.remove('launch');
-  noteSessionWrite(win, RUN_STARTED_KEY, session.getItem(RUN_STARTED_KEY));
+  const started = session.getItem(RUN_STARTED_KEY);
+  if (started === 'true') win.document.documentElement.classList.remove('launch');
+  noteSessionWrite(win, RUN_STARTED_KEY, started);
 }
