@@ -130,6 +130,8 @@ describe('the main screen in Chromium', () => {
     await page.evaluate(() => sessionStorage.setItem('SESS_PROMPTS_ON', 'false'));
     await page.goto('info.html');
     await page.goto('index.html');
+    // The page has started (its session already names the main screen before its code runs).
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.face)).toBe('arimo');
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('SESS_CURRENT_URL'))).toBe('URL_INDEX');
     expect(await page.evaluate(() => sessionStorage.getItem('SESS_PROMPTS_ON'))).toBe('false');
     // A return shows neither the intro nor the splash: the main screen can be used at once.
